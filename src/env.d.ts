@@ -1,0 +1,19 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_APP_ENV?: string
+  readonly VITE_APP_ID?: string
+  readonly VITE_WECHAT_APP_ID?: string
+  readonly VITE_WECHAT_WEB_APP_ID?: string
+  readonly VITE_MAP_KEY?: string
+  readonly VITE_PROD_API_URL?: string
+  readonly VITE_PROD_MESSAGE_URL?: string
+  readonly VITE_TEST_API_URL?: string
+  readonly VITE_TEST_MESSAGE_URL?: string
+}
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, any>
+  export default component
+}

@@ -1,0 +1,57 @@
+/**
+ * Local file references. A picked, taken or downloaded file gets a path-like id ("localfile://7/photo.jpg")
+ * that upload, preview and compression accept, the way a phone hands out temporary file paths.
+ */
+const PREFIX = 'localfile://'
+const files = new Map<string, Blob>()
+const urls = new Map<string, string>()
+let seq = 0
+
+export function registerLocalFile(blob: Blob, name = 'file'): string {
+  seq += 1
+  const safeName = name.replace(/[^\w.\-]+/g, '_') || 'file'
+  const path = `${PREFIX}${seq}/${safeName}`
+  files.set(path, blob)
+  return path
+}
+
+export function isLocalFilePath(path: string): boolean {
+  return typeof path === 'string' && path.startsWith(PREFIX)
+}
+
+export function getLocalFile(path: string): Blob | undefined {
+  return files.get(path)
+}
+
+export function localFileName(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1)
+}
+
+/** An address an <img> can show for a local file, or the path unchanged when it is not local. */
+export function displayUrl(path: string): string {
+  if (!isLocalFilePath(path)) return path
+  const known = urls.get(path)
+  if (known) return known
+  const blob = files.get(path)
+  if (!blob) return ''
+  const url = URL.createObjectURL(blob)
+  urls.set(path, url)
+  return url
+}
+
+export function releaseLocalFile(path: string): void {
+  const url = urls.get(path)
+  if (url) URL.revokeObjectURL(url)
+  urls.delete(path)
+  files.delete(path)
+}
+
+/** Reads a local file reference, a blob: or data: address, or a same-origin address into a Blob. */
+export async function readFileBlob(path: string): Promise<Blob> {
+  const local = files.get(path)
+  if (local) return local
+  if (isLocalFilePath(path)) throw new Error(`file not found: ${path}`)
+  const res = await fetch(path)
+  if (!res.ok) throw new Error(`file not readable: ${res.status}`)
+  return res.blob()
+}

@@ -1,0 +1,68 @@
+/**
+ * The phone's persistent key-value storage, on localStorage. Values are text or JSON-able records and come
+ * back as they were given: a text stays a text even when it looks like JSON.
+ */
+export interface KeyValueStorage {
+  get(key: string): unknown
+  set(key: string, value: unknown): void
+  has(key: string): boolean
+  remove(key: string): void
+  clear(): void
+  keys(): string[]
+}
+
+// Texts are stored as they are (readable in the browser's tools); anything else is JSON behind a marker
+// that no text the app writes starts with, so a text "{...}" never turns into a record.
+const RECORD_MARK = '\u001eJSON:'
+
+function encode(value: unknown): string {
+  if (typeof value === 'string') return value
+  return RECORD_MARK + JSON.stringify(value === undefined ? null : value)
+}
+
+function decode(raw: string | null): unknown {
+  if (raw === null) return ''
+  if (!raw.startsWith(RECORD_MARK)) return raw
+  try {
+    return JSON.parse(raw.slice(RECORD_MARK.length))
+  } catch {
+    return ''
+  }
+}
+
+/**
+ * Keys of the platform itself (the privacy prompt's answer) share the browser's storage but are not the
+ * app's: the app's `clear` and `keys` never see them, as on a phone where they live outside the app.
+ */
+export const PLATFORM_KEY_PREFIX = '__platform:'
+
+export function createWebStorage(store: Storage): KeyValueStorage {
+  const appKeys = () => {
+    const out: string[] = []
+    for (let i = 0; i < store.length; i++) {
+      const k = store.key(i)
+      if (k !== null && !k.startsWith(PLATFORM_KEY_PREFIX)) out.push(k)
+    }
+    return out
+  }
+  return {
+    get: (key) => decode(store.getItem(key)),
+    set: (key, value) => store.setItem(key, encode(value)),
+    has: (key) => store.getItem(key) !== null,
+    remove: (key) => store.removeItem(key),
+    clear: () => appKeys().forEach((k) => store.removeItem(k)),
+    keys: appKeys,
+  }
+}
+
+let active: KeyValueStorage | null = null
+
+/** The storage the app uses; tests may install another. */
+export function kv(): KeyValueStorage {
+  if (!active) active = createWebStorage(window.localStorage)
+  return active
+}
+
+export function setKeyValueStorage(next: KeyValueStorage | null): void {
+  active = next
+}

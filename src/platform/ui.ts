@@ -1,0 +1,151 @@
+import { createApp, h, ref } from 'vue'
+import {
+  ActionSheet,
+  closeToast,
+  showConfirmDialog,
+  showDialog,
+  showToast as vantToast,
+  showLoadingToast,
+  showImagePreview,
+} from 'vant'
+import 'vant/es/toast/style/index'
+import 'vant/es/dialog/style/index'
+import 'vant/es/action-sheet/style/index'
+import 'vant/es/image-preview/style/index'
+import { platformFail } from './errors'
+
+/** Toasts, the loading indicator, the system modal and the action sheet. */
+export interface ToastOptions {
+  title: string
+  icon?: 'none' | 'success' | 'error' | 'loading'
+  duration?: number
+  mask?: boolean
+}
+
+// One toast at a time, as on a phone; the loading indicator is a toast too, and closing it must not
+// close a message toast that replaced it.
+let current: 'none' | 'toast' | 'loading' = 'none'
+let toastTimer: ReturnType<typeof setTimeout> | null = null
+
+function clearToastTimer(): void {
+  if (toastTimer) clearTimeout(toastTimer)
+  toastTimer = null
+}
+
+export function showToast(opts: ToastOptions): void {
+  const duration = opts.duration ?? 1500
+  clearToastTimer()
+  if (opts.icon === 'loading') {
+    showLoadingToast({ message: opts.title, forbidClick: !!opts.mask, duration: 0 })
+    current = 'loading'
+    toastTimer = setTimeout(() => hideToast(), duration)
+    return
+  }
+  vantToast({
+    message: opts.title,
+    type: opts.icon === 'success' ? 'success' : opts.icon === 'error' ? 'fail' : 'text',
+    forbidClick: !!opts.mask,
+    duration: 0,
+    wordBreak: 'break-word',
+  })
+  current = 'toast'
+  toastTimer = setTimeout(() => hideToast(), duration)
+}
+
+export function hideToast(): void {
+  clearToastTimer()
+  if (current !== 'none') closeToast()
+  current = 'none'
+}
+
+export function showLoading(opts: { title?: string; mask?: boolean } = {}): void {
+  clearToastTimer()
+  showLoadingToast({ message: opts.title ?? '', forbidClick: !!opts.mask, duration: 0 })
+  current = 'loading'
+}
+
+export function hideLoading(): void {
+  if (current !== 'loading') return
+  clearToastTimer()
+  closeToast()
+  current = 'none'
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+  confirmColor?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+/** The system modal: resolves with which button was tapped. */
+export async function showModal(opts: ModalOptions): Promise<ModalResult> {
+  const base = {
+    title: opts.title || '',
+    message: opts.content || '',
+    confirmButtonText: opts.confirmText || '确定',
+    confirmButtonColor: opts.confirmColor,
+    className: 'platform-modal',
+    teleport: 'body',
+  }
+  if (opts.showCancel === false) {
+    await showDialog(base)
+    return { confirm: true, cancel: false }
+  }
+  try {
+    await showConfirmDialog({ ...base, cancelButtonText: opts.cancelText || '取消' })
+    return { confirm: true, cancel: false }
+  } catch {
+    return { confirm: false, cancel: true }
+  }
+}
+
+/** The action sheet: resolves with the index tapped, fails with "cancel" when dismissed. */
+export function showActionSheet(opts: { itemList: string[]; title?: string }): Promise<{ tapIndex: number }> {
+  return new Promise((resolve, reject) => {
+    const host = document.createElement('div')
+    document.body.appendChild(host)
+    const show = ref(true)
+    let settled = false
+    const finish = (index: number) => {
+      if (settled) return
+      settled = true
+      show.value = false
+      setTimeout(() => {
+        app.unmount()
+        host.remove()
+      }, 300)
+      if (index >= 0) resolve({ tapIndex: index })
+      else reject(platformFail('showActionSheet', 'cancel'))
+    }
+    const app = createApp({
+      render: () =>
+        h(ActionSheet, {
+          show: show.value,
+          'onUpdate:show': (v: boolean) => !v && finish(-1),
+          title: opts.title,
+          actions: opts.itemList.map((name) => ({ name })),
+          cancelText: '取消',
+          closeOnClickAction: true,
+          teleport: 'body',
+          onSelect: (_a: unknown, index: number) => finish(index),
+          onCancel: () => finish(-1),
+        }),
+    })
+    app.mount(host)
+  })
+}
+
+export function previewImages(opts: { urls: string[]; current?: string | number }): void {
+  const urls = opts.urls.filter(Boolean)
+  if (!urls.length) return
+  const start = typeof opts.current === 'number' ? opts.current : Math.max(0, urls.indexOf(String(opts.current ?? '')))
+  showImagePreview({ images: urls, startPosition: start })
+}

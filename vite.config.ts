@@ -1,0 +1,67 @@
+import { defineConfig } from 'vitest/config'
+import vue from '@vitejs/plugin-vue'
+import { fileURLToPath, URL } from 'node:url'
+import { rpxPlugin } from './build/rpx'
+
+// The environment table entry is chosen when the app is built: production unless told otherwise
+// (`npm start` builds with VITE_APP_ENV=local so the app talks to the devserver on its own origin).
+export default defineConfig({
+  plugins: [vue()],
+  base: './',
+  resolve: {
+    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+  },
+  css: {
+    postcss: { plugins: [rpxPlugin()] },
+  },
+  build: {
+    target: 'es2020',
+    sourcemap: false,
+    chunkSizeWarningLimit: 400,
+    rolldownOptions: {
+      output: {
+        // One chunk per page group, so opening an order page loads the order pages and nothing else.
+        codeSplitting: {
+          groups: [
+            { name: 'orderPackages', test: /[\\/]src[\\/]orderPackages[\\/]/ },
+            { name: 'systemPackages', test: /[\\/]src[\\/]systemPackages[\\/]/ },
+            { name: 'minePackages', test: /[\\/]src[\\/]minePackages[\\/]/ },
+            { name: 'pages', test: /[\\/]src[\\/]pages[\\/](?!tab[\\/])/ },
+          ],
+        },
+      },
+    },
+  },
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'app',
+          environment: 'happy-dom',
+          include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
+          setupFiles: ['src/test/setup.ts'],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'devserver',
+          environment: 'node',
+          include: ['devserver/**/*.test.ts'],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'e2e',
+          environment: 'node',
+          include: ['e2e/**/*.e2e.ts'],
+          testTimeout: 60000,
+          hookTimeout: 120000,
+          maxWorkers: 4,
+        },
+      },
+    ],
+  },
+})
