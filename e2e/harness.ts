@@ -37,7 +37,7 @@ export function useE2E(): E2E {
   beforeAll(async () => {
     const executablePath = findChromium()
     if (!executablePath) throw new Error('Chromium not found (run npm test, which installs it, or set CHROMIUM_PATH)')
-    server = await createDevServer({ host: '127.0.0.1', port: 0, staticDir: 'dist', log: false })
+    server = await createDevServer({ host: '127.0.0.1', port: 0, staticDir: process.env.E2E_DIST || 'dist', log: false })
     env.baseUrl = server.url.replace(/\/$/, '')
     env.browser = await chromium.launch({
       executablePath,
