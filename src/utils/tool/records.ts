@@ -1,0 +1,149 @@
+/**
+ * Record primitives shared by every normaliser: picking the first usable value, giving a server record both
+ * name forms of its fields (camelCase and snake_case), reading numbers the lenient way the server needs, and
+ * the local success envelope.
+ */
+
+/** The reply body of the application API. */
+export interface ApiEnvelope<T = unknown> {
+  code: number
+  message?: string
+  msg?: string
+  data: T
+  [key: string]: unknown
+}
+
+/** A record as the server sends it: any fields, read defensively. */
+export type AnyRecord = Record<string, unknown>
+
+/**
+ * The first of all arguments but the last that is neither null nor undefined; with none, the last argument
+ * as it is (so a caller picks the fallback, also null). 0, false and "" count as present.
+ */
+export function coalesce<T = unknown>(...values: unknown[]): T {
+  for (let i = 0; i < values.length - 1; i++) {
+    if (values[i] !== null && values[i] !== undefined) return values[i] as T
+  }
+  return values[values.length - 1] as T
+}
+
+/** Present: neither null nor undefined (0, false and "" are present). */
+export function isPresent(value: unknown): boolean {
+  return value !== null && value !== undefined
+}
+
+/** Non-empty: not null, undefined, false, 0, NaN or "". An empty list is non-empty. */
+export function isNonEmpty(value: unknown): boolean {
+  return !!value || (Array.isArray(value) && value.length === 0)
+}
+
+/** The first present value, or undefined when none is. */
+export function firstPresent<T = unknown>(...values: unknown[]): T | undefined {
+  for (const v of values) if (isPresent(v)) return v as T
+  return undefined
+}
+
+/** The first non-empty value, or undefined when none is. */
+export function firstNonEmpty<T = unknown>(...values: unknown[]): T | undefined {
+  for (const v of values) if (isNonEmpty(v)) return v as T
+  return undefined
+}
+
+/** The first present of the record's fields, in the order given. */
+export function pickPresent<T = unknown>(record: unknown, fields: readonly string[]): T | undefined {
+  const r = asRecord(record)
+  return firstPresent<T>(...fields.map((f) => r[f]))
+}
+
+/** The first non-empty of the record's fields, in the order given. */
+export function pickNonEmpty<T = unknown>(record: unknown, fields: readonly string[]): T | undefined {
+  const r = asRecord(record)
+  return firstNonEmpty<T>(...fields.map((f) => r[f]))
+}
+
+// Plain decimal spellings only: "0x10" or "1_000" from a server field is not a number the worker meant.
+const NUMBER_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/
+
+/**
+ * The numeric value of a field: a number unchanged; a text that spells a number as that number (surrounding
+ * blanks allowed); null, false and "" as 0; true as 1; anything else, absent included, as NaN.
+ */
+export function numericValue(value: unknown): number {
+  if (typeof value === 'number') return value
+  if (value === null || value === false || value === '') return 0
+  if (value === true) return 1
+  if (typeof value === 'string') {
+    const t = value.trim()
+    return NUMBER_TEXT.test(t) ? Number(t) : NaN
+  }
+  return NaN
+}
+
+/** The numeric value when it is finite, else the fallback. */
+export function finiteOr(value: unknown, fallback: number): number {
+  const n = numericValue(value)
+  return Number.isFinite(n) ? n : fallback
+}
+
+/** A plain object (what JSON gives for `{...}`), not a list, date, file or other instance. */
+export function isPlainRecord(value: unknown): value is AnyRecord {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false
+  const proto = Object.getPrototypeOf(value)
+  return proto === Object.prototype || proto === null
+}
+
+/** The value when it is a plain record, else an empty one: safe to read fields from. */
+export function asRecord(value: unknown): AnyRecord {
+  return isPlainRecord(value) ? value : {}
+}
+
+/** "orderId" → "order_id": every A–Z becomes "_" and its lower-case letter. */
+export function snakeName(name: string): string {
+  return name.replace(/[A-Z]/g, (c) => '_' + c.toLowerCase())
+}
+
+/** "order_id" → "orderId": every "_" before a–z becomes that letter in upper case. */
+export function camelName(name: string): string {
+  return name.replace(/_([a-z])/g, (_m, c: string) => c.toUpperCase())
+}
+
+/**
+ * A shallow copy of a record with the missing name form of each field added. A value already under a name
+ * (null included) is never replaced, so {orderId: 1, order_id: 2} keeps both. Lists and non-records come back
+ * unchanged.
+ */
+export function addKeyAliases<T>(value: T): T {
+  if (!isPlainRecord(value)) return value
+  const copy: AnyRecord = { ...value }
+  for (const [name, v] of Object.entries(value)) {
+    for (const form of [snakeName(name), camelName(name)]) {
+      if (form !== name && !Object.prototype.hasOwnProperty.call(copy, form)) copy[form] = v
+    }
+  }
+  return copy as T
+}
+
+// The top record and four levels below it get both name forms; deeper values are shared unchanged, which
+// bounds the work on large or self-referencing replies.
+const ALIAS_MAX_DEPTH = 4
+
+/** `addKeyAliases` through nested records and lists, down to four levels below the one given. */
+export function addKeyAliasesDeep<T>(value: T, depth = 0): T {
+  if (depth > ALIAS_MAX_DEPTH || value === null || value === undefined) return value
+  if (Array.isArray(value)) return value.map((item) => addKeyAliasesDeep(item, depth + 1)) as T
+  if (!isPlainRecord(value)) return value
+  const copy = addKeyAliases(value) as AnyRecord
+  // Both name forms of a field hold the same value: treat it once and give both the same result.
+  const done = new Map<unknown, unknown>()
+  for (const [name, v] of Object.entries(copy)) {
+    if (v === null || typeof v !== 'object') continue
+    if (!done.has(v)) done.set(v, addKeyAliasesDeep(v, depth + 1))
+    copy[name] = done.get(v)
+  }
+  return copy as T
+}
+
+/** A success envelope built without a request, so that callers treat local and server results alike. */
+export function makeOkEnvelope<T>(data: T): ApiEnvelope<T> {
+  return { code: 0, message: 'ok', data }
+}
