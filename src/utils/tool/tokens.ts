@@ -1,0 +1,217 @@
+import { ref, type Ref } from 'vue'
+import { httpRequest, type HttpResponse } from '@/platform/http'
+import { NETWORK_TIMEOUTS } from '@/config/manifest'
+import { appConfig } from './config'
+import { appStorage, nowSeconds } from './storage'
+import { addKeyAliases, asRecord, coalesce, firstNonEmpty, firstPresent, numericValue, type AnyRecord } from './records'
+import { isSuccessCode } from './replyCodes'
+
+/** Lifetime of the refresh token, the open id and the user id when the server names none: 30 days. */
+export const SIGNIN_KEY_TTL = 2592000
+export const ACCESS_TOKEN_DEFAULT_TTL = 7200
+/** A token that expires within this many seconds is refreshed before a request goes out. */
+export const ACCESS_TOKEN_REFRESH_MARGIN = 300
+export const REFRESH_PATH = '/api/producer/auth/refresh-tokens'
+
+export const ACCESS_TOKEN_KEY = 'access_token'
+export const REFRESH_TOKEN_KEY = 'refresh_token'
+export const OPENID_KEY = 'openid'
+export const WORK_USER_ID_KEY = 'work_user_id'
+
+/** The token reply of sign-in, phone binding and refresh, every input member kept under both name forms. */
+export interface AuthTokens extends AnyRecord {
+  access_token: string
+  accessToken: string
+  refresh_token: string
+  refreshToken: string
+  work_user_id: unknown
+  user_id: unknown
+  openid: string
+  unionid: string
+  expires_in?: unknown
+  refresh_expires_in?: unknown
+}
+
+export function normalizeAuthTokens(reply: unknown = {}): AuthTokens {
+  const r = addKeyAliases(asRecord(reply))
+  const access = String(firstNonEmpty(r.accessToken, r.access_token) ?? '')
+  const refresh = String(firstNonEmpty(r.refreshToken, r.refresh_token) ?? '')
+  return {
+    ...r,
+    access_token: access,
+    accessToken: access,
+    refresh_token: refresh,
+    refreshToken: refresh,
+    work_user_id: coalesce(r.userId, r.user_id, r.work_user_id),
+    user_id: coalesce(r.userId, r.user_id),
+    openid: r.openid ? String(r.openid) : '',
+    unionid: r.unionid ? String(r.unionid) : '',
+    expires_in: firstPresent(r.expires_in, r.expiresIn),
+    refresh_expires_in: firstPresent(r.refresh_expires_in, r.refreshExpiresIn),
+  }
+}
+
+// ---- sign-in version and hooks ----------------------------------------------------------------------------
+
+const version = ref(0)
+/** Raised by 1 on every save and every clear of the tokens; stores watch it to reload or reset. */
+export const authVersion: Readonly<Ref<number>> = version
+
+export type AuthHook = () => void
+
+/** The three sign-in hooks; the App fills them once at launch. Until then saving and clearing call nothing. */
+export const authHooks: { onTokensSaved: AuthHook | null; onTokensCleared: AuthHook | null; onSignedIn: AuthHook | null } = {
+  onTokensSaved: null,
+  onTokensCleared: null,
+  onSignedIn: null,
+}
+
+/** Fills (or, with null, empties) the hook slots named in `hooks`; the others stay as they are. */
+export function setAuthHooks(hooks: Partial<typeof authHooks>): void {
+  Object.assign(authHooks, hooks)
+}
+
+function callHook(hook: AuthHook | null): void {
+  if (!hook) return
+  try {
+    hook()
+  } catch (err) {
+    console.error('[auth] a sign-in hook failed', err)
+  }
+}
+
+// ---- saving and clearing ------------------------------------------------------------------------------------
+
+// A lifetime the server gives as 0, empty or no number would store a token that never expires on the phone
+// and yet always counts as expiring; the default lifetime is the sound reading of such a reply.
+function lifetime(value: unknown, fallback: number): number {
+  const n = numericValue(value)
+  return Number.isFinite(n) && n > 0 ? Math.floor(n) : fallback
+}
+
+/** Stores a token reply (either name form) and announces it. */
+export function saveTokens(reply: unknown = {}): void {
+  const t = normalizeAuthTokens(reply)
+  if (t.access_token) appStorage.set(ACCESS_TOKEN_KEY, t.access_token, lifetime(t.expires_in, ACCESS_TOKEN_DEFAULT_TTL))
+  if (t.refresh_token) appStorage.set(REFRESH_TOKEN_KEY, t.refresh_token, lifetime(t.refresh_expires_in, SIGNIN_KEY_TTL))
+  if (t.openid) appStorage.set(OPENID_KEY, t.openid, SIGNIN_KEY_TTL)
+  if (t.work_user_id !== null && t.work_user_id !== undefined && t.work_user_id !== '') {
+    appStorage.set(WORK_USER_ID_KEY, String(t.work_user_id), SIGNIN_KEY_TTL)
+  }
+  version.value++
+  if (t.access_token) callHook(authHooks.onSignedIn ?? authHooks.onTokensSaved)
+}
+
+/** Signs the worker out on this phone; other keys ("unionid" among them) stay. */
+export function clearTokens(): void {
+  for (const key of [ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY, OPENID_KEY, WORK_USER_ID_KEY]) appStorage.remove(key)
+  version.value++
+  callHook(authHooks.onTokensCleared)
+}
+
+// ---- token tests ----------------------------------------------------------------------------------------------
+
+/** Signed in: a refresh token is stored and has not expired (at its expiry second it counts as expired). */
+export function hasValidRefreshToken(): boolean {
+  if (!appStorage.get(REFRESH_TOKEN_KEY)) return false
+  const expireAt = appStorage.getExpireAt(REFRESH_TOKEN_KEY)
+  return expireAt === 0 || expireAt > nowSeconds()
+}
+
+export const isLoggedIn = hasValidRefreshToken
+
+/** An access token without a known expiry, or one that ends within 300 s, is refreshed before use. */
+export function isAccessTokenExpiring(): boolean {
+  const expireAt = appStorage.getExpireAt(ACCESS_TOKEN_KEY)
+  return expireAt === 0 || expireAt <= nowSeconds() + ACCESS_TOKEN_REFRESH_MARGIN
+}
+
+function usableAccessToken(): string {
+  const token = appStorage.get(ACCESS_TOKEN_KEY)
+  return token && !isAccessTokenExpiring() ? String(token) : ''
+}
+
+// ---- refresh ---------------------------------------------------------------------------------------------------
+
+/**
+ * A refresh that did not give a token. `rejected` tells a refusal by the server (the tokens were cleared)
+ * from a passing fault (a gateway error; the tokens stay).
+ */
+export class TokenRefreshError extends Error {
+  readonly rejected: boolean
+  readonly statusCode?: number
+  readonly code?: unknown
+  constructor(message: string, rejected: boolean, statusCode?: number, code?: unknown) {
+    super(message)
+    this.name = 'TokenRefreshError'
+    this.rejected = rejected
+    this.statusCode = statusCode
+    this.code = code
+  }
+}
+
+let refreshInFlight: Promise<string> | null = null
+
+/** The pending token refresh, or null. */
+export function pendingRefresh(): Promise<string> | null {
+  return refreshInFlight
+}
+
+/**
+ * Trades the refresh token for a new access token. At most one refresh runs at a time: every caller that
+ * asks while one runs gets the same outcome. A refusal signs the worker out; a transport failure or a server
+ * error (5xx) keeps the sign-in, because the refresh token may still be good.
+ */
+export function refreshTokens(): Promise<string> {
+  if (!hasValidRefreshToken()) return Promise.reject(new TokenRefreshError('refresh token invalid', true))
+  if (refreshInFlight) return refreshInFlight
+  const run = sendRefresh()
+  refreshInFlight = run
+  const settle = () => {
+    if (refreshInFlight === run) refreshInFlight = null
+  }
+  run.then(settle, settle)
+  return run
+}
+
+async function sendRefresh(): Promise<string> {
+  const res: HttpResponse = await httpRequest({
+    url: appConfig.apiUrl + REFRESH_PATH,
+    method: 'POST',
+    header: { 'Content-Type': 'application/json' },
+    data: JSON.stringify({ refreshToken: String(appStorage.get(REFRESH_TOKEN_KEY)) }),
+    timeout: NETWORK_TIMEOUTS.request,
+  })
+  const body = asRecord(res.data)
+  if (res.statusCode === 200 && isSuccessCode(body.code)) {
+    const tokens = normalizeAuthTokens(body.data)
+    if (tokens.access_token) {
+      saveTokens(tokens)
+      return tokens.access_token
+    }
+  }
+  const message = body.message ? String(body.message) : 'refresh failed'
+  if (res.statusCode >= 500) throw new TokenRefreshError(message, false, res.statusCode, body.code)
+  clearTokens()
+  throw new TokenRefreshError(message, true, res.statusCode, body.code)
+}
+
+/** A usable access token: the stored one unless it is expiring, else a refresh (whose failure passes on), else "". */
+export async function getValidAccessToken(): Promise<string> {
+  const token = usableAccessToken()
+  if (token) return token
+  if (hasValidRefreshToken()) return refreshTokens()
+  return ''
+}
+
+/** Like `getValidAccessToken` but never fails and never asks the worker to sign in: any failure gives "". */
+export async function ensureFreshToken(): Promise<string> {
+  if (!hasValidRefreshToken()) return ''
+  const token = usableAccessToken()
+  if (token) return token
+  try {
+    return await refreshTokens()
+  } catch {
+    return ''
+  }
+}
