@@ -1,0 +1,117 @@
+import { describe, expect, it } from 'vitest'
+import {
+  addKeyAliases,
+  addKeyAliasesDeep,
+  coalesce,
+  firstNonEmpty,
+  firstPresent,
+  makeOkEnvelope,
+  numericValue,
+  pickNonEmpty,
+  pickPresent,
+} from './records'
+
+describe('coalesce', () => {
+  it.each([
+    [[null, '', 'x'], ''],
+    [[undefined, 0, 5], 0],
+    [[undefined, false, true], false],
+    [[null, null, null], null],
+    [[null, undefined], undefined],
+    [[null, 'last'], 'last'],
+    [['only'], 'only'],
+  ])('coalesce(%j) gives %j', (args, expected) => {
+    expect(coalesce(...(args as unknown[]))).toBe(expected)
+  })
+})
+
+describe('reading rules', () => {
+  it.each([
+    [[null, undefined, 0, 'a'], 0],
+    [[undefined, '', 'a'], ''],
+    [[null, undefined], undefined],
+  ])('first present of %j is %j', (values, expected) => {
+    expect(firstPresent(...values)).toBe(expected)
+  })
+
+  it.each([
+    [[null, false, 0, NaN, '', 'a'], 'a'],
+    [[0, []], []],
+    [[null, 0, ''], undefined],
+  ])('first non-empty of %j is %j', (values, expected) => {
+    expect(firstNonEmpty(...values)).toEqual(expected)
+  })
+
+  it('reads fields of a record in the order given, and of a non-record as absent', () => {
+    expect(pickPresent({ a: null, b: 0, c: 1 }, ['a', 'b', 'c'])).toBe(0)
+    expect(pickNonEmpty({ a: null, b: 0, c: 1 }, ['a', 'b', 'c'])).toBe(1)
+    expect(pickPresent('text', ['length'])).toBeUndefined()
+  })
+
+  it.each([
+    [12.5, 12.5],
+    ['42', 42],
+    [' -3.5 ', -3.5],
+    ['1e3', 1000],
+    [null, 0],
+    [false, 0],
+    ['', 0],
+    [true, 1],
+    [undefined, NaN],
+    ['12abc', NaN],
+    ['0x10', NaN],
+    ['   ', NaN],
+    [{}, NaN],
+    [[3], NaN],
+  ])('numeric value of %j is %j', (value, expected) => {
+    expect(numericValue(value)).toBe(expected)
+  })
+})
+
+describe('addKeyAliases', () => {
+  it.each([
+    ['keeps both values when both forms are sent', { orderId: 1, order_id: 2 }, { orderId: 1, order_id: 2 }],
+    ['adds the snake form of a null field', { payType: null }, { payType: null, pay_type: null }],
+    ['adds the camel form', { user_id: 7 }, { user_id: 7, userId: 7 }],
+    ['leaves names without another form alone', { id: 1, URL: 'u' }, { id: 1, URL: 'u', _u_r_l: 'u' }],
+  ])('%s', (_name, input, expected) => {
+    expect(addKeyAliases(input)).toEqual(expected)
+  })
+
+  it('copies instead of changing the input', () => {
+    const input = { orderId: 1 }
+    const out = addKeyAliases(input)
+    expect(out).not.toBe(input)
+    expect(input).toEqual({ orderId: 1 })
+  })
+
+  it.each([[[{ orderId: 1 }]], [null], [undefined], ['text'], [3]])('gives %j back unchanged', (value) => {
+    expect(addKeyAliases(value)).toBe(value)
+  })
+})
+
+describe('addKeyAliasesDeep', () => {
+  it('gives both forms four levels below the top (a list counting as a level) and none five below', () => {
+    const input = { aB: { cD: [{ eF: { gH: { iJ: 1 } } }] } }
+    const out = addKeyAliasesDeep(input) as any
+    const level4 = out.a_b.c_d[0].e_f
+    expect(level4.g_h).toBe(level4.gH)
+    expect(level4.g_h).toEqual({ iJ: 1 })
+    // Five levels below the top: shared with the input, unchanged.
+    expect(level4.g_h).toBe(input.aB.cD[0].eF.gH)
+  })
+
+  it('gives both name forms of a nested field the same treated value', () => {
+    const out = addKeyAliasesDeep({ orderInfo: { userName: 'a' } }) as any
+    expect(out.order_info).toBe(out.orderInfo)
+    expect(out.orderInfo.user_name).toBe('a')
+  })
+
+  it('treats lists at the top', () => {
+    expect(addKeyAliasesDeep([{ aB: 1 }])).toEqual([{ aB: 1, a_b: 1 }])
+  })
+})
+
+it('builds the local success envelope', () => {
+  expect(makeOkEnvelope({ x: 1 })).toEqual({ code: 0, message: 'ok', data: { x: 1 } })
+})
