@@ -16,7 +16,8 @@
  * Routes match on the method and the address path (the base address is ignored); `once` routes are used in
  * the order they were added, before the lasting `on` routes. A call that no route answers gets HTTP 404 with
  * the body {code: 404, message: "no fake route for METHOD /path"}, so a missing route shows in the failure.
- * Uploads and downloads go through the same routes, with kind "upload" / "download".
+ * Uploads and downloads go through the same routes, with kind "upload" / "download"; a download's reply
+ * `data` (a text) is the temporary file path it hands back.
  */
 import { setHttpTransport, type HttpRequest, type HttpResponse, type HttpTransport, type UploadRequest } from '@/platform/http'
 import { platformFail } from '@/platform/errors'
