@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
-import { rpxPlugin } from './build/rpx'
+import { rpxPlugin } from './build/rpx.ts'
 
 // The environment table entry is chosen when the app is built: production unless told otherwise
 // (`npm start` builds with VITE_APP_ENV=local so the app talks to the devserver on its own origin).
