@@ -55,6 +55,11 @@ export interface DevContext {
   /** One console line (the CLI prints them; tests stay quiet). */
   log(line: string): void
   route(method: Method, path: string, handler: Handler): void
+  /**
+   * Adds a route to the control surface (a path under /__dev/): loopback clients only, no token check,
+   * not logged, not faulted; replies are plain JSON (see `devJson` and `devRefuse`).
+   */
+  control(method: Method, path: string, handler: Handler): void
   ok(data?: unknown, message?: string): Reply
   fail(code: number, message: string, data?: unknown, httpStatus?: number): Reply
   /** The signed-in worker of the request, or a thrown rejection (HTTP 401, code 20001 or 20002). */
@@ -79,6 +84,7 @@ export interface DevArea {
 export interface DevCore {
   dev: DevContext
   api: Router<Handler>
+  control: Router<Handler>
 }
 
 export function createDevCore(options: { now?: () => number; log?: (line: string) => void } = {}): DevCore {
@@ -86,6 +92,7 @@ export function createDevCore(options: { now?: () => number; log?: (line: string
   const log = options.log ?? (() => {})
   const state = createState()
   const api = createRouter<Handler>()
+  const control = createRouter<Handler>()
   const resetHooks: Array<() => void> = []
   const sockets = createSocketRegistry(log)
 
@@ -107,7 +114,14 @@ export function createDevCore(options: { now?: () => number; log?: (line: string
     state,
     now,
     log,
-    route: (method, path, handler) => api.add(method, path, handler),
+    route(method, path, handler) {
+      if (!path.startsWith('/api/')) throw new Error(`API routes live under /api/, not ${path}`)
+      api.add(method, path, handler)
+    },
+    control(method, path, handler) {
+      if (!path.startsWith('/__dev/')) throw new Error(`control routes live under /__dev/, not ${path}`)
+      control.add(method, path, handler)
+    },
     ok,
     fail: (code, message, data, httpStatus) => fail(code, message, data ?? null, httpStatus ?? 200),
     requireWorker(req) {
@@ -140,7 +154,22 @@ export function createDevCore(options: { now?: () => number; log?: (line: string
       return fault
     },
   }
-  return { dev, api }
+  return { dev, api, control }
+}
+
+/** A control-surface reply: plain JSON, not a platform envelope. */
+export function devJson(body: unknown, status = 200): Reply {
+  return { status, body }
+}
+
+/** A refused control-surface request: {error} with a 4xx status. */
+export function devRefuse(status: number, error: string): Reply {
+  return { status, body: { error } }
+}
+
+/** The value when it is a plain record (not a list), else null. */
+export function asRecord(value: unknown): Record<string, unknown> | null {
+  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null
 }
 
 /** "138****0001": enough to tell workers apart on the console without printing whole numbers. */

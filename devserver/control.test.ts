@@ -1,52 +1,43 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { isLoopbackAddress, isTrustedOrigin } from './control'
 import { SEEDED_PHONES } from './seed'
-import type { DevServer } from './server'
-import { call, signIn, startDevServer } from './testkit'
+import { call, signIn, useDevServer } from './testkit'
 
-let server: DevServer
+const env = useDevServer()
 
-beforeAll(async () => {
-  server = await startDevServer()
-})
-afterAll(() => server.close())
-beforeEach(async () => {
-  await call(server, 'POST', '/__dev/reset')
-})
-
-const fault = (body: Record<string, unknown>) => call(server, 'POST', '/__dev/faults', { body })
+const fault = (body: Record<string, unknown>) => call(env.server, 'POST', '/__dev/faults', { body })
 
 describe('reset', () => {
   it('puts workers, tokens, codes, logs and faults back to the seed', async () => {
-    const tokens = await signIn(server, SEEDED_PHONES.ready)
-    await call(server, 'PATCH', `/__dev/workers/${SEEDED_PHONES.ready}`, { body: { nickName: '改过的' } })
+    const tokens = await signIn(env.server, SEEDED_PHONES.ready)
+    await call(env.server, 'PATCH', `/__dev/workers/${SEEDED_PHONES.ready}`, { body: { nickName: '改过的' } })
     await fault({ path: '/api/pub/agreement/get', code: 500 })
 
-    await call(server, 'POST', '/__dev/reset')
+    await call(env.server, 'POST', '/__dev/reset')
 
-    expect((await call(server, 'GET', '/__dev/requests')).body).toEqual([])
-    expect((await call(server, 'GET', `/__dev/sms?phone=${SEEDED_PHONES.ready}`)).status).toBe(404)
-    expect(server.state.workers.get(SEEDED_PHONES.ready)?.nickName).toBe('张师傅')
-    const info = await call(server, 'GET', '/api/producer/user-center/get-info', { token: tokens.accessToken })
+    expect((await call(env.server, 'GET', '/__dev/requests')).body).toEqual([])
+    expect((await call(env.server, 'GET', `/__dev/sms?phone=${SEEDED_PHONES.ready}`)).status).toBe(404)
+    expect(env.server.state.workers.get(SEEDED_PHONES.ready)?.nickName).toBe('张师傅')
+    const info = await call(env.server, 'GET', '/api/producer/user-center/get-info', { token: tokens.accessToken })
     expect(info.status).toBe(401)
-    const agreement = await call(server, 'GET', '/api/pub/agreement/get?code=shifufuwuxieyi')
+    const agreement = await call(env.server, 'GET', '/api/pub/agreement/get?code=shifufuwuxieyi')
     expect(agreement.body.code).toBe(0)
   })
 
   it('runs the reset hooks of the areas', async () => {
     let calls = 0
-    server.dev.onReset(() => calls++)
-    await call(server, 'POST', '/__dev/reset')
+    env.server.dev.onReset(() => calls++)
+    await call(env.server, 'POST', '/__dev/reset')
     expect(calls).toBe(1)
   })
 })
 
 describe('request log', () => {
   it('records method, path, query, body and token presence, oldest first, and filters by path', async () => {
-    const tokens = await signIn(server, SEEDED_PHONES.ready)
-    await call(server, 'GET', '/api/producer/user-center/get-info?x=1&s=10&s=20', { token: tokens.accessToken })
+    const tokens = await signIn(env.server, SEEDED_PHONES.ready)
+    await call(env.server, 'GET', '/api/producer/user-center/get-info?x=1&s=10&s=20', { token: tokens.accessToken })
 
-    const all = (await call(server, 'GET', '/__dev/requests')).body
+    const all = (await call(env.server, 'GET', '/__dev/requests')).body
     expect(all.map((r: { path: string }) => r.path)).toEqual([
       '/api/pub/captcha/sms',
       '/api/producer/auth/phone-login',
@@ -57,7 +48,7 @@ describe('request log', () => {
     expect(all[2]).not.toHaveProperty('body')
     expect(typeof all[2].at).toBe('number')
 
-    const only = (await call(server, 'GET', '/__dev/requests?path=/api/producer/auth/phone-login')).body
+    const only = (await call(env.server, 'GET', '/__dev/requests?path=/api/producer/auth/phone-login')).body
     expect(only).toHaveLength(1)
     expect(only[0].body.code).toMatch(/^\d{6}$/)
   })
@@ -66,16 +57,16 @@ describe('request log', () => {
     const form = new FormData()
     form.append('scene', 'face')
     form.append('faceImg', new Blob([Buffer.from('jpeg-bytes')], { type: 'image/jpeg' }), 'face.jpg')
-    await fetch(new URL('/api/producer/user-center/face-verification', server.url), { method: 'POST', body: form })
-    const [entry] = (await call(server, 'GET', '/__dev/requests')).body
+    await fetch(new URL('/api/producer/user-center/face-verification', env.server.url), { method: 'POST', body: form })
+    const [entry] = (await call(env.server, 'GET', '/__dev/requests')).body
     expect(entry.formFields).toEqual(['scene', 'faceImg'])
     expect(entry).not.toHaveProperty('body')
   })
 
   it('leaves out preflight requests and the control surface itself', async () => {
-    await fetch(new URL('/api/pub/agreement/get', server.url), { method: 'OPTIONS' })
-    await call(server, 'GET', '/__dev/sockets')
-    expect((await call(server, 'GET', '/__dev/requests')).body).toEqual([])
+    await fetch(new URL('/api/pub/agreement/get', env.server.url), { method: 'OPTIONS' })
+    await call(env.server, 'GET', '/__dev/sockets')
+    expect((await call(env.server, 'GET', '/__dev/requests')).body).toEqual([])
   })
 })
 
@@ -96,7 +87,7 @@ describe('faults', () => {
     ['code with a status', { httpStatus: 502, code: 20002 }, 502, { code: 20002, data: null }],
   ])('plays %s', async (_name, spec, status, body) => {
     await fault({ path, ...spec })
-    const res = await call(server, 'GET', url)
+    const res = await call(env.server, 'GET', url)
     expect(res.status).toBe(status)
     expect(res.body).toEqual(body)
     expect(res.headers.get('content-type')).toMatch(/application\/json/)
@@ -109,14 +100,14 @@ describe('faults', () => {
     ['the text "200"', '200'],
   ])('gives success code %s with the real data', async (_name, code) => {
     await fault({ path, code })
-    const res = await call(server, 'GET', url)
+    const res = await call(env.server, 'GET', url)
     expect(res.body.code).toBe(code)
     expect(res.body.data.code).toBe('shifuyinsizhengce')
   })
 
   it('sends a text body as it is, so that a non-JSON reply can be played', async () => {
     await fault({ path, httpStatus: 502, body: '<html>Bad Gateway</html>' })
-    const res = await call(server, 'GET', url)
+    const res = await call(env.server, 'GET', url)
     expect(res.status).toBe(502)
     expect(res.body).toBe('<html>Bad Gateway</html>')
     expect(res.headers.get('content-type')).toMatch(/text\/plain/)
@@ -124,49 +115,49 @@ describe('faults', () => {
 
   it('sends a record body as JSON in HTTP 200 unless told otherwise', async () => {
     await fault({ path, body: { code: 0, msg: 'via msg', data: { x: 1 } } })
-    const res = await call(server, 'GET', url)
+    const res = await call(env.server, 'GET', url)
     expect(res).toMatchObject({ status: 200, body: { code: 0, msg: 'via msg', data: { x: 1 } } })
   })
 
   it('delays the normal reply', async () => {
     await fault({ path, delayMs: 150 })
     const started = Date.now()
-    const res = await call(server, 'GET', url)
+    const res = await call(env.server, 'GET', url)
     expect(Date.now() - started).toBeGreaterThanOrEqual(140)
     expect(res.body.code).toBe(0)
   })
 
   it('drops the connection without a reply', async () => {
     await fault({ path, dropConnection: true })
-    await expect(call(server, 'GET', url)).rejects.toThrow()
-    expect((await call(server, 'GET', url)).body.code).toBe(0)
+    await expect(call(env.server, 'GET', url)).rejects.toThrow()
+    expect((await call(env.server, 'GET', url)).body.code).toBe(0)
   })
 
   it('answers the next `times` requests, then the path behaves again, and each faulted request is logged', async () => {
     await fault({ path, code: 20002, times: 2 })
     const codes = []
-    for (let i = 0; i < 3; i++) codes.push((await call(server, 'GET', url)).body.code)
+    for (let i = 0; i < 3; i++) codes.push((await call(env.server, 'GET', url)).body.code)
     expect(codes).toEqual([20002, 20002, 0])
-    expect((await call(server, 'GET', `/__dev/requests?path=${path}`)).body).toHaveLength(3)
+    expect((await call(env.server, 'GET', `/__dev/requests?path=${path}`)).body).toHaveLength(3)
   })
 
   it('plays queued faults of one path in the order they were posted', async () => {
     await fault({ path, code: 20002 })
     await fault({ path, httpStatus: 500 })
-    const first = await call(server, 'GET', url)
-    const second = await call(server, 'GET', url)
+    const first = await call(env.server, 'GET', url)
+    const second = await call(env.server, 'GET', url)
     expect([first.body.code, second.status]).toEqual([20002, 500])
   })
 
   it('ignores the query of the fault path and leaves other paths alone', async () => {
     await fault({ path: `${path}?code=x`, code: 500 })
-    expect((await call(server, 'GET', '/api/pub/captcha/img')).body.code).toBe(0)
-    expect((await call(server, 'GET', url)).body.code).toBe(500)
+    expect((await call(env.server, 'GET', '/api/pub/captcha/img')).body.code).toBe(0)
+    expect((await call(env.server, 'GET', url)).body.code).toBe(500)
   })
 
   it('plays on a worker path before the token check', async () => {
     await fault({ path: '/api/producer/user-center/get-info', httpStatus: 500 })
-    expect((await call(server, 'GET', '/api/producer/user-center/get-info')).status).toBe(500)
+    expect((await call(env.server, 'GET', '/api/producer/user-center/get-info')).status).toBe(500)
   })
 
   it.each([
@@ -184,19 +175,19 @@ describe('faults', () => {
 
 describe('sign-in endpoints play every reply the request layer handles', () => {
   it('20002 once, then the refresh and the repeated call succeed', async () => {
-    const tokens = await signIn(server, SEEDED_PHONES.ready)
+    const tokens = await signIn(env.server, SEEDED_PHONES.ready)
     await fault({ path: '/api/producer/user-center/get-info', code: 20002 })
-    const first = await call(server, 'GET', '/api/producer/user-center/get-info', { token: tokens.accessToken })
-    const refreshed = await call(server, 'POST', '/api/producer/auth/refresh-tokens', { body: { refreshToken: tokens.refreshToken } })
-    const again = await call(server, 'GET', '/api/producer/user-center/get-info', { token: refreshed.body.data.accessToken })
+    const first = await call(env.server, 'GET', '/api/producer/user-center/get-info', { token: tokens.accessToken })
+    const refreshed = await call(env.server, 'POST', '/api/producer/auth/refresh-tokens', { body: { refreshToken: tokens.refreshToken } })
+    const again = await call(env.server, 'GET', '/api/producer/user-center/get-info', { token: refreshed.body.data.accessToken })
     expect([first.body.code, refreshed.body.code, again.body.code]).toEqual([20002, 0, 0])
   })
 
   it('a success code 1 on phone-login still carries the tokens', async () => {
-    await call(server, 'POST', '/api/pub/captcha/sms', { body: { phone: SEEDED_PHONES.ready } })
-    const { code } = (await call(server, 'GET', `/__dev/sms?phone=${SEEDED_PHONES.ready}`)).body
+    await call(env.server, 'POST', '/api/pub/captcha/sms', { body: { phone: SEEDED_PHONES.ready } })
+    const { code } = (await call(env.server, 'GET', `/__dev/sms?phone=${SEEDED_PHONES.ready}`)).body
     await fault({ path: '/api/producer/auth/phone-login', code: 1 })
-    const res = await call(server, 'POST', '/api/producer/auth/phone-login', { body: { phone: SEEDED_PHONES.ready, code } })
+    const res = await call(env.server, 'POST', '/api/producer/auth/phone-login', { body: { phone: SEEDED_PHONES.ready, code } })
     expect(res.body.code).toBe(1)
     expect(res.body.data.accessToken).toMatch(/^at_/)
   })
@@ -204,24 +195,24 @@ describe('sign-in endpoints play every reply the request layer handles', () => {
 
 describe('sms', () => {
   it('gives the last code sent to the phone', async () => {
-    await call(server, 'POST', '/api/pub/captcha/sms', { body: { phone: SEEDED_PHONES.newWorker, scene: 'sms_login' } })
-    const res = await call(server, 'GET', `/__dev/sms?phone=${SEEDED_PHONES.newWorker}`)
+    await call(env.server, 'POST', '/api/pub/captcha/sms', { body: { phone: SEEDED_PHONES.newWorker, scene: 'sms_login' } })
+    const res = await call(env.server, 'GET', `/__dev/sms?phone=${SEEDED_PHONES.newWorker}`)
     expect(res.body).toMatchObject({ code: expect.stringMatching(/^\d{6}$/), scene: 'sms_login' })
   })
 
   it('answers 404 when no code was sent', async () => {
-    expect((await call(server, 'GET', '/__dev/sms?phone=13900000000')).status).toBe(404)
+    expect((await call(env.server, 'GET', '/__dev/sms?phone=13900000000')).status).toBe(404)
   })
 })
 
 describe('workers patch', () => {
   const info = async (phone: string) => {
-    const tokens = await signIn(server, phone)
-    return (await call(server, 'GET', '/api/producer/user-center/get-info', { token: tokens.accessToken })).body.data
+    const tokens = await signIn(env.server, phone)
+    return (await call(env.server, 'GET', '/api/producer/user-center/get-info', { token: tokens.accessToken })).body.data
   }
 
   it('changes profile fields and keeps the audit text and the city fields in step', async () => {
-    const res = await call(server, 'PATCH', `/__dev/workers/${SEEDED_PHONES.newWorker}`, {
+    const res = await call(env.server, 'PATCH', `/__dev/workers/${SEEDED_PHONES.newWorker}`, {
       body: { auditStatus: 2, idStatus: 1, adcode: '510100', notifyVoiceToggle: false },
     })
     expect(res.status).toBe(200)
@@ -241,37 +232,37 @@ describe('workers patch', () => {
     ['a change of the phone itself', SEEDED_PHONES.ready, { phone: '13900000000' }, 400],
     ['a body that is no record', SEEDED_PHONES.ready, [1, 2], 400],
   ])('refuses %s', async (_name, phone, body, status) => {
-    expect((await call(server, 'PATCH', `/__dev/workers/${phone}`, { body })).status).toBe(status)
+    expect((await call(env.server, 'PATCH', `/__dev/workers/${phone}`, { body })).status).toBe(status)
   })
 })
 
 describe('tokens/expire', () => {
   it('makes the access token expired (20002) and leaves the refresh token working', async () => {
-    const tokens = await signIn(server, SEEDED_PHONES.ready)
-    const res = await call(server, 'POST', '/__dev/tokens/expire', { body: { phone: SEEDED_PHONES.ready, which: 'access' } })
+    const tokens = await signIn(env.server, SEEDED_PHONES.ready)
+    const res = await call(env.server, 'POST', '/__dev/tokens/expire', { body: { phone: SEEDED_PHONES.ready, which: 'access' } })
     expect(res.body.expired).toBe(1)
-    const info = await call(server, 'GET', '/api/producer/user-center/get-info', { token: tokens.accessToken })
+    const info = await call(env.server, 'GET', '/api/producer/user-center/get-info', { token: tokens.accessToken })
     expect([info.status, info.body.code]).toEqual([200, 20002])
-    const refreshed = await call(server, 'POST', '/api/producer/auth/refresh-tokens', { body: { refreshToken: tokens.refreshToken } })
+    const refreshed = await call(env.server, 'POST', '/api/producer/auth/refresh-tokens', { body: { refreshToken: tokens.refreshToken } })
     expect(refreshed.body.code).toBe(0)
   })
 
   it('makes the refresh token expired so that the refresh is refused', async () => {
-    const tokens = await signIn(server, SEEDED_PHONES.ready)
-    await call(server, 'POST', '/__dev/tokens/expire', { body: { phone: SEEDED_PHONES.ready, which: 'refresh' } })
-    const refreshed = await call(server, 'POST', '/api/producer/auth/refresh-tokens', { body: { refreshToken: tokens.refreshToken } })
+    const tokens = await signIn(env.server, SEEDED_PHONES.ready)
+    await call(env.server, 'POST', '/__dev/tokens/expire', { body: { phone: SEEDED_PHONES.ready, which: 'refresh' } })
+    const refreshed = await call(env.server, 'POST', '/api/producer/auth/refresh-tokens', { body: { refreshToken: tokens.refreshToken } })
     expect(refreshed.body.code).toBe(20001)
   })
 
   it('refuses an unknown kind', async () => {
-    const res = await call(server, 'POST', '/__dev/tokens/expire', { body: { phone: SEEDED_PHONES.ready, which: 'both' } })
+    const res = await call(env.server, 'POST', '/__dev/tokens/expire', { body: { phone: SEEDED_PHONES.ready, which: 'both' } })
     expect(res.status).toBe(400)
   })
 })
 
 describe('location', () => {
   it('gives the default position in Chengdu', async () => {
-    expect((await call(server, 'GET', '/__dev/location')).body).toEqual({ longitude: 104.066, latitude: 30.657 })
+    expect((await call(env.server, 'GET', '/__dev/location')).body).toEqual({ longitude: 104.066, latitude: 30.657 })
   })
 })
 
@@ -299,7 +290,23 @@ describe('who may use the control surface', () => {
   })
 
   it('refuses a request that a page of another site sends through the browser', async () => {
-    const res = await call(server, 'POST', '/__dev/reset', { headers: { Origin: 'https://evil.example' } })
+    const res = await call(env.server, 'POST', '/__dev/reset', { headers: { Origin: 'https://evil.example' } })
     expect(res.status).toBe(403)
+  })
+})
+
+describe('control routes of areas', () => {
+  it('answers a route an area added, under the same loopback rule', async () => {
+    env.server.dev.control('GET', '/__dev/area-probe/:id', (req) => ({ status: 200, body: { id: req.params.id } }))
+    expect((await call(env.server, 'GET', '/__dev/area-probe/7')).body).toEqual({ id: '7' })
+    const foreign = await call(env.server, 'GET', '/__dev/area-probe/7', { headers: { Origin: 'https://evil.example' } })
+    expect(foreign.status).toBe(403)
+  })
+
+  it.each([
+    ['control', '/api/pub/x'],
+    ['route', '/__dev/x'],
+  ] as const)('refuses a %s route outside its space (%s)', (kind, path) => {
+    expect(() => env.server.dev[kind]('GET', path, () => ({ status: 200, body: null }))).toThrow()
   })
 })

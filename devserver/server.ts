@@ -9,7 +9,7 @@ import { WebSocketServer } from 'ws'
 import { areas } from './areas'
 import { BodyTooLargeError, formFieldNames, parseBody, parseQuery, readBody, type ParsedBody, type Query } from './bodies'
 import { createDevCore, maskPhone, type DevContext, type DevRequest, type Handler } from './context'
-import { createControlRouter, isLoopbackAddress, isTrustedOrigin } from './control'
+import { isLoopbackAddress, registerControlRoutes, isTrustedOrigin } from './control'
 import { overlayCode, planFault, takeFault, type FaultPlan } from './faults'
 import { fail, ReplyError, type Reply } from './reply'
 import type { DevState, LoggedRequest } from './state'
@@ -39,9 +39,12 @@ export interface DevServer {
 
 export const SOCKET_PATH = '/api/pub/ws'
 
+/** Worker paths the platform answers without a sign-in: a signed-out worker sees the hall's new orders too. */
+export const PUBLIC_PRODUCER_PATHS: ReadonlySet<string> = new Set(['/api/producer/service-order/new-orders'])
+
 /** Every worker call carries a token; the sign-in calls are how a worker gets one. */
 export function needsBearer(path: string): boolean {
-  return path.startsWith('/api/producer/') && !path.startsWith('/api/producer/auth/')
+  return path.startsWith('/api/producer/') && !path.startsWith('/api/producer/auth/') && !PUBLIC_PRODUCER_PATHS.has(path)
 }
 
 /** Console lines show addresses with the token hidden and phone numbers shortened. */
@@ -55,9 +58,9 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
   const host = options.host ?? '127.0.0.1'
   const staticDir = resolve(options.staticDir ?? 'dist')
   const log = typeof options.log === 'function' ? options.log : options.log ? (line: string) => console.log(line) : () => {}
-  const { dev, api } = createDevCore({ now: options.now, log })
+  const { dev, api, control } = createDevCore({ now: options.now, log })
+  registerControlRoutes(dev)
   for (const area of areas) area.register(dev)
-  const control = createControlRouter(dev)
   const wss = new WebSocketServer({ noServer: true })
   const { state } = dev
 

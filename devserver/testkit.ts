@@ -1,6 +1,7 @@
 /**
  * Helpers for tests that drive the stand-in: start one on a free port, call it, sign a seeded worker in.
  */
+import { afterAll, beforeAll, beforeEach } from 'vitest'
 import { createDevServer, type DevServer, type DevServerOptions } from './server'
 import type { TokenReply } from './tokens'
 
@@ -30,6 +31,25 @@ export function manualClock(start = Date.UTC(2024, 5, 1, 2, 0, 0)) {
 
 export function startDevServer(options: Omit<DevServerOptions, 'port'> = {}): Promise<DevServer> {
   return createDevServer({ host: '127.0.0.1', port: 0, staticDir: 'dist', ...options })
+}
+
+/**
+ * One stand-in per test file, reset before every test: `const env = useDevServer()`, then `env.server`.
+ * Pass `reset: false` for files whose tests share state on purpose.
+ */
+export function useDevServer(options: Omit<DevServerOptions, 'port'> & { reset?: boolean } = {}): { readonly server: DevServer } {
+  const { reset = true, ...serverOptions } = options
+  const env = {} as { server: DevServer }
+  beforeAll(async () => {
+    env.server = await startDevServer(serverOptions)
+  })
+  afterAll(() => env.server?.close())
+  if (reset) {
+    beforeEach(async () => {
+      await call(env.server, 'POST', '/__dev/reset')
+    })
+  }
+  return env
 }
 
 export async function call<T = any>(server: DevServer, method: string, path: string, options: CallOptions = {}): Promise<CallResult<T>> {

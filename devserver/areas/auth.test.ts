@@ -1,26 +1,17 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { SEEDED_PHONES, SEEDED_WECHAT } from '../seed'
-import type { DevServer } from '../server'
-import { call, manualClock, signIn, startDevServer } from '../testkit'
+import { call, manualClock, signIn, useDevServer } from '../testkit'
 
 const clock = manualClock()
-let server: DevServer
+const env = useDevServer({ now: clock.now })
 
-beforeAll(async () => {
-  server = await startDevServer({ now: clock.now })
-})
-afterAll(() => server.close())
-beforeEach(async () => {
-  await call(server, 'POST', '/__dev/reset')
-})
-
-const post = (path: string, body: unknown) => call(server, 'POST', path, { body })
-const smsCode = async (phone: string) => (await call(server, 'GET', `/__dev/sms?phone=${phone}`)).body.code as string
-const getInfo = (token?: string) => call(server, 'GET', '/api/producer/user-center/get-info', { token })
+const post = (path: string, body: unknown) => call(env.server, 'POST', path, { body })
+const smsCode = async (phone: string) => (await call(env.server, 'GET', `/__dev/sms?phone=${phone}`)).body.code as string
+const getInfo = (token?: string) => call(env.server, 'GET', '/api/producer/user-center/get-info', { token })
 
 describe('SMS code', () => {
   it('never returns the code in the reply', async () => {
-    const res = await call(server, 'GET', `/api/pub/captcha/sms?phone=${SEEDED_PHONES.ready}`)
+    const res = await call(env.server, 'GET', `/api/pub/captcha/sms?phone=${SEEDED_PHONES.ready}`)
     expect(res.body).toEqual({ code: 0, message: '验证码已发送', data: null })
     expect(JSON.stringify(res.body)).not.toContain(await smsCode(SEEDED_PHONES.ready))
   })
@@ -40,7 +31,7 @@ describe('SMS code', () => {
   })
 
   it('gives an image captcha as a data address with its key and length', async () => {
-    const { data } = (await call(server, 'GET', '/api/pub/captcha/img')).body
+    const { data } = (await call(env.server, 'GET', '/api/pub/captcha/img')).body
     expect(data).toMatchObject({ kaptchaKey: expect.any(String), length: 4 })
     expect(data.kaptchaImg).toMatch(/^data:image\/svg\+xml;base64,/)
   })
@@ -48,7 +39,7 @@ describe('SMS code', () => {
 
 describe('phone sign-in', () => {
   it('gives the token pair under the names the app reads', async () => {
-    const tokens = await signIn(server, SEEDED_PHONES.ready)
+    const tokens = await signIn(env.server, SEEDED_PHONES.ready)
     expect(tokens).toEqual({
       accessToken: expect.stringMatching(/^at_/),
       refreshToken: expect.stringMatching(/^rt_/),
@@ -163,11 +154,11 @@ describe('WeChat sign-in', () => {
 describe('bearer checks on worker paths', () => {
   it.each([
     ['no token', async () => undefined, 401, 401],
-    ['a token this server never issued', async () => 'at_forged', 401, 401],
+    ['a token this env.server never issued', async () => 'at_forged', 401, 401],
     [
       'an expired access token',
       async () => {
-        const t = await signIn(server, SEEDED_PHONES.ready)
+        const t = await signIn(env.server, SEEDED_PHONES.ready)
         clock.advance(7200_000)
         return t.accessToken
       },
@@ -177,21 +168,21 @@ describe('bearer checks on worker paths', () => {
     [
       'a signed-out token',
       async () => {
-        const t = await signIn(server, SEEDED_PHONES.ready)
+        const t = await signIn(env.server, SEEDED_PHONES.ready)
         await post('/api/producer/auth/logout', { refreshToken: t.refreshToken })
         return t.accessToken
       },
       200,
       20001,
     ],
-    ['a refresh token offered as access token', async () => (await signIn(server, SEEDED_PHONES.ready)).refreshToken, 200, 20001],
+    ['a refresh token offered as access token', async () => (await signIn(env.server, SEEDED_PHONES.ready)).refreshToken, 200, 20001],
   ])('%s → HTTP %i, code %i', async (_name, token, status, code) => {
     const res = await getInfo(await token())
     expect([res.status, res.body.code]).toEqual([status, code])
   })
 
   it('accepts an access token up to its expiry', async () => {
-    const t = await signIn(server, SEEDED_PHONES.ready)
+    const t = await signIn(env.server, SEEDED_PHONES.ready)
     clock.advance(7199_000)
     expect((await getInfo(t.accessToken)).body.code).toBe(0)
   })
@@ -204,7 +195,7 @@ describe('bearer checks on worker paths', () => {
 
 describe('refresh and logout', () => {
   it('gives a new access token that works, and keeps the refresh token with what is left of its life', async () => {
-    const t = await signIn(server, SEEDED_PHONES.ready)
+    const t = await signIn(env.server, SEEDED_PHONES.ready)
     clock.advance(7200_000)
     const res = await post('/api/producer/auth/refresh-tokens', { refreshToken: t.refreshToken })
     expect(res.body.data).toMatchObject({ refreshToken: t.refreshToken, expiresIn: 7200, refreshExpiresIn: 2592000 - 7200 })
@@ -213,16 +204,16 @@ describe('refresh and logout', () => {
   })
 
   it('refuses a refresh token past its 30 days', async () => {
-    const t = await signIn(server, SEEDED_PHONES.ready)
+    const t = await signIn(env.server, SEEDED_PHONES.ready)
     clock.advance(2592000_000)
     const res = await post('/api/producer/auth/refresh-tokens', { refreshToken: t.refreshToken })
     expect(res.body).toMatchObject({ code: 20001, message: '登录已过期，请重新登录' })
   })
 
   it('ends the whole session at logout and leaves other sessions signed in', async () => {
-    const first = await signIn(server, SEEDED_PHONES.ready)
+    const first = await signIn(env.server, SEEDED_PHONES.ready)
     clock.advance(60_000)
-    const second = await signIn(server, SEEDED_PHONES.ready)
+    const second = await signIn(env.server, SEEDED_PHONES.ready)
     expect((await post('/api/producer/auth/logout', { refreshToken: first.refreshToken })).body.code).toBe(0)
     expect((await post('/api/producer/auth/refresh-tokens', { refreshToken: first.refreshToken })).body.code).toBe(20001)
     expect((await getInfo(second.accessToken)).body.code).toBe(0)
