@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest'
+import { useE2E, type E2E } from './harness'
+
+const PHONE = '13800000004' // the seeded worker who is ready to take orders
+const NS = 'tqmz_test_j1_'
+const REFRESH = '/api/producer/auth/refresh-tokens'
+
+interface LoggedRequest {
+  method: string
+  path: string
+  hasToken: boolean
+  at: number
+}
+
+/** Signs the worker in at the devserver, as the login page would, and gives the token pair. */
+async function signInAtServer(e2e: E2E): Promise<{ accessToken: string; refreshToken: string }> {
+  await e2e.dev('POST', '/api/pub/captcha/sms', { phone: PHONE })
+  const sms = await e2e.dev<{ code: string }>('GET', `/__dev/sms?phone=${PHONE}`)
+  const login = await e2e.dev('POST', '/api/producer/auth/phone-login', { phone: PHONE, code: sms.code })
+  if (login.code !== 0) throw new Error(`sign-in failed: ${JSON.stringify(login)}`)
+  return login.data
+}
+
+/** The API requests since `since`, once none has arrived for a while (the first screen has settled). */
+async function settledRequests(e2e: E2E, since: number): Promise<LoggedRequest[]> {
+  let last = -1
+  let quietSince = Date.now()
+  const deadline = Date.now() + 20000
+  for (;;) {
+    const all = (await e2e.dev<LoggedRequest[]>('GET', '/__dev/requests')).filter((r) => r.at >= since)
+    if (all.length !== last) {
+      last = all.length
+      quietSince = Date.now()
+    } else if (all.some((r) => r.hasToken) && Date.now() - quietSince > 1500) {
+      return all
+    }
+    if (Date.now() > deadline) return all
+    await new Promise((r) => setTimeout(r, 200))
+  }
+}
+
+describe('request layer against the devserver', () => {
+  const e2e = useE2E()
+
+  // Skipped while the first screen makes no signed-in API call at start (the tab shell and the hall pane
+  // are not wired yet); un-skip it when they are: it then fails if a call meets the expired token.
+  it.skip('refreshes an expired access token once for all the calls of the first screen', async () => {
+    const tokens = await signInAtServer(e2e)
+    await e2e.dev('POST', '/__dev/tokens/expire', { phone: PHONE, which: 'access' })
+    // The phone holds the pair with the access token a minute past its expiry.
+    await e2e.context.addInitScript(
+      ([ns, access, refresh]) => {
+        if (localStorage.getItem(ns + 'refresh_token')) return
+        const now = Math.floor(Date.now() / 1000)
+        localStorage.setItem(ns + 'access_token', access)
+        localStorage.setItem(ns + 'access_tokenredis', String(now - 60))
+        localStorage.setItem(ns + 'refresh_token', refresh)
+        localStorage.setItem(ns + 'refresh_tokenredis', String(now + 100000))
+      },
+      [NS, tokens.accessToken, tokens.refreshToken] as const,
+    )
+    const since = Date.now()
+    await e2e.openApp()
+    await e2e.page.getByText('抢单大厅').first().waitFor()
+
+    const requests = await settledRequests(e2e, since)
+    const signedCalls = requests.filter((r) => r.hasToken)
+    expect(signedCalls.length, 'the first screen made no signed-in API call').toBeGreaterThan(0)
+    const refreshes = requests.filter((r) => r.method === 'POST' && r.path === REFRESH)
+    expect(refreshes).toHaveLength(1)
+    // Every signed-in call went out after the refresh, so none met the expired token.
+    expect(signedCalls.every((r) => r.at >= refreshes[0].at)).toBe(true)
+    const stored = await e2e.page.evaluate((ns) => localStorage.getItem(ns + 'access_token'), NS)
+    expect(stored).not.toBe(tokens.accessToken)
+  })
+})
