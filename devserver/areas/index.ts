@@ -7,10 +7,12 @@ import * as captcha from './captcha'
 import * as auth from './auth'
 import * as userCenter from './userCenter'
 import * as agreement from './agreement'
+import * as upload from './upload'
 
 export const areas: DevArea[] = [
   captcha,
   auth,
   userCenter,
   agreement,
+  upload,
 ]

@@ -131,7 +131,7 @@ describe('browser location', () => {
 
     vi.stubEnv('VITE_APP_ENV', 'local')
     await expect(getLocation({ type: 'wgs84' })).resolves.toMatchObject({ longitude: 104.06, latitude: 30.65 })
-    expect(fetchMock).toHaveBeenCalledWith('/__dev/geolocation', expect.anything())
+    expect(fetchMock).toHaveBeenCalledWith('/__dev/location', expect.anything())
 
     // No position held: the browser answers.
     fetchMock.mockImplementationOnce(async () => new Response('null', { status: 200 }))

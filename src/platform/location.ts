@@ -176,13 +176,14 @@ function browserPosition(api: string, options: PositionOptions): Promise<Geoloca
 }
 
 /**
- * In the local environment the devserver can hold a position for the app (set through its control surface),
- * so that the location flows can be tried on a desktop. Never consulted in other builds.
+ * In the local environment the devserver holds a position for the app, as a GPS would report it (WGS-84), so
+ * that the location flows work on a desktop without a location fix. Never consulted in other builds; when the
+ * devserver holds none (or cannot be asked), the browser's own geolocation answers.
  */
 async function devPosition(): Promise<{ longitude: number; latitude: number } | null> {
   if (import.meta.env.VITE_APP_ENV !== 'local' || typeof fetch === 'undefined') return null
   try {
-    const res = await fetch('/__dev/geolocation', { cache: 'no-store' })
+    const res = await fetch('/__dev/location', { cache: 'no-store' })
     if (!res.ok) return null
     const body = (await res.json()) as { longitude?: unknown; latitude?: unknown } | null
     const longitude = Number(body?.longitude)
