@@ -130,11 +130,13 @@ export interface ServiceOrder {
   order_type: number
   quote_type: number
   service_type: string
-  quote_amount?: number | unknown
-  service_amount: number | null | unknown
-  material_amount: number | null | unknown
-  pay_amount: number | unknown
-  payment_amount: number | unknown
+  // Whole cents. (An amount the server sent as text that spells no number is kept as it came; the
+  // formatters show it as "--".)
+  quote_amount?: number
+  service_amount: number | null
+  material_amount: number | null
+  pay_amount?: number
+  payment_amount?: number
   quote_amount_info: QuoteAmountInfo
   payment_time: string
   pay_status: number
