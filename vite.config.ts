@@ -41,6 +41,8 @@ export default defineConfig({
           environment: 'happy-dom',
           include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
           setupFiles: ['src/test/setup.ts'],
+          // Vant's modules import their CSS; inlining lets the test runner load them.
+          server: { deps: { inline: [/vant/] } },
         },
       },
       {
