@@ -55,6 +55,11 @@ function text(value: unknown): string {
 
 const OK_TEXT = /^(request|login):ok$/i
 
+/** The platform's own "request:ok" / "login:ok" (any case): no text a worker should read as a failure. */
+export function isPlatformOkText(value: unknown): boolean {
+  return OK_TEXT.test(text(value))
+}
+
 /**
  * The text a failed sign-in shows: the body's own message (unless it is only the platform's "…:ok"), else
  * the HTTP status, else the generic WeChat failure.

@@ -1,0 +1,107 @@
+import { describe, expect, it, vi } from 'vitest'
+import { platformFail } from '@/platform/errors'
+import {
+  getWechatErrorText,
+  isWechatCancel,
+  needsPhoneBind,
+  referrerIdFromQuery,
+  requestLayerShowedFailure,
+  signinFailureText,
+  smsButtonText,
+  workerIdOf,
+} from './loginRules'
+import { extractAuthCode } from './wechatAuth'
+
+vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), hideToast: vi.fn() }))
+
+describe('referrerIdFromQuery', () => {
+  it.each([
+    ['an encoded scene', { scene: 's_id%3D12' }, null, 12],
+    ['the scene over referrer_id', { scene: 's_id%3D12', referrer_id: '7' }, null, 12],
+    ['referrer_id alone', { referrer_id: '7' }, null, 7],
+    ['referrer_id "0" and nothing pending', { referrer_id: '0' }, null, null],
+    ['an invalid scene with referrer_id', { scene: 'abc', referrer_id: '7' }, null, 7],
+    ['an undecodable scene taken raw', { scene: 's_id=5%E0%A4%A' }, null, null],
+    ['the pending referral id', {}, { referrer_id: 9 }, 9],
+    ['the pending scene', { referrer_id: '0' }, { scene: 's_id=33' }, 33],
+    ['the query over the pending referral', { referrer_id: '4' }, { scene: 's_id=33' }, 4],
+  ])('takes %s', (_n, query, pending, want) => {
+    expect(referrerIdFromQuery(query, pending as never)).toBe(want)
+  })
+})
+
+describe('needsPhoneBind', () => {
+  it.each([
+    [{ code: 20003 }, true],
+    [{ code: '20003' }, true],
+    [{ code: 0, data: { next_step: 'wechat_phone_bind' } }, true],
+    [{ code: 0, data: { accessToken: 'a' } }, false],
+    [null, false],
+  ])('%j → %s', (reply, want) => expect(needsPhoneBind(reply)).toBe(want))
+})
+
+describe('getWechatErrorText', () => {
+  it.each([
+    ['nothing', undefined, '微信登录失败'],
+    ['a text', '网络不可用', '网络不可用'],
+    ['an ok text', 'Login:OK', '微信登录失败'],
+    ['a signature failure', { code: -6 }, '微信签名校验失败，请核对开放平台包名和签名'],
+    ['a missing WeChat app', { code: -1, errMsg: 'x' }, '未检测到微信，请确认已安装微信'],
+    ['the server message of the endpoint', { code: 500, message: '登录失败(500)' }, '登录失败(500)'],
+    ['a nested data message', { data: { message: '账号冻结' } }, '账号冻结'],
+    ['an errMsg', { errMsg: 'login:fail timeout' }, 'login:fail timeout'],
+    ['an ok errMsg', { errMsg: 'request:ok' }, '拉起微信失败，请确认已安装微信'],
+    ['an Error', new Error('未检测到微信登录模块，请使用含微信SDK的自定义基座或正式包'), '未检测到微信登录模块，请使用含微信SDK的自定义基座或正式包'],
+  ])('for %s', (_n, error, want) => expect(getWechatErrorText(error)).toBe(want))
+})
+
+describe('isWechatCancel', () => {
+  it.each([
+    [{ errMsg: 'login:fail cancel' }, true],
+    [{ message: '用户取消' }, true],
+    [platformFail('login', 'auth deny'), true],
+    ['User Cancelled', true],
+    [{ errMsg: 'login:fail timeout' }, false],
+    [null, false],
+  ])('%j → %s', (error, want) => expect(isWechatCancel(error)).toBe(want))
+})
+
+describe('what a refused sign-in shows', () => {
+  const whole = (statusCode: number, data?: unknown) => ({ statusCode, data, header: {} })
+  it.each([
+    ['code 20001 with a message', { code: 20001, message: '账号已停用' }, false, '账号已停用'],
+    ['code 403 without a message', { code: 403 }, false, '登录失败(403)'],
+    ['code 4001', { code: 4001, message: '城市不符' }, false, '城市不符'],
+    ['a body-less HTTP 401', { code: 401, message: '请求失败', statusCode: 401, data: '', header: {} }, false, '登录失败(401)'],
+    ['a wrong code the layer toasted', { code: 400, message: '验证码错误' }, true, '验证码错误'],
+    ['HTTP 500 the layer toasted', whole(500), true, '登录失败(500)'],
+    ['a login:ok message', { code: 20001, message: 'login:ok' }, false, '登录失败(20001)'],
+    ['no reply', platformFail('request', 'timeout'), false, '登录失败，请检查网络后重试'],
+  ])('%s', (_n, failure, shownByLayer, text) => {
+    expect(requestLayerShowedFailure(failure)).toBe(shownByLayer)
+    expect(signinFailureText(failure)).toBe(text)
+  })
+})
+
+describe('small rules', () => {
+  it.each([
+    [60, false, '60s'],
+    [1, true, '1s'],
+    [0, true, '发送中'],
+    [0, false, '获取验证码'],
+  ])('the send button at %i s, sending %s, reads %s', (n, sending, want) => expect(smsButtonText(n, sending)).toBe(want))
+
+  it.each([
+    [{ work_user_id: 0, userId: 5 }, '0'],
+    [{ work_user_id: null, userId: 5 }, '5'],
+    [{ user_id: 'u7' }, 'u7'],
+    [{}, ''],
+  ])('the worker id of %j is %j', (data, want) => expect(workerIdOf(data)).toBe(want))
+
+  it.each([
+    [{ code: ' c1 ' }, null, 'c1'],
+    [{ authResult: { code: 'c2' } }, null, 'c2'],
+    [{}, { authResult: { code: 'c3' } }, 'c3'],
+    [{ errMsg: 'login:ok' }, null, ''],
+  ])('extracts the code of %j', (result, service, want) => expect(extractAuthCode(result, service)).toBe(want))
+})
