@@ -7,6 +7,9 @@ import * as captcha from './captcha'
 import * as auth from './auth'
 import * as userCenter from './userCenter'
 import * as agreement from './agreement'
+import * as orders from './orders'
+import * as region from './region'
+import * as notice from './notice'
 import * as upload from './upload'
 
 export const areas: DevArea[] = [
@@ -14,5 +17,8 @@ export const areas: DevArea[] = [
   auth,
   userCenter,
   agreement,
+  orders,
+  region,
+  notice,
   upload,
 ]

@@ -212,6 +212,8 @@ export function seedOrders(nowMs: number, ids: SeedIds): DevOrder[] {
   })
   const merchant = (id: number, quoteType: 1 | 2, minutesAgo: number, fields: Record<string, unknown>): DevOrder => ({
     ...base(id, nowMs, minutesAgo),
+    // Bid orders start in bidding; fixed-price ones give their status explicitly.
+    status: quoteType === 1 ? 200 : 310,
     quoteType,
     orderType: 1,
     serviceType: '安装',
