@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
 import { deferred, installFakeHttp, reply, type FakeHttp, type FakeResult } from '@/test/fakeHttp'
 import { appStorage, saveTokens } from '@/utils/tool'
 import { notifyPreferences } from '@/utils/notifyPreferences'
@@ -179,6 +180,15 @@ describe('the profile cache', () => {
     expect(first.data.name).toBe('张师傅')
     expect(second.data).toEqual(first.data)
     vi.advanceTimersByTime(3000)
+    await getUserInfo()
+    expect(http.callsTo('GET', GET_INFO)).toHaveLength(2)
+  })
+
+  it('reads the profile again once the sign-in changes, even inside 2500 ms', async () => {
+    http.on('GET', GET_INFO, reply.ok(serverProfile))
+    await getUserInfo()
+    saveTokens({ accessToken: 'a2', refreshToken: 'r2' })
+    await nextTick()
     await getUserInfo()
     expect(http.callsTo('GET', GET_INFO)).toHaveLength(2)
   })

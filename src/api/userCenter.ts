@@ -11,6 +11,7 @@ import {
   addKeyAliasesDeep,
   appStorage,
   asRecord,
+  authVersion,
   finiteOr,
   firstNonEmpty,
   firstPresent,
@@ -26,6 +27,7 @@ import {
   type FailCallback,
   type OkCallback,
 } from '@/utils/tool'
+import { watch } from 'vue'
 import { showConfirm } from '@/utils/dialog'
 import { applyNotifyToggles } from '@/utils/notifyPreferences'
 
@@ -324,6 +326,10 @@ export function resetUserCenterCaches(): void {
     cache.pending = null
   }
 }
+
+// Another worker may sign in on this phone within the cache's lifetime: the profile never outlives a
+// sign-in change.
+watch(authVersion, () => resetUserCenterCaches())
 
 // ---------------------------------------------------------------------------------------------------------
 // Operations
