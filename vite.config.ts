@@ -19,6 +19,12 @@ export default defineConfig({
     sourcemap: false,
     chunkSizeWarningLimit: 400,
     rolldownOptions: {
+      // The two agreement pages the first-run privacy prompt opens, built beside the app as pages of their own.
+      input: {
+        main: fileURLToPath(new URL('./index.html', import.meta.url)),
+        'agreement-privacy': fileURLToPath(new URL('./static/agreements/privacy.html', import.meta.url)),
+        'agreement-worker-service': fileURLToPath(new URL('./static/agreements/worker-service.html', import.meta.url)),
+      },
       output: {
         // One chunk per page group, so opening an order page loads the order pages and nothing else.
         codeSplitting: {
