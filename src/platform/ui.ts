@@ -133,7 +133,9 @@ export function showActionSheet(opts: { itemList: string[]; title?: string }): P
           title: opts.title,
           actions: opts.itemList.map((name) => ({ name })),
           cancelText: '取消',
-          closeOnClickAction: true,
+          // The sheet closes itself in `finish`: Vant's own close-on-tap reports the close before the
+          // tapped action, which would settle every tap as a cancel.
+          closeOnClickAction: false,
           teleport: 'body',
           onSelect: (_a: unknown, index: number) => finish(index),
           onCancel: () => finish(-1),

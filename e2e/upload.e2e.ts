@@ -1,0 +1,195 @@
+/**
+ * Picking a picture through the "拍照" / "从相册选择" sheet and uploading it, in a real browser against the
+ * devserver. No page of the app takes pictures yet, so the image services run in a small fixture page built
+ * here from the app's own modules (e2e/fixtures/upload.*) and served on the app's origin; move these tests to
+ * the first page that picks images once it exists.
+ */
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { mkdtemp, readFile, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { extname, join, resolve } from 'node:path'
+import { build } from 'vite'
+import type { Page } from 'playwright-core'
+import { useE2E, type E2E } from './harness'
+
+const PHONE = '13800000004' // the seeded worker who is ready to take orders
+const NS = 'tqmz_test_j1_'
+const FIXTURE_PREFIX = '/__fixture/'
+const FIXTURE_PAGE = `${FIXTURE_PREFIX}e2e/fixtures/upload.html`
+
+// A valid 1x1 PNG.
+const TINY_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
+
+const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' }
+
+/** An uncompressed 24-bit BMP: big enough that the album pick must shrink it before the upload. */
+function bigBmp(width: number, height: number): Buffer {
+  const row = width * 3 // a multiple of 4 for the widths used here
+  const buf = Buffer.alloc(54 + row * height)
+  buf.write('BM', 0)
+  buf.writeUInt32LE(buf.length, 2)
+  buf.writeUInt32LE(54, 10)
+  buf.writeUInt32LE(40, 14)
+  buf.writeInt32LE(width, 18)
+  buf.writeInt32LE(height, 22)
+  buf.writeUInt16LE(1, 26)
+  buf.writeUInt16LE(24, 28)
+  buf.writeUInt32LE(row * height, 34)
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const at = 54 + y * row + x * 3
+      buf[at] = (x * 7) & 255
+      buf[at + 1] = (y * 5) & 255
+      buf[at + 2] = ((x ^ y) * 3) & 255
+    }
+  }
+  return buf
+}
+
+async function signInAtServer(e2e: E2E): Promise<{ accessToken: string; refreshToken: string }> {
+  await e2e.dev('POST', '/api/pub/captcha/sms', { phone: PHONE })
+  const sms = await e2e.dev<{ code: string }>('GET', `/__dev/sms?phone=${PHONE}`)
+  const login = await e2e.dev('POST', '/api/producer/auth/phone-login', { phone: PHONE, code: sms.code })
+  if (login.code !== 0) throw new Error(`sign-in failed: ${JSON.stringify(login)}`)
+  return login.data
+}
+
+/** Puts the token pair into the phone's storage the way the app keeps it (twin keys with the expiry second). */
+async function holdTokens(e2e: E2E, tokens: { accessToken: string; refreshToken: string }): Promise<void> {
+  await e2e.context.addInitScript(
+    ([ns, access, refresh]) => {
+      const now = Math.floor(Date.now() / 1000)
+      localStorage.setItem(ns + 'access_token', access)
+      localStorage.setItem(ns + 'access_tokenredis', String(now + 7200))
+      localStorage.setItem(ns + 'refresh_token', refresh)
+      localStorage.setItem(ns + 'refresh_tokenredis', String(now + 2592000))
+    },
+    [NS, tokens.accessToken, tokens.refreshToken] as const,
+  )
+}
+
+async function pickFromAlbum(page: Page, file: { name: string; mimeType: string; buffer: Buffer }): Promise<{ multiple: boolean }> {
+  await page.getByRole('button', { name: '添加图片' }).click()
+  await page.getByText('拍照').waitFor()
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser', { timeout: 10000 }), page.getByText('从相册选择').click()])
+  await chooser.setFiles(file)
+  return { multiple: chooser.isMultiple() }
+}
+
+async function uploadedImageSize(page: Page): Promise<{ width: number; height: number }> {
+  await page.waitForFunction(() => {
+    const img = document.getElementById('uploaded') as HTMLImageElement
+    return !!img.getAttribute('src') && img.complete && img.naturalWidth > 0
+  })
+  return page.evaluate(() => {
+    const img = document.getElementById('uploaded') as HTMLImageElement
+    return { width: img.naturalWidth, height: img.naturalHeight }
+  })
+}
+
+interface StoredUpload {
+  id: number
+  name: string
+  contentType: string
+  size: number
+  options: Record<string, string>
+  phone: string
+  path: string
+}
+
+describe('picking and uploading a picture', () => {
+  const e2e = useE2E()
+  let fixtureDir = ''
+
+  beforeAll(async () => {
+    fixtureDir = await mkdtemp(join(tmpdir(), 'upload-fixture-'))
+    const before = process.env.VITE_APP_ENV
+    process.env.VITE_APP_ENV = 'local'
+    try {
+      await build({
+        configFile: resolve('vite.config.ts'),
+        logLevel: 'warn',
+        build: { outDir: fixtureDir, emptyOutDir: true, rolldownOptions: { input: resolve('e2e/fixtures/upload.html') } },
+      })
+    } finally {
+      if (before === undefined) delete process.env.VITE_APP_ENV
+      else process.env.VITE_APP_ENV = before
+    }
+  })
+
+  afterAll(async () => {
+    if (fixtureDir) await rm(fixtureDir, { recursive: true, force: true })
+  })
+
+  let uploadUrls: string[] = []
+  beforeEach(async () => {
+    uploadUrls = []
+    // The fixture is served on the app's origin, so it shares the phone's storage and talks to the devserver.
+    await e2e.context.route(`${e2e.baseUrl}${FIXTURE_PREFIX}**`, async (route) => {
+      const path = decodeURIComponent(new URL(route.request().url()).pathname.slice(FIXTURE_PREFIX.length))
+      const file = resolve(fixtureDir, path)
+      if (!file.startsWith(fixtureDir)) return route.fulfill({ status: 404, body: '' })
+      try {
+        await route.fulfill({ status: 200, body: await readFile(file), contentType: TYPES[extname(file)] ?? 'application/octet-stream' })
+      } catch {
+        await route.fulfill({ status: 404, body: '' })
+      }
+    })
+    e2e.page.on('request', (req) => {
+      if (req.url().includes('/api/pub/file/upload')) uploadUrls.push(req.url())
+    })
+  })
+
+  it('takes an album picture through the sheet, uploads it with the token and shows it from the returned address', async () => {
+    await holdTokens(e2e, await signInAtServer(e2e))
+    const page = e2e.page
+    await page.goto(e2e.baseUrl + FIXTURE_PAGE)
+
+    const { multiple } = await pickFromAlbum(page, { name: 'site.png', mimeType: 'image/png', buffer: TINY_PNG })
+    expect(multiple).toBe(true)
+    await page.getByText(/^已上传 /).waitFor()
+
+    expect(uploadUrls).toEqual([`${e2e.baseUrl}/api/pub/file/upload?pub=true&sync=true&imageCompression=true&quality=0.85`])
+    const [stored] = await e2e.dev<StoredUpload[]>('GET', '/__dev/uploads')
+    expect(stored).toMatchObject({ phone: PHONE, name: 'site.png', contentType: 'image/png', size: TINY_PNG.length })
+    expect(await page.locator('#status').textContent()).toBe(`已上传 ${stored.id} site.png`)
+
+    expect(await uploadedImageSize(page)).toEqual({ width: 1, height: 1 })
+    expect(await page.locator('#uploaded').getAttribute('src')).toBe(`${e2e.baseUrl}${stored.path}`)
+  })
+
+  it('shrinks a big album picture to a JPEG before sending it', async () => {
+    await holdTokens(e2e, await signInAtServer(e2e))
+    const page = e2e.page
+    await page.goto(e2e.baseUrl + FIXTURE_PAGE)
+    const bmp = bigBmp(2000, 1500)
+
+    await pickFromAlbum(page, { name: 'scan.bmp', mimeType: 'image/bmp', buffer: bmp })
+    await page.getByText(/^已上传 /).waitFor()
+
+    const [stored] = await e2e.dev<StoredUpload[]>('GET', '/__dev/uploads')
+    expect(stored).toMatchObject({ name: 'scan.jpg', contentType: 'image/jpeg' })
+    expect(stored.size).toBeLessThan(bmp.length / 5)
+    expect(await uploadedImageSize(page)).toEqual({ width: 1600, height: 1200 })
+  })
+
+  it('asks a signed-out worker to sign in and sends nothing', async () => {
+    const page = e2e.page
+    await page.goto(e2e.baseUrl + FIXTURE_PAGE)
+
+    await pickFromAlbum(page, { name: 'site.png', mimeType: 'image/png', buffer: TINY_PNG })
+    await page.getByText('请先登录').waitFor()
+    await page.getByText('上传失败 Not logged in').waitFor()
+    expect(uploadUrls).toEqual([])
+    expect(await e2e.dev('GET', '/__dev/uploads')).toEqual([])
+  })
+
+  it('gives nothing when the sheet is dismissed', async () => {
+    const page = e2e.page
+    await page.goto(e2e.baseUrl + FIXTURE_PAGE)
+    await page.getByRole('button', { name: '添加图片' }).click()
+    await page.getByText('取消').click()
+    await page.getByText('未选择图片').waitFor()
+    expect(uploadUrls).toEqual([])
+  })
+})
