@@ -338,13 +338,20 @@ export function handleSseNotifyText(payload: unknown = {}): NotifyTextResult {
   return { duplicate: false, suppressed: false }
 }
 
+function withoutOwnIds(payload: AnyRecord): AnyRecord {
+  const { id: _id, notification_id: _nid, notificationId: _nid2, extra: _extra, ...rest } = payload
+  return rest
+}
+
 /** An order notification from the socket: stored and alerted as a notification, then the order pages reload. */
 export function handleSseOrderNotify(payload: unknown = {}): void {
   if (!isLoggedIn()) return
   const p = asRecord(payload)
   const parsedExtra = parseNotificationExtra(p.extra)
   const fromExtra = Object.keys(parsedExtra).length > 0
-  const orderData = fromExtra ? parsedExtra : p
+  // A payload without `extra` is its own order data, less its own ids: those name the notification, and
+  // read as an order id they would refresh and open the wrong order.
+  const orderData = fromExtra ? parsedExtra : withoutOwnIds(p)
   const serviceName = textOf(firstNonEmpty(orderData.spuName, orderData.spu_name)) || '订单'
   const postStatus = firstPresent(orderData.postStatus, orderData.post_status)
   const defaultContent = isPresent(postStatus) ? `${serviceName}状态已更新为${String(postStatus)}` : `${serviceName}状态已更新`
@@ -352,8 +359,7 @@ export function handleSseOrderNotify(payload: unknown = {}): void {
     ...p,
     messageType: firstPresent(p.messageType, p.message_type) ?? 'NOTIFY_SER_ORDER',
     message_type: firstPresent(p.message_type, p.messageType) ?? 'NOTIFY_SER_ORDER',
-    // A payload without `extra` is its own order data; its `id` is then the notification's, not the order's.
-    orderId: firstPresent(p.orderId, p.order_id, orderData.orderId, orderData.order_id, fromExtra ? orderData.id : undefined),
+    orderId: firstPresent(p.orderId, p.order_id, orderData.orderId, orderData.order_id, orderData.id),
     extra: orderData,
     content: firstNonEmpty(p.content) ?? defaultContent,
   }

@@ -16,7 +16,8 @@ import {
   stopSocket,
   toWebSocketUrl,
 } from './sseClient'
-import { registerChatStore, resetChatHandoff } from './chatHandoff'
+import { resetChatHandoff } from './chatHandoff'
+import { installFakeChatStore } from '@/test/fakeChatStore'
 import { useGlobalNotifications } from './globalNotifications'
 
 let sockets: FakeSockets
@@ -319,13 +320,7 @@ describe('business messages', () => {
   })
 
   it('hands chat messages to the chat store, then to every page listener even when one throws', async () => {
-    const store: unknown[] = []
-    registerChatStore({
-      handleSseChatMessage: (p) => store.push(p),
-      fetchChats: async () => undefined,
-      banner: { visible: false, animShow: false, avatar: '', name: '', content: '', orderId: null, peerId: null, chatUserType: '' },
-      hideNotifyBanner: () => {},
-    })
+    const store = installFakeChatStore().messages
     const order: string[] = []
     chatMessageListeners.add(() => {
       order.push(`first after ${store.length}`)
@@ -340,13 +335,7 @@ describe('business messages', () => {
   })
 
   it('drops a chat message without payload, non-JSON text and unknown kinds, without logging their text', async () => {
-    const store: unknown[] = []
-    registerChatStore({
-      handleSseChatMessage: (p) => store.push(p),
-      fetchChats: async () => undefined,
-      banner: { visible: false, animShow: false, avatar: '', name: '', content: '', orderId: null, peerId: null, chatUserType: '' },
-      hideNotifyBanner: () => {},
-    })
+    const store = installFakeChatStore().messages
     const warn = vi.spyOn(console, 'warn')
     startSocket()
     await connected()

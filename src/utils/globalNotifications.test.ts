@@ -1,0 +1,268 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, nextTick } from 'vue'
+import { navigateTo, resetPageStack, setPageLoader } from '@/platform/pages'
+import { installFakeHttp, deferred, reply, type FakeHttp, type FakeResult } from '@/test/fakeHttp'
+import { installFakeAlerts, type FakeAlerts } from '@/test/fakeAlerts'
+import { signInForTest, signOutForTest } from '@/test/signIn'
+import { notifyPreferences } from './notifyPreferences'
+import { resetChatHandoff } from './chatHandoff'
+import { installFakeChatStore } from '@/test/fakeChatStore'
+import { setAppForeground } from './appLocalNotify'
+import { BANNER_FADE_MS, handleSseNotifyText, handleSseOrderNotify, setNotificationPageVisible, useGlobalNotifications } from './globalNotifications'
+
+const store = useGlobalNotifications()
+let http: FakeHttp
+let alerts: FakeAlerts
+let clock = Date.UTC(2030, 0, 1)
+
+const Page = defineComponent({ setup: () => () => h('div') })
+
+async function openPage(url: string): Promise<void> {
+  await navigateTo({ url })
+}
+
+function unread(id: number, extra: Record<string, unknown> = {}) {
+  return { id, content: `通知${id}`, status: 0, ...extra }
+}
+
+beforeEach(() => {
+  for (const level of ['log', 'warn'] as const) vi.spyOn(console, level).mockImplementation(() => {})
+  vi.useFakeTimers()
+  // Each test starts well past the previous one, so the sound and banner spacing never carries over.
+  clock += 3600_000
+  vi.setSystemTime(clock)
+  http = installFakeHttp()
+  http.on('POST', '/api/producer/notification/read', reply.ok(null))
+  http.on('GET', '/api/producer/notification/read-all', reply.ok(null))
+  alerts = installFakeAlerts()
+  resetPageStack()
+  setPageLoader(async () => Page)
+  setAppForeground(true)
+  notifyPreferences.popupEnabled = true
+  notifyPreferences.soundEnabled = true
+  signInForTest()
+})
+
+afterEach(async () => {
+  signOutForTest()
+  await nextTick()
+  vi.advanceTimersByTime(BANNER_FADE_MS)
+  setNotificationPageVisible(false)
+  resetPageStack()
+  resetChatHandoff()
+  http.uninstall()
+  alerts.uninstall()
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+})
+
+describe('unread count', () => {
+  it.each([
+    [-3, 0],
+    ['7', 7],
+    ['x', 0],
+  ])('setUnreadCount(%j) gives %j', (n, count) => {
+    store.setUnreadCount(n)
+    expect(store.state.unreadCount).toBe(count)
+  })
+
+  it('counts the same unread notification once and moves it to the head', () => {
+    handleSseNotifyText(unread(1))
+    handleSseNotifyText(unread(2))
+    handleSseNotifyText(unread(1))
+    expect(store.state.unreadCount).toBe(2)
+    expect(store.state.storedList.map((n) => n.id)).toEqual([1, 2])
+  })
+
+  it('does not count a notification read here when it arrives again unread', async () => {
+    await store.syncNotificationListPage({ items: [unread(4)], page: 1 })
+    await store.markNotificationAsRead(4)
+    const before = store.state.unreadCount
+    handleSseNotifyText(unread(4))
+    expect(store.state.unreadCount).toBe(before)
+    expect(store.state.storedList[0].isRead).toBe(true)
+  })
+
+  it('keeps the server count when a list page shows fewer unread rows, and takes more rows when it shows more', async () => {
+    store.setUnreadCount(5)
+    await store.syncNotificationListPage({ items: [unread(1), unread(2), { id: 3, status: 1 }], page: 1 })
+    expect(store.state.unreadCount).toBe(5)
+    store.setUnreadCount(1)
+    await store.syncNotificationListPage({ items: [unread(1), unread(2)], page: 1 })
+    expect(store.state.unreadCount).toBe(2)
+  })
+
+  it('is the server count less the reads the server has not confirmed yet', async () => {
+    const held = deferred<FakeResult>()
+    http.once('POST', '/api/producer/notification/read', () => held.promise)
+    store.setUnreadCount(5)
+    await store.syncNotificationListPage({ items: [unread(1), unread(2)], page: 1 })
+    const marking = store.markNotificationAsRead('1')
+    expect(store.state.unreadCount).toBe(4)
+    // The server's count was taken before it heard of the read.
+    store.setUnreadCount(5)
+    expect(store.state.unreadCount).toBe(4)
+    held.resolve(reply.ok(null))
+    await marking
+    store.setUnreadCount(4)
+    expect(store.state.unreadCount).toBe(4)
+    expect(http.callsTo('POST', '/api/producer/notification/read').map((c) => c.body)).toEqual([{ ids: [1] }])
+  })
+
+  it('lowers by 1 for decreaseUnreadCount(0) and never below 0', () => {
+    store.setUnreadCount(1)
+    store.decreaseUnreadCount(0)
+    expect(store.state.unreadCount).toBe(0)
+    store.decreaseUnreadCount(3)
+    expect(store.state.unreadCount).toBe(0)
+  })
+})
+
+describe('read state', () => {
+  it('shows a row read here as read until the server reports it read, then follows the server', async () => {
+    await store.syncNotificationListPage({ items: [unread(8)], page: 1 })
+    await store.markNotificationAsRead(8)
+    const [again] = store.applyLocallyReadState([unread(8)])
+    expect(again.isRead).toBe(true)
+    store.applyLocallyReadState([{ id: 8, status: 1 }])
+    const [later] = store.applyLocallyReadState([unread(8)])
+    expect(later.isRead).toBe(false)
+  })
+
+  it('fails markAllNotificationsAsRead when the server refuses, keeping the rows read here', async () => {
+    http.once('GET', '/api/producer/notification/read-all', reply.code(500, '服务异常'))
+    await store.syncNotificationListPage({ items: [unread(1), unread(2)], page: 1 })
+    await expect(store.markAllNotificationsAsRead()).rejects.toMatchObject({ code: 500 })
+    expect(store.state.unreadCount).toBe(0)
+    expect(store.state.storedList.every((n) => n.isRead)).toBe(true)
+    // The server still counts both: the count stays what the worker sees.
+    store.setUnreadCount(2)
+    expect(store.state.unreadCount).toBe(0)
+  })
+
+  it('marks everything read on the server when it accepts, and does nothing signed out', async () => {
+    await store.syncNotificationListPage({ items: [unread(1)], page: 1 })
+    await expect(store.markAllNotificationsAsRead()).resolves.toBeUndefined()
+    store.setUnreadCount(0)
+    expect(store.state.unreadCount).toBe(0)
+    signOutForTest()
+    await store.markAllNotificationsAsRead()
+    expect(http.callsTo('GET', '/api/producer/notification/read-all')).toHaveLength(1)
+    expect(await store.markNotificationAsRead(1)).toBe(false)
+  })
+
+  it('merges a later page by id and skips rows without one', async () => {
+    await store.syncNotificationListPage({ items: [unread(1), unread(2)], page: 1 })
+    await store.syncNotificationListPage({ items: [{ id: 2, content: '新' }, unread(3), { content: '无编号' }], page: 2 })
+    expect(store.state.storedList.map((n) => [n.id, n.content])).toEqual([
+      [1, '通知1'],
+      [2, '新'],
+      [3, '通知3'],
+    ])
+  })
+})
+
+describe('real-time reactions', () => {
+  it('sounds, shows and posts the same notification once however often it arrives', () => {
+    setAppForeground(false)
+    handleSseNotifyText(unread(11))
+    vi.advanceTimersByTime(5000)
+    store.hideSystemNotifyBanner()
+    vi.advanceTimersByTime(5000)
+    handleSseNotifyText(unread(11))
+    expect(alerts.sounds).toHaveLength(1)
+    expect(alerts.posted).toHaveLength(1)
+    expect(store.banner.visible).toBe(false)
+  })
+
+  it('keeps sounds more than 3000 ms apart', () => {
+    handleSseNotifyText(unread(1))
+    vi.advanceTimersByTime(3000)
+    handleSseNotifyText(unread(2))
+    vi.advanceTimersByTime(1)
+    handleSseNotifyText(unread(3))
+    expect(alerts.sounds).toHaveLength(2)
+  })
+
+  it('shows a hidden banner again only 2500 ms after the last one; a visible one is updated at once', () => {
+    handleSseNotifyText(unread(1))
+    expect(store.banner).toMatchObject({ visible: true, animShow: true, name: '系统通知', content: '通知1' })
+    handleSseNotifyText(unread(2))
+    expect(store.banner.content).toBe('通知2')
+    store.hideSystemNotifyBanner()
+    vi.advanceTimersByTime(280)
+    expect(store.banner).toMatchObject({ visible: false, content: '' })
+    handleSseNotifyText(unread(3))
+    expect(store.banner.visible).toBe(false)
+    vi.advanceTimersByTime(2220)
+    handleSseNotifyText(unread(4))
+    expect(store.banner).toMatchObject({ visible: true, content: '通知4' })
+  })
+
+  it('stores and counts but stays silent while the notification list is on top', async () => {
+    await openPage('/systemPackages/notificationList')
+    handleSseNotifyText(unread(21))
+    expect(store.state.unreadCount).toBe(1)
+    expect(alerts.sounds).toEqual([])
+    expect(store.banner.visible).toBe(false)
+  })
+
+  it('stays silent on the detail page for the notification it shows, not for another', async () => {
+    await openPage('/systemPackages/notificationDetail?notification_id=30')
+    handleSseNotifyText(unread(30))
+    expect(store.banner.visible).toBe(false)
+    handleSseNotifyText(unread(31))
+    expect(store.banner.visible).toBe(true)
+  })
+
+  it('treats a text notification whose extra holds an id as an order message', () => {
+    setAppForeground(true)
+    handleSseNotifyText({ id: 40, messageType: 'NOTIFY_TEXT', content: '', extra: { id: 77 }, status: 0 })
+    expect(store.state.storedList[0].order_id).toBeNull()
+    expect(store.banner.name).toBe('订单消息')
+    expect(alerts.posted).toHaveLength(1)
+    expect(alerts.posted[0]).toMatchObject({ title: '订单消息', content: '您有一条新的订单消息', channelId: 'order_message_heads', audible: false })
+    expect(JSON.parse(alerts.posted[0].payload)).toEqual({ kind: 'order', notificationId: '40', orderId: '77', quoteType: '' })
+  })
+
+  it('gives sound and a local notification but no banner for the order whose detail page is open', async () => {
+    await openPage('/orderPackages/detail?id=55')
+    handleSseOrderNotify({ id: 60, extra: JSON.stringify({ orderId: 55, postStatus: 40, quoteType: 0, spuName: '空调维修' }) })
+    expect(alerts.sounds).toHaveLength(1)
+    expect(alerts.posted).toHaveLength(1)
+    expect(store.banner.visible).toBe(false)
+  })
+
+  it.each([
+    [60, true],
+    [40, false],
+  ])('makes the content of an order notification from its service and post status %j (chat reload: %j)', (postStatus, reload) => {
+    const chat = installFakeChatStore()
+    handleSseOrderNotify({ id: 70, extra: { orderId: 9, postStatus, spuName: '空调维修' } })
+    expect(store.state.storedList[0].content).toBe(`空调维修状态已更新为${postStatus}`)
+    expect(chat.fetches).toBe(reload ? 1 : 0)
+  })
+
+  it('does not take the notification id of an order notification without extra for the order id', () => {
+    handleSseOrderNotify({ id: 88, content: '订单状态变更' })
+    expect(store.state.storedList[0].order_id).toBeNull()
+    expect(store.banner.orderId).toBe('')
+  })
+
+  it('posts nothing but keeps the count and sound rules when banners are off', () => {
+    notifyPreferences.popupEnabled = false
+    handleSseNotifyText(unread(90))
+    expect(store.banner.visible).toBe(false)
+    expect(alerts.sounds).toHaveLength(1)
+    expect(store.state.unreadCount).toBe(1)
+  })
+
+  it('empties itself when the worker signs out', async () => {
+    handleSseNotifyText(unread(1))
+    signOutForTest()
+    await nextTick()
+    vi.advanceTimersByTime(280)
+    expect(store.state).toMatchObject({ unreadCount: 0, storedList: [], initialized: false })
+    expect(store.banner.visible).toBe(false)
+  })
+})
