@@ -10,10 +10,10 @@ import { tmpdir } from 'node:os'
 import { extname, join, resolve } from 'node:path'
 import { build } from 'vite'
 import type { Page } from 'playwright-core'
-import { useE2E, type E2E } from './harness'
+import { useE2E } from './harness'
+import { holdTokens, signInAtServer } from './session'
 
 const PHONE = '13800000004' // the seeded worker who is ready to take orders
-const NS = 'tqmz_test_j1_'
 const FIXTURE_PREFIX = '/__fixture/'
 const FIXTURE_PAGE = `${FIXTURE_PREFIX}e2e/fixtures/upload.html`
 
@@ -44,28 +44,6 @@ function bigBmp(width: number, height: number): Buffer {
     }
   }
   return buf
-}
-
-async function signInAtServer(e2e: E2E): Promise<{ accessToken: string; refreshToken: string }> {
-  await e2e.dev('POST', '/api/pub/captcha/sms', { phone: PHONE })
-  const sms = await e2e.dev<{ code: string }>('GET', `/__dev/sms?phone=${PHONE}`)
-  const login = await e2e.dev('POST', '/api/producer/auth/phone-login', { phone: PHONE, code: sms.code })
-  if (login.code !== 0) throw new Error(`sign-in failed: ${JSON.stringify(login)}`)
-  return login.data
-}
-
-/** Puts the token pair into the phone's storage the way the app keeps it (twin keys with the expiry second). */
-async function holdTokens(e2e: E2E, tokens: { accessToken: string; refreshToken: string }): Promise<void> {
-  await e2e.context.addInitScript(
-    ([ns, access, refresh]) => {
-      const now = Math.floor(Date.now() / 1000)
-      localStorage.setItem(ns + 'access_token', access)
-      localStorage.setItem(ns + 'access_tokenredis', String(now + 7200))
-      localStorage.setItem(ns + 'refresh_token', refresh)
-      localStorage.setItem(ns + 'refresh_tokenredis', String(now + 2592000))
-    },
-    [NS, tokens.accessToken, tokens.refreshToken] as const,
-  )
 }
 
 async function pickFromAlbum(page: Page, file: { name: string; mimeType: string; buffer: Buffer }): Promise<{ multiple: boolean }> {
@@ -141,7 +119,7 @@ describe('picking and uploading a picture', () => {
   })
 
   it('takes an album picture through the sheet, uploads it with the token and shows it from the returned address', async () => {
-    await holdTokens(e2e, await signInAtServer(e2e))
+    await holdTokens(e2e, await signInAtServer(e2e, PHONE))
     const page = e2e.page
     await page.goto(e2e.baseUrl + FIXTURE_PAGE)
 
@@ -159,7 +137,7 @@ describe('picking and uploading a picture', () => {
   })
 
   it('shrinks a big album picture to a JPEG before sending it', async () => {
-    await holdTokens(e2e, await signInAtServer(e2e))
+    await holdTokens(e2e, await signInAtServer(e2e, PHONE))
     const page = e2e.page
     await page.goto(e2e.baseUrl + FIXTURE_PAGE)
     const bmp = bigBmp(2000, 1500)

@@ -1,0 +1,36 @@
+/**
+ * A signed-in worker for browser tests: sign in at the devserver as the login page would, then put the token
+ * pair into the phone's storage the way the app keeps it, before the page opens.
+ */
+import type { E2E } from './harness'
+
+/** The app's storage namespace; a key with a lifetime has a twin key ("redis" appended) with its expiry second. */
+export const STORAGE_NS = 'tqmz_test_j1_'
+
+export interface TokenPair {
+  accessToken: string
+  refreshToken: string
+}
+
+/** Asks for an SMS code, reads it from the control surface and signs the worker in with it. */
+export async function signInAtServer(e2e: E2E, phone: string): Promise<TokenPair> {
+  await e2e.dev('POST', '/api/pub/captcha/sms', { phone })
+  const sms = await e2e.dev<{ code: string }>('GET', `/__dev/sms?phone=${phone}`)
+  const login = await e2e.dev('POST', '/api/producer/auth/phone-login', { phone, code: sms.code })
+  if (login.code !== 0) throw new Error(`sign-in failed: ${JSON.stringify(login)}`)
+  return login.data
+}
+
+/** Stores the pair in every page the context opens (lifetimes in seconds from the page's load). */
+export async function holdTokens(e2e: E2E, tokens: TokenPair, lifetimes = { access: 7200, refresh: 2592000 }): Promise<void> {
+  await e2e.context.addInitScript(
+    ([ns, access, refresh, accessTtl, refreshTtl]) => {
+      const now = Math.floor(Date.now() / 1000)
+      localStorage.setItem(ns + 'access_token', access)
+      localStorage.setItem(ns + 'access_tokenredis', String(now + accessTtl))
+      localStorage.setItem(ns + 'refresh_token', refresh)
+      localStorage.setItem(ns + 'refresh_tokenredis', String(now + refreshTtl))
+    },
+    [STORAGE_NS, tokens.accessToken, tokens.refreshToken, lifetimes.access, lifetimes.refresh] as const,
+  )
+}
