@@ -20,16 +20,9 @@ import {
   systemModalContent,
   type ConfirmResult,
 } from './dialog'
+import { fakeUi, resetFakeUi } from '@/test/fakeUi'
 
-const ui = vi.hoisted(() => ({
-  showModal: vi.fn(),
-  showToast: vi.fn(),
-  hideToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  previewImages: vi.fn(),
-}))
-vi.mock('@/platform/ui', () => ui)
+vi.mock('@/platform/ui', () => import('@/test/fakeUi').then((m) => m.fakeUi))
 
 function signIn(): void {
   appStorage.set('refresh_token', 'r-1', 3600)
@@ -43,7 +36,7 @@ function routes(): string[] {
 /** A modal the test answers by hand. */
 function heldModal() {
   const answers: Array<(r: { confirm: boolean; cancel: boolean }) => void> = []
-  ui.showModal.mockImplementation(() => new Promise((resolve) => answers.push(resolve)))
+  fakeUi.showModal.mockImplementation(() => new Promise((resolve) => answers.push(resolve)))
   return answers
 }
 
@@ -52,7 +45,7 @@ beforeEach(() => {
   resetDialogServices()
   resetPageStack()
   setPageLoader(async () => ({ render: () => null }))
-  Object.values(ui).forEach((fn) => fn.mockReset())
+  resetFakeUi()
 })
 
 afterEach(() => {
@@ -82,14 +75,14 @@ describe('confirm options', () => {
 
 describe('showConfirm on the system modal (no dialog host)', () => {
   it('shows the lines as content and answers as the modal did', async () => {
-    ui.showModal.mockResolvedValue({ confirm: true, cancel: false })
+    fakeUi.showModal.mockResolvedValue({ confirm: true, cancel: false })
     const result = await showConfirm({ lines: [{ label: '金额', value: 10 }], showCancel: false })
-    expect(ui.showModal).toHaveBeenCalledWith({ title: '提示', content: '金额：10', showCancel: false, confirmText: '确定', cancelText: '取消' })
+    expect(fakeUi.showModal).toHaveBeenCalledWith({ title: '提示', content: '金额：10', showCancel: false, confirmText: '确定', cancelText: '取消' })
     expect(result).toEqual({ confirm: true, cancel: false })
   })
 
   it('answers cancel when the modal cannot be shown', async () => {
-    ui.showModal.mockRejectedValue(new Error('showModal:fail'))
+    fakeUi.showModal.mockRejectedValue(new Error('showModal:fail'))
     await expect(showConfirm({ content: 'x' })).resolves.toEqual({ confirm: false, cancel: true })
   })
 
@@ -98,15 +91,15 @@ describe('showConfirm on the system modal (no dialog host)', () => {
     const first = showConfirm({ content: 'one' })
     const second = showConfirm({ content: 'two' })
     await vi.advanceTimersByTimeAsync(0)
-    expect(ui.showModal).toHaveBeenCalledTimes(1)
+    expect(fakeUi.showModal).toHaveBeenCalledTimes(1)
 
     answers[0]({ confirm: true, cancel: false })
     await expect(first).resolves.toEqual({ confirm: true, cancel: false })
     await vi.advanceTimersByTimeAsync(49)
-    expect(ui.showModal).toHaveBeenCalledTimes(1)
+    expect(fakeUi.showModal).toHaveBeenCalledTimes(1)
     await vi.advanceTimersByTimeAsync(1)
-    expect(ui.showModal).toHaveBeenCalledTimes(2)
-    expect(ui.showModal.mock.calls[1][0].content).toBe('two')
+    expect(fakeUi.showModal).toHaveBeenCalledTimes(2)
+    expect(fakeUi.showModal.mock.calls[1][0].content).toBe('two')
 
     answers[1]({ confirm: false, cancel: true })
     await expect(second).resolves.toEqual({ confirm: false, cancel: true })
@@ -134,7 +127,7 @@ describe('showConfirm on a dialog host', () => {
 
     finishConfirm(false)
     await expect(second).resolves.toEqual({ confirm: false, cancel: true })
-    expect(ui.showModal).not.toHaveBeenCalled()
+    expect(fakeUi.showModal).not.toHaveBeenCalled()
   })
 
   it('keeps a question asked during the 50 ms gap behind the one already waiting', async () => {
@@ -164,12 +157,12 @@ describe('showConfirm on a dialog host', () => {
     confirmHostRegistry.clear()
     const modal = showConfirm({ content: 'modal' })
     await vi.advanceTimersByTimeAsync(100)
-    expect(ui.showModal).not.toHaveBeenCalled()
+    expect(fakeUi.showModal).not.toHaveBeenCalled()
 
     finishConfirm(true)
     await inPage
     await vi.advanceTimersByTimeAsync(50)
-    expect(ui.showModal).toHaveBeenCalledTimes(1)
+    expect(fakeUi.showModal).toHaveBeenCalledTimes(1)
     answers[0]({ confirm: true, cancel: false })
     await expect(modal).resolves.toEqual({ confirm: true, cancel: false })
   })
@@ -180,7 +173,7 @@ describe('promptLogin', () => {
     signIn()
     expect(promptLogin()).toBe(true)
     expect(loginPromptState.visible).toBe(false)
-    expect(ui.showModal).not.toHaveBeenCalled()
+    expect(fakeUi.showModal).not.toHaveBeenCalled()
   })
 
   it('without a prompt host asks through the confirmation service, once for many asks', async () => {
@@ -189,14 +182,14 @@ describe('promptLogin', () => {
     expect(promptLogin()).toBe(false)
     expect(promptLogin()).toBe(false)
     await vi.advanceTimersByTimeAsync(0)
-    expect(ui.showModal).toHaveBeenCalledTimes(1)
-    expect(ui.showModal.mock.calls[0][0]).toMatchObject({ title: '提示', content: '请先登录', confirmText: '去登录', cancelText: '取消' })
+    expect(fakeUi.showModal).toHaveBeenCalledTimes(1)
+    expect(fakeUi.showModal.mock.calls[0][0]).toMatchObject({ title: '提示', content: '请先登录', confirmText: '去登录', cancelText: '取消' })
 
     answers[0]({ confirm: true, cancel: false })
     await vi.advanceTimersByTimeAsync(0)
     expect(routes()).toEqual(['pages/auth/loginClient'])
     await vi.advanceTimersByTimeAsync(200)
-    expect(ui.showModal).toHaveBeenCalledTimes(1)
+    expect(fakeUi.showModal).toHaveBeenCalledTimes(1)
   })
 
   describe('with a prompt host on the front page', () => {
@@ -209,7 +202,7 @@ describe('promptLogin', () => {
       expect(loginPromptState).toMatchObject({ visible: true, title: '提示', content: '登录后可查看消息，是否前往登录？', seq: 1 })
       promptLogin('')
       expect(loginPromptState).toMatchObject({ content: '登录后可继续操作，是否前往登录？', seq: 2 })
-      expect(ui.showModal).not.toHaveBeenCalled()
+      expect(fakeUi.showModal).not.toHaveBeenCalled()
     })
 
     it.each([
@@ -258,7 +251,7 @@ describe('goToLogin', () => {
     expect(routes()).toEqual(['pages/auth/loginClient'])
     expect(promptLogin()).toBe(false)
     await vi.advanceTimersByTimeAsync(0)
-    expect(ui.showModal).not.toHaveBeenCalled()
+    expect(fakeUi.showModal).not.toHaveBeenCalled()
 
     await vi.advanceTimersByTimeAsync(800)
     await goToLogin()
@@ -317,9 +310,9 @@ describe('gates', () => {
 
   describe('requireAuditPassed', () => {
     it('asks a signed-out worker to sign in and refuses', async () => {
-      ui.showModal.mockResolvedValue({ confirm: false, cancel: true })
+      fakeUi.showModal.mockResolvedValue({ confirm: false, cancel: true })
       await expect(requireAuditPassed({ loginMessage: '请先登录后再操作' })).resolves.toBe(false)
-      expect(ui.showModal.mock.calls[0][0].content).toBe('请先登录后再操作')
+      expect(fakeUi.showModal.mock.calls[0][0].content).toBe('请先登录后再操作')
     })
 
     it.each([

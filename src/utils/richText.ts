@@ -15,46 +15,106 @@ export const ESCAPED_TAG_PATTERN = /&lt;[a-zA-Z]/
 const PARAGRAPH_STYLE = 'margin:0 0 16px;line-height:1.8;'
 const BLOCK_STYLE = 'margin:0 0 12px;line-height:1.8;'
 
-const ALLOWED_TAGS = [
+const ALLOWED_TAGS = new Set([
   'a', 'abbr', 'article', 'aside', 'b', 'big', 'blockquote', 'br', 'caption', 'center', 'cite', 'code', 'col',
   'colgroup', 'dd', 'del', 'div', 'dl', 'dt', 'em', 'figcaption', 'figure', 'font', 'footer', 'h1', 'h2', 'h3',
   'h4', 'h5', 'h6', 'header', 'hr', 'i', 'img', 'ins', 'label', 'li', 'mark', 'ol', 'p', 'pre', 'q', 's',
   'section', 'small', 'span', 'strike', 'strong', 'sub', 'sup', 'table', 'tbody', 'td', 'tfoot', 'th', 'thead',
   'tr', 'tt', 'u', 'ul',
-]
+])
+
+// Elements whose content is code, a foreign document or a control: removed with everything inside. Other
+// unknown elements are unwrapped (their text stays).
+const DROPPED_WITH_CONTENT = new Set([
+  'applet', 'audio', 'base', 'button', 'canvas', 'embed', 'form', 'frame', 'frameset', 'head', 'iframe', 'input',
+  'link', 'math', 'meta', 'noembed', 'noframes', 'noscript', 'object', 'option', 'param', 'plaintext', 'script',
+  'select', 'source', 'style', 'svg', 'template', 'textarea', 'title', 'track', 'video', 'xmp',
+])
 
 // No id or class: server markup must not take over the app's own element ids or style classes.
 const ALLOWED_ATTR = ['align', 'alt', 'border', 'color', 'colspan', 'face', 'height', 'href', 'rowspan', 'size', 'src', 'style', 'title', 'valign', 'width']
+const ALLOWED_ATTR_SET = new Set(ALLOWED_ATTR)
+
+// Web, mail and phone links, or addresses without a scheme; pictures may also be inline image data.
+const SAFE_LINK = /^(?:(?:https?|mailto|tel):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i
+const SAFE_IMAGE_DATA = /^data:image\/(?:png|gif|jpe?g|webp|bmp);/i
 
 const PURIFY_CONFIG: Config = {
-  ALLOWED_TAGS,
+  ALLOWED_TAGS: [...ALLOWED_TAGS],
   ALLOWED_ATTR,
   ALLOW_DATA_ATTR: false,
   ALLOW_ARIA_ATTR: false,
-  // Web, mail and phone links only: no javascript:, data:, vbscript: or app-internal schemes.
-  ALLOWED_URI_REGEXP: /^(?:(?:https?|mailto|tel):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i,
+  ALLOWED_URI_REGEXP: SAFE_LINK,
 }
 
-let purifier: ReturnType<typeof DOMPurify> | null = null
+function isSafeUrl(tag: string, name: string, value: string): boolean {
+  // Browsers ignore blanks and control characters inside a scheme ("java\tscript:").
+  const compact = value.replace(/[\u0000-\u0020\u007f-\u00a0]+/g, '')
+  if (tag === 'img' && name === 'src' && /^data:/i.test(compact)) return SAFE_IMAGE_DATA.test(compact)
+  return SAFE_LINK.test(compact) && !/^(?:javascript|vbscript|data):/i.test(compact)
+}
 
-function getPurifier(): ReturnType<typeof DOMPurify> {
-  if (purifier) return purifier
-  purifier = DOMPurify(window)
-  purifier.addHook('afterSanitizeAttributes', (node) => {
-    // DOMPurify lets data: through on pictures; only real image data may stay.
-    if (node.nodeName === 'IMG') {
-      const src = node.getAttribute('src') || ''
-      if (/^\s*data:/i.test(src) && !/^\s*data:image\/(?:png|gif|jpe?g|webp|bmp);/i.test(src)) node.removeAttribute('src')
+/** The allow-list applied to a parsed tree, in place. */
+function cleanTree(parent: Node): void {
+  for (const node of Array.from(parent.childNodes)) {
+    if (node.nodeType === Node.TEXT_NODE) continue
+    if (node.nodeType !== Node.ELEMENT_NODE) {
+      node.parentNode?.removeChild(node)
+      continue
     }
-  })
+    const el = node as Element
+    const tag = el.tagName.toLowerCase()
+    if (DROPPED_WITH_CONTENT.has(tag)) {
+      el.remove()
+      continue
+    }
+    cleanTree(el)
+    if (!ALLOWED_TAGS.has(tag)) {
+      el.replaceWith(...Array.from(el.childNodes))
+      continue
+    }
+    for (const attr of Array.from(el.attributes)) {
+      const name = attr.name.toLowerCase()
+      const keep =
+        ALLOWED_ATTR_SET.has(name) &&
+        (name === 'href' || name === 'src' ? isSafeUrl(tag, name, attr.value) : true) &&
+        (name === 'style' ? !/expression\s*\(|javascript:|behavior\s*:/i.test(attr.value) : true)
+      if (!keep) el.removeAttribute(attr.name)
+    }
+  }
+}
+
+let purifier: ReturnType<typeof DOMPurify> | null | undefined
+
+/**
+ * DOMPurify, when it works in this web view: a probe must come back clean and whole, else (an engine that
+ * mis-runs it) only the app's own allow-list applies. Both run when DOMPurify works.
+ */
+function getPurifier(): ReturnType<typeof DOMPurify> | null {
+  if (purifier !== undefined) return purifier
+  try {
+    const p = DOMPurify(window)
+    const probe = p.isSupported ? String(p.sanitize('<p>a</p><script>b</script>', PURIFY_CONFIG)) : ''
+    purifier = probe === '<p>a</p>' ? p : null
+  } catch {
+    purifier = null
+  }
   return purifier
+}
+
+/** Parses markup into an inert tree (nothing in it loads or runs) and applies both sanitisers. */
+function sanitizedTree(html: string): HTMLElement {
+  const purified = getPurifier()?.sanitize(html, { ...PURIFY_CONFIG, RETURN_TRUSTED_TYPE: false }) as string | undefined
+  const doc = new DOMParser().parseFromString(`<!DOCTYPE html><html><head></head><body>${purified ?? html}</body></html>`, 'text/html')
+  cleanTree(doc.body)
+  return doc.body
 }
 
 /** The sanitised form of server HTML, as markup text. */
 export function sanitizeHtml(html: unknown): string {
   const text = html === null || html === undefined ? '' : String(html)
   if (!text) return ''
-  return getPurifier().sanitize(text, { ...PURIFY_CONFIG, RETURN_TRUSTED_TYPE: false }) as string
+  return sanitizedTree(text).innerHTML
 }
 
 function unescapeMarkup(text: string): string {
@@ -77,16 +137,14 @@ function escapePlainText(text: string): string {
 
 /** Sanitises markup and gives paragraphs and blocks without a style of their own the reading spacing. */
 function sanitizeAndSpace(html: string): string {
-  const fragment = getPurifier().sanitize(html, { ...PURIFY_CONFIG, RETURN_DOM_FRAGMENT: true }) as DocumentFragment
-  fragment.querySelectorAll('p').forEach((p) => {
+  const body = sanitizedTree(html)
+  body.querySelectorAll('p').forEach((p) => {
     if (!p.hasAttribute('style')) p.setAttribute('style', PARAGRAPH_STYLE)
   })
-  fragment.querySelectorAll('div').forEach((div) => {
+  body.querySelectorAll('div').forEach((div) => {
     if (!div.hasAttribute('style')) div.setAttribute('style', BLOCK_STYLE)
   })
-  const holder = document.createElement('div')
-  holder.appendChild(fragment)
-  return holder.innerHTML.replace(/<br>/g, '<br/>')
+  return body.innerHTML.replace(/<br>/g, '<br/>')
 }
 
 /**

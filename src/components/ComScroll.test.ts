@@ -1,0 +1,79 @@
+import { describe, expect, it } from 'vitest'
+import { defineComponent, h, nextTick, ref } from 'vue'
+import { mount } from '@vue/test-utils'
+import { PullRefresh } from 'vant'
+import ComScroll from './ComScroll.vue'
+
+/** Sets the list's scroll position and sizes, then reports a scroll. */
+async function scrollTo(wrapper: ReturnType<typeof mount>, top: number, client = 500, total = 1000): Promise<void> {
+  const el = wrapper.find('.com-scroll').element as HTMLElement
+  Object.defineProperty(el, 'clientHeight', { configurable: true, value: client })
+  Object.defineProperty(el, 'scrollHeight', { configurable: true, value: total })
+  el.scrollTop = top
+  await wrapper.find('.com-scroll').trigger('scroll')
+}
+
+describe('ComScroll', () => {
+  it.each([
+    ['more', '上拉加载更多'],
+    ['loading', '正在加载...'],
+    ['noMore', '没有更多数据了'],
+  ])('shows the footer state %s as "%s"', (status, text) => {
+    const wrapper = mount(ComScroll, { props: { status, height: '600px' }, slots: { default: () => h('ul', [h('li', 'row')]) } })
+    expect(wrapper.find('li').text()).toBe('row')
+    expect(wrapper.find('.com-scroll__footer').text()).toBe(text)
+    expect((wrapper.find('.com-scroll').element as HTMLElement).style.height).toBe('600px')
+  })
+
+  it('shows no footer without showLoadMore, but still the spacer', () => {
+    const wrapper = mount(ComScroll, { props: { showLoadMore: false } })
+    expect(wrapper.find('.com-scroll__footer').exists()).toBe(false)
+    expect(wrapper.find('.com-scroll__spacer').exists()).toBe(true)
+  })
+
+  it('reports reaching the end once per arrival, and every scroll', async () => {
+    const wrapper = mount(ComScroll)
+    await scrollTo(wrapper, 100)
+    expect(wrapper.emitted('scrolltolower')).toBeUndefined()
+    await scrollTo(wrapper, 460)
+    await scrollTo(wrapper, 500)
+    expect(wrapper.emitted('scrolltolower')).toHaveLength(1)
+    await scrollTo(wrapper, 200)
+    await scrollTo(wrapper, 480)
+    expect(wrapper.emitted('scrolltolower')).toHaveLength(2)
+    expect(wrapper.emitted('scroll')).toHaveLength(5)
+    expect(wrapper.emitted('scroll')![0][0]).toBeInstanceOf(Event)
+  })
+
+  // The touch gesture itself is Vant's and is driven in the browser test (e2e/dialogs.e2e.ts): under the
+  // unit-test runner Vant's CommonJS build cannot attach its touch-move listener.
+  it('reports a pull-down and keeps the spinner while the page says it refreshes', async () => {
+    const triggered = ref(false)
+    const pulls: number[] = []
+    const Page = defineComponent({
+      setup: () => () =>
+        h(ComScroll, {
+          triggered: triggered.value,
+          onRefresherrefresh: () => {
+            pulls.push(1)
+            triggered.value = true
+          },
+        }),
+    })
+    const wrapper = mount(Page)
+    const pull = wrapper.findComponent(PullRefresh)
+    pull.vm.$emit('update:modelValue', true)
+    pull.vm.$emit('refresh')
+    await nextTick()
+    expect(pulls).toHaveLength(1)
+    expect(pull.props('modelValue')).toBe(true)
+    expect(wrapper.find('.van-pull-refresh__loading').exists()).toBe(true)
+
+    triggered.value = false
+    await nextTick()
+    await nextTick()
+    expect(pull.props('modelValue')).toBe(false)
+    expect(wrapper.find('.van-pull-refresh__loading').exists()).toBe(false)
+  })
+
+})
