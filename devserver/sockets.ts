@@ -30,6 +30,8 @@ export interface SocketRegistry {
   onFrame(fn: FrameHook): void
   /** Takes over a freshly accepted socket. */
   attach(socket: WebSocket, worker: WorkerProfile): SocketConnection
+  /** Stops (muted) or resumes answering the worker's heartbeat words, so the client's probe goes unanswered. */
+  muteHeartbeat(phone: string, muted: boolean): void
 }
 
 /** Close code for sockets closed from the control surface: "going away", so the client reconnects. */
@@ -51,6 +53,7 @@ export function createSocketRegistry(log: (line: string) => void = () => {}): So
   const open = new Map<string, Set<SocketConnection>>()
   const connectHooks: ConnectHook[] = []
   const frameHooks: FrameHook[] = []
+  const mutedPhones = new Set<string>()
 
   function runHooks<A extends unknown[]>(hooks: Array<(...args: A) => void>, ...args: A): void {
     for (const hook of hooks) {
@@ -111,6 +114,10 @@ export function createSocketRegistry(log: (line: string) => void = () => {}): So
     onFrame(fn) {
       frameHooks.push(fn)
     },
+    muteHeartbeat(phone, muted) {
+      if (muted) mutedPhones.add(phone)
+      else mutedPhones.delete(phone)
+    },
     attach(socket, worker) {
       const conn: SocketConnection = {
         phone: worker.phone,
@@ -125,7 +132,7 @@ export function createSocketRegistry(log: (line: string) => void = () => {}): So
         const text = rawText(data)
         const reply = heartbeatReply(text)
         if (reply !== null) {
-          socket.send(reply)
+          if (!mutedPhones.has(conn.phone)) socket.send(reply)
           return
         }
         runHooks(frameHooks, conn, text)

@@ -11,6 +11,8 @@ import * as orders from './orders'
 import * as region from './region'
 import * as notice from './notice'
 import * as upload from './upload'
+import * as realtime from './realtime'
+import * as notifications from './notifications'
 
 export const areas: DevArea[] = [
   captcha,
@@ -21,4 +23,6 @@ export const areas: DevArea[] = [
   region,
   notice,
   upload,
+  realtime,
+  notifications,
 ]
