@@ -13,6 +13,7 @@ import * as notice from './notice'
 import * as upload from './upload'
 import * as realtime from './realtime'
 import * as notifications from './notifications'
+import * as appVersion from './appVersion'
 
 export const areas: DevArea[] = [
   captcha,
@@ -25,4 +26,5 @@ export const areas: DevArea[] = [
   upload,
   realtime,
   notifications,
+  appVersion,
 ]
