@@ -31,7 +31,7 @@ describe('ComScroll', () => {
     expect(wrapper.find('.com-scroll__spacer').exists()).toBe(true)
   })
 
-  it('reports reaching the end once per arrival, and every scroll', async () => {
+  it('reports reaching the end once per arrival or growth of the list, and every scroll', async () => {
     const wrapper = mount(ComScroll)
     await scrollTo(wrapper, 100)
     expect(wrapper.emitted('scrolltolower')).toBeUndefined()
@@ -41,7 +41,10 @@ describe('ComScroll', () => {
     await scrollTo(wrapper, 200)
     await scrollTo(wrapper, 480)
     expect(wrapper.emitted('scrolltolower')).toHaveLength(2)
-    expect(wrapper.emitted('scroll')).toHaveLength(5)
+    // A page was added while the list stayed at its end: the next scroll to the new end reports again.
+    await scrollTo(wrapper, 1000, 500, 1500)
+    expect(wrapper.emitted('scrolltolower')).toHaveLength(3)
+    expect(wrapper.emitted('scroll')).toHaveLength(6)
     expect(wrapper.emitted('scroll')![0][0]).toBeInstanceOf(Event)
   })
 
