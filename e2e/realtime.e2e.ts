@@ -1,0 +1,176 @@
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { useE2E, type E2E } from './harness'
+import { holdTokens, signInAtServer } from './session'
+
+const PHONE = '13800000004' // the seeded worker who is ready to take orders; one unread notification at start
+const SOCKET = '/api/pub/ws'
+const UNREAD = '/api/producer/notification/unread-count'
+
+interface LoggedRequest {
+  path: string
+  at: number
+}
+
+interface PostedNotification {
+  title: string
+  body: string
+  silent: boolean
+  data: string
+}
+
+async function until<T>(what: string, probe: () => Promise<T | null | undefined | false>, timeoutMs = 15000): Promise<T> {
+  const deadline = Date.now() + timeoutMs
+  for (;;) {
+    const value = await probe()
+    if (value) return value
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`)
+    await new Promise((r) => setTimeout(r, 100))
+  }
+}
+
+async function socketCount(e2e: E2E): Promise<number> {
+  const counts = await e2e.dev<Record<string, number>>('GET', '/__dev/sockets')
+  return counts[PHONE] ?? 0
+}
+
+async function requestsTo(e2e: E2E, path: string): Promise<LoggedRequest[]> {
+  return e2e.dev<LoggedRequest[]>('GET', `/__dev/requests?path=${encodeURIComponent(path)}`)
+}
+
+/**
+ * The browser's Notification API, recorded: every notification the app posts lands in
+ * `window.__posted`, and `window.__tapNotification(i)` taps the i-th one as the worker would.
+ */
+async function recordNotifications(e2e: E2E): Promise<void> {
+  await e2e.context.addInitScript(() => {
+    const posted: Array<Record<string, unknown>> = []
+    const shown: Array<{ onclick: null | (() => void) }> = []
+    class RecordedNotification {
+      static permission = 'granted'
+      static requestPermission = async () => 'granted'
+      onclick: null | (() => void) = null
+      constructor(title: string, options: Record<string, unknown> = {}) {
+        posted.push({ title, ...options })
+        shown.push(this)
+      }
+      close() {}
+    }
+    ;(window as any).Notification = RecordedNotification
+    ;(window as any).__posted = posted
+    ;(window as any).__tapNotification = (i: number) => shown[i]?.onclick?.()
+  })
+}
+
+async function posted(page: Page): Promise<PostedNotification[]> {
+  return page.evaluate(() => (window as any).__posted as PostedNotification[])
+}
+
+/** The page's visibility as the phone reports going to the background and back. */
+async function setPageHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((h) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') })
+    document.dispatchEvent(new Event('visibilitychange'))
+  }, hidden)
+}
+
+async function openSignedIn(e2e: E2E): Promise<Page> {
+  await holdTokens(e2e, await signInAtServer(e2e, PHONE))
+  await recordNotifications(e2e)
+  const page = await e2e.openApp()
+  await page.getByText('抢单大厅').first().waitFor()
+  await until('the socket to open', async () => (await socketCount(e2e)) === 1)
+  return page
+}
+
+describe('real-time channel in the browser', () => {
+  const e2e = useE2E()
+
+  it('opens the socket after sign-in and shows a pushed notification as the banner, posting nothing while in front', async () => {
+    const page = await openSignedIn(e2e)
+    const sent = await e2e.dev('POST', '/__dev/notify', { phone: PHONE, kind: 'text', content: '今晚22:00系统维护' })
+    expect(sent.sent).toBe(1)
+    const banner = page.locator('.message-notify-banner__card')
+    await banner.getByText('今晚22:00系统维护').waitFor()
+    await banner.getByText('系统通知').waitFor()
+    expect(await posted(page)).toEqual([])
+
+    // Tapping the card opens the notification list.
+    await banner.click()
+    await page.getByText('通知', { exact: true }).first().waitFor()
+    expect(page.url()).toContain('#/systemPackages/notificationList')
+  })
+
+  it('posts a local notification with sound while in the background, and a tap opens the order page', async () => {
+    const page = await openSignedIn(e2e)
+    await setPageHidden(page, true)
+    await e2e.dev('POST', '/__dev/notify', { phone: PHONE, kind: 'text', content: '资料审核结果已更新' })
+    await e2e.dev('POST', '/__dev/notify', {
+      phone: PHONE,
+      kind: 'order',
+      content: '您接的订单已支付成功',
+      extra: { orderId: 880207, postStatus: 60, quoteType: 2, spuName: '洗衣机安装' },
+    })
+    const [text, order] = await until('two local notifications', async () => {
+      const list = await posted(page)
+      return list.length >= 2 ? list : null
+    })
+    expect(text).toMatchObject({ title: '系统通知', body: '资料审核结果已更新', silent: false })
+    expect(JSON.parse(text.data)).toMatchObject({ kind: 'system' })
+    expect(order).toMatchObject({ title: '订单消息', body: '您接的订单已支付成功', silent: false })
+    expect(JSON.parse(order.data)).toMatchObject({ kind: 'order', orderId: '880207', quoteType: 2 })
+
+    await setPageHidden(page, false)
+    await page.evaluate(() => (window as any).__tapNotification(1))
+    await until('the fixed-price order page', async () => page.url().includes('#/orderPackages/fixedPriceDetail'))
+    expect(page.url()).toContain('id=880207')
+  })
+
+  it('posts an order notification in front too, on the silent channel', async () => {
+    const page = await openSignedIn(e2e)
+    await e2e.dev('POST', '/__dev/notify', { phone: PHONE, kind: 'order', content: '客户已确认报价', extra: { orderId: 880203, quoteType: 0 } })
+    const [order] = await until('a local notification', async () => {
+      const list = await posted(page)
+      return list.length ? list : null
+    })
+    expect(order).toMatchObject({ title: '订单消息', silent: true })
+    await page.locator('.message-notify-banner__card').getByText('客户已确认报价').waitFor()
+  })
+
+  it('reconnects after a drop and fetches the unread count that grew while it was down', async () => {
+    await openSignedIn(e2e)
+    const droppedAt = Date.now()
+    await e2e.dev('POST', '/__dev/sockets/drop', { phone: PHONE })
+    const missed = await e2e.dev('POST', '/__dev/notify', { phone: PHONE, kind: 'text', content: '断线期间的通知' })
+    expect(missed.sent).toBe(0)
+    await until('the socket to reopen', async () => (await socketCount(e2e)) === 1)
+    const asked = await until('the unread count to be asked again', async () => {
+      const list = (await requestsTo(e2e, UNREAD)).filter((r) => r.at >= droppedAt)
+      return list.length ? list : null
+    })
+    expect(asked).toHaveLength(1)
+    const count = await e2e.dev('GET', `/__dev/notifications?phone=${PHONE}`)
+    expect(count.filter((n: { isRead: boolean }) => !n.isRead)).toHaveLength(2)
+  })
+
+  it('backs off against a server that accepts and closes at once', async () => {
+    const tokens = await signInAtServer(e2e, PHONE)
+    await e2e.dev('POST', '/__dev/sockets/accept-then-close', { phone: PHONE, times: 2 })
+    await holdTokens(e2e, tokens)
+    await e2e.openApp()
+    await until('the third connection to stay open', async () => (await socketCount(e2e)) === 1 && (await requestsTo(e2e, SOCKET)).length === 3, 20000)
+    const at = (await requestsTo(e2e, SOCKET)).map((r) => r.at)
+    expect(at[1] - at[0]).toBeGreaterThanOrEqual(1500)
+    expect(at[2] - at[1]).toBeGreaterThanOrEqual(3000)
+  })
+
+  it('closes and reconnects when its probe gets no pong', async () => {
+    await openSignedIn(e2e)
+    await e2e.dev('POST', '/__dev/sockets/mute-pong', { phone: PHONE })
+    const before = (await requestsTo(e2e, SOCKET)).length
+    // The network comes back: the app probes 600 ms later and waits 10 s for the pong.
+    await e2e.page.evaluate(() => window.dispatchEvent(new Event('online')))
+    await until('a new connection', async () => (await requestsTo(e2e, SOCKET)).length > before, 20000)
+    await until('the new socket to be the only one', async () => (await socketCount(e2e)) === 1)
+  })
+})
