@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getCurrentPages, resetPageStack, setPageLoader } from '@/platform/pages'
 import { appStorage, STORAGE_NS } from '@/utils/tool'
 import { captureReferral, getPendingReferral, PENDING_REFERRAL_KEY } from '@/utils/referral'
+import { buildAcceptReadiness, normalizeWorkerProfile } from '@/api/userCenter'
 import {
   confirmDialogState,
   confirmHostRegistry,
@@ -271,18 +272,29 @@ describe('goToLogin', () => {
 })
 
 describe('gates', () => {
-  // Readiness records as the profile gives them: real-name mark in the block message, else by audit status.
+  /** The shared readiness record as it is filled from a profile reply (camelCase, as the server sends it). */
+  function readinessOf(server: Record<string, unknown>) {
+    const r = buildAcceptReadiness(normalizeWorkerProfile(server))
+    return { loaded: true, auditStatus: r.audit_status, canAcceptOrders: r.can_accept_orders, blockMessage: r.message }
+  }
+
   it.each([
-    ['real-name missing, audit passed', { auditStatus: 2, blockMessage: '请先完成实名认证' }, 'realname', 'systemPackages/realnameVerify'],
-    ['audit refused with a remark', { auditStatus: 3, blockMessage: '证件照片不清晰' }, 'document', 'minePackages/documentEdit'],
-    ['not yet applied', { auditStatus: 0, blockMessage: '请先完善入驻资料' }, 'apply', 'systemPackages/apply'],
-    ['under review', { auditStatus: 1, blockMessage: '资料审核中，请耐心等待' }, 'apply', 'systemPackages/apply'],
-    ['ready', { auditStatus: 2, blockMessage: '' }, null, null],
-  ])('%s → %s', async (_label, record, reason, route) => {
+    ['real-name missing, audit passed', { idStatus: 0, auditStatus: 2 }, '请先完成实名认证', 'realname', 'systemPackages/realnameVerify'],
+    ['audit refused with a remark', { idStatus: 1, auditStatus: 3, auditRemark: '证件照片不清晰' }, '证件照片不清晰', 'document', 'minePackages/documentEdit'],
+    ['not yet applied', { idStatus: 1, auditStatus: 0 }, '请先完善入驻资料', 'apply', 'systemPackages/apply'],
+    ['under review', { idStatus: 1, auditStatus: 1 }, '资料审核中，请耐心等待', 'apply', 'systemPackages/apply'],
+    ['ready', { idStatus: 1, auditStatus: 2 }, '', null, null],
+  ])('%s: "%s" leads to %s', async (_label, server, message, reason, route) => {
+    const record = readinessOf(server)
+    expect(record.blockMessage).toBe(message)
     expect(getAcceptBlockReason(record)).toBe(reason)
     openUnblockPage(record)
     await vi.advanceTimersByTimeAsync(50)
     expect(routes()).toEqual(route ? [route] : [])
+  })
+
+  it('reads no record as nothing to unblock', () => {
+    expect(getAcceptBlockReason(null)).toBeNull()
   })
 
   it('opens the join application once for taps within 800 ms', async () => {
