@@ -1,7 +1,7 @@
 import { reactive, shallowReactive } from 'vue'
 import { navigateTo, redirectTo, topPage, type PageEntry } from '@/platform/pages'
 import { showModal, type ModalResult } from '@/platform/ui'
-import { clearTokens, isLoggedIn, setLoginPrompter } from '@/utils/tool'
+import { clearTokens, isLoggedIn, LOGIN_PROMPT_MESSAGE, setLoginPrompter } from '@/utils/tool'
 import { getPendingReferral, referralLoginQuery, wipeStorageKeepingReferral, type PendingReferral } from '@/utils/referral'
 
 /**
@@ -44,7 +44,8 @@ export const CONFIRM_DEFAULT_CANCEL_TEXT = '取消'
 /** The pause between an answer and the next queued question, so the two never look like one dialog. */
 export const CONFIRM_QUEUE_GAP_MS = 50
 
-export const LOGIN_PROMPT_DEFAULT_MESSAGE = '登录后可继续操作，是否前往登录？'
+/** "登录后可继续操作，是否前往登录？", the request layer's own ask. */
+export const LOGIN_PROMPT_DEFAULT_MESSAGE = LOGIN_PROMPT_MESSAGE
 export const LOGIN_PROMPT_SUPPRESS_MS = 2000
 export const LOGIN_ROUTE = '/pages/auth/loginClient'
 /** How long a sign-in (or join-application) navigation keeps further taps and prompts away. */
