@@ -1,23 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
+import { nextTick } from 'vue'
 import { enableAutoUnmount, mount } from '@vue/test-utils'
-import { getCurrentPages, resetPageStack, setPageLoader, switchTab } from '@/platform/pages'
-import { installFakeAlerts, type FakeAlerts } from '@/test/fakeAlerts'
-import { signInForTest, signOutForTest } from '@/test/signIn'
-import { resetChatHandoff, type ChatBannerState } from '@/utils/chatHandoff'
+import { getCurrentPages, switchTab } from '@/platform/pages'
+import { useRealtimeEnv } from '@/test/realtimeEnv'
 import { installFakeChatStore } from '@/test/fakeChatStore'
+import type { ChatBannerState } from '@/utils/chatHandoff'
 import { BANNER_FADE_MS, handleSseNotifyText, useGlobalNotifications } from '@/utils/globalNotifications'
 import MessageNotifyBanner from './MessageNotifyBanner.vue'
 
 enableAutoUnmount(afterEach)
 
 const store = useGlobalNotifications()
-let alerts: FakeAlerts
+useRealtimeEnv()
 let chat: ChatBannerState
-let clock = Date.UTC(2032, 0, 1)
 let nextId = 1
-
-const Page = defineComponent({ setup: () => () => h('div') })
 
 function showChat(fields: Partial<ChatBannerState>): void {
   Object.assign(chat, { visible: true, animShow: true, ...fields })
@@ -28,27 +24,8 @@ function card() {
 }
 
 beforeEach(async () => {
-  for (const level of ['log', 'warn'] as const) vi.spyOn(console, level).mockImplementation(() => {})
-  vi.useFakeTimers()
-  clock += 3600_000
-  vi.setSystemTime(clock)
-  alerts = installFakeAlerts()
-  resetPageStack()
-  setPageLoader(async () => Page)
   await switchTab('/pages/tab/home')
   chat = installFakeChatStore().banner
-  signInForTest()
-})
-
-afterEach(async () => {
-  signOutForTest()
-  await nextTick()
-  vi.advanceTimersByTime(BANNER_FADE_MS)
-  resetChatHandoff()
-  resetPageStack()
-  alerts.uninstall()
-  vi.useRealTimers()
-  vi.restoreAllMocks()
 })
 
 describe('MessageNotifyBanner', () => {

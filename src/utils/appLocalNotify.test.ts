@@ -1,50 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
-import { getCurrentPages, resetPageStack, setPageLoader } from '@/platform/pages'
-import { setAndroidBridge } from '@/platform/android'
+import { describe, expect, it, vi } from 'vitest'
+import { getCurrentPages } from '@/platform/pages'
 import { emitNotificationClick, getCreatedChannels } from '@/platform/notifications'
-import { installFakeAlerts, type FakeAlerts } from '@/test/fakeAlerts'
-import { installFakeHttp, reply, type FakeHttp } from '@/test/fakeHttp'
-import { signInForTest, signOutForTest } from '@/test/signIn'
+import { useRealtimeEnv } from '@/test/realtimeEnv'
 import { notifyPreferences } from './notifyPreferences'
 import { applyNotifyToggles, initLocalNotify, parsePushPayload, pushTarget, setAppForeground, showLocalNotification } from './appLocalNotify'
-import { BANNER_FADE_MS, handleSseNotifyText, handleSseOrderNotify, useGlobalNotifications } from './globalNotifications'
+import { handleSseNotifyText, handleSseOrderNotify, useGlobalNotifications } from './globalNotifications'
 
 const store = useGlobalNotifications()
-let alerts: FakeAlerts
-let http: FakeHttp
-let clock = Date.UTC(2031, 0, 1)
+const env = useRealtimeEnv()
 let nextId = 1000
-
-const Page = defineComponent({ setup: () => () => h('div') })
-
-beforeEach(() => {
-  for (const level of ['log', 'warn'] as const) vi.spyOn(console, level).mockImplementation(() => {})
-  vi.useFakeTimers()
-  clock += 3600_000
-  vi.setSystemTime(clock)
-  alerts = installFakeAlerts()
-  http = installFakeHttp()
-  http.on('POST', '/api/producer/notification/read', reply.ok(null))
-  resetPageStack()
-  setPageLoader(async () => Page)
-  notifyPreferences.popupEnabled = true
-  notifyPreferences.soundEnabled = true
-  setAppForeground(true)
-  signInForTest()
-})
-
-afterEach(async () => {
-  signOutForTest()
-  await nextTick()
-  vi.advanceTimersByTime(BANNER_FADE_MS)
-  resetPageStack()
-  setAndroidBridge(null)
-  alerts.uninstall()
-  http.uninstall()
-  vi.useRealTimers()
-  vi.restoreAllMocks()
-})
 
 describe('alert routing', () => {
   const text = () => ({ id: nextId++, content: '平台维护通知', status: 0 })
@@ -64,19 +28,19 @@ describe('alert routing', () => {
     if (kind === 'text') handleSseNotifyText(text())
     else handleSseOrderNotify(order())
     expect(store.banner.visible).toBe(banner)
-    if (channel === null) expect(alerts.posted).toEqual([])
-    else expect(alerts.posted.map((n) => [n.channelId, n.audible])).toEqual([[channel, audible]])
+    if (channel === null) expect(env.alerts.posted).toEqual([])
+    else expect(env.alerts.posted.map((n) => [n.channelId, n.audible])).toEqual([[channel, audible]])
   })
 
   it('plays the order sound only while sounds are on', () => {
     notifyPreferences.soundEnabled = false
     handleSseNotifyText(text())
-    expect(alerts.sounds).toEqual([])
+    expect(env.alerts.sounds).toEqual([])
     vi.advanceTimersByTime(3001)
     notifyPreferences.soundEnabled = true
     handleSseNotifyText(text())
-    expect(alerts.sounds).toHaveLength(1)
-    expect(alerts.sounds[0]).toMatch(/notice.*\.mp3/)
+    expect(env.alerts.sounds).toHaveLength(1)
+    expect(env.alerts.sounds[0]).toMatch(/notice.*\.mp3/)
   })
 })
 
@@ -84,16 +48,16 @@ describe('showLocalNotification', () => {
   it('cuts the title to 40 characters and fills an empty content', () => {
     setAppForeground(false)
     showLocalNotification({ title: '标'.repeat(50), content: '' })
-    expect(alerts.posted[0].title).toBe('标'.repeat(40))
-    expect(alerts.posted[0].content).toBe('您有一条新消息')
-    expect(JSON.parse(alerts.posted[0].payload)).toEqual({ kind: 'system' })
+    expect(env.alerts.posted[0].title).toBe('标'.repeat(40))
+    expect(env.alerts.posted[0].content).toBe('您有一条新消息')
+    expect(JSON.parse(env.alerts.posted[0].payload)).toEqual({ kind: 'system' })
   })
 
   it('gives every notification its own id and payload, also within one millisecond', () => {
     setAppForeground(false)
     showLocalNotification({ content: 'a', payload: { kind: 'order', notificationId: '1', orderId: '5', quoteType: 2 } })
     showLocalNotification({ content: 'b', payload: { kind: 'system' } })
-    const [first, second] = alerts.posted
+    const [first, second] = env.alerts.posted
     expect(first.id).not.toBe(second.id)
     expect(JSON.parse(first.payload).orderId).toBe('5')
     expect(JSON.parse(second.payload).kind).toBe('system')
@@ -101,15 +65,15 @@ describe('showLocalNotification', () => {
 
   it('posts once more without sound when the first post fails', () => {
     setAppForeground(false)
-    alerts.failNextPost = true
+    env.alerts.failNextPost = true
     showLocalNotification({ content: 'x' })
-    expect(alerts.posted.map((n) => n.audible)).toEqual([false])
+    expect(env.alerts.posted.map((n) => n.audible)).toEqual([false])
   })
 
   it('posts nothing in front unless forced', () => {
     expect(showLocalNotification({ content: 'x' })).toBeNull()
     expect(showLocalNotification({ content: 'x', force: true })).not.toBeNull()
-    expect(alerts.posted.map((n) => n.channelId)).toEqual(['order_message_heads'])
+    expect(env.alerts.posted.map((n) => n.channelId)).toEqual(['order_message_heads'])
   })
 })
 
@@ -128,7 +92,7 @@ describe('tapping a notification', () => {
     setAppForeground(false)
     showLocalNotification({ content: 'x', payload: payload as Record<string, unknown> })
     initLocalNotify()
-    alerts.tap(alerts.posted[0])
+    env.alerts.tap(env.alerts.posted[0])
     await vi.advanceTimersByTimeAsync(100)
     const top = getCurrentPages().at(-1)
     expect(top?.route).toBe(route)

@@ -1,60 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
-import { navigateTo, resetPageStack, setPageLoader } from '@/platform/pages'
-import { installFakeHttp, deferred, reply, type FakeHttp, type FakeResult } from '@/test/fakeHttp'
-import { installFakeAlerts, type FakeAlerts } from '@/test/fakeAlerts'
-import { signInForTest, signOutForTest } from '@/test/signIn'
-import { notifyPreferences } from './notifyPreferences'
-import { resetChatHandoff } from './chatHandoff'
+import { describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
+import { deferred, reply, type FakeResult } from '@/test/fakeHttp'
 import { installFakeChatStore } from '@/test/fakeChatStore'
+import { useRealtimeEnv } from '@/test/realtimeEnv'
+import { signOutForTest } from '@/test/signIn'
+import { notifyPreferences } from './notifyPreferences'
 import { setAppForeground } from './appLocalNotify'
-import { BANNER_FADE_MS, handleSseNotifyText, handleSseOrderNotify, setNotificationPageVisible, useGlobalNotifications } from './globalNotifications'
+import { handleSseNotifyText, handleSseOrderNotify, useGlobalNotifications } from './globalNotifications'
 
 const store = useGlobalNotifications()
-let http: FakeHttp
-let alerts: FakeAlerts
-let clock = Date.UTC(2030, 0, 1)
-
-const Page = defineComponent({ setup: () => () => h('div') })
-
-async function openPage(url: string): Promise<void> {
-  await navigateTo({ url })
-}
+const env = useRealtimeEnv()
 
 function unread(id: number, extra: Record<string, unknown> = {}) {
   return { id, content: `通知${id}`, status: 0, ...extra }
 }
-
-beforeEach(() => {
-  for (const level of ['log', 'warn'] as const) vi.spyOn(console, level).mockImplementation(() => {})
-  vi.useFakeTimers()
-  // Each test starts well past the previous one, so the sound and banner spacing never carries over.
-  clock += 3600_000
-  vi.setSystemTime(clock)
-  http = installFakeHttp()
-  http.on('POST', '/api/producer/notification/read', reply.ok(null))
-  http.on('GET', '/api/producer/notification/read-all', reply.ok(null))
-  alerts = installFakeAlerts()
-  resetPageStack()
-  setPageLoader(async () => Page)
-  setAppForeground(true)
-  notifyPreferences.popupEnabled = true
-  notifyPreferences.soundEnabled = true
-  signInForTest()
-})
-
-afterEach(async () => {
-  signOutForTest()
-  await nextTick()
-  vi.advanceTimersByTime(BANNER_FADE_MS)
-  setNotificationPageVisible(false)
-  resetPageStack()
-  resetChatHandoff()
-  http.uninstall()
-  alerts.uninstall()
-  vi.useRealTimers()
-  vi.restoreAllMocks()
-})
 
 describe('unread count', () => {
   it.each([
@@ -94,7 +53,7 @@ describe('unread count', () => {
 
   it('is the server count less the reads the server has not confirmed yet', async () => {
     const held = deferred<FakeResult>()
-    http.once('POST', '/api/producer/notification/read', () => held.promise)
+    env.http.once('POST', '/api/producer/notification/read', () => held.promise)
     store.setUnreadCount(5)
     await store.syncNotificationListPage({ items: [unread(1), unread(2)], page: 1 })
     const marking = store.markNotificationAsRead('1')
@@ -106,7 +65,7 @@ describe('unread count', () => {
     await marking
     store.setUnreadCount(4)
     expect(store.state.unreadCount).toBe(4)
-    expect(http.callsTo('POST', '/api/producer/notification/read').map((c) => c.body)).toEqual([{ ids: [1] }])
+    expect(env.http.callsTo('POST', '/api/producer/notification/read').map((c) => c.body)).toEqual([{ ids: [1] }])
   })
 
   it('lowers by 1 for decreaseUnreadCount(0) and never below 0', () => {
@@ -130,7 +89,7 @@ describe('read state', () => {
   })
 
   it('fails markAllNotificationsAsRead when the server refuses, keeping the rows read here', async () => {
-    http.once('GET', '/api/producer/notification/read-all', reply.code(500, '服务异常'))
+    env.http.once('GET', '/api/producer/notification/read-all', reply.code(500, '服务异常'))
     await store.syncNotificationListPage({ items: [unread(1), unread(2)], page: 1 })
     await expect(store.markAllNotificationsAsRead()).rejects.toMatchObject({ code: 500 })
     expect(store.state.unreadCount).toBe(0)
@@ -147,7 +106,7 @@ describe('read state', () => {
     expect(store.state.unreadCount).toBe(0)
     signOutForTest()
     await store.markAllNotificationsAsRead()
-    expect(http.callsTo('GET', '/api/producer/notification/read-all')).toHaveLength(1)
+    expect(env.http.callsTo('GET', '/api/producer/notification/read-all')).toHaveLength(1)
     expect(await store.markNotificationAsRead(1)).toBe(false)
   })
 
@@ -170,8 +129,8 @@ describe('real-time reactions', () => {
     store.hideSystemNotifyBanner()
     vi.advanceTimersByTime(5000)
     handleSseNotifyText(unread(11))
-    expect(alerts.sounds).toHaveLength(1)
-    expect(alerts.posted).toHaveLength(1)
+    expect(env.alerts.sounds).toHaveLength(1)
+    expect(env.alerts.posted).toHaveLength(1)
     expect(store.banner.visible).toBe(false)
   })
 
@@ -181,7 +140,7 @@ describe('real-time reactions', () => {
     handleSseNotifyText(unread(2))
     vi.advanceTimersByTime(1)
     handleSseNotifyText(unread(3))
-    expect(alerts.sounds).toHaveLength(2)
+    expect(env.alerts.sounds).toHaveLength(2)
   })
 
   it('shows a hidden banner again only 2500 ms after the last one; a visible one is updated at once', () => {
@@ -200,15 +159,15 @@ describe('real-time reactions', () => {
   })
 
   it('stores and counts but stays silent while the notification list is on top', async () => {
-    await openPage('/systemPackages/notificationList')
+    await env.openPage('/systemPackages/notificationList')
     handleSseNotifyText(unread(21))
     expect(store.state.unreadCount).toBe(1)
-    expect(alerts.sounds).toEqual([])
+    expect(env.alerts.sounds).toEqual([])
     expect(store.banner.visible).toBe(false)
   })
 
   it('stays silent on the detail page for the notification it shows, not for another', async () => {
-    await openPage('/systemPackages/notificationDetail?notification_id=30')
+    await env.openPage('/systemPackages/notificationDetail?notification_id=30')
     handleSseNotifyText(unread(30))
     expect(store.banner.visible).toBe(false)
     handleSseNotifyText(unread(31))
@@ -220,16 +179,16 @@ describe('real-time reactions', () => {
     handleSseNotifyText({ id: 40, messageType: 'NOTIFY_TEXT', content: '', extra: { id: 77 }, status: 0 })
     expect(store.state.storedList[0].order_id).toBeNull()
     expect(store.banner.name).toBe('订单消息')
-    expect(alerts.posted).toHaveLength(1)
-    expect(alerts.posted[0]).toMatchObject({ title: '订单消息', content: '您有一条新的订单消息', channelId: 'order_message_heads', audible: false })
-    expect(JSON.parse(alerts.posted[0].payload)).toEqual({ kind: 'order', notificationId: '40', orderId: '77', quoteType: '' })
+    expect(env.alerts.posted).toHaveLength(1)
+    expect(env.alerts.posted[0]).toMatchObject({ title: '订单消息', content: '您有一条新的订单消息', channelId: 'order_message_heads', audible: false })
+    expect(JSON.parse(env.alerts.posted[0].payload)).toEqual({ kind: 'order', notificationId: '40', orderId: '77', quoteType: '' })
   })
 
   it('gives sound and a local notification but no banner for the order whose detail page is open', async () => {
-    await openPage('/orderPackages/detail?id=55')
+    await env.openPage('/orderPackages/detail?id=55')
     handleSseOrderNotify({ id: 60, extra: JSON.stringify({ orderId: 55, postStatus: 40, quoteType: 0, spuName: '空调维修' }) })
-    expect(alerts.sounds).toHaveLength(1)
-    expect(alerts.posted).toHaveLength(1)
+    expect(env.alerts.sounds).toHaveLength(1)
+    expect(env.alerts.posted).toHaveLength(1)
     expect(store.banner.visible).toBe(false)
   })
 
@@ -253,7 +212,7 @@ describe('real-time reactions', () => {
     notifyPreferences.popupEnabled = false
     handleSseNotifyText(unread(90))
     expect(store.banner.visible).toBe(false)
-    expect(alerts.sounds).toHaveLength(1)
+    expect(env.alerts.sounds).toHaveLength(1)
     expect(store.state.unreadCount).toBe(1)
   })
 
