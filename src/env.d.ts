@@ -10,6 +10,10 @@ interface ImportMetaEnv {
   readonly VITE_PROD_MESSAGE_URL?: string
   readonly VITE_TEST_API_URL?: string
   readonly VITE_TEST_MESSAGE_URL?: string
+  readonly VITE_TDT_WEBVIEW_URL?: string
+  readonly VITE_SERVICE_HOTLINE?: string
+  readonly VITE_CONFIRM_SUCCESS_ICON?: string
+  readonly VITE_DEMO_BANNER_IMAGE_URL?: string
 }
 
 declare module '*.vue' {
