@@ -10,6 +10,8 @@ import { installNetworkListener, onSocketReopened, restartSocket, startSocket, s
 import { initLocalNotify, setAppForeground } from './appLocalNotify'
 import { setUnreadCount } from './globalNotifications'
 import { fetchChats } from './chatHandoff'
+// The chat store registers itself with the hand-off when its module loads: at boot, before any frame.
+import './globalChat'
 
 let booted = false
 
