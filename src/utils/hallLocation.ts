@@ -102,29 +102,26 @@ export async function requestRegionGet(path: string, params: unknown = {}, callb
       const token = await getValidAccessToken().catch(() => '')
       if (token) header.Authorization = `Bearer ${token}`
     }
-    let data: AnyRecord
-    try {
-      const res = await httpRequest({
-        url: appConfig.apiUrl + path,
-        method: 'GET',
-        data: dropEmptyParams(params),
-        header,
-        timeout: NETWORK_TIMEOUTS.request,
-      })
-      if (res.statusCode !== 200) throw new RegionError('请求失败', { statusCode: res.statusCode })
-      const body = asRecord(res.data)
-      if (!REGION_SUCCESS_CODES.includes(numericValue(body.code))) {
-        const message = typeof body.message === 'string' && body.message ? body.message : '地点服务失败'
-        throw new RegionError(message, { code: body.code, data: body.data })
-      }
-      data = isPlainRecord(body.data) ? body.data : {}
-    } finally {
-      runQuietly(callbacks.complete)
+    const res = await httpRequest({
+      url: appConfig.apiUrl + path,
+      method: 'GET',
+      data: dropEmptyParams(params),
+      header,
+      timeout: NETWORK_TIMEOUTS.request,
+    })
+    if (res.statusCode !== 200) throw new RegionError('请求失败', { statusCode: res.statusCode })
+    const body = asRecord(res.data)
+    if (!REGION_SUCCESS_CODES.includes(numericValue(body.code))) {
+      const message = typeof body.message === 'string' && body.message ? body.message : '地点服务失败'
+      throw new RegionError(message, { code: body.code, data: body.data })
     }
+    const data = isPlainRecord(body.data) ? body.data : {}
     runQuietly(callbacks.success, data)
+    runQuietly(callbacks.complete)
     return data
   } catch (err) {
     runQuietly(callbacks.fail, err)
+    runQuietly(callbacks.complete)
     throw err
   }
 }
