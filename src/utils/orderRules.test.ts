@@ -214,6 +214,14 @@ describe('appointment slots', () => {
     expect(picker.range).toEqual([picker.dayLabels, picker.hours])
   })
 
+  it('reads the phone clock when no time is given', () => {
+    vi.useFakeTimers()
+    vi.setSystemTime(at(23, 40))
+    expect(nextHalfHourSlot()).toEqual(new Date(2024, 5, 16, 0, 0))
+    expect(buildAppointmentPicker().dayLabels[0]).toBe('2024-06-16')
+    expect(isAppointmentSelectable('2024-06-16 00:00:00')).toBe(true)
+  })
+
   it('offers 30 days at 09:10, today from 09:30', () => {
     const picker = buildAppointmentPicker('', at(9, 10))
     expect(picker.dayLabels).toHaveLength(30)
