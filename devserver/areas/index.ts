@@ -14,6 +14,7 @@ import * as upload from './upload'
 import * as realtime from './realtime'
 import * as notifications from './notifications'
 import * as appVersion from './appVersion'
+import * as chat from './chat'
 
 export const areas: DevArea[] = [
   captcha,
@@ -27,4 +28,5 @@ export const areas: DevArea[] = [
   realtime,
   notifications,
   appVersion,
+  chat,
 ]
