@@ -74,7 +74,7 @@ describe('login page', () => {
     expect(Number(await storage(page, 'access_tokenredis'))).toBeGreaterThan(Date.now() / 1000)
     expect(await storage(page, 'refresh_token')).toBeTruthy()
     await page.waitForURL(/#\/pages\/tab\/home/)
-    await page.getByText('抢单大厅').waitFor()
+    await page.getByText('抢单大厅').first().waitFor()
 
     const logins = await e2e.dev<LoggedRequest[]>('GET', `/__dev/requests?path=${PHONE_LOGIN}`)
     expect(logins).toHaveLength(2)

@@ -10,11 +10,11 @@ describe('first-run privacy prompt', () => {
     await page.getByRole('button', { name: '暂不使用' }).click()
     await page.getByText('确认提示').waitFor()
     await page.getByRole('button', { name: '同意并继续' }).click()
-    await page.getByText('抢单大厅').waitFor()
+    await page.getByText('抢单大厅').first().waitFor()
     expect(page.url()).toContain('#/pages/tab/home')
 
     await page.reload()
-    await page.getByText('抢单大厅').waitFor()
+    await page.getByText('抢单大厅').first().waitFor()
     expect(await page.getByText('服务协议和隐私政策').count()).toBe(0)
   })
 

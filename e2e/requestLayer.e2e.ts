@@ -42,9 +42,9 @@ async function settledRequests(e2e: E2E, since: number): Promise<LoggedRequest[]
 describe('request layer against the devserver', () => {
   const e2e = useE2E()
 
-  // Skipped while the first screen makes no signed-in API call at start (the tab shell and the hall pane
-  // are not wired yet); un-skip it when they are: it then fails if a call meets the expired token.
-  it.skip('refreshes an expired access token once for all the calls of the first screen', async () => {
+  // The first screen's calls (the socket, the unread counts, the profile) go out together at start; any
+  // of them meeting the expired token would show as a second refresh or a call before the refresh.
+  it('refreshes an expired access token once for all the calls of the first screen', async () => {
     const tokens = await signInAtServer(e2e)
     await e2e.dev('POST', '/__dev/tokens/expire', { phone: PHONE, which: 'access' })
     // The phone holds the pair with the access token a minute past its expiry.
