@@ -5,11 +5,10 @@
  */
 import { reactive } from 'vue'
 import { hideLoading, hideToast } from '@/platform/ui'
-import { getCurrentPages, navigateBack, reLaunch, switchTab } from '@/platform/pages'
-import { ENTRY_ROUTE } from '@/config/routes'
 import { appStorage, DEFAULT_TTL_SECONDS, saveTokens, toast, type AnyRecord } from '@/utils/tool'
 import { bindPendingReferral, captureReferral, clearPendingReferral, getPendingReferral } from '@/utils/referral'
 import { dismissLoginPrompt } from '@/utils/dialog'
+import { leaveLoginPage } from '@/utils/appShell'
 import { debounceTap, navigateToPage, ORDER_ACTION_WAIT_MS } from '@/utils/navigation'
 import { getAcceptReadiness, markAuditTipShown, showAuditPendingTipOnce } from '@/api/userCenter'
 import { bindWechatPhone, phoneLogin, WECHAT_BIND_TTL_SECONDS, wechatLogin } from '@/api/auth'
@@ -30,8 +29,6 @@ import {
 export const AGREEMENT_PAGE = '/systemPackages/agreementWebview'
 /** The success toast shows this long before the page leaves. */
 export const LEAVE_DELAY_MS = 1000
-const HALL_REFRESH_KEY = 'work_hall_refresh'
-const HANDOFF_TTL_SECONDS = 60
 const SOURCE = 'pages/auth/loginClient'
 
 export type LoginMode = 'wx' | 'sms'
@@ -55,31 +52,6 @@ function log(step: string, data?: unknown): void {
 
 function trimmed(value: unknown): string {
   return value === null || value === undefined ? '' : String(value).trim()
-}
-
-/** Opens the hall, which reloads when it shows. */
-async function openHallAfterLogin(): Promise<void> {
-  dismissLoginPrompt()
-  appStorage.set(HALL_REFRESH_KEY, '1', HANDOFF_TTL_SECONDS)
-  try {
-    await switchTab(ENTRY_ROUTE.path)
-  } catch {
-    await reLaunch(ENTRY_ROUTE.path)
-  }
-}
-
-/** Back to the page the worker came from, or to the hall when the login page is the only one. */
-export async function leaveLoginPage(): Promise<void> {
-  dismissLoginPrompt()
-  if (getCurrentPages().length > 1) {
-    try {
-      await navigateBack({ delta: 1 })
-      return
-    } catch {
-      // The page below could not be shown again: the hall is the way on.
-    }
-  }
-  await openHallAfterLogin()
 }
 
 export function createLoginFlow(options: LoginFlowOptions = {}) {
