@@ -85,5 +85,6 @@ describe('appStorage values', () => {
     expect(appStorage.storageKey('chat_deleted_sessions')).toBe('tqmz_test_j1_chat_deleted_sessions')
     expect(appStorage.storageKey()).toBe('tqmz_test_j1_')
     expect(appStorage.STORAGE_NS).toBe('tqmz_test_j1_')
+    expect(appStorage.expiryKey('access_token')).toBe('tqmz_test_j1_access_tokenredis')
   })
 })

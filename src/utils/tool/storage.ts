@@ -31,6 +31,8 @@ function readExpiry(key: unknown): number {
 export interface AppStorage {
   readonly STORAGE_NS: string
   storageKey(key?: unknown): string
+  /** The namespaced key of a key's expiry twin. */
+  expiryKey(key?: unknown): string
   set(key: string, value: unknown, ttlSeconds?: unknown): void
   get<T = unknown>(key: string): T | ''
   remove(key: string): void
@@ -41,6 +43,7 @@ export interface AppStorage {
 export const appStorage: AppStorage = {
   STORAGE_NS,
   storageKey,
+  expiryKey,
 
   /** A ttl of 0, below 0 or not a number keeps the value without expiry; leaving it out means a year. */
   set(key, value, ttlSeconds: unknown = DEFAULT_TTL_SECONDS) {
