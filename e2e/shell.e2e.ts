@@ -1,0 +1,247 @@
+/**
+ * The tab shell in a real browser against the devserver: the way in (privacy prompt, login, hall), the four
+ * tabs and their footer, the back key on the tab pages, the hand-off records, and the app's life cycle as
+ * the server sees it (sockets, the unread and profile calls).
+ */
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { useE2E, type E2E } from './harness'
+import { holdTokens, signInAtServer, STORAGE_NS } from './session'
+
+const PHONE = '13800000004' // the seeded worker who is ready to take orders; one unread notification at start
+const SOCKET = '/api/pub/ws'
+const UNREAD = '/api/producer/notification/unread-count'
+const PROFILE = '/api/producer/user-center/get-info'
+const RECENT_CHATS = '/api/producer/chat/chat-recent-list'
+const REFRESH = '/api/producer/auth/refresh-tokens'
+
+interface LoggedRequest {
+  path: string
+  at: number
+}
+
+async function until<T>(what: string, probe: () => Promise<T | null | undefined | false>, timeoutMs = 15000): Promise<T> {
+  const deadline = Date.now() + timeoutMs
+  for (;;) {
+    const value = await probe()
+    if (value) return value
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`)
+    await new Promise((r) => setTimeout(r, 50))
+  }
+}
+
+async function socketCount(e2e: E2E): Promise<number> {
+  const counts = await e2e.dev<Record<string, number>>('GET', '/__dev/sockets')
+  return counts[PHONE] ?? 0
+}
+
+async function requestsTo(e2e: E2E, path: string): Promise<LoggedRequest[]> {
+  return e2e.dev<LoggedRequest[]>('GET', `/__dev/requests?path=${encodeURIComponent(path)}`)
+}
+
+async function stored(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((k) => localStorage.getItem(k), STORAGE_NS + key)
+}
+
+/** The pane the container of the page in front shows, once it sits in the window. */
+async function shownPane(page: Page): Promise<string | null> {
+  const pane = page.locator('.page-host:visible [data-pane][aria-hidden="false"]')
+  await pane.waitFor()
+  return until('the pane to settle in the window', async () => {
+    const box = await pane.boundingBox()
+    return box && Math.abs(box.x) < 1 ? pane.getAttribute('data-pane') : null
+  })
+}
+
+function footerTab(page: Page, label: string) {
+  return page.locator('.page-host:visible').getByRole('tab', { name: label, exact: true })
+}
+
+async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(() => history.back())
+  await page.waitForTimeout(150)
+}
+
+/** The page's visibility as the phone reports going to the background and back. */
+async function setPageHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((h) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') })
+    document.dispatchEvent(new Event('visibilitychange'))
+  }, hidden)
+}
+
+async function openSignedIn(e2e: E2E, lifetimes?: { access: number; refresh: number }): Promise<Page> {
+  await holdTokens(e2e, await signInAtServer(e2e, PHONE), lifetimes)
+  const page = await e2e.openApp()
+  await page.getByText('抢单大厅').first().waitFor()
+  await until('the socket to open', async () => (await socketCount(e2e)) === 1)
+  return page
+}
+
+/** Counts of the calls to these paths, once none has come for a while. */
+async function settledCounts(e2e: E2E, paths: string[]): Promise<number[]> {
+  let last = ''
+  let quietSince = Date.now()
+  for (;;) {
+    const counts = await Promise.all(paths.map(async (p) => (await requestsTo(e2e, p)).length))
+    const key = counts.join(',')
+    if (key !== last) {
+      last = key
+      quietSince = Date.now()
+    } else if (Date.now() - quietSince > 1200) {
+      return counts
+    }
+    await new Promise((r) => setTimeout(r, 100))
+  }
+}
+
+const e2e = useE2E()
+
+describe('the tab shell', () => {
+  it('starts through the privacy prompt and the login page into the hall tab', async () => {
+    const page = await e2e.openApp({ privacyAgreed: false, hash: '/pages/auth/loginClient' })
+    await page.getByText('服务协议和隐私政策').waitFor()
+    await page.getByRole('button', { name: '同意' }).click()
+
+    await page.getByPlaceholder('请输入手机号').fill(PHONE)
+    await page.getByRole('button', { name: '获取验证码' }).click()
+    const sms = await until('the SMS code', async () => (await e2e.dev<{ code?: string }>('GET', `/__dev/sms?phone=${PHONE}`)).code)
+    await page.getByPlaceholder('请输入验证码').fill(sms)
+    await page.getByText('我已阅读并同意').click()
+    await page.getByRole('button', { name: '短信登录' }).click()
+    await page.getByText('登录成功').waitFor()
+
+    await page.waitForURL(/#\/pages\/tab\/home/)
+    expect(await shownPane(page)).toBe('hall')
+    expect(await footerTab(page, '抢单大厅').getAttribute('aria-selected')).toBe('true')
+    // The hall is asked to reload once it shows, for 60 s.
+    expect(await stored(page, 'work_hall_refresh')).toBe('1')
+    const expiry = Number(await stored(page, 'work_hall_refreshredis'))
+    expect(expiry - Date.now() / 1000).toBeGreaterThan(50)
+    expect(expiry - Date.now() / 1000).toBeLessThanOrEqual(60)
+    // Signed in: the socket restarts with the new tokens.
+    await until('the socket to open', async () => (await socketCount(e2e)) === 1)
+  })
+
+  it('switches the four panes with the footer, each tab page consuming the snap flag the tap left', async () => {
+    const page = await e2e.openApp()
+    expect(await shownPane(page)).toBe('hall')
+    for (const [label, route, pane] of [
+      ['我的订单', 'pages/tab/order', 'orders'],
+      ['消息', 'pages/tab/message', 'messages'],
+      ['我的', 'pages/tab/mine', 'mine'],
+      ['抢单大厅', 'pages/tab/home', 'hall'],
+    ] as const) {
+      await footerTab(page, label).click()
+      await page.waitForURL(new RegExp(`#/${route}$`))
+      expect(await shownPane(page)).toBe(pane)
+      expect(await footerTab(page, label).getAttribute('aria-selected')).toBe('true')
+      expect(await stored(page, 'work_tab_snap_to_initial')).toBeNull()
+    }
+  })
+
+  it('back on the order, message or mine tab goes home and stores "work_index_tab" "0"', async () => {
+    const page = await e2e.openApp()
+    for (const label of ['我的订单', '消息', '我的']) {
+      await footerTab(page, label).click()
+      await page.waitForURL(/#\/pages\/tab\/(order|message|mine)$/)
+      await pressBack(page)
+      await page.waitForURL(/#\/pages\/tab\/home$/)
+      expect(await shownPane(page)).toBe('hall')
+      expect(await stored(page, 'work_index_tab')).toBe('0')
+    }
+    expect(await page.getByText('确定退出应用吗？').count()).toBe(0)
+  })
+
+  it('back on the home tab asks "确定退出应用吗？" once however often it is pressed; "取消" stays, "退出" quits', async () => {
+    const page = await e2e.openApp()
+    await shownPane(page)
+    await pressBack(page)
+    await pressBack(page)
+    await pressBack(page)
+    await page.getByText('确定退出应用吗？').waitFor()
+    expect(await page.getByText('确定退出应用吗？').count()).toBe(1)
+    await page.getByRole('button', { name: '取消' }).click()
+    await until('the dialog to close', async () => (await page.getByText('确定退出应用吗？').isVisible()) === false)
+    expect(await shownPane(page)).toBe('hall')
+    expect(await page.getByText('应用已退出').count()).toBe(0)
+
+    await pressBack(page)
+    await page.getByRole('button', { name: '退出' }).click()
+    await page.getByText('应用已退出').waitFor()
+  })
+
+  it('shows the chat unread total on 消息 ("99+" above 99) and the notification count on 我的', async () => {
+    // A customer writes 120 messages and two more notifications arrive before the worker opens the app.
+    const tokens = await signInAtServer(e2e, PHONE)
+    for (let i = 0; i < 120; i++) {
+      await e2e.dev('POST', '/__dev/chat', { phone: PHONE, fromType: 'CONSUMER', fromId: 3101, content: `第${i + 1}条` })
+    }
+    await e2e.dev('POST', '/__dev/notify', { phone: PHONE, kind: 'text', content: '平台公告：本周六系统维护' })
+    await e2e.dev('POST', '/__dev/notify', { phone: PHONE, kind: 'text', content: '您的证件即将到期' })
+    await holdTokens(e2e, tokens)
+    const page = await e2e.openApp()
+    const badge = (label: string) => footerTab(page, label).locator('[data-badge]')
+    await until('the message badge', async () => (await badge('消息').count()) === 1 && (await badge('消息').textContent()) === '99+')
+    await until('the mine badge', async () => (await badge('我的').count()) === 1 && (await badge('我的').textContent()) === '3')
+    expect(await badge('抢单大厅').count()).toBe(0)
+    expect(await badge('我的订单').count()).toBe(0)
+  })
+})
+
+describe('the app life cycle', () => {
+  it('a token save restarts the socket: closed 800 ms after the refresh, opened again 200 ms later', async () => {
+    // The access token expires within 300 s, so the start refreshes it, and the save restarts the socket.
+    await openSignedIn(e2e, { access: 120, refresh: 2592000 })
+    const refreshes = await until('the refresh', async () => {
+      const list = await requestsTo(e2e, REFRESH)
+      return list.length ? list : null
+    })
+    const handshakes = await until('the socket to be opened again', async () => {
+      const list = await requestsTo(e2e, SOCKET)
+      return list.length >= 2 ? list : null
+    })
+    expect(refreshes).toHaveLength(1)
+    const reopenedAfter = handshakes[handshakes.length - 1].at - refreshes[0].at
+    expect(reopenedAfter).toBeGreaterThanOrEqual(1000)
+    expect(reopenedAfter).toBeLessThan(4000)
+    await until('one open socket', async () => (await socketCount(e2e)) === 1)
+  })
+
+  it('going to the background and back syncs the unread counts once and reloads the profile', async () => {
+    const page = await openSignedIn(e2e)
+    const paths = [UNREAD, PROFILE, RECENT_CHATS]
+    const before = await settledCounts(e2e, paths)
+    expect(before.every((n) => n >= 1)).toBe(true)
+
+    await setPageHidden(page, true)
+    // A stay in the background longer than the profile's 2.5 s cache.
+    await page.waitForTimeout(2600)
+    await setPageHidden(page, false)
+    const after = await settledCounts(e2e, paths)
+    expect(after).toEqual(before.map((n) => n + 1))
+    expect(await socketCount(e2e)).toBe(1)
+  })
+
+  it('a show while signed out stops the socket and skips the sync and the profile', async () => {
+    const page = await openSignedIn(e2e)
+    const paths = [UNREAD, PROFILE, RECENT_CHATS]
+    const before = await settledCounts(e2e, paths)
+
+    await setPageHidden(page, true)
+    // The sign-in lapses on the phone while the app is away.
+    await page.evaluate((ns) => {
+      localStorage.removeItem(ns + 'refresh_token')
+      localStorage.removeItem(ns + 'refresh_tokenredis')
+    }, STORAGE_NS)
+    await setPageHidden(page, false)
+    await until('the socket to close', async () => (await socketCount(e2e)) === 0)
+    expect(await settledCounts(e2e, paths)).toEqual(before)
+  })
+
+  it('stores the referral of the launch query', async () => {
+    const page = await e2e.openApp({ search: '?scene=s_id%3D42' })
+    await shownPane(page)
+    expect(await stored(page, 'pending_worker_distribution_referral')).toContain('s_id=42')
+  })
+})
