@@ -2,11 +2,12 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { rpxPlugin } from './build/rpx.ts'
+import { vantIconFont } from './build/iconFont.ts'
 
 // The environment table entry is chosen when the app is built: production unless told otherwise
 // (`npm start` builds with VITE_APP_ENV=local so the app talks to the devserver on its own origin).
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), vantIconFont(fileURLToPath(new URL('.', import.meta.url)))],
   base: './',
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
@@ -28,6 +29,8 @@ export default defineConfig({
       output: {
         // One chunk per page group, so opening an order page loads the order pages and nothing else.
         codeSplitting: {
+          // A group takes only its own pages; what they share with the first screen stays with it.
+          includeDependenciesRecursively: false,
           groups: [
             { name: 'orderPackages', test: /[\\/]src[\\/]orderPackages[\\/]/ },
             { name: 'systemPackages', test: /[\\/]src[\\/]systemPackages[\\/]/ },
