@@ -267,7 +267,7 @@ describe('uploadWithAuth', () => {
     signIn()
     http.on('POST', '/api/pub/file/upload', { data: body })
     const failure = await uploadWithAuth('p').catch((e) => e)
-    expect(failure).toEqual(body === '' ? null : body)
+    expect(failure).toEqual(body === '' ? { code: -1, message: '上传失败', data: null } : body)
     expect(vi.mocked(showToast).mock.calls.map(([o]) => [o.title, o.icon, o.duration])).toEqual([[message, 'none', 1500]])
   })
 

@@ -288,7 +288,8 @@ export async function uploadWithAuth(path: string, options: UploadOptions = {}):
   if (!isPlainRecord(body) || !UPLOAD_SUCCESS_CODES.includes(reply.code)) {
     const message = typeof reply.message === 'string' && reply.message ? reply.message : '上传失败'
     toast(message, 'none', 1500)
-    throw body
+    // Callers read `code` and `message` from a failure: an empty or non-record body must not fail as null.
+    throw isPlainRecord(body) ? body : { code: -1, message, data: body }
   }
   return { ...reply, data: toUploadResult(reply.data) } as UploadReply
 }
