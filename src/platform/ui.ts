@@ -107,8 +107,11 @@ export async function showModal(opts: ModalOptions): Promise<ModalResult> {
   }
 }
 
-/** The action sheet: resolves with the index tapped, fails with "cancel" when dismissed. */
-export function showActionSheet(opts: { itemList: string[]; title?: string }): Promise<{ tapIndex: number }> {
+/**
+ * The action sheet: resolves with the index tapped, fails with "cancel" when dismissed. `itemColor` colours
+ * the items' text (a destructive choice in red).
+ */
+export function showActionSheet(opts: { itemList: string[]; title?: string; itemColor?: string }): Promise<{ tapIndex: number }> {
   return new Promise((resolve, reject) => {
     const host = document.createElement('div')
     document.body.appendChild(host)
@@ -131,7 +134,7 @@ export function showActionSheet(opts: { itemList: string[]; title?: string }): P
           show: show.value,
           'onUpdate:show': (v: boolean) => !v && finish(-1),
           title: opts.title,
-          actions: opts.itemList.map((name) => ({ name })),
+          actions: opts.itemList.map((name) => (opts.itemColor ? { name, color: opts.itemColor } : { name })),
           cancelText: '取消',
           // The sheet closes itself in `finish`: Vant's own close-on-tap reports the close before the
           // tapped action, which would settle every tap as a cancel.

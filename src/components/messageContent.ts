@@ -1,0 +1,143 @@
+/**
+ * The rules of the message tab pane: what a conversation row shows (name, preview, time, badge), which
+ * chat a tap opens, what "全部已读" marks, the deletion confirmation and the list's height.
+ */
+import { asRecord, firstNonEmpty, firstPresent, isPresent, numericValue, type AnyRecord } from '@/utils/tool'
+import { chatTimeMs, idText } from '@/utils/chatRecords'
+
+export const CHAT_PAGE_PATH = '/pages/message/chat'
+export const VIEW_LOGIN_MESSAGE = '登录后可查看消息，是否前往登录？'
+export const MANAGE_LOGIN_MESSAGE = '登录后可管理消息，是否前往登录？'
+export const DELETE_ITEM = '删除该会话'
+/** A press held this long is a long press (and not a tap). */
+export const LONG_PRESS_MS = 500
+
+export function conversationName(c: unknown): string {
+  const r = asRecord(c)
+  const name = typeof r.peer_name === 'string' ? r.peer_name : ''
+  if (name) return name
+  return String(r.chat_user_type || '').toUpperCase() === 'MERCHANT' ? '商户' : '用户'
+}
+
+/** The last message as a line: "[图片]", "[文件]" or its text (never markup). */
+export function previewText(last: unknown): string {
+  if (!last || typeof last !== 'object') return ''
+  const m = asRecord(last)
+  const type = numericValue(m.message_type)
+  if (type === 2) return '[图片]'
+  if (type === 3) return '[文件]'
+  return isPresent(m.content) ? String(m.content) : ''
+}
+
+function pad(n: number): string {
+  return String(n).padStart(2, '0')
+}
+
+/** Today "HH:mm", another day "MM-DD"; an unreadable text as it came, nothing as "". */
+export function timeLabel(timestamp: unknown, now: number = Date.now()): string {
+  if (!isPresent(timestamp) || timestamp === '') return ''
+  const ms = chatTimeMs(timestamp)
+  if (!Number.isFinite(ms)) return String(timestamp)
+  const d = new Date(ms)
+  const today = new Date(now)
+  const sameDay = d.getFullYear() === today.getFullYear() && d.getMonth() === today.getMonth() && d.getDate() === today.getDate()
+  return sameDay ? `${pad(d.getHours())}:${pad(d.getMinutes())}` : `${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+}
+
+export function unreadCount(c: unknown): number {
+  const n = numericValue(asRecord(c).unread)
+  return Number.isFinite(n) && n > 0 ? n : 0
+}
+
+export function badgeText(count: number): string {
+  if (!(count > 0)) return ''
+  return count > 99 ? '99+' : String(count)
+}
+
+export function rowKey(c: unknown, index: number): string {
+  const r = asRecord(c)
+  const order = idText(r.order_id)
+  if (order) return `order:${order}`
+  const chat = idText(r.chat_id)
+  return chat ? `chat:${chat}` : `row:${index}`
+}
+
+function peerIdOf(r: AnyRecord): unknown {
+  return firstPresent(r.peer_id, r.chat_id, r.other_user_id)
+}
+
+function peerTypeOf(r: AnyRecord): string {
+  return String(firstNonEmpty(r.chat_user_type, r.peer_user_type) ?? '')
+}
+
+export interface ChatOpening {
+  query: Record<string, string>
+  unread: { orderId: unknown; peerId: unknown; chatUserId: unknown; chatUserType: string }
+}
+
+/**
+ * The chat a row opens: keyed by its order, else by its peer (the chat page reads an `order_id` equal to
+ * the peer id as a conversation without an order). Null for a row that names neither.
+ */
+export function chatOpeningFor(c: unknown): ChatOpening | null {
+  const r = asRecord(c)
+  const peer = peerIdOf(r)
+  const order = idText(r.order_id) ? r.order_id : undefined
+  const key = order ?? peer
+  if (!idText(key) && !idText(peer)) return null
+  return {
+    query: {
+      order_id: idText(key),
+      peer_id: idText(peer),
+      peer_name: typeof r.peer_name === 'string' ? r.peer_name : '',
+      peer_avatar: typeof r.peer_avatar === 'string' ? r.peer_avatar : '',
+      chat_user_type: peerTypeOf(r),
+    },
+    // Read by peer (the server reads the peer's whole conversation), never with the order id as a peer id.
+    unread: { orderId: order, peerId: peer, chatUserId: peer, chatUserType: peerTypeOf(r) },
+  }
+}
+
+export interface ReadRequest {
+  key: unknown
+  options: AnyRecord
+  unread: { orderId: unknown; peerId: unknown; chatUserId: unknown; chatUserType: string }
+}
+
+/** The read call and the local clearing of each unread conversation. */
+export function readRequestsFor(list: readonly unknown[]): ReadRequest[] {
+  return list
+    .filter((c) => unreadCount(c) > 0)
+    .map((c) => {
+      const r = asRecord(c)
+      const peer = peerIdOf(r)
+      const hasOrder = !!idText(r.order_id)
+      const type = peerTypeOf(r)
+      return {
+        key: hasOrder ? r.order_id : peer,
+        options: {
+          key_kind: hasOrder ? 'order' : 'peer',
+          chatUserId: peer,
+          peer_id: peer,
+          chatUserType: type,
+          chat_user_type: type,
+          is_chat_user_id: !!idText(peer),
+        },
+        unread: { orderId: hasOrder ? r.order_id : undefined, peerId: peer, chatUserId: peer, chatUserType: type },
+      }
+    })
+}
+
+export function deleteConfirmContent(c: unknown): string {
+  const name = asRecord(c).peer_name
+  return `确定删除与「${typeof name === 'string' && name ? name : '用户'}」的会话吗？有新消息后会重新出现。`
+}
+
+/** The list's height: what the container gives, less the part above the list inside the pane. */
+export function listHeightFor(contentHeight: unknown, paneTop: number | null, areaTop: number | null): number {
+  const total = numericValue(contentHeight)
+  if (!Number.isFinite(total) || total <= 0) return 0
+  const pane = paneTop ?? 0
+  const area = areaTop ?? pane
+  return Math.max(0, total - Math.max(0, area - pane))
+}
