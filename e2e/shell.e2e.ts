@@ -123,8 +123,9 @@ describe('the tab shell', () => {
     await until('the socket to open', async () => (await socketCount(e2e)) === 1)
   })
 
+  // Signed in, so that the message pane does not ask for a sign-in over the footer.
   it('switches the four panes with the footer, each tab page consuming the snap flag the tap left', async () => {
-    const page = await e2e.openApp()
+    const page = await openSignedIn(e2e)
     expect(await shownPane(page)).toBe('hall')
     for (const [label, route, pane] of [
       ['我的订单', 'pages/tab/order', 'orders'],
@@ -141,7 +142,7 @@ describe('the tab shell', () => {
   })
 
   it('back on the order, message or mine tab goes home and stores "work_index_tab" "0"', async () => {
-    const page = await e2e.openApp()
+    const page = await openSignedIn(e2e)
     for (const label of ['我的订单', '消息', '我的']) {
       await footerTab(page, label).click()
       await page.waitForURL(/#\/pages\/tab\/(order|message|mine)$/)
