@@ -7,6 +7,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useE2E, type E2E } from './harness'
 import { holdTokens, signInAtServer, STORAGE_NS } from './session'
+import { requestsTo, setPageHidden, socketCount, until } from './devProbes'
 
 const PHONE = '13800000004' // the seeded worker who is ready to take orders; one unread notification at start
 const SOCKET = '/api/pub/ws'
@@ -15,28 +16,8 @@ const PROFILE = '/api/producer/user-center/get-info'
 const RECENT_CHATS = '/api/producer/chat/chat-recent-list'
 const REFRESH = '/api/producer/auth/refresh-tokens'
 
-interface LoggedRequest {
-  path: string
-  at: number
-}
-
-async function until<T>(what: string, probe: () => Promise<T | null | undefined | false>, timeoutMs = 15000): Promise<T> {
-  const deadline = Date.now() + timeoutMs
-  for (;;) {
-    const value = await probe()
-    if (value) return value
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`)
-    await new Promise((r) => setTimeout(r, 50))
-  }
-}
-
-async function socketCount(e2e: E2E): Promise<number> {
-  const counts = await e2e.dev<Record<string, number>>('GET', '/__dev/sockets')
-  return counts[PHONE] ?? 0
-}
-
-async function requestsTo(e2e: E2E, path: string): Promise<LoggedRequest[]> {
-  return e2e.dev<LoggedRequest[]>('GET', `/__dev/requests?path=${encodeURIComponent(path)}`)
+async function sockets(e2e: E2E): Promise<number> {
+  return socketCount(e2e, PHONE)
 }
 
 async function stored(page: Page, key: string): Promise<string | null> {
@@ -62,19 +43,11 @@ async function pressBack(page: Page): Promise<void> {
   await page.waitForTimeout(150)
 }
 
-/** The page's visibility as the phone reports going to the background and back. */
-async function setPageHidden(page: Page, hidden: boolean): Promise<void> {
-  await page.evaluate((h) => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') })
-    document.dispatchEvent(new Event('visibilitychange'))
-  }, hidden)
-}
-
 async function openSignedIn(e2e: E2E, lifetimes?: { access: number; refresh: number }): Promise<Page> {
   await holdTokens(e2e, await signInAtServer(e2e, PHONE), lifetimes)
   const page = await e2e.openApp()
   await page.getByText('抢单大厅').first().waitFor()
-  await until('the socket to open', async () => (await socketCount(e2e)) === 1)
+  await until('the socket to open', async () => (await sockets(e2e)) === 1)
   return page
 }
 
@@ -120,7 +93,7 @@ describe('the tab shell', () => {
     expect(expiry - Date.now() / 1000).toBeGreaterThan(50)
     expect(expiry - Date.now() / 1000).toBeLessThanOrEqual(60)
     // Signed in: the socket restarts with the new tokens.
-    await until('the socket to open', async () => (await socketCount(e2e)) === 1)
+    await until('the socket to open', async () => (await sockets(e2e)) === 1)
   })
 
   // Signed in, so that the message pane does not ask for a sign-in over the footer.
@@ -206,7 +179,7 @@ describe('the app life cycle', () => {
     const reopenedAfter = handshakes[handshakes.length - 1].at - refreshes[0].at
     expect(reopenedAfter).toBeGreaterThanOrEqual(1000)
     expect(reopenedAfter).toBeLessThan(4000)
-    await until('one open socket', async () => (await socketCount(e2e)) === 1)
+    await until('one open socket', async () => (await sockets(e2e)) === 1)
   })
 
   it('going to the background and back syncs the unread counts once and reloads the profile', async () => {
@@ -221,7 +194,7 @@ describe('the app life cycle', () => {
     await setPageHidden(page, false)
     const after = await settledCounts(e2e, paths)
     expect(after).toEqual(before.map((n) => n + 1))
-    expect(await socketCount(e2e)).toBe(1)
+    expect(await sockets(e2e)).toBe(1)
   })
 
   it('a show while signed out stops the socket and skips the sync and the profile', async () => {
@@ -236,7 +209,7 @@ describe('the app life cycle', () => {
       localStorage.removeItem(ns + 'refresh_tokenredis')
     }, STORAGE_NS)
     await setPageHidden(page, false)
-    await until('the socket to close', async () => (await socketCount(e2e)) === 0)
+    await until('the socket to close', async () => (await sockets(e2e)) === 0)
     expect(await settledCounts(e2e, paths)).toEqual(before)
   })
 
