@@ -1,0 +1,132 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import { fakeUi, resetFakeUi, toastTitles } from '@/test/fakeUi'
+import { installFakeHttp, reply, type FakeHttp } from '@/test/fakeHttp'
+import { signInForTest, signOutForTest } from '@/test/signIn'
+import { flushPromises } from '@/test/flush'
+import { resetPageStack } from '@/platform/pages'
+import { resetChatStoreForTest, useGlobalChat } from '@/utils/globalChat'
+import { CHAT_PATHS, chatTargetCache } from '@/api/chat'
+import MessageContent from './MessageContent.vue'
+
+vi.mock('@/platform/ui', () => import('@/test/fakeUi').then((m) => m.fakeUi))
+
+const chat = useGlobalChat()
+let http: FakeHttp
+let wrapper: VueWrapper | null = null
+
+const ROWS = [
+  { chatUserId: 11, chatUserType: 'CONSUMER', chatUserNickName: '钱先生', orderId: 1, unReadCount: 2, lastChatTime: '2024-06-01 10:00:00', lastMessageContent: 'a' },
+  { chatUserId: 12, chatUserType: 'MERCHANT', chatUserNickName: '', unReadCount: 120, lastChatTime: '2024-06-01 09:00:00', lastMessageType: 1, lastMessageContent: '/p.png' },
+]
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 4; i++) {
+    await flushPromises()
+    await nextTick()
+  }
+}
+
+async function mountPane(): Promise<VueWrapper> {
+  wrapper = mount(MessageContent, { props: { contentHeight: 600 }, attachTo: document.body })
+  await settle()
+  return wrapper
+}
+
+beforeEach(async () => {
+  vi.spyOn(console, 'log').mockImplementation(() => {})
+  vi.spyOn(console, 'warn').mockImplementation(() => {})
+  resetFakeUi()
+  resetPageStack()
+  resetChatStoreForTest()
+  chatTargetCache.clear()
+  http = installFakeHttp()
+  http.on('POST', CHAT_PATHS.recentList, reply.ok({ list: ROWS, total: 2 }))
+  signInForTest()
+  await settle()
+})
+
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = null
+  signOutForTest()
+  http.uninstall()
+  vi.restoreAllMocks()
+})
+
+describe('the message pane', () => {
+  it('shows each conversation with its name, preview and badge', async () => {
+    const pane = await mountPane()
+    await (pane.vm as unknown as { handlePageShow(): Promise<void> }).handlePageShow()
+    await settle()
+    const rows = pane.findAll('.message-content__row')
+    expect(rows.map((r) => r.find('.message-content__name').text())).toEqual(['钱先生', '商户'])
+    expect(rows.map((r) => r.find('.message-content__badge').text())).toEqual(['2', '99+'])
+    expect(rows[1].find('.message-content__preview').text()).toBe('[图片]')
+  })
+
+  it('shows nothing signed out, and asks for a sign-in on every show', async () => {
+    signOutForTest()
+    await settle()
+    fakeUi.showModal.mockResolvedValue({ confirm: false, cancel: true })
+    const pane = await mountPane()
+    expect(pane.findAll('.message-content__row')).toHaveLength(0)
+    expect(pane.text()).not.toContain('暂无消息')
+    await (pane.vm as unknown as { handlePageShow(): Promise<void> }).handlePageShow()
+    await settle()
+    // Without a prompt host on screen the prompt goes through the confirmation service.
+    expect(fakeUi.showModal).toHaveBeenCalledWith(expect.objectContaining({ content: '登录后可查看消息，是否前往登录？' }))
+  })
+
+  it('marks nothing read locally when one of the reads fails', async () => {
+    const pane = await mountPane()
+    await chat.fetchChats()
+    await settle()
+    http.once('POST', CHAT_PATHS.readAll, reply.ok(null))
+    http.once('POST', CHAT_PATHS.readAll, reply.code(500, '服务繁忙'))
+    await pane.find('.message-content__nav-action').trigger('click')
+    await settle()
+    expect(http.callsTo('POST', CHAT_PATHS.readAll)).toHaveLength(2)
+    expect(toastTitles()).toContain('操作失败，请重试')
+    expect(chat.state.totalUnread).toBe(122)
+    expect(fakeUi.hideLoading).toHaveBeenCalled()
+  })
+
+  it('clears every count and reloads when all reads succeed', async () => {
+    const pane = await mountPane()
+    await chat.fetchChats()
+    await settle()
+    http.on('POST', CHAT_PATHS.readAll, reply.ok(null))
+    http.on('POST', CHAT_PATHS.recentList, reply.ok({ list: ROWS.map((r) => ({ ...r, unReadCount: 0 })), total: 2 }))
+    await pane.find('.message-content__nav-action').trigger('click')
+    await settle()
+    expect(http.callsTo('POST', CHAT_PATHS.readAll).map((c) => c.body)).toEqual([
+      { chatUserId: 11, chatUserType: 'CONSUMER' },
+      { chatUserId: 12, chatUserType: 'MERCHANT' },
+    ])
+    expect(chat.state.totalUnread).toBe(0)
+    expect(toastTitles()).toContain('已全部标记为已读')
+  })
+
+  it('says so when there is nothing unread, and sends nothing', async () => {
+    http.on('POST', CHAT_PATHS.recentList, reply.ok({ list: ROWS.map((r) => ({ ...r, unReadCount: 0 })), total: 2 }))
+    const pane = await mountPane()
+    await chat.fetchChats()
+    await settle()
+    await pane.find('.message-content__nav-action').trigger('click')
+    expect(toastTitles()).toContain('暂无未读消息')
+    expect(http.callsTo('POST', CHAT_PATHS.readAll)).toHaveLength(0)
+  })
+
+  it('deletes nothing when the action sheet is dismissed', async () => {
+    fakeUi.showActionSheet.mockRejectedValue({ errMsg: 'showActionSheet:fail cancel' })
+    const pane = await mountPane()
+    await chat.fetchChats()
+    await settle()
+    await pane.find('.message-content__row').trigger('contextmenu')
+    await settle()
+    expect(fakeUi.showActionSheet).toHaveBeenCalledWith({ itemList: ['删除该会话'], itemColor: '#ee0a24' })
+    expect(chat.state.list).toHaveLength(2)
+  })
+})
