@@ -52,6 +52,16 @@ function phoneAt(point: { longitude: number; latitude: number; adcode?: string }
   return platform
 }
 
+/** An Android phone whose location permission the worker refused for good. */
+function phoneDeniedForGood() {
+  phoneAt(HERE, {
+    getAppAuthorizeSetting: vi.fn(async () => ({ locationAuthorized: 'denied' as const, locationEnabled: true })),
+    canRequestPermissions: () => true,
+    requestPermissions: vi.fn(async (p: string[]) => ({ granted: [], deniedAlways: p, deniedPresent: [] })),
+  })
+  setSystemInfoOverride({ platform: 'android' })
+}
+
 const geocodeOf = (adcode: string, extra: Record<string, unknown> = {}) =>
   reply.ok({ result: { ad_info: { adcode }, address_component: { city: '成都市', district: '锦江区' }, ...extra } })
 
@@ -232,9 +242,18 @@ describe('keeping the hall position', () => {
     ['a stored record', { longitude: 1, latitude: 2, adcode: ' 510100 ' }, { longitude: 1, latitude: 2, adcode: '510100' }],
     ['coordinates as text', JSON.stringify({ longitude: '1', latitude: 2 }), null],
     ['a code of five digits', JSON.stringify({ longitude: 1, latitude: 2, adcode: '51010' }), { longitude: 1, latitude: 2, adcode: '' }],
+    ['a district code of the order pages', JSON.stringify({ longitude: 1, latitude: 2, adcode: '510104' }), { longitude: 1, latitude: 2, adcode: '510100' }],
   ])('readHallLocation of %s', (_name, stored, expected) => {
     if (stored) appStorage.set(WORK_LOCATION_CACHE_KEY, stored, 600)
     expect(readHallLocation()).toEqual(expected)
+  })
+
+  it('asks for orders of the city when the order pages cached a district code', () => {
+    appStorage.set(WORK_LOCATION_CACHE_KEY, JSON.stringify({ ...HERE, adcode: '510107' }), 600)
+    const hall = createHallLocation()
+    expect(hall.requireHallLocation({ tip: false })).toEqual({ ...HERE, adcode: '510100' })
+    hall.locationState.lastLocation = { ...HERE, adcode: '510703' }
+    expect(hall.requireHallLocation({ tip: false })?.adcode).toBe('510700')
   })
 })
 
@@ -285,12 +304,7 @@ describe('locating from the hall', () => {
   })
 
   it('shows the permission overlay for a permission refused for good', async () => {
-    phoneAt(HERE, {
-      getAppAuthorizeSetting: vi.fn(async () => ({ locationAuthorized: 'denied' as const, locationEnabled: true })),
-      canRequestPermissions: () => true,
-      requestPermissions: vi.fn(async (p: string[]) => ({ granted: [], deniedAlways: p, deniedPresent: [] })),
-    })
-    setSystemInfoOverride({ platform: 'android' })
+    phoneDeniedForGood()
     const showPermissionOverlay = vi.fn()
     const hall = createHallLocation({ showPermissionOverlay })
     await hall.onLocateClick()
@@ -309,6 +323,18 @@ describe('the city mismatch flow', () => {
     expect(getCurrentPages().map((p) => p.fullPath)).toEqual(['/minePackages/documentEdit?locateCity=1&lon=104.741&lat=31.464'])
     expect(ui.showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '定位中...', icon: 'loading', mask: true }))
     expect(ui.hideToast).toHaveBeenCalled()
+  })
+
+  it('ends with the settings offer and no page when the position is refused for good', async () => {
+    phoneDeniedForGood()
+    try {
+      expect(await locateAndOpenDocuments()).toBe(false)
+    } finally {
+      setSystemInfoOverride(null)
+    }
+    expect(ui.showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '定位中...' }))
+    expect(ui.showModal).toHaveBeenCalledWith(expect.objectContaining({ title: '需要位置权限', confirmText: '去设置' }))
+    expect(getCurrentPages()).toEqual([])
   })
 
   it('ends with the failure dialog and no page when the system location is off', async () => {

@@ -328,11 +328,6 @@ function finiteNumber(value: unknown): number | '' {
   return typeof value === 'number' && Number.isFinite(value) ? value : ''
 }
 
-function sixDigits(value: unknown): string {
-  const t = text(value)
-  return /^\d{6}$/.test(t) ? t : ''
-}
-
 /** The cached work location as the hall stored it, or null when it is missing or incomplete. */
 export function readHallLocation(): HallLocation | null {
   const stored = appStorage.get(WORK_LOCATION_CACHE_KEY)
@@ -349,7 +344,9 @@ export function readHallLocation(): HallLocation | null {
   const longitude = finiteNumber(r.longitude)
   const latitude = finiteNumber(r.latitude)
   if (longitude === '' || latitude === '') return null
-  return { longitude, latitude, adcode: sixDigits(r.adcode) }
+  // The order pages' locator writes the same key with the district code of the point; the hall asks for
+  // orders by city, so whatever code is stored is read at its city level.
+  return { longitude, latitude, adcode: toCityLevelAdcode(r.adcode) }
 }
 
 function isFailureDenied(err: unknown): boolean {
@@ -375,7 +372,7 @@ export function createHallLocation(hooks: HallLocationHooks = {}) {
     const loc = locationState.lastLocation ?? readHallLocation()
     const longitude = finiteNumber(loc?.longitude)
     const latitude = finiteNumber(loc?.latitude)
-    const adcode = sixDigits(loc?.adcode)
+    const adcode = toCityLevelAdcode(loc?.adcode)
     if (longitude !== '' && latitude !== '' && adcode) return { longitude, latitude, adcode }
     if (tip) toast(LOCATION_NEEDED_TOAST, 'none', 1500)
     return null

@@ -71,6 +71,18 @@ describe('silentRefreshOrder', () => {
     ])
   })
 
+  it('makes the page of the order reload, with the kind, when the notification names the kind it shows', async () => {
+    await navigateTo('/orderPackages/fixedPriceDetail?id=12&source=my')
+    silentRefreshOrder({ id: 1, extra: '{"orderId":12,"quoteType":2}' })
+    await settle()
+    expect(topPage().fullPath).toBe('/orderPackages/fixedPriceDetail?id=12&source=my')
+    expect(getCurrentPages()).toHaveLength(2)
+    expect(events).toEqual([
+      [ORDER_DETAIL_REFRESH_EVENT, { orderId: '12', quoteType: 2 }],
+      [ORDER_LIST_REFRESH_EVENT, { orderId: '12', quoteType: 2 }],
+    ])
+  })
+
   it('leaves the detail page of another order alone and still reloads the lists', async () => {
     await navigateTo('/orderPackages/detail?id=99')
     silentRefreshOrder({ id: 1, extra: { orderId: 12, quoteType: 1 } })

@@ -16,6 +16,8 @@ import { handleSseNotifyText, handleSseOrderNotify } from './globalNotifications
 import { deliverChatMessage } from './chatHandoff'
 import { previewForLog } from './realtimeLog'
 
+/** The message service base address (a setting of the environment). */
+export const MESSAGE_SERVER_URL: string = appConfig.messageUrl
 export const SOCKET_USER_TYPE = 'PRODUCER'
 export const SOCKET_PATH = '/api/pub/ws'
 export const HEARTBEAT_INTERVAL_MS = 300000
@@ -34,6 +36,19 @@ export const RECONNECT_MAX_MS = 20000
 export const STABLE_OPEN_MS = 10000
 
 export type SocketBusinessKind = 'CHAT' | 'NOTIFY_TEXT' | 'NOTIFY_SER_ORDER'
+
+/**
+ * A business frame of the message service: a JSON object whose kind stands in one of these members (of the
+ * frame, else of its payload) and whose payload is `data` when that member is there at all (even null).
+ */
+export interface SocketBusinessMessage {
+  event?: unknown
+  type?: unknown
+  messageType?: unknown
+  message_type?: unknown
+  data?: unknown
+  [field: string]: unknown
+}
 export type ChatMessageListener = (payload: unknown) => void
 
 const ORDER_TEXT_MARKS = ['您接的订单', '确认服务完成', '已验收', '已支付成功', '已确认报价']
@@ -272,7 +287,7 @@ export async function connectMessageSocket(): Promise<void> {
     return
   }
 
-  const url = buildSocketUrl(appConfig.messageUrl, token)
+  const url = buildSocketUrl(MESSAGE_SERVER_URL, token)
   closeSocket()
   socketConnecting = true
   console.log('[WS] 发起连接', { seq, url: maskTokenInUrl(url), type: SOCKET_USER_TYPE, tokenLength: token.length })
@@ -337,7 +352,7 @@ function wireTask(task: SocketTask, seq: number): void {
     console.log('[WS] onClose', seq, ev ? ev.code : undefined, ev ? ev.reason : undefined)
     if (!opened) {
       console.warn(
-        `[WS] 握手失败即断开。请检查：①公众平台 socket 合法域名是否含 ${toWebSocketUrl(appConfig.messageUrl)} ②token 是否有效且已绑手机 ③后端是否支持 type=${SOCKET_USER_TYPE}`,
+        `[WS] 握手失败即断开。请检查：①公众平台 socket 合法域名是否含 ${toWebSocketUrl(MESSAGE_SERVER_URL)} ②token 是否有效且已绑手机 ③后端是否支持 type=${SOCKET_USER_TYPE}`,
       )
     }
     socketConnected = false
