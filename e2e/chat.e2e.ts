@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { useE2E, type E2E } from './harness'
 import { holdTokens, signInAtServer } from './session'
+import { requestsTo, socketCount, until } from './devProbes'
 
 const PHONE = '13800000004' // the ready worker; seeded chats: 钱先生 (2 unread), 蓉城家电服务中心 (1), 孙先生 (0)
 const MESSAGE_TAB = '/pages/tab/message'
@@ -19,22 +20,12 @@ interface HeldConversation {
   messages: Array<{ id: number; senderType: string; type: number; content: string }>
 }
 
-async function until<T>(what: string, probe: () => Promise<T | null | undefined | false>, timeoutMs = 15000): Promise<T> {
-  const deadline = Date.now() + timeoutMs
-  for (;;) {
-    const value = await probe()
-    if (value) return value
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`)
-    await new Promise((r) => setTimeout(r, 100))
-  }
-}
-
 async function openMessageTab(e2e: E2E): Promise<Page> {
   await holdTokens(e2e, await signInAtServer(e2e, PHONE))
   const page = await e2e.openApp({ hash: MESSAGE_TAB })
   await rowOf(page, '钱先生').waitFor()
   // The socket is up, so what the peer sends from now on arrives as frames.
-  await until('the socket', async () => ((await e2e.dev<Record<string, number>>('GET', '/__dev/sockets'))[PHONE] ?? 0) > 0)
+  await until('the socket', async () => (await socketCount(e2e, PHONE)) > 0)
   return page
 }
 
@@ -189,10 +180,10 @@ describe('chat', () => {
     expect(await rowNames(page)).toEqual(['钱先生', '蓉城家电服务中心'])
     expect((await held(e2e, SUN.id)).hidden).toBe(false)
 
-    const listsBefore = (await e2e.dev<unknown[]>('GET', `/__dev/requests?path=${encodeURIComponent(RECENT)}`)).length
+    const listsBefore = (await requestsTo(e2e, RECENT)).length
     await page.reload()
     await rowOf(page, '钱先生').waitFor()
-    await until('the list after the reload', async () => (await e2e.dev<unknown[]>('GET', `/__dev/requests?path=${encodeURIComponent(RECENT)}`)).length > listsBefore)
+    await until('the list after the reload', async () => (await requestsTo(e2e, RECENT)).length > listsBefore)
     await page.waitForTimeout(300)
     expect(await rowNames(page)).not.toContain('孙先生')
 
