@@ -11,15 +11,18 @@ let wired = false
 export function wireBrowserHistory(): void {
   if (wired) return
   wired = true
+  // The address of the top page: the guard entry always carries it, also after a back press that the
+  // page took over (the base entry underneath still holds the launch address).
+  let topUrl = location.href
   history.replaceState({ appBase: true }, '', location.href)
-  history.pushState({ appGuard: true }, '', location.href)
+  history.pushState({ appGuard: true }, '', topUrl)
   window.addEventListener('popstate', () => {
-    history.pushState({ appGuard: true }, '', location.href)
+    history.pushState({ appGuard: true }, '', topUrl)
     if (handleBackPress('backbutton') === 'exit') quitApp()
   })
   onTopPageChange((top) => {
     if (!top) return
-    const url = `${location.pathname}${location.search}#${top.fullPath}`
-    history.replaceState(history.state, '', url)
+    topUrl = `${location.pathname}${location.search}#${top.fullPath}`
+    history.replaceState(history.state, '', topUrl)
   })
 }
