@@ -5,6 +5,7 @@
  * times are relative to the reset so that "soon" and "in two hours" stay true.
  */
 import type { DevBid, DevOrder } from './orderMachine'
+import { formatDateTime } from '../context'
 
 /** Where sample pictures are served (see orders.ts); relative, as the platform's file host sends them. */
 export const SAMPLE_MEDIA_PATH = '/api/pub/sample-media'
@@ -54,14 +55,9 @@ export const SEED_CENTER = { latitude: 30.657, longitude: 104.066 }
 const KM_LAT = 0.009
 const KM_LON = 0.01045
 
-function pad(n: number): string {
-  return String(n).padStart(2, '0')
-}
-
-/** "YYYY-MM-DD HH:mm:ss" in local time, as the platform writes times. */
+/** Seed times read as the platform sends them: China time, whatever the machine's zone. */
 export function formatLocalTime(ms: number): string {
-  const d = new Date(ms)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+  return formatDateTime(ms)
 }
 
 /** The next half hour at least `minutes` from now, so appointments look like ones a customer picked. */
