@@ -148,9 +148,9 @@ export function showActionSheet(opts: { itemList: string[]; title?: string; item
   })
 }
 
-export function previewImages(opts: { urls: string[]; current?: string | number }): void {
+export function previewImages(opts: { urls: string[]; current?: string | number; loop?: boolean }): void {
   const urls = opts.urls.filter(Boolean)
   if (!urls.length) return
   const start = typeof opts.current === 'number' ? opts.current : Math.max(0, urls.indexOf(String(opts.current ?? '')))
-  showImagePreview({ images: urls, startPosition: start })
+  showImagePreview({ images: urls, startPosition: start, loop: opts.loop ?? true })
 }

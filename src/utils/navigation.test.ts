@@ -173,6 +173,11 @@ describe('openImagePreview', () => {
     expect(fakeUi.hideLoading).toHaveBeenCalled()
   })
 
+  it('passes a preview that must not loop on to the viewer', async () => {
+    await openImagePreview(['https://cdn.example.com/a.jpg'], 0, { loop: false })
+    expect(fakeUi.previewImages).toHaveBeenCalledWith(expect.objectContaining({ loop: false }))
+  })
+
   it('shows "图片预览失败" and fails when the preview cannot open', async () => {
     fakeUi.previewImages.mockImplementation(() => {
       throw new Error('preview:fail')

@@ -149,7 +149,7 @@ export interface ImagePreviewOptions {
 
 /** Previews pictures from the one at `index`; relative media paths get the upload base. */
 export async function openImagePreview(urls: unknown, index: unknown = 0, options: ImagePreviewOptions = {}): Promise<void> {
-  const { showLoading: withLoading = true } = options
+  const { showLoading: withLoading = true, loop } = options
   if (!Array.isArray(urls) || urls.length === 0) throw new Error('图片路径数组不能为空且必须为数组类型')
   const at = Number(index)
   if (!Number.isInteger(at) || at < 0 || at >= urls.length) throw new Error('当前索引必须为有效的数组索引')
@@ -157,7 +157,7 @@ export async function openImagePreview(urls: unknown, index: unknown = 0, option
   const resolved = urls.map((u) => displayUrl(resolveMediaUrl(u)))
   if (withLoading) showLoading({ title: '加载中...', mask: true })
   try {
-    previewImages({ urls: resolved, current: resolved[at] })
+    previewImages({ urls: resolved, current: resolved[at], loop })
   } catch (err) {
     toast('图片预览失败', 'error', 2000)
     throw err
