@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { badgeText, chatOpeningFor, conversationName, deleteConfirmContent, listHeightFor, previewText, readRequestsFor, timeLabel } from './messageContent'
+import { badgeText, chatOpeningFor, conversationName, deleteConfirmContent, listHeightFor, previewText, readRequestsFor, rowKey, timeLabel } from './messageContent'
 
 const NOW = new Date(2024, 5, 1, 15, 30).getTime()
 
@@ -41,6 +41,19 @@ describe('a conversation row', () => {
     [{ chat_user_type: 'CONSUMER' }, '用户'],
   ])('names %j %j', (c, name) => {
     expect(conversationName(c)).toBe(name)
+  })
+
+  it('keys the customer\'s and the merchant\'s conversations of one order apart', () => {
+    const rows = [
+      { order_id: 880201, chat_id: 6201, peer_id: 6201, chat_user_type: 'CONSUMER' },
+      { order_id: 880201, chat_id: 7001, peer_id: 7001, chat_user_type: 'MERCHANT' },
+      { order_id: 880202, chat_id: 6201, peer_id: 6201, chat_user_type: 'MERCHANT' },
+      { order_id: 880203 },
+      {},
+    ]
+    const keys = rows.map((c, i) => rowKey(c, i))
+    expect(new Set(keys).size).toBe(rows.length)
+    expect(keys.slice(3)).toEqual(['order:880203', 'row:4'])
   })
 
   it('asks before deleting with the peer\'s name', () => {

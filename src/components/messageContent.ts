@@ -54,12 +54,16 @@ export function badgeText(count: number): string {
   return count > 99 ? '99+' : String(count)
 }
 
+/**
+ * A row's key in the list: its peer (with the peer's type) when known, since the customer and the merchant
+ * of one order are two conversations with the same order id; else its order; else its place.
+ */
 export function rowKey(c: unknown, index: number): string {
   const r = asRecord(c)
+  const peer = idText(peerIdOf(r))
+  if (peer) return `peer:${peerTypeOf(r).toUpperCase()}:${peer}`
   const order = idText(r.order_id)
-  if (order) return `order:${order}`
-  const chat = idText(r.chat_id)
-  return chat ? `chat:${chat}` : `row:${index}`
+  return order ? `order:${order}` : `row:${index}`
 }
 
 function peerIdOf(r: AnyRecord): unknown {

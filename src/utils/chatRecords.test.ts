@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { kv } from '@/platform/storage'
 import { appStorage, STORAGE_NS, WORK_USER_ID_KEY } from '@/utils/tool'
 import {
@@ -228,6 +228,18 @@ describe('conversations deleted on this phone', () => {
     markConversationDeleted(conversation(1717207200))
     expect(filterDeletedConversations([conversation(1717207200)])).toHaveLength(0)
     expect(filterDeletedConversations([conversation(1717207201)])).toHaveLength(1)
+  })
+
+  it('keeps a deleted conversation without a readable time out of the next listing', () => {
+    vi.useFakeTimers()
+    vi.setSystemTime(new Date(2024, 5, 1, 10, 30))
+    try {
+      markConversationDeleted(conversation(''))
+      expect(filterDeletedConversations([conversation('2024-06-01 10:00:00')])).toEqual([])
+      expect(filterDeletedConversations([conversation('2024-06-01 10:31:00')])).toHaveLength(1)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('stores the map raw under the namespaced key without an expiry twin', () => {

@@ -456,13 +456,15 @@ export function saveDeletedSessions(map: Record<string, number> | null | undefin
 /**
  * Marks a conversation as deleted on this phone. The mark is the time of its last message as the server
  * gave it (not the phone's clock, which may be off from the server's), so that only a message the server
- * stored later brings it back. An earlier mark that is later still is kept.
+ * stored later brings it back; a conversation without a readable time is marked with the phone's time
+ * (a mark of 0 would let its next listing bring it straight back). An earlier mark that is later still is
+ * kept.
  */
 export function markConversationDeleted(conversation: unknown, time?: unknown): void {
   const key = getConversationKey(conversation)
   if (!key) return
   const given = numericValue(time)
-  const at = isPresent(time) && Number.isFinite(given) ? given : lastMessageTime(conversation)
+  const at = isPresent(time) && Number.isFinite(given) ? given : lastMessageTime(conversation) || Date.now()
   const map = loadDeletedSessions()
   const before = numericValue(map[key])
   map[key] = Number.isFinite(before) && before > at ? before : at
