@@ -4,6 +4,7 @@ import { platformFail } from '@/platform/errors'
 import { appStorage } from '@/utils/tool'
 import { getPendingReferral } from '@/utils/referral'
 import { resetUserCenterCaches } from '@/api/userCenter'
+import { confirmDialogState } from '@/utils/dialog'
 import { createLoginFlow } from './loginFlow'
 import type { OAuthService, WechatAuthPlatform } from './wechatAuth'
 
@@ -143,6 +144,35 @@ describe('SMS sign-in', () => {
     flow.onLeave()
     await settle(5000)
     expect(leave).not.toHaveBeenCalled()
+  })
+
+  it('leaves 1000 ms after the page shows again when another page covered it before the timer ran out', async () => {
+    http.on('POST', PHONE_LOGIN, reply.ok(tokens))
+    const { flow, leave } = signedForm()
+    await flow.doSmsLogin()
+    flow.onLeave()
+    await settle(5000)
+    flow.onShow()
+    await settle(999)
+    expect(leave).not.toHaveBeenCalled()
+    await settle(1)
+    expect(leave).toHaveBeenCalledOnce()
+    flow.onShow()
+    await settle(5000)
+    expect(leave).toHaveBeenCalledOnce()
+  })
+
+  it('waits for the answer to a dialog of the page (the audit tip) before it leaves', async () => {
+    http.on('POST', PHONE_LOGIN, reply.ok(tokens))
+    const { flow, leave } = signedForm()
+    await flow.doSmsLogin()
+    // The page's dialog host shows the tip; leaving would close it unread.
+    confirmDialogState.visible = true
+    await settle(5000)
+    expect(leave).not.toHaveBeenCalled()
+    confirmDialogState.visible = false
+    await settle(0)
+    expect(leave).toHaveBeenCalledOnce()
   })
 
   it('sends the referrer as pid and then clears the pending referral', async () => {

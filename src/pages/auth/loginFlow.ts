@@ -3,11 +3,11 @@
  * card, and the steps after a successful sign-in. Made once per page; the page wires its life cycle
  * (load, first show, hide, unload) to `onLoad`, `onFirstShow` and `onLeave`.
  */
-import { reactive } from 'vue'
+import { reactive, watch } from 'vue'
 import { hideLoading, hideToast } from '@/platform/ui'
 import { appStorage, DEFAULT_TTL_SECONDS, saveTokens, toast, type AnyRecord } from '@/utils/tool'
 import { bindPendingReferral, captureReferral, clearPendingReferral, getPendingReferral } from '@/utils/referral'
-import { dismissLoginPrompt } from '@/utils/dialog'
+import { confirmDialogState, dismissLoginPrompt } from '@/utils/dialog'
 import { leaveLoginPage } from '@/utils/appShell'
 import { debounceTap, navigateToPage, ORDER_ACTION_WAIT_MS } from '@/utils/navigation'
 import { getAcceptReadiness, markAuditTipShown, showAuditPendingTipOnce } from '@/api/userCenter'
@@ -84,6 +84,9 @@ export function createLoginFlow(options: LoginFlowOptions = {}) {
 
   let leaveTimer: ReturnType<typeof setTimeout> | null = null
   let pageActive = true
+  // A signed-in worker whose login page was covered before it could leave: it leaves once it shows again.
+  let leaveDue = false
+  let stopDialogWatch: (() => void) | null = null
 
   function onLoad(query: AnyRecord): void {
     captureReferral(query)
@@ -103,6 +106,7 @@ export function createLoginFlow(options: LoginFlowOptions = {}) {
 
   function onShow(): void {
     pageActive = true
+    if (leaveDue && !leaveTimer) scheduleLeave()
   }
 
   /** The page is hidden or closed: a pending leave must not pop whatever page is in front by then. */
@@ -110,6 +114,8 @@ export function createLoginFlow(options: LoginFlowOptions = {}) {
     pageActive = false
     if (leaveTimer) clearTimeout(leaveTimer)
     leaveTimer = null
+    stopDialogWatch?.()
+    stopDialogWatch = null
   }
 
   async function runConsentStep(): Promise<boolean> {
@@ -231,11 +237,32 @@ export function createLoginFlow(options: LoginFlowOptions = {}) {
   function scheduleLeave(): void {
     if (leaveTimer) clearTimeout(leaveTimer)
     leaveTimer = null
+    leaveDue = true
     if (!pageActive) return
     leaveTimer = setTimeout(() => {
       leaveTimer = null
-      void leave()
+      leaveOnceNoDialog()
     }, LEAVE_DELAY_MS)
+  }
+
+  // A dialog of this page (the one-time audit tip) closes unanswered when the page goes, and that tip is
+  // never shown again: the page waits for the worker's answer before it leaves.
+  function leaveOnceNoDialog(): void {
+    if (confirmDialogState.visible) {
+      stopDialogWatch?.()
+      stopDialogWatch = watch(
+        () => confirmDialogState.visible,
+        (visible) => {
+          if (visible) return
+          stopDialogWatch?.()
+          stopDialogWatch = null
+          if (pageActive) leaveOnceNoDialog()
+        },
+      )
+      return
+    }
+    leaveDue = false
+    void leave()
   }
 
   async function doSmsLogin(): Promise<void> {
@@ -308,7 +335,9 @@ export function createLoginFlow(options: LoginFlowOptions = {}) {
         await afterLoginSuccess({ successTip: '登录成功' })
       } catch (error) {
         warnSignin('[wx-login]', 'after-login steps failed', { message: (error as Error)?.message }, SOURCE)
-        await leave()
+        // Going back from a covered login page would close the page in front of it instead.
+        if (pageActive) await leave()
+        else leaveDue = true
       }
     } finally {
       state.wxLoggingIn = false

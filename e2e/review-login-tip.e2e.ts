@@ -1,0 +1,43 @@
+/**
+ * The one-time audit tip after a first sign-in: it stays on the login page until the worker answers it, and
+ * only then does the page go on to the hall.
+ */
+import { describe, expect, it } from 'vitest'
+import { useE2E, type E2E } from './harness'
+
+const NEW_PHONE = '13900000018' // a number the platform has not seen: its worker waits for the audit
+const TIP = '注册成功，平台审核通过后即可接单'
+
+async function smsCodeFor(e2e: E2E, phone: string): Promise<string> {
+  for (let i = 0; i < 50; i++) {
+    const res = await e2e.dev<{ code?: string }>('GET', `/__dev/sms?phone=${phone}`)
+    if (res.code) return res.code
+    await new Promise((r) => setTimeout(r, 100))
+  }
+  throw new Error(`no SMS code was sent to ${phone}`)
+}
+
+describe('the audit tip after a first sign-in', () => {
+  const e2e = useE2E()
+
+  it('stays until the worker answers it, then the login page leaves for the hall', async () => {
+    const page = await e2e.openApp({ hash: '/pages/auth/loginClient' })
+    await page.getByPlaceholder('请输入手机号').fill(NEW_PHONE)
+    await page.getByRole('button', { name: '获取验证码' }).click()
+    await page.getByPlaceholder('请输入验证码').fill(await smsCodeFor(e2e, NEW_PHONE))
+    await page.getByText('我已阅读并同意').click()
+    await page.getByRole('checkbox', { checked: true }).waitFor()
+    await page.getByRole('button', { name: '短信登录' }).click()
+    await page.getByText(TIP).waitFor()
+
+    // Well past the 1000 ms after the success toast at which the page would otherwise leave.
+    await page.waitForTimeout(2500)
+    expect(await page.getByText(TIP).isVisible()).toBe(true)
+    expect(page.url()).toMatch(/#\/pages\/auth\/loginClient/)
+
+    await page.getByRole('button', { name: '确定' }).click()
+    await page.waitForURL(/#\/pages\/tab\/home/)
+    await page.getByText('抢单大厅').first().waitFor()
+    expect(await page.getByText(TIP).count()).toBe(0)
+  })
+})
