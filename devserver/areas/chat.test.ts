@@ -94,6 +94,26 @@ describe('chat', () => {
     expect((await chatCall(accessToken, 'send-message', body)).code).toBe(400)
   })
 
+  it.each([
+    ['an unknown worker', { phone: '13900000000', fromType: 'CONSUMER', fromId: 6201, type: 'text', content: 'x' }, 404],
+    ['another sender type', { phone: PHONE, fromType: 'PRODUCER', fromId: 6201, type: 'text', content: 'x' }, 400],
+    ['no sender id', { phone: PHONE, fromType: 'CONSUMER', type: 'text', content: 'x' }, 400],
+    ['a file', { phone: PHONE, fromType: 'MERCHANT', fromId: 7001, type: 'file', content: 'x' }, 400],
+    ['no content', { phone: PHONE, fromType: 'CONSUMER', fromId: 6201, type: 'text', content: '' }, 400],
+  ])('refuses a control message from %s and stores nothing', async (_name, body, status) => {
+    const before = (await call(env.server, 'GET', `/__dev/chat?phone=${PHONE}&peerId=6201`)).body.messages.length
+    expect((await call(env.server, 'POST', '/__dev/chat', { body })).status).toBe(status)
+    expect((await call(env.server, 'GET', `/__dev/chat?phone=${PHONE}&peerId=6201`)).body.messages).toHaveLength(before)
+  })
+
+  it('shows a conversation as the server holds it, and answers 404 for a peer without one', async () => {
+    const held = await call(env.server, 'GET', `/__dev/chat?phone=${PHONE}&peerId=6201`)
+    expect(held.status).toBe(200)
+    expect(held.body).toMatchObject({ chatUserId: 6201, chatUserType: 'CONSUMER', hidden: false })
+    expect(held.body.messages.at(-1)).toMatchObject({ senderType: 'CONSUMER', senderId: 6201, type: 0, isRead: false })
+    expect((await call(env.server, 'GET', `/__dev/chat?phone=${PHONE}&peerId=999999`)).status).toBe(404)
+  })
+
   it('needs the worker\'s token', async () => {
     const res = await call(env.server, 'POST', '/api/producer/chat/chat-recent-list', { body: {} })
     expect(res.status).toBe(401)
