@@ -48,6 +48,15 @@ afterEach(() => {
 })
 
 describe('the chat page without a peer', () => {
+  it('says the conversation is missing for a query without any id, and asks the server nothing', async () => {
+    const session = openSession()
+    const before = env.http.calls.length
+    await session.openChat({ peer_name: '钱先生' })
+    expect(toastTitles()).toEqual(['缺少会话信息'])
+    expect(env.http.calls.slice(before)).toHaveLength(0)
+    session.dispose()
+  })
+
   it('says the peer cannot be found, and refuses a send without asking the server', async () => {
     env.http.on('POST', CHAT_PATHS.chatStart, reply.ok({}))
     env.http.on('GET', ORDER_DETAIL, reply.code(500, '订单不存在'))
