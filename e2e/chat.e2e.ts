@@ -10,6 +10,7 @@ const QIAN = { id: 6201, order: 880201 }
 const SUN = { id: 6202, order: 880202 }
 const MERCHANT = { id: 7001, order: 880302 }
 const RECENT = '/api/producer/chat/chat-recent-list'
+const SOCKET = '/api/pub/ws'
 
 // A 1×1 PNG, as a picture the worker picks from the album.
 const PIXEL_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
@@ -55,12 +56,17 @@ async function held(e2e: E2E, peerId: number): Promise<HeldConversation> {
   return e2e.dev<HeldConversation>('GET', `/__dev/chat?phone=${PHONE}&peerId=${peerId}`)
 }
 
-async function longPress(page: Page, target: Locator): Promise<void> {
+/**
+ * Holds a press on `target` until `answer` shows, as a worker holds a finger down until the phone reacts.
+ * A hold of fixed length races the page's own timer: a busy page can handle the release first and take
+ * the press for a tap.
+ */
+async function longPress(page: Page, target: Locator, answer: Locator): Promise<void> {
   const box = await target.boundingBox()
   if (!box) throw new Error('nothing to press')
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
   await page.mouse.down()
-  await page.waitForTimeout(700)
+  await answer.waitFor()
   await page.mouse.up()
 }
 
@@ -129,10 +135,13 @@ describe('chat', () => {
     await until('the read on the server', async () => (await held(e2e, QIAN.id)).unReadCount === 0)
     // A customer whose user id happens to equal the open chat's order id.
     await e2e.dev('POST', '/__dev/chat', { phone: PHONE, fromType: 'CONSUMER', fromId: QIAN.order, type: 'text', content: '我是另一位客户' })
-    await page.locator('.chat-page .message-notify-banner__card', { hasText: '我是另一位客户' }).waitFor()
+    const banner = page.locator('.chat-page .message-notify-banner__card', { hasText: '我是另一位客户' })
+    await banner.waitFor()
     expect(await bubbles(page, '我是另一位客户').count()).toBe(0)
     expect(await page.locator('.chat-page__title').innerText()).toBe('钱先生')
 
+    // The card lies over the back arrow until it hides itself; a tap on it would open the other chat.
+    await banner.waitFor({ state: 'hidden' })
     await page.locator('.chat-page__back').first().click()
     await until('the new row', async () => (await rowNames(page))[0] === `用户${QIAN.order}`)
     expect(await badgeOf(page, `用户${QIAN.order}`)).toBe('1')
@@ -171,7 +180,7 @@ describe('chat', () => {
     const page = await openMessageTab(e2e)
     // The server fails to hide it, so only the phone's own map keeps it out of the list.
     await e2e.dev('POST', '/__dev/faults', { path: '/api/producer/chat/chat-hidden', code: 500, message: '服务繁忙' })
-    await longPress(page, rowOf(page, '孙先生'))
+    await longPress(page, rowOf(page, '孙先生'), page.getByText('删除该会话'))
     await page.getByText('删除该会话').click()
     await page.getByText('确定删除与「孙先生」的会话吗？有新消息后会重新出现。').waitFor()
     await page.getByRole('button', { name: '删除', exact: true }).click()
@@ -181,11 +190,14 @@ describe('chat', () => {
     expect((await held(e2e, SUN.id)).hidden).toBe(false)
 
     const listsBefore = (await requestsTo(e2e, RECENT)).length
+    const socketsBefore = (await requestsTo(e2e, SOCKET)).length
     await page.reload()
     await rowOf(page, '钱先生').waitFor()
     await until('the list after the reload', async () => (await requestsTo(e2e, RECENT)).length > listsBefore)
     await page.waitForTimeout(300)
     expect(await rowNames(page)).not.toContain('孙先生')
+    // The peer's message below reaches the list only as a frame, so the reloaded page's socket must be up.
+    await until('the reloaded page\'s socket', async () => (await requestsTo(e2e, SOCKET)).length > socketsBefore && (await socketCount(e2e, PHONE)) === 1)
 
     // Dates on the server go by the second: the new message must be stamped after the deleted one.
     await page.waitForTimeout(1100)
