@@ -129,4 +129,27 @@ describe('the message pane', () => {
     expect(fakeUi.showActionSheet).toHaveBeenCalledWith({ itemList: ['删除该会话'], itemColor: '#ee0a24' })
     expect(chat.state.list).toHaveLength(2)
   })
+
+  // A busy page runs the release before the due hold timer; the events' times still tell a hold from a tap.
+  it.each([
+    ['asks to delete after a hold of 600 ms', 600, 1],
+    ['takes a press of 100 ms for a tap', 100, 0],
+  ])('%s whose release comes before the hold timer has run', async (_name, heldMs, sheets) => {
+    fakeUi.showActionSheet.mockRejectedValue({ errMsg: 'showActionSheet:fail cancel' })
+    const pane = await mountPane()
+    await chat.fetchChats()
+    await settle()
+    const row = pane.find('.message-content__row').element
+    row.dispatchEvent(pointerAt('pointerdown', 1000))
+    row.dispatchEvent(pointerAt('pointerup', 1000 + heldMs))
+    await settle()
+    expect(fakeUi.showActionSheet).toHaveBeenCalledTimes(sheets)
+  })
 })
+
+/** A pointer event stamped with the given time, as the browser stamps it when the finger acts. */
+function pointerAt(type: string, timeStamp: number): Event {
+  const event = new PointerEvent(type, { bubbles: true, clientX: 10, clientY: 10 })
+  Object.defineProperty(event, 'timeStamp', { value: timeStamp })
+  return event
+}
