@@ -176,6 +176,15 @@ describe('real-time messages', () => {
     expect(chat.banner.visible).toBe(true)
   })
 
+  it('keeps the banner of a message that arrives while the last card fades out', async () => {
+    deliverChatMessage(peerMessage())
+    chat.hideNotifyBanner()
+    await vi.advanceTimersByTimeAsync(100)
+    deliverChatMessage(peerMessage({ content: '到楼下了' }))
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(chat.banner).toMatchObject({ visible: true, animShow: true, content: '到楼下了' })
+  })
+
   it('ignores messages while signed out', () => {
     signOutForTest()
     deliverChatMessage(peerMessage())

@@ -328,6 +328,9 @@ export function showNotifyBanner(conversation: ChatConversation | null | undefin
   const peerId = firstPresent(c.chat_id, c.peer_id)
   const content = getBannerText(c.last_message)
   if (chatBanner.visible) {
+    // The card may be fading out: this message takes it over, so the pending clear-out must not empty it.
+    if (bannerHideTimer) clearTimeout(bannerHideTimer)
+    bannerHideTimer = null
     chatBanner.avatar = c.peer_avatar || chatBanner.avatar
     chatBanner.name = c.peer_name || chatBanner.name || '用户'
     chatBanner.content = content
