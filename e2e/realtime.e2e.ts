@@ -2,40 +2,17 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useE2E, type E2E } from './harness'
 import { holdTokens, signInAtServer } from './session'
+import { requestsTo, setPageHidden, socketCount, until } from './devProbes'
 
 const PHONE = '13800000004' // the seeded worker who is ready to take orders; one unread notification at start
 const SOCKET = '/api/pub/ws'
 const UNREAD = '/api/producer/notification/unread-count'
-
-interface LoggedRequest {
-  path: string
-  at: number
-}
 
 interface PostedNotification {
   title: string
   body: string
   silent: boolean
   data: string
-}
-
-async function until<T>(what: string, probe: () => Promise<T | null | undefined | false>, timeoutMs = 15000): Promise<T> {
-  const deadline = Date.now() + timeoutMs
-  for (;;) {
-    const value = await probe()
-    if (value) return value
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`)
-    await new Promise((r) => setTimeout(r, 100))
-  }
-}
-
-async function socketCount(e2e: E2E): Promise<number> {
-  const counts = await e2e.dev<Record<string, number>>('GET', '/__dev/sockets')
-  return counts[PHONE] ?? 0
-}
-
-async function requestsTo(e2e: E2E, path: string): Promise<LoggedRequest[]> {
-  return e2e.dev<LoggedRequest[]>('GET', `/__dev/requests?path=${encodeURIComponent(path)}`)
 }
 
 /**
@@ -66,20 +43,12 @@ async function posted(page: Page): Promise<PostedNotification[]> {
   return page.evaluate(() => (window as any).__posted as PostedNotification[])
 }
 
-/** The page's visibility as the phone reports going to the background and back. */
-async function setPageHidden(page: Page, hidden: boolean): Promise<void> {
-  await page.evaluate((h) => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') })
-    document.dispatchEvent(new Event('visibilitychange'))
-  }, hidden)
-}
-
 async function openSignedIn(e2e: E2E): Promise<Page> {
   await holdTokens(e2e, await signInAtServer(e2e, PHONE))
   await recordNotifications(e2e)
   const page = await e2e.openApp()
   await page.getByText('抢单大厅').first().waitFor()
-  await until('the socket to open', async () => (await socketCount(e2e)) === 1)
+  await until('the socket to open', async () => (await socketCount(e2e, PHONE)) === 1)
   return page
 }
 
@@ -143,7 +112,7 @@ describe('real-time channel in the browser', () => {
     await e2e.dev('POST', '/__dev/sockets/drop', { phone: PHONE })
     const missed = await e2e.dev('POST', '/__dev/notify', { phone: PHONE, kind: 'text', content: '断线期间的通知' })
     expect(missed.sent).toBe(0)
-    await until('the socket to reopen', async () => (await socketCount(e2e)) === 1)
+    await until('the socket to reopen', async () => (await socketCount(e2e, PHONE)) === 1)
     const asked = await until('the unread count to be asked again', async () => {
       const list = (await requestsTo(e2e, UNREAD)).filter((r) => r.at >= droppedAt)
       return list.length ? list : null
@@ -158,7 +127,7 @@ describe('real-time channel in the browser', () => {
     await e2e.dev('POST', '/__dev/sockets/accept-then-close', { phone: PHONE, times: 2 })
     await holdTokens(e2e, tokens)
     await e2e.openApp()
-    await until('the third connection to stay open', async () => (await socketCount(e2e)) === 1 && (await requestsTo(e2e, SOCKET)).length === 3, 20000)
+    await until('the third connection to stay open', async () => (await socketCount(e2e, PHONE)) === 1 && (await requestsTo(e2e, SOCKET)).length === 3, 20000)
     const at = (await requestsTo(e2e, SOCKET)).map((r) => r.at)
     expect(at[1] - at[0]).toBeGreaterThanOrEqual(1500)
     expect(at[2] - at[1]).toBeGreaterThanOrEqual(3000)
@@ -171,6 +140,6 @@ describe('real-time channel in the browser', () => {
     // The network comes back: the app probes 600 ms later and waits 10 s for the pong.
     await e2e.page.evaluate(() => window.dispatchEvent(new Event('online')))
     await until('a new connection', async () => (await requestsTo(e2e, SOCKET)).length > before, 20000)
-    await until('the new socket to be the only one', async () => (await socketCount(e2e)) === 1)
+    await until('the new socket to be the only one', async () => (await socketCount(e2e, PHONE)) === 1)
   })
 })
