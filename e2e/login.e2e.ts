@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useE2E, type E2E } from './harness'
+import { smsCodeFor, stored } from './session'
 
 const READY_PHONE = '13800000004' // the seeded worker who is ready to take orders
 const NEW_PHONE = '13900000017' // a number the platform has not seen
-const NS = 'tqmz_test_j1_'
 const LOGIN = '/pages/auth/loginClient'
 const PHONE_LOGIN = '/api/producer/auth/phone-login'
 const BIND = '/api/producer/auth/android-wx-login-bind-phone'
@@ -17,19 +17,6 @@ interface LoggedRequest {
 
 /** The tap guards hold a button for 800 ms after its action. */
 const GUARD_MS = 900
-
-async function smsCodeFor(e2e: E2E, phone: string): Promise<string> {
-  for (let i = 0; i < 50; i++) {
-    const res = await e2e.dev<{ code?: string }>('GET', `/__dev/sms?phone=${phone}`)
-    if (res.code) return res.code
-    await new Promise((r) => setTimeout(r, 100))
-  }
-  throw new Error(`no SMS code was sent to ${phone}`)
-}
-
-async function storage(page: Page, key: string): Promise<string | null> {
-  return page.evaluate((k) => localStorage.getItem(k), NS + key)
-}
 
 /** A fake WeChat module, handed to the local build before the app starts. */
 async function installWechat(e2e: E2E, behaviour: { code?: string; fail?: string }): Promise<void> {
@@ -64,15 +51,15 @@ describe('login page', () => {
     await page.getByRole('button', { name: '短信登录' }).click()
     await consentThroughPopup(page)
     await page.getByText('验证码错误或已过期').waitFor()
-    expect(await storage(page, 'access_token')).toBeNull()
+    expect(await stored(page, 'access_token')).toBeNull()
 
     await page.getByPlaceholder('请输入验证码').fill(code)
     await page.waitForTimeout(GUARD_MS)
     await page.getByRole('button', { name: '短信登录' }).click()
     await page.getByText('登录成功').waitFor()
-    expect(await storage(page, 'access_token')).toBeTruthy()
-    expect(Number(await storage(page, 'access_tokenredis'))).toBeGreaterThan(Date.now() / 1000)
-    expect(await storage(page, 'refresh_token')).toBeTruthy()
+    expect(await stored(page, 'access_token')).toBeTruthy()
+    expect(Number(await stored(page, 'access_tokenredis'))).toBeGreaterThan(Date.now() / 1000)
+    expect(await stored(page, 'refresh_token')).toBeTruthy()
     await page.waitForURL(/#\/pages\/tab\/home/)
     await page.getByText('抢单大厅').first().waitFor()
 
@@ -93,7 +80,7 @@ describe('login page', () => {
     const [login] = await e2e.dev<LoggedRequest[]>('GET', `/__dev/requests?path=${PHONE_LOGIN}`)
     expect(login.body.pid).toBe(42)
     // The referral was sent with this sign-in, so nothing is pending any more.
-    expect(await storage(page, 'pending_worker_distribution_referral')).toBeNull()
+    expect(await stored(page, 'pending_worker_distribution_referral')).toBeNull()
   })
 
   it('binds a phone to a new WeChat account and signs in, keeping the pending referral', async () => {
@@ -103,7 +90,7 @@ describe('login page', () => {
     await consentThroughPopup(page)
     const card = page.locator('.bind-card')
     await card.getByText('绑定手机号').waitFor()
-    expect(await storage(page, 'unionid')).toBe('wx-union-new1')
+    expect(await stored(page, 'unionid')).toBe('wx-union-new1')
 
     await card.getByPlaceholder('请输入手机号').fill(NEW_PHONE)
     await card.getByRole('button', { name: '获取验证码' }).click()
@@ -117,8 +104,8 @@ describe('login page', () => {
 
     const [bind] = await e2e.dev<LoggedRequest[]>('GET', `/__dev/requests?path=${BIND}`)
     expect(bind.body).toEqual({ unionid: 'wx-union-new1', phone: NEW_PHONE, code })
-    expect(await storage(page, 'access_token')).toBeTruthy()
-    expect(await storage(page, 'pending_worker_distribution_referral')).toContain('s_id=9')
+    expect(await stored(page, 'access_token')).toBeTruthy()
+    expect(await stored(page, 'pending_worker_distribution_referral')).toContain('s_id=9')
   })
 
   it('signs a known WeChat user straight in', async () => {
@@ -129,7 +116,7 @@ describe('login page', () => {
     await page.getByText('微信登录').click()
     await page.getByText('登录成功').waitFor()
     await page.waitForURL(/#\/pages\/tab\/home/)
-    expect(await storage(page, 'refresh_token')).toBeTruthy()
+    expect(await stored(page, 'refresh_token')).toBeTruthy()
   })
 
   it.each([

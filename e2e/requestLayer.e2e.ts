@@ -1,25 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { useE2E, type E2E } from './harness'
+import { holdTokens, signInAtServer, STORAGE_NS } from './session'
+import type { LoggedRequest } from './devProbes'
 
 const PHONE = '13800000004' // the seeded worker who is ready to take orders
-const NS = 'tqmz_test_j1_'
 const REFRESH = '/api/producer/auth/refresh-tokens'
-
-interface LoggedRequest {
-  method: string
-  path: string
-  hasToken: boolean
-  at: number
-}
-
-/** Signs the worker in at the devserver, as the login page would, and gives the token pair. */
-async function signInAtServer(e2e: E2E): Promise<{ accessToken: string; refreshToken: string }> {
-  await e2e.dev('POST', '/api/pub/captcha/sms', { phone: PHONE })
-  const sms = await e2e.dev<{ code: string }>('GET', `/__dev/sms?phone=${PHONE}`)
-  const login = await e2e.dev('POST', '/api/producer/auth/phone-login', { phone: PHONE, code: sms.code })
-  if (login.code !== 0) throw new Error(`sign-in failed: ${JSON.stringify(login)}`)
-  return login.data
-}
 
 /** The API requests since `since`, once none has arrived for a while (the first screen has settled). */
 async function settledRequests(e2e: E2E, since: number): Promise<LoggedRequest[]> {
@@ -45,20 +30,10 @@ describe('request layer against the devserver', () => {
   // The first screen's calls (the socket, the unread counts, the profile) go out together at start; any
   // of them meeting the expired token would show as a second refresh or a call before the refresh.
   it('refreshes an expired access token once for all the calls of the first screen', async () => {
-    const tokens = await signInAtServer(e2e)
+    const tokens = await signInAtServer(e2e, PHONE)
     await e2e.dev('POST', '/__dev/tokens/expire', { phone: PHONE, which: 'access' })
     // The phone holds the pair with the access token a minute past its expiry.
-    await e2e.context.addInitScript(
-      ([ns, access, refresh]) => {
-        if (localStorage.getItem(ns + 'refresh_token')) return
-        const now = Math.floor(Date.now() / 1000)
-        localStorage.setItem(ns + 'access_token', access)
-        localStorage.setItem(ns + 'access_tokenredis', String(now - 60))
-        localStorage.setItem(ns + 'refresh_token', refresh)
-        localStorage.setItem(ns + 'refresh_tokenredis', String(now + 100000))
-      },
-      [NS, tokens.accessToken, tokens.refreshToken] as const,
-    )
+    await holdTokens(e2e, tokens, { access: -60, refresh: 100000 })
     const since = Date.now()
     await e2e.openApp()
     await e2e.page.getByText('抢单大厅').first().waitFor()
@@ -70,7 +45,7 @@ describe('request layer against the devserver', () => {
     expect(refreshes).toHaveLength(1)
     // Every signed-in call went out after the refresh, so none met the expired token.
     expect(signedCalls.every((r) => r.at >= refreshes[0].at)).toBe(true)
-    const stored = await e2e.page.evaluate((ns) => localStorage.getItem(ns + 'access_token'), NS)
+    const stored = await e2e.page.evaluate((ns) => localStorage.getItem(ns + 'access_token'), STORAGE_NS)
     expect(stored).not.toBe(tokens.accessToken)
   })
 })

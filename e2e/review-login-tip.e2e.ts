@@ -3,19 +3,11 @@
  * only then does the page go on to the hall.
  */
 import { describe, expect, it } from 'vitest'
-import { useE2E, type E2E } from './harness'
+import { useE2E } from './harness'
+import { smsCodeFor } from './session'
 
 const NEW_PHONE = '13900000018' // a number the platform has not seen: its worker waits for the audit
 const TIP = '注册成功，平台审核通过后即可接单'
-
-async function smsCodeFor(e2e: E2E, phone: string): Promise<string> {
-  for (let i = 0; i < 50; i++) {
-    const res = await e2e.dev<{ code?: string }>('GET', `/__dev/sms?phone=${phone}`)
-    if (res.code) return res.code
-    await new Promise((r) => setTimeout(r, 100))
-  }
-  throw new Error(`no SMS code was sent to ${phone}`)
-}
 
 describe('the audit tip after a first sign-in', () => {
   const e2e = useE2E()

@@ -2,7 +2,9 @@
  * A signed-in worker for browser tests: sign in at the devserver as the login page would, then put the token
  * pair into the phone's storage the way the app keeps it, before the page opens.
  */
+import type { Page } from 'playwright-core'
 import type { E2E } from './harness'
+import { until } from './devProbes'
 
 /** The app's storage namespace; a key with a lifetime has a twin key ("redis" appended) with its expiry second. */
 export const STORAGE_NS = 'tqmz_test_j1_'
@@ -10,6 +12,11 @@ export const STORAGE_NS = 'tqmz_test_j1_'
 export interface TokenPair {
   accessToken: string
   refreshToken: string
+}
+
+/** The last SMS code the devserver sent to the phone, once the page has asked for one. */
+export async function smsCodeFor(e2e: E2E, phone: string): Promise<string> {
+  return until(`an SMS code sent to ${phone}`, async () => (await e2e.dev<{ code?: string }>('GET', `/__dev/sms?phone=${phone}`)).code)
 }
 
 /** Asks for an SMS code, reads it from the control surface and signs the worker in with it. */
@@ -33,4 +40,9 @@ export async function holdTokens(e2e: E2E, tokens: TokenPair, lifetimes = { acce
     },
     [STORAGE_NS, tokens.accessToken, tokens.refreshToken, lifetimes.access, lifetimes.refresh] as const,
   )
+}
+
+/** What the app keeps in the phone's storage under a key of its namespace (null when nothing). */
+export async function stored(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((k) => localStorage.getItem(k), STORAGE_NS + key)
 }

@@ -6,7 +6,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useE2E, type E2E } from './harness'
-import { holdTokens, signInAtServer, STORAGE_NS } from './session'
+import { holdTokens, signInAtServer, smsCodeFor, stored, STORAGE_NS } from './session'
 import { requestsTo, setPageHidden, socketCount, until } from './devProbes'
 
 const PHONE = '13800000004' // the seeded worker who is ready to take orders; one unread notification at start
@@ -18,10 +18,6 @@ const REFRESH = '/api/producer/auth/refresh-tokens'
 
 async function sockets(e2e: E2E): Promise<number> {
   return socketCount(e2e, PHONE)
-}
-
-async function stored(page: Page, key: string): Promise<string | null> {
-  return page.evaluate((k) => localStorage.getItem(k), STORAGE_NS + key)
 }
 
 /** The pane the container of the page in front shows, once it sits in the window. */
@@ -78,7 +74,7 @@ describe('the tab shell', () => {
 
     await page.getByPlaceholder('请输入手机号').fill(PHONE)
     await page.getByRole('button', { name: '获取验证码' }).click()
-    const sms = await until('the SMS code', async () => (await e2e.dev<{ code?: string }>('GET', `/__dev/sms?phone=${PHONE}`)).code)
+    const sms = await smsCodeFor(e2e, PHONE)
     await page.getByPlaceholder('请输入验证码').fill(sms)
     await page.getByText('我已阅读并同意').click()
     await page.getByRole('button', { name: '短信登录' }).click()
