@@ -1,26 +1,19 @@
 /**
  * Picking a picture through the "拍照" / "从相册选择" sheet and uploading it, in a real browser against the
  * devserver. No page of the app takes pictures yet, so the image services run in a small fixture page built
- * here from the app's own modules (e2e/fixtures/upload.*) and served on the app's origin; move these tests to
+ * from the app's own modules (e2e/fixtures/upload.*) and served on the app's origin; move these tests to
  * the first page that picks images once it exists.
  */
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { mkdtemp, readFile, rm } from 'node:fs/promises'
-import { tmpdir } from 'node:os'
-import { extname, join, resolve } from 'node:path'
-import { build } from 'vite'
+import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useE2E } from './harness'
+import { useFixturePage } from './fixturePage'
 import { holdTokens, signInAtServer } from './session'
 
 const PHONE = '13800000004' // the seeded worker who is ready to take orders
-const FIXTURE_PREFIX = '/__fixture/'
-const FIXTURE_PAGE = `${FIXTURE_PREFIX}e2e/fixtures/upload.html`
 
 // A valid 1x1 PNG.
 const TINY_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
-
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' }
 
 /** An uncompressed 24-bit BMP: big enough that the album pick must shrink it before the upload. */
 function bigBmp(width: number, height: number): Buffer {
@@ -77,42 +70,11 @@ interface StoredUpload {
 
 describe('picking and uploading a picture', () => {
   const e2e = useE2E()
-  let fixtureDir = ''
-
-  beforeAll(async () => {
-    fixtureDir = await mkdtemp(join(tmpdir(), 'upload-fixture-'))
-    const before = process.env.VITE_APP_ENV
-    process.env.VITE_APP_ENV = 'local'
-    try {
-      await build({
-        configFile: resolve('vite.config.ts'),
-        logLevel: 'warn',
-        build: { outDir: fixtureDir, emptyOutDir: true, rolldownOptions: { input: resolve('e2e/fixtures/upload.html') } },
-      })
-    } finally {
-      if (before === undefined) delete process.env.VITE_APP_ENV
-      else process.env.VITE_APP_ENV = before
-    }
-  })
-
-  afterAll(async () => {
-    if (fixtureDir) await rm(fixtureDir, { recursive: true, force: true })
-  })
+  const fixture = useFixturePage(e2e, 'e2e/fixtures/upload.html')
 
   let uploadUrls: string[] = []
   beforeEach(async () => {
     uploadUrls = []
-    // The fixture is served on the app's origin, so it shares the phone's storage and talks to the devserver.
-    await e2e.context.route(`${e2e.baseUrl}${FIXTURE_PREFIX}**`, async (route) => {
-      const path = decodeURIComponent(new URL(route.request().url()).pathname.slice(FIXTURE_PREFIX.length))
-      const file = resolve(fixtureDir, path)
-      if (!file.startsWith(fixtureDir)) return route.fulfill({ status: 404, body: '' })
-      try {
-        await route.fulfill({ status: 200, body: await readFile(file), contentType: TYPES[extname(file)] ?? 'application/octet-stream' })
-      } catch {
-        await route.fulfill({ status: 404, body: '' })
-      }
-    })
     e2e.page.on('request', (req) => {
       if (req.url().includes('/api/pub/file/upload')) uploadUrls.push(req.url())
     })
@@ -121,7 +83,7 @@ describe('picking and uploading a picture', () => {
   it('takes an album picture through the sheet, uploads it with the token and shows it from the returned address', async () => {
     await holdTokens(e2e, await signInAtServer(e2e, PHONE))
     const page = e2e.page
-    await page.goto(e2e.baseUrl + FIXTURE_PAGE)
+    await page.goto(fixture.url)
 
     const { multiple } = await pickFromAlbum(page, { name: 'site.png', mimeType: 'image/png', buffer: TINY_PNG })
     expect(multiple).toBe(true)
@@ -139,7 +101,7 @@ describe('picking and uploading a picture', () => {
   it('shrinks a big album picture to a JPEG before sending it', async () => {
     await holdTokens(e2e, await signInAtServer(e2e, PHONE))
     const page = e2e.page
-    await page.goto(e2e.baseUrl + FIXTURE_PAGE)
+    await page.goto(fixture.url)
     const bmp = bigBmp(2000, 1500)
 
     await pickFromAlbum(page, { name: 'scan.bmp', mimeType: 'image/bmp', buffer: bmp })
@@ -153,7 +115,7 @@ describe('picking and uploading a picture', () => {
 
   it('asks a signed-out worker to sign in and sends nothing', async () => {
     const page = e2e.page
-    await page.goto(e2e.baseUrl + FIXTURE_PAGE)
+    await page.goto(fixture.url)
 
     await pickFromAlbum(page, { name: 'site.png', mimeType: 'image/png', buffer: TINY_PNG })
     await page.getByText('请先登录').waitFor()
@@ -164,7 +126,7 @@ describe('picking and uploading a picture', () => {
 
   it('gives nothing when the sheet is dismissed', async () => {
     const page = e2e.page
-    await page.goto(e2e.baseUrl + FIXTURE_PAGE)
+    await page.goto(fixture.url)
     await page.getByRole('button', { name: '添加图片' }).click()
     await page.getByText('取消').click()
     await page.getByText('未选择图片').waitFor()
