@@ -1,46 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import WebSocket from 'ws'
+import { describe, expect, it } from 'vitest'
 import { SEEDED_PHONES } from './seed'
 import { heartbeatReply } from './sockets'
 import { call, signIn, useDevServer } from './testkit'
+import { useWorkerSockets } from './areas/realtimeTestkit'
 
 const env = useDevServer()
-const opened: WebSocket[] = []
-
-afterEach(() => {
-  for (const ws of opened.splice(0)) ws.terminate()
-})
-
-function socketUrl(token: string, type = 'PRODUCER'): string {
-  return `${env.server.url.replace(/^http/, 'ws')}api/pub/ws?token=${encodeURIComponent(token)}&type=${type}`
-}
-
-/** Resolves with the open socket and a queue of the frames it receives. */
-function connect(token: string, type?: string): Promise<{ ws: WebSocket; frames: string[]; next(): Promise<string> }> {
-  return new Promise((resolve, reject) => {
-    const ws = new WebSocket(socketUrl(token, type))
-    opened.push(ws)
-    const frames: string[] = []
-    const waiting: Array<(f: string) => void> = []
-    ws.on('message', (data) => {
-      const text = data.toString()
-      const waiter = waiting.shift()
-      if (waiter) waiter(text)
-      else frames.push(text)
-    })
-    ws.once('open', () =>
-      resolve({
-        ws,
-        frames,
-        next: () => (frames.length ? Promise.resolve(frames.shift() as string) : new Promise((r) => waiting.push(r))),
-      }),
-    )
-    ws.once('unexpected-response', (_req, res) => reject(new Error(`refused with HTTP ${res.statusCode}`)))
-    ws.once('error', reject)
-  })
-}
-
-const closed = (ws: WebSocket) => new Promise<number>((r) => ws.once('close', (code) => r(code)))
+const sockets = useWorkerSockets(env)
+const connect = sockets.open
 
 describe('connecting', () => {
   it.each([
@@ -136,7 +102,7 @@ describe('push, drop and hooks', () => {
   it('drops every socket of the worker with a going-away close', async () => {
     const t = await signIn(env.server, SEEDED_PHONES.ready)
     const conn = await connect(t.accessToken)
-    const code = closed(conn.ws)
+    const code = conn.closed
     const res = await call(env.server, 'POST', '/__dev/sockets/drop', { body: { phone: SEEDED_PHONES.ready } })
     expect(res.body).toEqual({ dropped: 1 })
     expect(await code).toBe(1001)
@@ -147,7 +113,7 @@ describe('push, drop and hooks', () => {
     const t = await signIn(env.server, SEEDED_PHONES.ready)
     const conn = await connect(t.accessToken)
     conn.ws.close()
-    await closed(conn.ws)
+    await conn.closed
     await new Promise((r) => setTimeout(r, 20))
     expect(env.server.dev.sockets.count(SEEDED_PHONES.ready)).toBe(0)
   })
@@ -155,7 +121,7 @@ describe('push, drop and hooks', () => {
   it('closes the sockets on reset, since their sessions end', async () => {
     const t = await signIn(env.server, SEEDED_PHONES.ready)
     const conn = await connect(t.accessToken)
-    const code = closed(conn.ws)
+    const code = conn.closed
     await call(env.server, 'POST', '/__dev/reset')
     expect(await code).toBe(1001)
   })

@@ -1,27 +1,22 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { SEEDED_PHONES } from '../seed'
 import { call, signIn, useDevServer } from '../testkit'
 import { SEEDED_ORDERS } from './ordersSeed'
-import { openWorkerSocket, type WorkerSocket } from './realtimeTestkit'
+import { useWorkerSockets, type WorkerSocket } from './realtimeTestkit'
 
 const env = useDevServer()
-const opened: WorkerSocket[] = []
+const sockets = useWorkerSockets(env)
 const phone = SEEDED_PHONES.ready
 
 async function signedInSocket(): Promise<{ token: string; conn: WorkerSocket }> {
   const t = await signIn(env.server, phone)
-  const conn = await openWorkerSocket(env.server, t.accessToken)
-  opened.push(conn)
+  const conn = await sockets.open(t.accessToken)
   return { token: t.accessToken, conn }
 }
 
 async function unread(token: string): Promise<number> {
   return (await call(env.server, 'GET', '/api/producer/notification/unread-count', { token })).body.data.count
 }
-
-afterEach(() => {
-  for (const conn of opened.splice(0)) conn.ws.terminate()
-})
 
 describe('notification table', () => {
   it('lists the seeded notifications newest first, page by page, with the unread count', async () => {

@@ -2,21 +2,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { SEEDED_PHONES } from '../seed'
 import { call, signIn, useDevServer } from '../testkit'
 import { ACCEPT_THEN_CLOSE_CODE, startServerHeartbeat } from './realtime'
-import { openWorkerSocket, type WorkerSocket } from './realtimeTestkit'
+import { useWorkerSockets, type WorkerSocket } from './realtimeTestkit'
 
 const env = useDevServer()
-const opened: WorkerSocket[] = []
+const sockets = useWorkerSockets(env)
+const open = sockets.open
 const phone = SEEDED_PHONES.ready
-
-async function open(token: string): Promise<WorkerSocket> {
-  const conn = await openWorkerSocket(env.server, token)
-  opened.push(conn)
-  return conn
-}
-
-afterEach(() => {
-  for (const conn of opened.splice(0)) conn.ws.terminate()
-})
 
 describe('server heartbeat', () => {
   afterEach(() => {
