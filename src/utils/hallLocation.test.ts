@@ -3,6 +3,7 @@ import { getCurrentPages, resetPageStack, setPageLoader } from '@/platform/pages
 import { setLocationPlatform, type LocationPlatform } from '@/platform/location'
 import { setSystemInfoOverride } from '@/platform/system'
 import { deferred, installFakeHttp, reply, type FakeHttp, type FakeResult } from '@/test/fakeHttp'
+import { fakeUi, resetFakeUi, toastTitles } from '@/test/fakeUi'
 import { signInForTest, signOutForTest, TEST_ACCESS_TOKEN } from '@/test/signIn'
 import { resetDialogServices } from '@/utils/dialog'
 import { appStorage } from '@/utils/tool'
@@ -24,15 +25,7 @@ import {
   WORK_LOCATION_TITLE_KEY,
 } from './hallLocation'
 
-const ui = vi.hoisted(() => ({
-  showToast: vi.fn(),
-  hideToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  showModal: vi.fn(async () => ({ confirm: false, cancel: true })),
-  previewImages: vi.fn(),
-}))
-vi.mock('@/platform/ui', () => ui)
+vi.mock('@/platform/ui', () => import('@/test/fakeUi').then((m) => m.fakeUi))
 
 const GEOCODE = '/api/pub/region/point-to-address'
 const HERE = { longitude: 104.066, latitude: 30.657 }
@@ -68,7 +61,8 @@ const geocodeOf = (adcode: string, extra: Record<string, unknown> = {}) =>
 let http: FakeHttp
 beforeEach(() => {
   http = installFakeHttp()
-  Object.values(ui).forEach((fn) => fn.mockClear())
+  resetFakeUi()
+  fakeUi.showModal.mockResolvedValue({ confirm: false, cancel: true })
   resetDialogServices()
   resetPageStack()
   setPageLoader(async () => ({ render: () => null }))
@@ -81,8 +75,6 @@ afterEach(() => {
   vi.useRealTimers()
   vi.restoreAllMocks()
 })
-
-const toastTitles = () => ui.showToast.mock.calls.map((c) => (c[0] as { title: string }).title)
 
 describe('area codes and titles of a geocoding result', () => {
   it.each<[string, unknown, string]>([
@@ -174,7 +166,7 @@ describe('the region service', () => {
     await expect(requestRegionGet(GEOCODE, { lon: 1, lat: 2 }, { fail, complete })).rejects.toMatchObject(failure)
     expect(fail).toHaveBeenCalledTimes(1)
     expect(complete).toHaveBeenCalledTimes(1)
-    expect(ui.showToast).not.toHaveBeenCalled()
+    expect(fakeUi.showToast).not.toHaveBeenCalled()
   })
 
   it('sends the token only when signed in', async () => {
@@ -291,7 +283,7 @@ describe('locating from the hall', () => {
     hall.setLocationTitle('锦江区春熙路附近')
     expect(await hall.refreshCurrentPosition()).toBeNull()
     expect(hall.locationTitle.value).toBe('锦江区春熙路附近')
-    await vi.waitFor(() => expect(ui.showModal).toHaveBeenCalledWith(expect.objectContaining({ title: '定位失败' })))
+    await vi.waitFor(() => expect(fakeUi.showModal).toHaveBeenCalledWith(expect.objectContaining({ title: '定位失败' })))
   })
 
   it('shows nothing for a silent locate that fails, and asks to locate when nothing is known', async () => {
@@ -299,8 +291,8 @@ describe('locating from the hall', () => {
     const hall = createHallLocation()
     expect(await hall.tryAutoLocateOnEnter()).toBeNull()
     expect(hall.locationTitle.value).toBe('点击定位')
-    expect(ui.showModal).not.toHaveBeenCalled()
-    expect(ui.showToast).not.toHaveBeenCalled()
+    expect(fakeUi.showModal).not.toHaveBeenCalled()
+    expect(fakeUi.showToast).not.toHaveBeenCalled()
   })
 
   it('shows the permission overlay for a permission refused for good', async () => {
@@ -310,7 +302,7 @@ describe('locating from the hall', () => {
     await hall.onLocateClick()
     setSystemInfoOverride(null)
     expect(showPermissionOverlay).toHaveBeenCalledTimes(1)
-    expect(ui.showModal).not.toHaveBeenCalled()
+    expect(fakeUi.showModal).not.toHaveBeenCalled()
   })
 })
 
@@ -321,8 +313,8 @@ describe('the city mismatch flow', () => {
     expect(await locateAndOpenDocuments()).toBe(true)
     await vi.advanceTimersByTimeAsync(50)
     expect(getCurrentPages().map((p) => p.fullPath)).toEqual(['/minePackages/documentEdit?locateCity=1&lon=104.741&lat=31.464'])
-    expect(ui.showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '定位中...', icon: 'loading', mask: true }))
-    expect(ui.hideToast).toHaveBeenCalled()
+    expect(fakeUi.showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '定位中...', icon: 'loading', mask: true }))
+    expect(fakeUi.hideToast).toHaveBeenCalled()
   })
 
   it('ends with the settings offer and no page when the position is refused for good', async () => {
@@ -332,15 +324,15 @@ describe('the city mismatch flow', () => {
     } finally {
       setSystemInfoOverride(null)
     }
-    expect(ui.showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '定位中...' }))
-    expect(ui.showModal).toHaveBeenCalledWith(expect.objectContaining({ title: '需要位置权限', confirmText: '去设置' }))
+    expect(fakeUi.showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '定位中...' }))
+    expect(fakeUi.showModal).toHaveBeenCalledWith(expect.objectContaining({ title: '需要位置权限', confirmText: '去设置' }))
     expect(getCurrentPages()).toEqual([])
   })
 
   it('ends with the failure dialog and no page when the system location is off', async () => {
     phoneAt(HERE, { getAppAuthorizeSetting: vi.fn(async () => ({ locationAuthorized: 'authorized' as const, locationEnabled: false })) })
     expect(await locateAndOpenDocuments()).toBe(false)
-    expect(ui.showModal).toHaveBeenCalledWith(expect.objectContaining({ title: '定位失败', content: expect.stringContaining('系统定位未开启') }))
+    expect(fakeUi.showModal).toHaveBeenCalledWith(expect.objectContaining({ title: '定位失败', content: expect.stringContaining('系统定位未开启') }))
     expect(getCurrentPages()).toEqual([])
   })
 })

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getCurrentPages, resetPageStack, setPageLoader } from '@/platform/pages'
 import { installFakeHttp, reply, type FakeHttp } from '@/test/fakeHttp'
+import { fakeUi, resetFakeUi } from '@/test/fakeUi'
 import { signInForTest, signOutForTest } from '@/test/signIn'
 import { resetUserCenterCaches } from '@/api/userCenter'
 import { resetDialogServices } from '@/utils/dialog'
@@ -27,15 +28,7 @@ import {
   useAcceptReady,
 } from './orderRules'
 
-const ui = vi.hoisted(() => ({
-  showToast: vi.fn(),
-  hideToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  showModal: vi.fn(async () => ({ confirm: false, cancel: true })),
-  previewImages: vi.fn(),
-}))
-vi.mock('@/platform/ui', () => ui)
+vi.mock('@/platform/ui', () => import('@/test/fakeUi').then((m) => m.fakeUi))
 
 const GET_INFO = '/api/producer/user-center/get-info'
 
@@ -47,7 +40,8 @@ beforeEach(() => {
   resetDialogServices()
   resetPageStack()
   setPageLoader(async () => ({ render: () => null }))
-  Object.values(ui).forEach((fn) => fn.mockClear())
+  resetFakeUi()
+  fakeUi.showModal.mockResolvedValue({ confirm: false, cancel: true })
   signInForTest()
 })
 afterEach(() => {
@@ -61,8 +55,8 @@ describe('the grab gate', () => {
   it('asks a signed-out worker to sign in, answers false and reads nothing', async () => {
     signOutForTest()
     expect(await guardAcceptOrder()).toBe(false)
-    expect(ui.showModal).toHaveBeenCalledWith(expect.objectContaining({ content: '请先登录后再接单' }))
-    expect(ui.showToast).not.toHaveBeenCalled()
+    expect(fakeUi.showModal).toHaveBeenCalledWith(expect.objectContaining({ content: '请先登录后再接单' }))
+    expect(fakeUi.showToast).not.toHaveBeenCalled()
     expect(http.calls).toHaveLength(0)
   })
 
@@ -75,7 +69,7 @@ describe('the grab gate', () => {
     vi.useFakeTimers()
     http.on('GET', GET_INFO, reply.ok(profile))
     expect(await guardAcceptOrder()).toBe(false)
-    expect(ui.showToast).toHaveBeenCalledWith({ title: message, icon: 'none', duration: 2000, mask: true })
+    expect(fakeUi.showToast).toHaveBeenCalledWith({ title: message, icon: 'none', duration: 2000, mask: true })
     await vi.advanceTimersByTimeAsync(299)
     expect(routes()).toEqual([])
     await vi.advanceTimersByTimeAsync(51)
@@ -98,7 +92,7 @@ describe('the grab gate', () => {
     vi.useFakeTimers()
     http.on('GET', GET_INFO, reply.dropped())
     expect(await guardAcceptOrder()).toBe(false)
-    expect(ui.showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '暂不可接单' }))
+    expect(fakeUi.showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '暂不可接单' }))
     await vi.advanceTimersByTimeAsync(350)
     expect(routes()).toEqual(['systemPackages/apply'])
   })
