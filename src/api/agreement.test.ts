@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakeHttp, reply, type FakeHttp } from '@/test/fakeHttp'
+import { resetFakeUi, toastTitles } from '@/test/fakeUi'
 import { appStorage } from '@/utils/tool'
 import {
   acceptAgreements,
@@ -13,17 +14,13 @@ import {
   VISITOR_ID_KEY,
 } from './agreement'
 
-const toasts = vi.hoisted(() => [] as string[])
-vi.mock('@/platform/ui', () => ({
-  showToast: (o: { title: string }) => void toasts.push(o.title),
-  hideToast: () => {},
-}))
+vi.mock('@/platform/ui', () => import('@/test/fakeUi').then((m) => m.fakeUi))
 
 const GET = '/api/pub/agreement/get'
 let http: FakeHttp
 beforeEach(() => {
   http = installFakeHttp()
-  toasts.length = 0
+  resetFakeUi()
 })
 afterEach(() => http.uninstall())
 
@@ -80,7 +77,7 @@ describe('the visitor id', () => {
 describe('acceptAgreements', () => {
   it('asks to wait without a visitor id and fetches nothing', async () => {
     expect(await acceptAgreements('')).toBe(false)
-    expect(toasts).toEqual(['协议初始化中，请稍候'])
+    expect(toastTitles()).toEqual(['协议初始化中，请稍候'])
     expect(http.calls).toEqual([])
   })
 

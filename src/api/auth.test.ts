@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakeHttp, reply, type FakeHttp } from '@/test/fakeHttp'
+import { resetFakeUi, toastTitles } from '@/test/fakeUi'
 import { appStorage } from '@/utils/tool'
 import {
   bindWechatPhone,
@@ -12,11 +13,7 @@ import {
   wechatLogin,
 } from './auth'
 
-const toasts = vi.hoisted(() => [] as string[])
-vi.mock('@/platform/ui', () => ({
-  showToast: (o: { title: string }) => void toasts.push(o.title),
-  hideToast: () => {},
-}))
+vi.mock('@/platform/ui', () => import('@/test/fakeUi').then((m) => m.fakeUi))
 
 const WX = '/api/producer/auth/android-wx-login'
 const BIND = '/api/producer/auth/android-wx-login-bind-phone'
@@ -25,7 +22,7 @@ const PHONE = '/api/producer/auth/phone-login'
 let http: FakeHttp
 beforeEach(() => {
   http = installFakeHttp()
-  toasts.length = 0
+  resetFakeUi()
   vi.spyOn(console, 'log').mockImplementation(() => {})
   vi.spyOn(console, 'warn').mockImplementation(() => {})
 })
@@ -80,7 +77,7 @@ describe('requestLoginEndpoint', () => {
   ])('fails on %s with a readable message', async (_n, answer, message) => {
     http.on('POST', WX, answer)
     await expect(requestLoginEndpoint('POST', WX, {})).rejects.toMatchObject({ message })
-    expect(toasts).toEqual([])
+    expect(toastTitles()).toEqual([])
   })
 
   it('keeps the platform text of a transport failure as errMsg', async () => {
@@ -181,7 +178,7 @@ describe('bindWechatPhone', () => {
     http.on('POST', BIND, reply.code(401, '绑定已过期'))
     await expect(bindWechatPhone({ unionid: ' u1 ', phone: '13800138000', code: '1' })).rejects.toMatchObject({ message: '绑定已过期', code: 401 })
     expect(http.calls[0].body).toMatchObject({ unionid: 'u1' })
-    expect(toasts).toEqual([])
+    expect(toastTitles()).toEqual([])
   })
 })
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakeHttp, reply, type FakeHttp } from '@/test/fakeHttp'
+import { fakeUi, resetFakeUi, toastTitles } from '@/test/fakeUi'
 import { signInForTest } from '@/test/signIn'
 import { appConfig, appStorage } from '@/utils/tool'
 import {
@@ -16,17 +17,13 @@ import {
   NOTICE_LIST_PATH,
 } from './notice'
 
-const toasts = vi.hoisted(() => [] as string[])
-vi.mock('@/platform/ui', () => ({
-  showToast: (o: { title: string }) => toasts.push(o.title),
-  hideToast: () => {},
-  showModal: async () => ({ confirm: false, cancel: true }),
-}))
+vi.mock('@/platform/ui', () => import('@/test/fakeUi').then((m) => m.fakeUi))
 
 let http: FakeHttp
 beforeEach(() => {
   http = installFakeHttp()
-  toasts.length = 0
+  resetFakeUi()
+  fakeUi.showModal.mockResolvedValue({ confirm: false, cancel: true })
 })
 afterEach(() => http.uninstall())
 
@@ -88,7 +85,7 @@ describe('notices', () => {
     const fail = vi.fn()
     await expect(getNoticeList({}, undefined, fail)).rejects.toMatchObject({ code: 500 })
     expect(fail).toHaveBeenCalledTimes(1)
-    expect(toasts).toEqual(['公告服务维护中'])
+    expect(toastTitles()).toEqual(['公告服务维护中'])
   })
 
   it('caches the whole notice for the detail page, and nothing without an id', () => {

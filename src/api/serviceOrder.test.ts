@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakeHttp, reply, type FakeHttp } from '@/test/fakeHttp'
+import { fakeUi, resetFakeUi, toastTitles } from '@/test/fakeUi'
 import { signInForTest, signOutForTest, TEST_ACCESS_TOKEN } from '@/test/signIn'
 import {
   abandonOrder,
@@ -27,19 +28,13 @@ import {
   updateAppointmentTime,
 } from './serviceOrder'
 
-const toasts = vi.hoisted(() => [] as string[])
-vi.mock('@/platform/ui', () => ({
-  showToast: (o: { title: string }) => toasts.push(o.title),
-  hideToast: () => {},
-  showLoading: () => {},
-  hideLoading: () => {},
-  showModal: async () => ({ confirm: false, cancel: true }),
-}))
+vi.mock('@/platform/ui', () => import('@/test/fakeUi').then((m) => m.fakeUi))
 
 let http: FakeHttp
 beforeEach(() => {
   http = installFakeHttp()
-  toasts.length = 0
+  resetFakeUi()
+  fakeUi.showModal.mockResolvedValue({ confirm: false, cancel: true })
   signInForTest()
 })
 afterEach(() => http.uninstall())
@@ -112,7 +107,7 @@ describe('order ids', () => {
       await expect(factory()(id)({ appointmentTime: '2024-06-16 09:30:00' }, undefined, fail)).rejects.toEqual({ code: -1, message: '订单ID无效' })
       expect(fail).toHaveBeenCalledWith({ code: -1, message: '订单ID无效' })
       expect(http.calls).toHaveLength(0)
-      expect(toasts).toEqual([])
+      expect(toastTitles()).toEqual([])
     })
   })
 
@@ -173,13 +168,13 @@ describe('taking an order', () => {
     const fail = vi.fn()
     await expect(takeOrder(8)({}, undefined, fail)).rejects.toMatchObject({ code: 4001 })
     expect(fail).toHaveBeenCalledWith(expect.objectContaining({ code: 4001 }))
-    expect(toasts).toEqual([])
+    expect(toastTitles()).toEqual([])
   })
 
   it('toasts the server message of another refusal', async () => {
     http.on('POST', P.takeOrder, reply.code(500, '该订单已被其他师傅接单'))
     await expect(takeOrder(8)()).rejects.toMatchObject({ code: 500 })
-    expect(toasts).toEqual(['该订单已被其他师傅接单'])
+    expect(toastTitles()).toEqual(['该订单已被其他师傅接单'])
   })
 
   it('fails signed out with "Not logged in", no request and no fail callback', async () => {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { deferred, installFakeHttp, reply, type FakeHttp, type FakeResult } from '@/test/fakeHttp'
+import { fakeUi, resetFakeUi } from '@/test/fakeUi'
 import { appStorage, saveTokens } from '@/utils/tool'
 import { notifyPreferences } from '@/utils/notifyPreferences'
 import {
@@ -23,15 +24,9 @@ import {
   updateNotifyToggles,
 } from './userCenter'
 
-const modals = vi.hoisted(() => [] as Array<Record<string, unknown>>)
-vi.mock('@/platform/ui', () => ({
-  showToast: () => {},
-  hideToast: () => {},
-  showModal: async (o: Record<string, unknown>) => {
-    modals.push(o)
-    return { confirm: true, cancel: false }
-  },
-}))
+vi.mock('@/platform/ui', () => import('@/test/fakeUi').then((m) => m.fakeUi))
+
+const modals = () => fakeUi.showModal.mock.calls.map((c) => c[0])
 
 const GET_INFO = '/api/producer/user-center/get-info'
 const GET_ID_FILE = '/api/producer/user-center/get-id-file'
@@ -69,7 +64,8 @@ let http: FakeHttp
 beforeEach(() => {
   http = installFakeHttp()
   resetUserCenterCaches()
-  modals.length = 0
+  resetFakeUi()
+  fakeUi.showModal.mockResolvedValue({ confirm: true, cancel: false })
   saveTokens({ accessToken: 'access-1', refreshToken: 'refresh-1', expiresIn: 7200 })
 })
 afterEach(() => {
@@ -335,7 +331,7 @@ describe('showAuditPendingTipOnce', () => {
     showAuditPendingTipOnce(1)
     showAuditPendingTipOnce('0')
     await flush()
-    expect(modals).toEqual([expect.objectContaining({ title: '温馨提示', content: expect.stringContaining('注册成功，平台审核通过后即可接单'), showCancel: false })])
+    expect(modals()).toEqual([expect.objectContaining({ title: '温馨提示', content: expect.stringContaining('注册成功，平台审核通过后即可接单'), showCancel: false })])
     expect(appStorage.get(AUDIT_TIP_KEY)).toBe('1')
     const lifetime = appStorage.getExpireAt(AUDIT_TIP_KEY) - Math.floor(Date.now() / 1000)
     expect(lifetime).toBeGreaterThanOrEqual(31535999)
@@ -344,7 +340,7 @@ describe('showAuditPendingTipOnce', () => {
   it.each([2, 3, null, undefined, 'x'])('shows nothing and stores nothing for status %o', async (status) => {
     showAuditPendingTipOnce(status)
     await flush()
-    expect(modals).toEqual([])
+    expect(modals()).toEqual([])
     expect(appStorage.get(AUDIT_TIP_KEY)).toBe('')
   })
 
@@ -352,6 +348,6 @@ describe('showAuditPendingTipOnce', () => {
     markAuditTipShown()
     showAuditPendingTipOnce(0)
     await flush()
-    expect(modals).toEqual([])
+    expect(modals()).toEqual([])
   })
 })

@@ -1,14 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { installFakeHttp, reply, type FakeHttp } from '@/test/fakeHttp'
+import { resetFakeUi, shownToasts, toastTitles } from '@/test/fakeUi'
 import { MOBILE_PATTERN, normalizeImageCaptcha, sendSmsCode } from '@/api/sms'
 import { useSmsCaptcha } from './useSmsCaptcha'
 
-const toasts = vi.hoisted(() => [] as Array<{ title: string; icon?: string }>)
-vi.mock('@/platform/ui', () => ({
-  showToast: (o: { title: string; icon?: string }) => void toasts.push({ title: o.title, icon: o.icon }),
-  hideToast: () => {},
-}))
+vi.mock('@/platform/ui', () => import('@/test/fakeUi').then((m) => m.fakeUi))
 
 const SMS = '/api/pub/captcha/sms'
 const IMG = '/api/pub/captcha/img'
@@ -17,7 +14,7 @@ let http: FakeHttp
 beforeEach(() => {
   vi.useFakeTimers()
   http = installFakeHttp()
-  toasts.length = 0
+  resetFakeUi()
   vi.spyOn(console, 'log').mockImplementation(() => {})
 })
 afterEach(() => {
@@ -73,7 +70,7 @@ describe('useSmsCaptcha without the image captcha', () => {
   it.each(['12800138000', '', ' 1380013800 '])('refuses %j with "请输入正确的手机号" and sends nothing', async (phone) => {
     const { sms } = make(phone)
     expect(await sms.onRequestSms()).toBe(false)
-    expect(toasts.map((t) => t.title)).toEqual(['请输入正确的手机号'])
+    expect(toastTitles()).toEqual(['请输入正确的手机号'])
     expect(http.calls).toEqual([])
   })
 
@@ -82,7 +79,7 @@ describe('useSmsCaptcha without the image captcha', () => {
     const { box, sms } = make(' 13800138000 ')
     expect(await sms.onRequestSms()).toBe(true)
     expect(http.calls[0].query).toEqual({ phone: '13800138000' })
-    expect(toasts).toEqual([{ title: '验证码已发送', icon: 'success' }])
+    expect(shownToasts()).toEqual([{ title: '验证码已发送', icon: 'success' }])
     expect(sms.smsCountdown).toBe(60)
     await vi.advanceTimersByTimeAsync(1000)
     expect(sms.smsCountdown).toBe(59)
@@ -104,7 +101,7 @@ describe('useSmsCaptcha without the image captcha', () => {
     expect(await sms.onRequestSms()).toBe(false)
     expect(sms.smsCountdown).toBe(0)
     expect(sms.smsSending).toBe(false)
-    expect(toasts.map((t) => t.title)).toEqual(['发送太频繁'])
+    expect(toastTitles()).toEqual(['发送太频繁'])
     expect(await sms.onRequestSms()).toBe(true)
   })
 
@@ -152,7 +149,7 @@ describe('useSmsCaptcha with the image captcha', () => {
     expect(sms.captchaLength).toBe(5)
 
     await sms.confirmCaptchaAndSend()
-    expect(toasts.map((t) => t.title)).toEqual(['请输入图形验证码'])
+    expect(toastTitles()).toEqual(['请输入图形验证码'])
 
     sms.popupCaptchaCode = ' ab12 '
     await sms.confirmCaptchaAndSend()
@@ -171,7 +168,7 @@ describe('useSmsCaptcha with the image captcha', () => {
     expect(sms.captchaLoading).toBe(false)
     sms.popupCaptchaCode = 'ab12'
     await sms.confirmCaptchaAndSend()
-    expect(toasts.map((t) => t.title)).toContain('图形验证码加载失败，请点击图片刷新')
+    expect(toastTitles()).toContain('图形验证码加载失败，请点击图片刷新')
     expect(http.callsTo('GET', SMS)).toEqual([])
   })
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakeHttp, reply, type FakeHttp } from '@/test/fakeHttp'
+import { resetFakeUi, shownToasts } from '@/test/fakeUi'
 import {
   agreementMetaLine,
   agreementNavTitle,
@@ -8,17 +9,15 @@ import {
   readAgreementQuery,
 } from './agreementWebviewRules'
 
-const toasts = vi.hoisted(() => [] as string[])
-vi.mock('@/platform/ui', () => ({
-  showToast: (o: { title: string; icon?: string }) => void (o.icon === 'loading' || toasts.push(o.title)),
-  hideToast: () => {},
-}))
+vi.mock('@/platform/ui', () => import('@/test/fakeUi').then((m) => m.fakeUi))
 
 const GET = '/api/pub/agreement/get'
+// The toasts that say something; the loading indicator goes through the same call.
+const messages = () => shownToasts().filter((t) => t.icon !== 'loading').map((t) => t.title)
 let http: FakeHttp
 beforeEach(() => {
   http = installFakeHttp()
-  toasts.length = 0
+  resetFakeUi()
   vi.spyOn(console, 'warn').mockImplementation(() => {})
 })
 afterEach(() => {
@@ -77,12 +76,12 @@ describe('the agree button', () => {
     ['no code anywhere', { version: '1' }, ''],
   ])('refuses a record with %s', async (_n, record, queryCode) => {
     expect(await confirmAgreementRead(record, queryCode)).toBe(false)
-    expect(toasts).toEqual(['协议信息不完整，请稍后重试'])
+    expect(messages()).toEqual(['协议信息不完整，请稍后重试'])
   })
 
   it('confirms a complete record on the phone', async () => {
     expect(await confirmAgreementRead({ version: '2' }, 'worker_onboarding_service')).toBe(true)
-    expect(toasts).toEqual(['已确认同意'])
+    expect(messages()).toEqual(['已确认同意'])
     expect(http.calls).toEqual([])
   })
 })

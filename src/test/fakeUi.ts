@@ -26,3 +26,8 @@ export function resetFakeUi(): void {
 export function toastTitles(): string[] {
   return fakeUi.showToast.mock.calls.map((c) => c[0].title)
 }
+
+/** The toasts shown so far, with their icons. */
+export function shownToasts(): Array<{ title: string; icon?: string }> {
+  return fakeUi.showToast.mock.calls.map((c) => ({ title: c[0].title, icon: c[0].icon }))
+}
