@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useE2E, type E2E } from './harness'
-import { smsCodeFor, stored } from './session'
+import { signInOnLoginPage, smsCodeFor, stored } from './session'
 
 const READY_PHONE = '13800000004' // the seeded worker who is ready to take orders
 const NEW_PHONE = '13900000017' // a number the platform has not seen
@@ -70,12 +70,7 @@ describe('login page', () => {
 
   it('sends the launch referral as pid with the phone sign-in', async () => {
     const page = await e2e.openApp({ search: '?scene=s_id%3D42', hash: LOGIN })
-    await page.getByPlaceholder('请输入手机号').fill(NEW_PHONE)
-    await page.getByRole('button', { name: '获取验证码' }).click()
-    await page.getByPlaceholder('请输入验证码').fill(await smsCodeFor(e2e, NEW_PHONE))
-    await page.getByText('我已阅读并同意').click()
-    await page.getByRole('checkbox', { checked: true }).waitFor()
-    await page.getByRole('button', { name: '短信登录' }).click()
+    await signInOnLoginPage(e2e, page, NEW_PHONE)
     await page.getByText('登录成功').waitFor()
     const [login] = await e2e.dev<LoggedRequest[]>('GET', `/__dev/requests?path=${PHONE_LOGIN}`)
     expect(login.body.pid).toBe(42)

@@ -4,7 +4,7 @@
  */
 import { describe, expect, it } from 'vitest'
 import { useE2E } from './harness'
-import { smsCodeFor } from './session'
+import { signInOnLoginPage } from './session'
 
 const NEW_PHONE = '13900000018' // a number the platform has not seen: its worker waits for the audit
 const TIP = '注册成功，平台审核通过后即可接单'
@@ -14,12 +14,7 @@ describe('the audit tip after a first sign-in', () => {
 
   it('stays until the worker answers it, then the login page leaves for the hall', async () => {
     const page = await e2e.openApp({ hash: '/pages/auth/loginClient' })
-    await page.getByPlaceholder('请输入手机号').fill(NEW_PHONE)
-    await page.getByRole('button', { name: '获取验证码' }).click()
-    await page.getByPlaceholder('请输入验证码').fill(await smsCodeFor(e2e, NEW_PHONE))
-    await page.getByText('我已阅读并同意').click()
-    await page.getByRole('checkbox', { checked: true }).waitFor()
-    await page.getByRole('button', { name: '短信登录' }).click()
+    await signInOnLoginPage(e2e, page, NEW_PHONE)
     await page.getByText(TIP).waitFor()
 
     // Well past the 1000 ms after the success toast at which the page would otherwise leave.

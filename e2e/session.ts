@@ -19,6 +19,16 @@ export async function smsCodeFor(e2e: E2E, phone: string): Promise<string> {
   return until(`an SMS code sent to ${phone}`, async () => (await e2e.dev<{ code?: string }>('GET', `/__dev/sms?phone=${phone}`)).code)
 }
 
+/** Signs in on the open login page as a worker does: the phone, its SMS code, the consent tick, "短信登录". */
+export async function signInOnLoginPage(e2e: E2E, page: Page, phone: string): Promise<void> {
+  await page.getByPlaceholder('请输入手机号').fill(phone)
+  await page.getByRole('button', { name: '获取验证码' }).click()
+  await page.getByPlaceholder('请输入验证码').fill(await smsCodeFor(e2e, phone))
+  await page.getByText('我已阅读并同意').click()
+  await page.getByRole('checkbox', { checked: true }).waitFor()
+  await page.getByRole('button', { name: '短信登录' }).click()
+}
+
 /** Asks for an SMS code, reads it from the control surface and signs the worker in with it. */
 export async function signInAtServer(e2e: E2E, phone: string): Promise<TokenPair> {
   await e2e.dev('POST', '/api/pub/captcha/sms', { phone })

@@ -6,7 +6,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useE2E, type E2E } from './harness'
-import { holdTokens, signInAtServer, smsCodeFor, stored, STORAGE_NS } from './session'
+import { holdTokens, signInAtServer, signInOnLoginPage, stored, STORAGE_NS } from './session'
 import { requestsTo, setPageHidden, socketCount, until } from './devProbes'
 
 const PHONE = '13800000004' // the seeded worker who is ready to take orders; one unread notification at start
@@ -72,12 +72,7 @@ describe('the tab shell', () => {
     await page.getByText('服务协议和隐私政策').waitFor()
     await page.getByRole('button', { name: '同意' }).click()
 
-    await page.getByPlaceholder('请输入手机号').fill(PHONE)
-    await page.getByRole('button', { name: '获取验证码' }).click()
-    const sms = await smsCodeFor(e2e, PHONE)
-    await page.getByPlaceholder('请输入验证码').fill(sms)
-    await page.getByText('我已阅读并同意').click()
-    await page.getByRole('button', { name: '短信登录' }).click()
+    await signInOnLoginPage(e2e, page, PHONE)
     await page.getByText('登录成功').waitFor()
 
     await page.waitForURL(/#\/pages\/tab\/home/)
