@@ -1,6 +1,7 @@
 /**
- * Waiting on what the devserver and the page report: a condition polled until it holds, the API requests
- * logged for a path, a worker's open sockets, and the page going to the background and back.
+ * Waiting on what the devserver and the page report: a condition polled until it holds, a reading that has
+ * stopped changing, the API requests logged for a path, a worker's open sockets, and the page going to the
+ * background and back.
  */
 import type { Page } from 'playwright-core'
 import type { E2E } from './harness'
@@ -20,6 +21,29 @@ export async function until<T>(what: string, probe: () => Promise<T | null | und
     if (value) return value
     if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`)
     await new Promise((r) => setTimeout(r, 50))
+  }
+}
+
+/**
+ * What `read` gives once it has stayed the same for `quietMs` and `ready` holds for it: the calls the app
+ * makes at start, say, once it has stopped making them. After `timeoutMs` it gives the last reading as it is,
+ * for the test's own checks to judge.
+ */
+export async function settled<T>(read: () => Promise<T>, opts: { quietMs: number; ready?: (value: T) => boolean; timeoutMs?: number }): Promise<T> {
+  const deadline = Date.now() + (opts.timeoutMs ?? 20000)
+  let last = ''
+  let quietSince = Date.now()
+  for (;;) {
+    const value = await read()
+    const key = JSON.stringify(value)
+    if (key !== last) {
+      last = key
+      quietSince = Date.now()
+    } else if ((opts.ready?.(value) ?? true) && Date.now() - quietSince > opts.quietMs) {
+      return value
+    }
+    if (Date.now() > deadline) return value
+    await new Promise((r) => setTimeout(r, 100))
   }
 }
 

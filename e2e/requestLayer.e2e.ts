@@ -1,27 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import { useE2E, type E2E } from './harness'
 import { holdTokens, signInAtServer, STORAGE_NS } from './session'
-import type { LoggedRequest } from './devProbes'
+import { settled, type LoggedRequest } from './devProbes'
 
 const PHONE = '13800000004' // the seeded worker who is ready to take orders
 const REFRESH = '/api/producer/auth/refresh-tokens'
 
 /** The API requests since `since`, once none has arrived for a while (the first screen has settled). */
 async function settledRequests(e2e: E2E, since: number): Promise<LoggedRequest[]> {
-  let last = -1
-  let quietSince = Date.now()
-  const deadline = Date.now() + 20000
-  for (;;) {
-    const all = (await e2e.dev<LoggedRequest[]>('GET', '/__dev/requests')).filter((r) => r.at >= since)
-    if (all.length !== last) {
-      last = all.length
-      quietSince = Date.now()
-    } else if (all.some((r) => r.hasToken) && Date.now() - quietSince > 1500) {
-      return all
-    }
-    if (Date.now() > deadline) return all
-    await new Promise((r) => setTimeout(r, 200))
-  }
+  const read = async () => (await e2e.dev<LoggedRequest[]>('GET', '/__dev/requests')).filter((r) => r.at >= since)
+  return settled(read, { quietMs: 1500, ready: (all) => all.some((r) => r.hasToken) })
 }
 
 describe('request layer against the devserver', () => {

@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useE2E, type E2E } from './harness'
 import { holdTokens, signInAtServer, signInOnLoginPage, stored, STORAGE_NS } from './session'
-import { requestsTo, setPageHidden, socketCount, until } from './devProbes'
+import { requestsTo, setPageHidden, settled, socketCount, until } from './devProbes'
 
 const PHONE = '13800000004' // the seeded worker who is ready to take orders; one unread notification at start
 const SOCKET = '/api/pub/ws'
@@ -49,19 +49,7 @@ async function openSignedIn(e2e: E2E, lifetimes?: { access: number; refresh: num
 
 /** Counts of the calls to these paths, once none has come for a while. */
 async function settledCounts(e2e: E2E, paths: string[]): Promise<number[]> {
-  let last = ''
-  let quietSince = Date.now()
-  for (;;) {
-    const counts = await Promise.all(paths.map(async (p) => (await requestsTo(e2e, p)).length))
-    const key = counts.join(',')
-    if (key !== last) {
-      last = key
-      quietSince = Date.now()
-    } else if (Date.now() - quietSince > 1200) {
-      return counts
-    }
-    await new Promise((r) => setTimeout(r, 100))
-  }
+  return settled(() => Promise.all(paths.map(async (p) => (await requestsTo(e2e, p)).length)), { quietMs: 1200 })
 }
 
 const e2e = useE2E()
