@@ -9,6 +9,9 @@ import type { E2E } from './harness'
 export interface LoggedRequest {
   method: string
   path: string
+  query: Record<string, string>
+  /** The JSON body as the devserver read it. */
+  body?: any
   hasToken: boolean
   at: number
 }

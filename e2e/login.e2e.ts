@@ -2,18 +2,13 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useE2E, type E2E } from './harness'
 import { signInOnLoginPage, smsCodeFor, stored } from './session'
+import { requestsTo } from './devProbes'
 
 const READY_PHONE = '13800000004' // the seeded worker who is ready to take orders
 const NEW_PHONE = '13900000017' // a number the platform has not seen
 const LOGIN = '/pages/auth/loginClient'
 const PHONE_LOGIN = '/api/producer/auth/phone-login'
 const BIND = '/api/producer/auth/android-wx-login-bind-phone'
-
-interface LoggedRequest {
-  path: string
-  body: any
-  query: Record<string, string>
-}
 
 /** The tap guards hold a button for 800 ms after its action. */
 const GUARD_MS = 900
@@ -63,7 +58,7 @@ describe('login page', () => {
     await page.waitForURL(/#\/pages\/tab\/home/)
     await page.getByText('抢单大厅').first().waitFor()
 
-    const logins = await e2e.dev<LoggedRequest[]>('GET', `/__dev/requests?path=${PHONE_LOGIN}`)
+    const logins = await requestsTo(e2e, PHONE_LOGIN)
     expect(logins).toHaveLength(2)
     expect(logins[1].body).toEqual({ phone: READY_PHONE, code, loginClient: 'APP' })
   })
@@ -72,7 +67,7 @@ describe('login page', () => {
     const page = await e2e.openApp({ search: '?scene=s_id%3D42', hash: LOGIN })
     await signInOnLoginPage(e2e, page, NEW_PHONE)
     await page.getByText('登录成功').waitFor()
-    const [login] = await e2e.dev<LoggedRequest[]>('GET', `/__dev/requests?path=${PHONE_LOGIN}`)
+    const [login] = await requestsTo(e2e, PHONE_LOGIN)
     expect(login.body.pid).toBe(42)
     // The referral was sent with this sign-in, so nothing is pending any more.
     expect(await stored(page, 'pending_worker_distribution_referral')).toBeNull()
@@ -97,7 +92,7 @@ describe('login page', () => {
     await page.getByText('绑定成功').waitFor()
     await page.waitForURL(/#\/pages\/tab\/home/)
 
-    const [bind] = await e2e.dev<LoggedRequest[]>('GET', `/__dev/requests?path=${BIND}`)
+    const [bind] = await requestsTo(e2e, BIND)
     expect(bind.body).toEqual({ unionid: 'wx-union-new1', phone: NEW_PHONE, code })
     expect(await stored(page, 'access_token')).toBeTruthy()
     expect(await stored(page, 'pending_worker_distribution_referral')).toContain('s_id=9')
@@ -123,6 +118,6 @@ describe('login page', () => {
     await page.getByText('微信登录').click()
     await consentThroughPopup(page)
     await page.getByText(message).waitFor()
-    expect(await e2e.dev<LoggedRequest[]>('GET', '/__dev/requests?path=/api/producer/auth/android-wx-login')).toEqual([])
+    expect(await requestsTo(e2e, '/api/producer/auth/android-wx-login')).toEqual([])
   })
 })

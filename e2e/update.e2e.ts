@@ -8,7 +8,8 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useE2E } from './harness'
 import { useFixturePage } from './fixturePage'
-import { STORAGE_NS } from './session'
+import { stored } from './session'
+import { requestsTo } from './devProbes'
 
 const LATEST = '/api/pub/app/get-android-latest-version'
 const PACKAGE = '/api/pub/app/package/rovalen-worker-1.0.9.apk'
@@ -38,14 +39,14 @@ describe('app update', () => {
     await page.getByRole('button', { name: '手动检查更新' }).click()
     await page.getByText('当前仅支持 Android 应用内更新').waitFor()
     expect(await outcome(page)).toEqual({ hasUpdate: false })
-    expect(await e2e.dev('GET', `/__dev/requests?path=${LATEST}`)).toEqual([])
+    expect(await requestsTo(e2e, LATEST)).toEqual([])
   })
 
   it('the app in the browser makes no update request after launch', async () => {
     const page = await e2e.openApp()
     await page.getByText('抢单大厅').first().waitFor()
     await page.waitForTimeout(2000)
-    expect(await e2e.dev('GET', `/__dev/requests?path=${LATEST}`)).toEqual([])
+    expect(await requestsTo(e2e, LATEST)).toEqual([])
   })
 
   it('on Android offers 1.0.9 over the installed 1.0.8, downloads the package and hands it to the installer', async () => {
@@ -61,7 +62,7 @@ describe('app update', () => {
     expect(installed).toHaveLength(1)
     expect(installed[0].path).toMatch(/^localfile:\/\/\d+\/rovalen-worker-1\.0\.9\.apk$/)
     expect(installed[0].size).toBeGreaterThan(4)
-    expect(await e2e.dev('GET', `/__dev/requests?path=${PACKAGE}`)).toHaveLength(1)
+    expect(await requestsTo(e2e, PACKAGE)).toHaveLength(1)
   })
 
   it('on Android says "当前已是最新版本" when the published version is the installed one', async () => {
@@ -77,7 +78,7 @@ describe('app update', () => {
     await page.getByRole('button', { name: '静默检查更新' }).click()
     await page.getByRole('button', { name: '稍后' }).click()
     expect(await outcome(page)).toEqual({ hasUpdate: true, postponed: true })
-    expect(await page.evaluate((k) => localStorage.getItem(k), `${STORAGE_NS}android_update_ignore`)).toBe('1009|1.0.9')
+    expect(await stored(page, 'android_update_ignore')).toBe('1009|1.0.9')
 
     await page.getByRole('button', { name: '静默检查更新' }).click()
     expect(await outcome(page)).toEqual({ hasUpdate: true, ignored: true })
