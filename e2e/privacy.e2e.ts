@@ -34,4 +34,13 @@ describe('first-run privacy prompt', () => {
     expect(await page.getByText('抢单大厅').count()).toBe(0)
     expect(await page.evaluate(() => localStorage.getItem('__platform:privacy_agreed'))).toBeNull()
   })
+
+  it('quits when the back button is pressed on the prompt', async () => {
+    const page = await e2e.openApp({ privacyAgreed: false })
+    await page.getByText('服务协议和隐私政策').waitFor()
+    await page.goBack()
+    await page.getByText('应用已退出').waitFor()
+    expect(await page.getByText('服务协议和隐私政策').count()).toBe(0)
+    expect(await page.getByText('抢单大厅').count()).toBe(0)
+  })
 })
