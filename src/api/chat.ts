@@ -9,18 +9,16 @@ import {
   asRecord,
   firstNonEmpty,
   firstPresent,
-  isNotLoggedInError,
   isPlainRecord,
   makeOkEnvelope,
   numericValue,
   requestPost,
-  withCallbacks,
+  withRequestCallbacks,
   WORK_USER_ID_KEY,
   type AnyRecord,
   type ApiEnvelope,
   type FailCallback,
   type OkCallback,
-  type RequestFailure,
 } from '@/utils/tool'
 import { normalizePageResult, type PageResult } from '@/utils/orderRecord'
 import { getChatPeerId, getChatPeerType } from '@/utils/orderVocabulary'
@@ -141,12 +139,7 @@ function cacheKeyFor(key: unknown, options: unknown): string {
   return chatTargetCacheKey(key, chatKeyKind(key, options))
 }
 
-// The request layer calls no fail callback when there was no sign-in to send; these calls keep that rule.
-function settle<T>(pending: Promise<T>, ok?: ((value: T) => void) | null, fail?: FailCallback): Promise<T> {
-  return withCallbacks(pending, ok, (failure: RequestFailure) => {
-    if (!isNotLoggedInError(failure)) fail?.(failure)
-  })
-}
+const settle = withRequestCallbacks
 
 // ---- calls ---------------------------------------------------------------------------------------------
 

@@ -6,11 +6,11 @@
  */
 import {
   coalesce,
-  isNotLoggedInError,
   numericValue,
   requestGet,
   requestPost,
   withCallbacks,
+  withRequestCallbacks,
   type AnyRecord,
   type ApiEnvelope,
   type FailCallback,
@@ -269,15 +269,7 @@ export function normalizeOrderPage(envelope: ApiEnvelope<unknown>): OrderPageEnv
 
 // ---- callbacks and refusals ------------------------------------------------------------------------------
 
-/**
- * Runs a caller's callbacks around a request whose result this module hands back itself. A missing sign-in
- * fails without the fail callback, as everywhere in the request layer.
- */
-function settle<T>(pending: Promise<ApiEnvelope<T>>, ok?: OkCallback<T>, fail?: FailCallback): Promise<ApiEnvelope<T>> {
-  return withCallbacks(pending, ok, (failure: RequestFailure) => {
-    if (!isNotLoggedInError(failure)) fail?.(failure)
-  })
-}
+const settle = withRequestCallbacks
 
 /** Fails at once with {code -1, message}, after the fail callback, without a request and without a toast. */
 function refuse(message: string, fail?: FailCallback): Promise<never> {

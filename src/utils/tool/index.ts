@@ -41,6 +41,7 @@ export {
   makeEndpoint,
   setLoginPrompter,
   isNotLoggedInError,
+  withRequestCallbacks,
   NotLoggedInError,
   LOGIN_PROMPT_MESSAGE,
   NOT_LOGGED_IN,

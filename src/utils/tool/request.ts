@@ -267,8 +267,20 @@ export function requestGet<T = any>(
     }
     started.then(forget, forget)
   }
-  // The core does not call back for a missing sign-in; a shared GET keeps that rule.
-  return withCallbacks(shared, onOk, (err: RequestFailure) => {
+  return withRequestCallbacks(shared, onOk, onFail)
+}
+
+/**
+ * Runs a caller's callbacks around a request result handed back by someone other than the core (a shared
+ * GET, an API module that rebuilds the reply). The core calls no fail callback when there was no sign-in
+ * to send; these results keep that rule.
+ */
+export function withRequestCallbacks<T>(
+  pending: Promise<T>,
+  onOk?: ((value: T) => void) | null,
+  onFail?: FailCallback,
+): Promise<T> {
+  return withCallbacks(pending, onOk, (err: RequestFailure) => {
     if (!isNotLoggedInError(err)) onFail?.(err)
   })
 }
