@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useE2E, type E2E } from './harness'
 import { holdTokens, signInAtServer } from './session'
-import { requestsTo, socketCount, until } from './devProbes'
+import { requestsTo, until } from './devProbes'
 
 const READY = '13800000004' // audit passed, real-name done
 const NO_REALNAME = '13800000003' // audit passed, real-name not done
@@ -27,7 +27,7 @@ async function frontRoute(page: Page, route: string): Promise<void> {
   await until(`the page ${route} in front`, async () => decodeURIComponent(new URL(page.url()).hash).startsWith(`#/${route}`))
 }
 
-export async function openMineSignedIn(e: E2E, phone: string): Promise<Page> {
+async function openMineSignedIn(e: E2E, phone: string): Promise<Page> {
   await holdTokens(e, await signInAtServer(e, phone))
   const page = await e.openApp({ hash: MINE_TAB })
   await minePane(page).getByText('分销中心').waitFor()
@@ -90,6 +90,9 @@ describe('the mine tab', () => {
     const first = await active()
     await page.waitForTimeout(3600)
     expect(await active()).not.toBe(first)
+
+    await pane.getByRole('button', { name: '公告' }).click()
+    await frontRoute(page, 'systemPackages/noticeDetail?id=')
   })
 
   it('the rows open their pages, the bell the notification list, the avatar the personal info', async () => {
@@ -118,7 +121,6 @@ describe('the mine tab', () => {
     await frontRoute(page, 'pages/tab/mine')
     await pane.getByRole('button', { name: '个人资料' }).click()
     await frontRoute(page, 'minePackages/personalInfo')
-    expect(await socketCount(e2e, READY)).toBeGreaterThanOrEqual(0)
     expect((await requestsTo(e2e, '/api/pub/notice/list')).length).toBeGreaterThan(0)
   })
 })

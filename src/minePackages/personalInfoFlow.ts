@@ -57,6 +57,13 @@ export function onboardingAudit(
   return { text: getAuditStatusText(status), tone: status === 3 ? 'rejected' : status === 0 ? 'pending' : 'plain', hint }
 }
 
+interface SaveOutcome {
+  title: string
+  icon?: string
+  ms?: number
+  saved?: boolean
+}
+
 export interface PersonalInfoDeps {
   pickImages?: typeof pickImages
   uploadWithAuth?: typeof uploadWithAuth
@@ -171,43 +178,40 @@ export function createPersonalInfo(deps: PersonalInfoDeps = {}) {
     state.submitting = true
     loadSeq++
     showLoading({ title: '保存中...', mask: true })
-    let message: { title: string; icon?: string; ms?: number } | null = null
-    let saved = false
+    let outcome: SaveOutcome | null = null
     try {
-      let newAvatar = state.draft.avatar
-      if (state.draft.avatarLocalPath) {
-        const uploaded = normalizeUploadResult(await upload(state.draft.avatarLocalPath))
-        if (!uploaded.fileUrl) {
-          message = { title: '头像上传失败，未获取到文件地址' }
-          return
-        }
-        newAvatar = uploaded.fileUrl
-      }
-      const avatarChanged = text(newAvatar) !== text(state.saved.avatar)
-      if (!nameChanged && !avatarChanged) {
-        message = { title: '暂无修改' }
-        return
-      }
-      const changes: Array<[ProfileField, string]> = []
-      if (nameChanged) changes.push(['nickName', newName])
-      if (avatarChanged) changes.push(['avatar', newAvatar])
-      const replies = await Promise.all(changes.map(([field, value]) => updateProfileField(field, value)))
-      const merged: AnyRecord = { ...state.profile }
-      for (const r of replies) Object.assign(merged, asRecord(r?.data))
-      const replied = (key: 'name' | 'avatar') => replies.map((r) => asRecord(r?.data)[key]).find((v) => typeof v === 'string' && v !== '')
-      merged.name = replied('name') ?? (nameChanged ? newName : state.profile.name)
-      merged.avatar = replied('avatar') ?? (avatarChanged ? newAvatar : state.profile.avatar)
-      applyProfile(merged, true)
-      saved = true
-      message = { title: '资料已保存', icon: 'success', ms: 800 }
+      outcome = await save(newName, nameChanged)
     } catch {
       // the upload or the request layer has shown its message; the draft stays for another try
     } finally {
       state.submitting = false
       hideLoading()
     }
-    if (message) toast(message.title, message.icon ?? 'none', message.ms ?? 1500)
-    if (saved) backTimer = setTimeout(back, SAVED_BACK_DELAY_MS)
+    // Shown after the loading toast has closed, so it stays readable for its own time.
+    if (outcome) toast(outcome.title, outcome.icon ?? 'none', outcome.ms ?? 1500)
+    if (outcome?.saved) backTimer = setTimeout(back, SAVED_BACK_DELAY_MS)
+  }
+
+  async function save(newName: string, nameChanged: boolean): Promise<SaveOutcome> {
+    let newAvatar = state.draft.avatar
+    if (state.draft.avatarLocalPath) {
+      const uploaded = normalizeUploadResult(await upload(state.draft.avatarLocalPath))
+      if (!uploaded.fileUrl) return { title: '头像上传失败，未获取到文件地址' }
+      newAvatar = uploaded.fileUrl
+    }
+    const avatarChanged = text(newAvatar) !== text(state.saved.avatar)
+    if (!nameChanged && !avatarChanged) return { title: '暂无修改' }
+    const changes: Array<[ProfileField, string]> = []
+    if (nameChanged) changes.push(['nickName', newName])
+    if (avatarChanged) changes.push(['avatar', newAvatar])
+    const replies = await Promise.all(changes.map(([field, value]) => updateProfileField(field, value)))
+    const merged: AnyRecord = { ...state.profile }
+    for (const r of replies) Object.assign(merged, asRecord(r?.data))
+    const replied = (key: 'name' | 'avatar') => replies.map((r) => asRecord(r?.data)[key]).find((v) => typeof v === 'string' && v !== '')
+    merged.name = replied('name') ?? (nameChanged ? newName : state.profile.name)
+    merged.avatar = replied('avatar') ?? (avatarChanged ? newAvatar : state.profile.avatar)
+    applyProfile(merged, true)
+    return { title: '资料已保存', icon: 'success', ms: 800, saved: true }
   }
 
   function onRealnameClick(): void {
