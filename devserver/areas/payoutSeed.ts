@@ -67,7 +67,8 @@ function worker(id: number, phone: string, nickName: string, idName: string, idN
 /** Audit passed and real-name done, each with its own identity. */
 export function payoutSeedWorkers(): WorkerProfile[] {
   return [
-    worker(2801, PAYOUT_PHONES.noAccount, '钱师傅', '钱多多', '510104199001011234', '2035-01-01'),
+    // A stored identity card front (a seeded picture), so the opening carries it.
+    { ...worker(2801, PAYOUT_PHONES.noAccount, '钱师傅', '钱多多', '510104199001011234', '2035-01-01'), idCardFront: 3003 },
     worker(2802, PAYOUT_PHONES.failed, '孙师傅', '孙立', '510104198502023456', '2032年3月2日'),
     worker(2803, PAYOUT_PHONES.expired, '周师傅', '周强', '510104198203034567', '2030-03-03'),
     worker(2804, PAYOUT_PHONES.expiring, '吴师傅', '吴敏', '510104199304045678', '2034-04-04'),
