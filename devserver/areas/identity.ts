@@ -37,6 +37,8 @@ interface FaceVerdictPlan {
 interface IdentityState {
   ocr: Map<string, OcrReading[]>
   face: Map<string, FaceVerdictPlan[]>
+  /** The face photos that reached the check (sizes only). */
+  photos: Array<{ phone: string; size: number; refused: boolean }>
 }
 
 const states = new WeakMap<DevContext, IdentityState>()
@@ -44,7 +46,7 @@ const states = new WeakMap<DevContext, IdentityState>()
 function stateOf(dev: DevContext): IdentityState {
   let s = states.get(dev)
   if (!s) {
-    s = { ocr: new Map(), face: new Map() }
+    s = { ocr: new Map(), face: new Map(), photos: [] }
     states.set(dev, s)
   }
   return s
@@ -89,6 +91,7 @@ export function register(dev: DevContext): void {
     const s = stateOf(dev)
     s.ocr.clear()
     s.face.clear()
+    s.photos = []
   })
 
   dev.route('POST', FACE_PATH, (req: DevRequest): Reply => {
@@ -98,7 +101,9 @@ export function register(dev: DevContext): void {
     if (!photo.contentType.startsWith('image/') && !/\.(jpe?g|png|webp|heic)$/i.test(photo.filename)) {
       return dev.fail(CODES.badRequest, '人脸照片格式不正确')
     }
-    if (photo.data.length > FACE_IMAGE_MAX_BYTES) return dev.fail(CODES.badRequest, '人脸照片不能超过4.5MB')
+    const refused = photo.data.length > FACE_IMAGE_MAX_BYTES
+    stateOf(dev).photos.push({ phone: worker.phone, size: photo.data.length, refused })
+    if (refused) return dev.fail(CODES.badRequest, '人脸照片不能超过4.5MB')
     dev.log(`[face] ${worker.phone.slice(-4)} photo ${photo.data.length} B`)
 
     const plan = stateOf(dev).face.get(worker.phone)?.shift()
@@ -118,6 +123,9 @@ export function register(dev: DevContext): void {
     worker.idStatus = 1
     return dev.ok({ Response: { Result: 'Success', Description: '认证通过', Sim: 92.6 } }, '认证通过')
   })
+
+  /** The face photos received since the reset: {phone, size, refused}. */
+  dev.control('GET', '/__dev/face/photos', () => ({ status: 200, body: stateOf(dev).photos }))
 
   /** {phone, readings: [{placement?, ...fields}]}: the next uploads with ocr=true of that worker read these. */
   dev.control('POST', '/__dev/ocr', (req): Reply => {
