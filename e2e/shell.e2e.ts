@@ -222,6 +222,19 @@ describe('the app life cycle', () => {
     expect(await settledCounts(e2e, paths)).toEqual(before)
   })
 
+  it('serves its icon: nothing the start asks for is missing', async () => {
+    const missing: string[] = []
+    e2e.page.on('response', (res) => {
+      if (res.status() === 404) missing.push(res.url())
+    })
+    const page = await e2e.openApp()
+    await shownPane(page)
+    await page.waitForTimeout(500)
+    const icon = await page.evaluate(() => document.querySelector<HTMLLinkElement>('link[rel="icon"]')?.href ?? '')
+    expect(icon).not.toBe('')
+    expect(missing).toEqual([])
+  })
+
   it('stores the referral of the launch query', async () => {
     const page = await e2e.openApp({ search: '?scene=s_id%3D42' })
     await shownPane(page)
