@@ -544,8 +544,10 @@ export function markAuditTipShown(): void {
 
 // ---------------------------------------------------------------------------------------------------------
 
+// A field that is no number ("abc", an object) reads as 0, as the order records do: NaN would pass every
+// comparison as false and show as "NaN".
 function numberOr0(value: unknown): number {
-  return value === undefined ? 0 : numericValue(value)
+  return finiteOr(value, 0)
 }
 
 function trimmed(value: unknown): string {
