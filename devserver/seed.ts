@@ -5,6 +5,7 @@
  */
 
 import { payoutSeedWorkers } from './areas/payoutSeed'
+import { verifySeedWorkers } from './verifySeed'
 
 export type FileId = number | string
 
@@ -255,6 +256,7 @@ export function seedWorkers(): WorkerProfile[] {
       skillCert: [3104],
     },
     ...payoutSeedWorkers(),
+    ...verifySeedWorkers(),
   ]
 }
 

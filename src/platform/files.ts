@@ -96,3 +96,8 @@ export function openLocalDocument(path: string): boolean {
 export function toAbsoluteFilePath(path: string): string {
   return path
 }
+
+/** The size in bytes of a local file reference, or of what a blob:, data: or same-origin address holds. */
+export async function getFileSize(path: string): Promise<number> {
+  return (await readFileBlob(path)).size
+}
