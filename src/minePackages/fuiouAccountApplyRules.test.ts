@@ -19,7 +19,8 @@ const ok: SubmitInput = {
 }
 
 describe('submission checks', () => {
-  it.each<[string, Partial<SubmitInput> & { form?: Partial<SubmitInput['form']>; identity?: Partial<SubmitInput['identity']> }, string | null]>([
+  type Change = Partial<Omit<SubmitInput, 'form' | 'identity'>> & { form?: Partial<SubmitInput['form']>; identity?: Partial<SubmitInput['identity']> }
+  it.each<[string, Change, string | null]>([
     ['a card typed in groups', {}, null],
     ['no name', { form: { name_cn: ' ' } }, '缺少实名姓名，请先完成实名认证'],
     ['a card of 7 digits', { form: { account_no: '1234567' } }, '请输入正确的银行卡号'],
