@@ -5,6 +5,8 @@
  */
 
 import { quoteSeedWorkers } from './areas/quoteSeed'
+import { payoutSeedWorkers } from './areas/payoutSeed'
+import { verifySeedWorkers } from './verifySeed'
 
 export type FileId = number | string
 
@@ -255,6 +257,8 @@ export function seedWorkers(): WorkerProfile[] {
       skillCert: [3104],
     },
     ...quoteSeedWorkers(),
+    ...payoutSeedWorkers(),
+    ...verifySeedWorkers(),
   ]
 }
 
