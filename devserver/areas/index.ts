@@ -16,6 +16,7 @@ import * as notifications from './notifications'
 import * as appVersion from './appVersion'
 import * as chat from './chat'
 import * as express from './express'
+import * as payout from './payout'
 import * as identity from './identity'
 
 export const areas: DevArea[] = [
@@ -32,5 +33,6 @@ export const areas: DevArea[] = [
   appVersion,
   chat,
   express,
+  payout,
   identity,
 ]
