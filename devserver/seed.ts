@@ -4,6 +4,7 @@
  * Builders return fresh copies so that nothing a test changes leaks into the next reset.
  */
 
+import { payoutSeedWorkers } from './areas/payoutSeed'
 import { verifySeedWorkers } from './verifySeed'
 
 export type FileId = number | string
@@ -254,6 +255,7 @@ export function seedWorkers(): WorkerProfile[] {
       skillIds: [1],
       skillCert: [3104],
     },
+    ...payoutSeedWorkers(),
     ...verifySeedWorkers(),
   ]
 }

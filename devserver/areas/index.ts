@@ -15,6 +15,7 @@ import * as realtime from './realtime'
 import * as notifications from './notifications'
 import * as appVersion from './appVersion'
 import * as chat from './chat'
+import * as payout from './payout'
 import * as identity from './identity'
 
 export const areas: DevArea[] = [
@@ -30,5 +31,6 @@ export const areas: DevArea[] = [
   notifications,
   appVersion,
   chat,
+  payout,
   identity,
 ]
