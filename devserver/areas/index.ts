@@ -15,6 +15,7 @@ import * as realtime from './realtime'
 import * as notifications from './notifications'
 import * as appVersion from './appVersion'
 import * as chat from './chat'
+import * as express from './express'
 import * as payout from './payout'
 import * as identity from './identity'
 
@@ -31,6 +32,7 @@ export const areas: DevArea[] = [
   notifications,
   appVersion,
   chat,
+  express,
   payout,
   identity,
 ]
