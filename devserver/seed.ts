@@ -4,6 +4,10 @@
  * Builders return fresh copies so that nothing a test changes leaks into the next reset.
  */
 
+import { quoteSeedWorkers } from './areas/quoteSeed'
+import { payoutSeedWorkers } from './areas/payoutSeed'
+import { verifySeedWorkers } from './verifySeed'
+
 export type FileId = number | string
 
 export interface CityRegion {
@@ -252,6 +256,9 @@ export function seedWorkers(): WorkerProfile[] {
       skillIds: [1],
       skillCert: [3104],
     },
+    ...quoteSeedWorkers(),
+    ...payoutSeedWorkers(),
+    ...verifySeedWorkers(),
   ]
 }
 

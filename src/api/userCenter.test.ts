@@ -146,6 +146,16 @@ describe('normalizeWorkerProfile', () => {
     expect(normalizeWorkerProfile(data).city_adcodes).toEqual(cities)
   })
 
+  it.each([
+    [{ auditStatus: 'abc', idStatus: 'x' }],
+    [{ auditStatus: { v: 2 }, idStatus: [1, 2] }],
+    [{ audit_status: 'NaN', realname_status: '1a' }],
+  ])('reads a status that is no number as 0, never NaN: %o', (data) => {
+    const p = normalizeWorkerProfile(data)
+    expect(p).toMatchObject({ audit_status: 0, audit_status_text: '未审核', realname_status: 0 })
+    expect(buildAcceptReadiness(p)).toMatchObject({ audit_status: 0, can_accept_orders: false, message: '请先完成实名认证' })
+  })
+
   it('gives defaults for nothing', () => {
     expect(normalizeWorkerProfile(null)).toMatchObject({ name: '', audit_status: 0, audit_status_text: '未审核', realname_status: 0, city_adcodes: [], skill_cert: [] })
   })

@@ -37,6 +37,7 @@ export const USER_CENTER_PATHS = {
   getAuditFile: '/api/producer/user-center/get-audit-file',
   updateInfo: '/api/producer/user-center/update-info',
   updateAuditInfo: '/api/producer/user-center/update-audit-info',
+  updateIdInfo: '/api/producer/user-center/update-id-info',
 } as const
 
 /** How long a profile reply (and an audit-file result) is reused without asking the server again. */
@@ -487,6 +488,37 @@ export function updateAuditInfo(form: unknown = {}, ok?: OkCallback, fail?: Fail
 }
 
 /**
+ * The body of update-id-info: the name, number, card photo ids and expiry date under the first name form
+ * given. The expiry date is always sent (empty when none was given): the server keeps what it is sent.
+ */
+export function buildIdInfoBody(form: unknown = {}): AnyRecord {
+  const f = asRecord(form)
+  const body: AnyRecord = {
+    idName: firstPresent(f.idName, f.name) ?? '',
+    idNumber: firstPresent(f.idNumber, f.id_card) ?? '',
+    idCardExpiryDate: firstPresent(f.idCardExpiryDate, f.id_card_expiry_date, f.id_card_valid_until) ?? '',
+  }
+  const front = firstPresent(f.idCardFront, f.id_card_front, f.id_card_front_file_id)
+  const back = firstPresent(f.idCardBack, f.id_card_back, f.id_card_back_file_id)
+  if (front !== undefined) body.idCardFront = front
+  if (back !== undefined) body.idCardBack = back
+  return body
+}
+
+/**
+ * Submits the worker's identity. The profile cache is dropped on success: the identity (and with it the
+ * real-name state) has just changed on the server.
+ */
+export function updateIdInfo(form: unknown = {}, ok?: OkCallback, fail?: FailCallback): Promise<ApiEnvelope<any>> {
+  const sent = requestPost(USER_CENTER_PATHS.updateIdInfo, buildIdInfoBody(form)).then((reply) => {
+    resetUserCenterCaches()
+    const message = typeof reply?.message === 'string' && reply.message ? reply.message : '提交成功'
+    return { ...reply, data: { identity_submitted: true, message } }
+  })
+  return withCallbacks(sent, ok, fail)
+}
+
+/**
  * Shows once a year, for a worker whose join application is not submitted or still in review, that orders
  * can be taken once the platform has passed it. The mark is stored before the dialog shows, so a second
  * call while it is open shows nothing.
@@ -512,8 +544,10 @@ export function markAuditTipShown(): void {
 
 // ---------------------------------------------------------------------------------------------------------
 
+// A field that is no number ("abc", an object) reads as 0, as the order records do: NaN would pass every
+// comparison as false and show as "NaN".
 function numberOr0(value: unknown): number {
-  return value === undefined ? 0 : numericValue(value)
+  return finiteOr(value, 0)
 }
 
 function trimmed(value: unknown): string {
