@@ -203,8 +203,11 @@ describe('about', () => {
     await about.getByText('检查更新').click()
     await page.getByText('当前仅支持 Android 应用内更新').waitFor()
     expect(await requestsTo(e2e, '/api/pub/app/get-android-latest-version')).toEqual([])
+    // A local build carries no hotline and says so; a build with one asks before dialling it.
+    const hotline = (await about.locator('.about-row--tap .about-row__value').textContent())?.trim()
     await about.getByText('联系客服').click()
-    await about.getByText('是否拨打电话').waitFor()
+    if (hotline === '—') await page.getByText('客服电话暂未配置').waitFor()
+    else await about.getByText(`是否拨打电话${hotline}？`).waitFor()
   })
 })
 
