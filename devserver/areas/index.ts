@@ -18,8 +18,10 @@ import * as chat from './chat'
 import * as express from './express'
 import * as payout from './payout'
 import * as identity from './identity'
+import * as referral from './referral'
 
 export const areas: DevArea[] = [
+  referral,
   captcha,
   auth,
   userCenter,
