@@ -4,7 +4,7 @@
  * Builders return fresh copies so that nothing a test changes leaks into the next reset.
  */
 
-import { verifySeedWorkers } from './verifySeed'
+import { verifySeedFiles, verifySeedWorkers } from './verifySeed'
 
 export type FileId = number | string
 
@@ -158,6 +158,7 @@ export function seedFiles(): SeedFile[] {
     { id: 3102, name: 'no-criminal-0004.png', url: placeholderImage('无犯罪记录证明', '#6b5bd0') },
     { id: 3103, name: 'health-0004.png', url: placeholderImage('健康证', '#6b5bd0') },
     { id: 3104, name: 'skill-cert-0005.png', url: placeholderImage('电工证', '#888888') },
+    ...verifySeedFiles(placeholderImage),
   ]
 }
 

@@ -16,6 +16,7 @@ import * as notifications from './notifications'
 import * as appVersion from './appVersion'
 import * as chat from './chat'
 import * as identity from './identity'
+import * as regionList from './regionList'
 
 export const areas: DevArea[] = [
   captcha,
@@ -31,4 +32,5 @@ export const areas: DevArea[] = [
   appVersion,
   chat,
   identity,
+  regionList,
 ]
