@@ -236,6 +236,7 @@ export function buildAuditFiles(data: unknown): AuditFiles {
 
 // The fields ending in TmpUrl carry picture addresses, the others file ids.
 const ADDRESS_START = /^(https?:)?\/\//i
+const ADDRESS_FIELD = /(TmpUrl|_tmp_url)$/
 
 /**
  * The entries of every named field that is present and non-empty, in the order of the names. The fields are
@@ -247,10 +248,12 @@ export function collectAuditFileEntries(data: unknown, fields: readonly string[]
   for (const field of fields) {
     const value = d[field]
     if (!isNonEmpty(value)) continue
+    // A TmpUrl field holds addresses whatever they look like (an inline data: picture too).
+    const addressField = ADDRESS_FIELD.test(field)
     if (Array.isArray(value)) {
       for (const item of value) {
         if (typeof item === 'string' || typeof item === 'number') {
-          out.push(ADDRESS_START.test(String(item)) ? addressEntry(String(item)) : { file_id: item, id: item, file_url: '', url: '' })
+          out.push(addressField || ADDRESS_START.test(String(item)) ? addressEntry(String(item)) : { file_id: item, id: item, file_url: '', url: '' })
         } else if (isPlainRecord(item)) {
           out.push(addKeyAliases(item))
         }

@@ -17,7 +17,7 @@ import { acceptReady, fetchAcceptReady } from '@/utils/orderRules'
 import { getCityAdcode, locateWithPrompt, reverseGeocode, toNumberString } from '@/utils/hallLocation'
 import { getAuditFiles, getUserInfo, updateAuditInfo, type WorkerProfile } from '@/api/userCenter'
 import { getServiceSkillList } from '@/api/serviceSkill'
-import { useRegionPicker } from '@/hooks/useRegionPicker'
+import { useRegionPicker, type RegionPickerOptions } from '@/hooks/useRegionPicker'
 import {
   activeSkillIds,
   certIds,
@@ -72,8 +72,16 @@ export function submitResultText(approvedBefore: boolean, statusAfter: unknown):
   return '提交成功'
 }
 
-export function createDocumentEditFlow(query: DocumentQuery) {
-  const picker = useRegionPicker({ emptyProvince: 'self', label: 'distinct' })
+export interface DocumentEditDeps {
+  locate: typeof locateWithPrompt
+  geocode: typeof reverseGeocode
+  /** The region list by parent code; the api module's unless a test hands in its own. */
+  loadRegions?: RegionPickerOptions['loadRegions']
+}
+
+export function createDocumentEditFlow(query: DocumentQuery, overrides: Partial<DocumentEditDeps> = {}) {
+  const deps: DocumentEditDeps = { locate: locateWithPrompt, geocode: reverseGeocode, ...overrides }
+  const picker = useRegionPicker({ emptyProvince: 'self', label: 'distinct', loadRegions: deps.loadRegions })
   const state = reactive({
     skills: [] as SkillRow[],
     selectedSkillIds: [] as number[],
@@ -141,7 +149,7 @@ export function createDocumentEditFlow(query: DocumentQuery) {
     let lon = toNumberString(query.lon)
     let lat = toNumberString(query.lat)
     if (!lon || !lat) {
-      const position = await locateWithPrompt(hideLoading)
+      const position = await deps.locate(hideLoading)
       lon = toNumberString(position?.longitude)
       lat = toNumberString(position?.latitude)
     }
@@ -152,7 +160,7 @@ export function createDocumentEditFlow(query: DocumentQuery) {
     }
     let code = ''
     try {
-      code = getCityAdcode(await reverseGeocode({ longitude: lon, latitude: lat, lon, lat }))
+      code = getCityAdcode(await deps.geocode({ longitude: lon, latitude: lat, lon, lat }))
     } catch {
       hideLoading()
       toast(LOCATE_FAILED)
