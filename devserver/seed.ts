@@ -4,6 +4,8 @@
  * Builders return fresh copies so that nothing a test changes leaks into the next reset.
  */
 
+import { quoteSeedWorkers } from './areas/quoteSeed'
+import { payoutSeedWorkers } from './areas/payoutSeed'
 import { verifySeedFiles, verifySeedWorkers } from './verifySeed'
 
 export type FileId = number | string
@@ -255,6 +257,8 @@ export function seedWorkers(): WorkerProfile[] {
       skillIds: [1],
       skillCert: [3104],
     },
+    ...quoteSeedWorkers(),
+    ...payoutSeedWorkers(),
     ...verifySeedWorkers(),
   ]
 }
