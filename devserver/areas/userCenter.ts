@@ -6,7 +6,8 @@ import { text, type DevContext, type WorkerProfile } from '../context'
 import { CODES } from '../reply'
 import { cityRegion, CITY_NAMES, SKILLS, auditStatusText, type FileId } from '../seed'
 
-const NICKNAME_MAX = 20
+// The app lets a nickname run to 50 characters; the server takes the same.
+const NICKNAME_MAX = 50
 const ID_NUMBER_PATTERN = /^(\d{17}[\dX]|\d{15})$/
 const DATE_PATTERN = /^\d{4}-\d{2}-\d{2}$/
 const ADCODE_PATTERN = /^\d{6}$/
