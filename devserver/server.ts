@@ -130,6 +130,12 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
       return
     }
     let reply = plan.kind === 'reply' ? plan.reply : await runApi(dreq, parsed.error)
+    if (plan.kind === 'dropAfterHandling') {
+      // The work is done; only the reply is lost on the way back.
+      log(`${dreq.method} ${maskUrlForLog(req.url ?? path)} -> handled, connection dropped`)
+      req.socket.destroy()
+      return
+    }
     if (plan.kind === 'overlay') reply = overlayCode(reply, plan)
     log(`${dreq.method} ${maskUrlForLog(req.url ?? path)} -> ${reply.status}${codeOf(reply)}`)
     send(res, reply, req.method)

@@ -16,6 +16,8 @@ import * as notifications from './notifications'
 import * as appVersion from './appVersion'
 import * as chat from './chat'
 import * as payout from './payout'
+import * as withdrawals from './withdrawals'
+import * as earnings from './earnings'
 import * as identity from './identity'
 
 export const areas: DevArea[] = [
@@ -32,5 +34,7 @@ export const areas: DevArea[] = [
   appVersion,
   chat,
   payout,
+  withdrawals,
+  earnings,
   identity,
 ]
