@@ -65,6 +65,10 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
   const { state } = dev
 
   const server = createServer((req, res) => {
+    // One request per connection, as a gateway that closes after each reply: a browser that reuses a kept-
+    // alive connection retries a request whose connection dies without a reply, silently, so a dropped
+    // connection (a fault) would never reach the app.
+    res.shouldKeepAlive = false
     handleHttp(req, res).catch((err: unknown) => {
       log(`[devserver] ${req.method} ${maskUrlForLog(req.url ?? '')} failed: ${describe(err)}`)
       if (!res.headersSent) send(res, fail(500, '服务器内部错误', null, 500), req.method)

@@ -15,10 +15,12 @@ import * as realtime from './realtime'
 import * as notifications from './notifications'
 import * as appVersion from './appVersion'
 import * as chat from './chat'
+import * as express from './express'
 import * as payout from './payout'
 import * as withdrawals from './withdrawals'
 import * as earnings from './earnings'
 import * as identity from './identity'
+import * as regionList from './regionList'
 
 export const areas: DevArea[] = [
   captcha,
@@ -33,8 +35,10 @@ export const areas: DevArea[] = [
   notifications,
   appVersion,
   chat,
+  express,
   payout,
   withdrawals,
   earnings,
   identity,
+  regionList,
 ]
