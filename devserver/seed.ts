@@ -6,7 +6,7 @@
 
 import { quoteSeedWorkers } from './areas/quoteSeed'
 import { payoutSeedWorkers } from './areas/payoutSeed'
-import { verifySeedWorkers } from './verifySeed'
+import { verifySeedFiles, verifySeedWorkers } from './verifySeed'
 import { referralSeedWorkers } from './areas/referralSeed'
 
 export type FileId = number | string
@@ -161,6 +161,7 @@ export function seedFiles(): SeedFile[] {
     { id: 3102, name: 'no-criminal-0004.png', url: placeholderImage('无犯罪记录证明', '#6b5bd0') },
     { id: 3103, name: 'health-0004.png', url: placeholderImage('健康证', '#6b5bd0') },
     { id: 3104, name: 'skill-cert-0005.png', url: placeholderImage('电工证', '#888888') },
+    ...verifySeedFiles(placeholderImage),
   ]
 }
 

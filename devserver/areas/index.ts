@@ -17,8 +17,11 @@ import * as appVersion from './appVersion'
 import * as chat from './chat'
 import * as express from './express'
 import * as payout from './payout'
+import * as withdrawals from './withdrawals'
+import * as earnings from './earnings'
 import * as identity from './identity'
 import * as referral from './referral'
+import * as regionList from './regionList'
 
 export const areas: DevArea[] = [
   referral,
@@ -36,5 +39,8 @@ export const areas: DevArea[] = [
   chat,
   express,
   payout,
+  withdrawals,
+  earnings,
   identity,
+  regionList,
 ]

@@ -29,9 +29,12 @@ export function register(dev: DevContext): void {
 
   dev.route('GET', '/api/producer/user-center/get-audit-file', (req) => {
     const w = dev.requireWorker(req)
+    // Certificates of the old app sit in the audit files without being in the profile's list.
+    const legacy = (Array.isArray(w.legacySkillCert) ? (w.legacySkillCert as FileId[]) : []).filter((id) => !w.skillCert.includes(id))
+    const skill = [...w.skillCert, ...legacy]
     return dev.ok({
-      skillCert: [...w.skillCert],
-      skillCertTmpUrl: urls(w.skillCert),
+      skillCert: skill,
+      skillCertTmpUrl: urls(skill),
       noCriminalCert: [...w.noCriminalCert],
       noCriminalCertTmpUrl: urls(w.noCriminalCert),
       healthCert: [...w.healthCert],
@@ -50,7 +53,8 @@ export function register(dev: DevContext): void {
     const worker = dev.requireWorker(req)
     const result = auditSubmission(dev.input(req), worker)
     if (typeof result === 'string') return dev.fail(CODES.badRequest, result)
-    Object.assign(worker, result)
+    // The submitted list is the whole list from now on: a legacy certificate left out of it is gone.
+    Object.assign(worker, result, { legacySkillCert: [] })
     return dev.ok({ auditStatus: worker.auditStatus, auditStatusText: worker.auditStatusText }, '提交成功，请等待审核')
   })
 
