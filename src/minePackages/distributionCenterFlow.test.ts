@@ -50,7 +50,7 @@ describe('the invitee list', () => {
     expect(sizes).toEqual([20, 40, 45])
     expect(listFooter(c.state)).toBe('noMore')
     await c.loadInvitees()
-    expect(http.callsTo('POST', CHILD_LIST).filter((r) => r.body.pageSize === 20)).toHaveLength(3)
+    expect(http.callsTo('POST', CHILD_LIST).filter((r) => (r.body as { pageSize?: number }).pageSize === 20)).toHaveLength(3)
   })
 
   it('a filter change during a page load supersedes it: list and count follow the filter', async () => {
@@ -58,7 +58,7 @@ describe('the invitee list', () => {
     http.once('POST', CHILD_LIST, invitees(45)) // the count
     http.once('POST', CHILD_LIST, invitees(45)) // page 1
     http.once('POST', CHILD_LIST, () => held.promise) // page 2, slow
-    http.on('POST', CHILD_LIST, (req) => invitees(req.body.startDate ? 3 : 45)(req))
+    http.on('POST', CHILD_LIST, (req) => invitees((req.body as { startDate?: string }).startDate ? 3 : 45)(req))
     const c = createDistributionCenter()
     c.reloadInvitees()
     await flushPromises()
