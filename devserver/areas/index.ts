@@ -18,6 +18,7 @@ import * as chat from './chat'
 import * as express from './express'
 import * as payout from './payout'
 import * as identity from './identity'
+import * as regionList from './regionList'
 
 export const areas: DevArea[] = [
   captcha,
@@ -35,4 +36,5 @@ export const areas: DevArea[] = [
   express,
   payout,
   identity,
+  regionList,
 ]
