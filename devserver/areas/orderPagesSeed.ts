@@ -126,7 +126,7 @@ export function orderPagesSeed(seeded: readonly DevOrder[], nowMs: number, me: n
       expressNo: 'SF8820999999',
     }),
   ]
-    .map((o) => ({ ...o, middlePhoneNumber: Number(o.quoteType) === 0 && o.producerId ? privacyNumberFor(o.id) : '' }))
+    .map((o): DevOrder => ({ ...o, middlePhoneNumber: Number(o.quoteType) === 0 && o.producerId ? privacyNumberFor(o.id) : '' }))
     .concat(consumerOrders(from, t, me))
 }
 
