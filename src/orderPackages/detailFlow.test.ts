@@ -69,12 +69,15 @@ describe('loading', () => {
     expect(flow.footer.value.visible).toBe(false)
   })
 
-  it('runs one load at a time and follows an order another worker took', async () => {
+  it('runs one load at a time, reloads once more for asks meanwhile, and follows an order another worker took', async () => {
     const flow = await openedAt({ status: 10 })
     flow.state.source = 'hall'
+    http.once('GET', DETAIL, order({ status: 10 }))
     http.on('GET', DETAIL, order({ status: 21 }))
-    await Promise.all([flow.loadDetail(true), flow.loadDetail(false)])
-    expect(http.callsTo('GET', DETAIL)).toHaveLength(2)
+    const [first, second, third] = await Promise.all([flow.loadDetail(true), flow.loadDetail(true), flow.loadDetail(false)])
+    expect([first, second, third]).toEqual([true, true, true])
+    // The opening load, the running one, and one follow-up shared by both asks made while it ran.
+    expect(http.callsTo('GET', DETAIL)).toHaveLength(3)
     expect(flow.state.source).toBe('my')
     expect(flow.footer.value.mode).toBe('double')
   })

@@ -1,6 +1,6 @@
 /**
- * What the consumer order page does: load and reload the order (one load at a time; a reload that fails or
- * brings no order keeps what is on screen), grab, contact, release and cancel it, refresh the arrival
+ * What the consumer order page does: load and reload the order (one load at a time, a reload asked for during
+ * one runs after it; a reload that fails or brings no order keeps what is on screen), grab, contact, release and cancel it, refresh the arrival
  * confirmation, and carry the three site-photo steps from picking to the submit, never losing a photo
  * the worker picked and never sending a step twice.
  */
@@ -23,7 +23,7 @@ import { showConfirm } from '@/utils/dialog'
 import { getLocationForOrder } from '@/utils/geolocation'
 import { CITY_MISMATCH_MESSAGE, isCityMismatchError, locateAndOpenDocuments } from '@/utils/hallLocation'
 import { CAMERA_FACING_BY_USE, normalizeUploadResult, pickImages, uploadPublicFile } from '@/utils/media'
-import { callPhone, createSingleFlight, debounceTap, dialWithFallback, ORDER_ACTION_WAIT_MS, navigateToPage, openMap, resolveMediaUrl, SERVICE_HOTLINE } from '@/utils/navigation'
+import { callPhone, debounceTap, dialWithFallback, ORDER_ACTION_WAIT_MS, navigateToPage, openMap, resolveMediaUrl, SERVICE_HOTLINE } from '@/utils/navigation'
 import { acceptReady, fetchAcceptReady, getCustomerContact, guardAcceptOrder, toPhoneDigits } from '@/utils/orderRules'
 import { getAddressText, isOrderPaid } from '@/utils/orderVocabulary'
 import { appStorage, asRecord, numericValue, toast, type AnyRecord } from '@/utils/tool'
@@ -107,7 +107,8 @@ export function createDetailFlow(deps: DetailDeps = {}) {
   const afterRender = deps.afterRender ?? (() => Promise.resolve())
   const remeasure = deps.remeasure ?? (() => {})
   const later = deps.later ?? ((fn, ms) => void setTimeout(fn, ms))
-  const loads = createSingleFlight()
+  let running: Promise<boolean> | null = null
+  let followUp: Promise<boolean> | null = null
 
   const state = reactive<DetailState>({
     orderId: '',
@@ -187,7 +188,24 @@ export function createDetailFlow(deps: DetailDeps = {}) {
    */
   function loadDetail(silent = false): Promise<boolean> {
     if (!state.orderId) return Promise.resolve(false)
-    return loads.run(() => runLoad(silent))
+    if (!running) {
+      const run = runLoad(silent)
+      running = run
+      const clear = () => {
+        if (running === run) running = null
+      }
+      run.then(clear, clear)
+      return run
+    }
+    // One load at a time; a reload asked for meanwhile (a notice of a change, a refresh) runs once more after
+    // it, since the running load may have read the order before that change. Askers meanwhile share it.
+    if (!followUp) {
+      followUp = running.then(() => {
+        followUp = null
+        return loadDetail(true)
+      })
+    }
+    return followUp
   }
 
   async function runLoad(silent: boolean): Promise<boolean> {
