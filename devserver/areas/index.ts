@@ -15,8 +15,10 @@ import * as realtime from './realtime'
 import * as notifications from './notifications'
 import * as appVersion from './appVersion'
 import * as chat from './chat'
+import * as express from './express'
 import * as payout from './payout'
 import * as identity from './identity'
+import * as regionList from './regionList'
 
 export const areas: DevArea[] = [
   captcha,
@@ -31,6 +33,8 @@ export const areas: DevArea[] = [
   notifications,
   appVersion,
   chat,
+  express,
   payout,
   identity,
+  regionList,
 ]

@@ -6,6 +6,7 @@
  */
 import type { DevBid, DevOrder } from './orderMachine'
 import { formatDateTime } from '../context'
+import { quoteSeedOrders } from './quoteSeed'
 
 /** Where sample pictures are served (see orders.ts); relative, as the platform's file host sends them. */
 export const SAMPLE_MEDIA_PATH = '/api/pub/sample-media'
@@ -61,7 +62,7 @@ export function formatLocalTime(ms: number): string {
 }
 
 /** The next half hour at least `minutes` from now, so appointments look like ones a customer picked. */
-function slotAfter(nowMs: number, minutes: number): string {
+export function slotAfter(nowMs: number, minutes: number): string {
   const d = new Date(nowMs + minutes * 60_000)
   d.setSeconds(0, 0)
   d.setMinutes(d.getMinutes() <= 30 ? 30 : 60)
@@ -85,7 +86,7 @@ interface Place {
   north: number
 }
 
-function place(p: Place): Record<string, unknown> {
+export function place(p: Place): Record<string, unknown> {
   const d = DISTRICTS[p.adcode]
   return {
     adcode: p.adcode,
@@ -98,7 +99,7 @@ function place(p: Place): Record<string, unknown> {
   }
 }
 
-function amounts(service: number, material = 0): { quoteAmountInfo: DevBid['quoteAmountInfo']; quoteAmount: number } {
+export function amounts(service: number, material = 0): { quoteAmountInfo: DevBid['quoteAmountInfo']; quoteAmount: number } {
   const total = Math.round((service + material) * 100) / 100
   return { quoteAmountInfo: { serviceAmount: service, materialAmount: material, totalAmount: total }, quoteAmount: total }
 }
@@ -133,7 +134,7 @@ function merchantOf(m: (typeof MERCHANTS)[keyof typeof MERCHANTS]): Record<strin
 }
 
 /** A consumer order's customer; the phone stays hidden until a worker holds the order. */
-function customer(id: number, name: string, phone: string): Record<string, unknown> {
+export function customer(id: number, name: string, phone: string): Record<string, unknown> {
   return { consumerId: id, consumerName: name, contactName: name, consumerPhone: phone }
 }
 
@@ -142,7 +143,7 @@ export function privacyNumberFor(orderId: number): string {
   return `1710${String(orderId).slice(-7).padStart(7, '0')}`
 }
 
-function base(id: number, nowMs: number, minutesAgo: number): DevOrder {
+export function base(id: number, nowMs: number, minutesAgo: number): DevOrder {
   return {
     id,
     orderNo: `SO${formatLocalTime(nowMs - minutesAgo * 60_000).slice(0, 10).replace(/-/g, '')}${String(id).slice(-4)}`,
@@ -182,7 +183,7 @@ function base(id: number, nowMs: number, minutesAgo: number): DevOrder {
   }
 }
 
-function taken(order: DevOrder, workerId: number, nowMs: number, minutesAgo: number): DevOrder {
+export function taken(order: DevOrder, workerId: number, nowMs: number, minutesAgo: number): DevOrder {
   return {
     ...order,
     producerId: workerId,
@@ -731,6 +732,7 @@ export function seedOrders(nowMs: number, ids: SeedIds): DevOrder[] {
       ...place({ adcode: '510104', detailAddress: '锦江区牛市口路225号 3栋1802', east: 2.4, north: -0.9 }),
     }),
   ]
+  orders.push(...quoteSeedOrders(nowMs))
   return orders
 }
 
