@@ -26,14 +26,12 @@ async function signedIn(e2e: E2E, phone: string): Promise<void> {
   await holdTokens(e2e, await signInAtServer(e2e, phone))
 }
 
-/** Opens the mine tab, then the list by its address, as an edited address or a link would. */
+/** Opens the mine tab and taps its bell. */
 async function openListFromMine(e2e: E2E): Promise<Page> {
   const page = await e2e.openApp({ hash: '/pages/tab/mine' })
-  await page.locator('.page-host:visible').getByRole('tab', { name: '我的', exact: true }).waitFor()
-  await page.evaluate((hash) => {
-    location.hash = hash
-  }, LIST_ROUTE)
-  await page.getByText('系统消息').first().waitFor()
+  await page.locator('.page-host:visible').getByRole('button', { name: '通知', exact: true }).click()
+  await page.waitForURL(/#\/systemPackages\/notificationList$/)
+  await page.locator('.page-host:visible .notice-nav__title', { hasText: '系统消息' }).waitFor()
   return page
 }
 
@@ -104,19 +102,20 @@ describe('notifications', () => {
   })
 
   it('"全部已读" shows the server\'s refusal and no success, then clears every dot and the badge', async () => {
-    const phone = '13910000005'
+    const phone = READY
     await signedIn(e2e, phone)
     for (const content of ['第一条通知', '第二条通知', '第三条通知']) await e2e.dev('POST', '/__dev/notify', { phone, kind: 'text', content })
+    const unread = (await held(e2e, phone)).filter((n) => !n.isRead).length
     const page = await openListFromMine(e2e)
     await card(page, '第三条通知').waitFor()
-    expect(await page.locator('[data-unread]').count()).toBe(3)
+    expect(await page.locator('[data-unread]').count()).toBe(unread)
 
     await e2e.dev('POST', '/__dev/faults', { path: READ_ALL, code: 500, message: '服务繁忙，请稍后再试' })
     await page.locator('.page-host:visible .notification-list').getByText('全部已读').click()
     await page.getByText('服务繁忙，请稍后再试').waitFor()
     expect(await page.getByText('已全部标记为已读').count()).toBe(0)
-    expect(await page.locator('[data-unread]').count()).toBe(3)
-    expect((await held(e2e, phone)).every((n) => !n.isRead)).toBe(true)
+    expect(await page.locator('[data-unread]').count()).toBe(unread)
+    expect((await held(e2e, phone)).filter((n) => !n.isRead)).toHaveLength(unread)
 
     await page.waitForTimeout(1600)
     await page.locator('.page-host:visible .notification-list').getByText('全部已读').click()
@@ -154,6 +153,19 @@ describe('notifications', () => {
 })
 
 describe('the notice page', () => {
+  it('opens the mine tab\'s announcement from the handed-over notice, and again after a reload, without asking', async () => {
+    await signedIn(e2e, READY)
+    const page = await e2e.openApp({ hash: '/pages/tab/mine' })
+    await page.locator('.page-host:visible').getByRole('button', { name: '公告' }).click()
+    await page.waitForURL(/#\/systemPackages\/noticeDetail\?id=501/)
+    const article = page.locator('.page-host:visible .notice-article')
+    await article.getByText('抢单大厅现已全面开放').waitFor()
+    expect(await article.locator('strong', { hasText: '实名认证' }).count()).toBe(1)
+    await page.reload()
+    await page.locator('.page-host:visible .notice-article').getByText('抢单大厅现已全面开放').waitFor()
+    expect(await requestsTo(e2e, NOTICE_GET)).toHaveLength(0)
+  })
+
   it('shows an announcement sanitised, then from the cache after a reload, and copies its web link', async () => {
     const page = await e2e.openApp({ hash: '/systemPackages/noticeDetail?id=503&type=1' })
     const article = page.locator('.notice-article')
