@@ -134,6 +134,15 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
       return
     }
     let reply = plan.kind === 'reply' ? plan.reply : await runApi(dreq, parsed.error)
+    if (plan.kind === 'dropAfterHandling') {
+      // The work is done; only the reply is lost on the way back. A few bytes go out first: a browser
+      // silently repeats a request whose reused connection closed before any reply byte, and that repeat is
+      // not the fault being played.
+      log(`${dreq.method} ${maskUrlForLog(req.url ?? path)} -> handled, connection dropped`)
+      res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '4096' })
+      res.write('{"code":', () => req.socket.destroy())
+      return
+    }
     if (plan.kind === 'overlay') reply = overlayCode(reply, plan)
     log(`${dreq.method} ${maskUrlForLog(req.url ?? path)} -> ${reply.status}${codeOf(reply)}`)
     send(res, reply, req.method)

@@ -17,6 +17,8 @@ import * as appVersion from './appVersion'
 import * as chat from './chat'
 import * as express from './express'
 import * as payout from './payout'
+import * as withdrawals from './withdrawals'
+import * as earnings from './earnings'
 import * as identity from './identity'
 import * as regionList from './regionList'
 
@@ -35,6 +37,8 @@ export const areas: DevArea[] = [
   chat,
   express,
   payout,
+  withdrawals,
+  earnings,
   identity,
   regionList,
 ]

@@ -12,6 +12,7 @@ import {
   appConfig,
   asRecord,
   clearTokens,
+  coalesce,
   finiteOr,
   getValidAccessToken,
   hasValidRefreshToken,
@@ -23,10 +24,13 @@ import {
   LOGIN_PROMPT_MESSAGE,
   makeOkEnvelope,
   NotLoggedInError,
+  numericValue,
   refreshTokens,
   requestGet,
+  requestPost,
   toast,
   withCallbacks,
+  withRequestCallbacks,
   type AnyRecord,
   type ApiEnvelope,
   type FailCallback,
@@ -37,6 +41,8 @@ import { uploadFileParts, type HttpResponse, type UploadFilePart } from '@/platf
 import { toAbsoluteFilePath } from '@/platform/files'
 import { navigateTo } from '@/platform/pages'
 import { NETWORK_TIMEOUTS } from '@/config/manifest'
+import { centsToYuan, toCents } from '@/utils/money'
+import { normalizePageResult, type PageResult } from '@/utils/orderRecord'
 
 /** The payout account page; also the mine menu's "佣金提现开户" entry. */
 export const PAYOUT_ACCOUNT_PAGE = '/minePackages/fuiouAccountApplyApp'
@@ -554,4 +560,129 @@ function describeFailure(err: unknown): string {
   if (r.code !== undefined) parts.push(`code=${String(r.code)}`)
   if (typeof r.errMsg === 'string') parts.push(r.errMsg.replace(/\?.*$/, ''))
   return parts.join(' ')
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Balance and withdrawals
+
+export const WITHDRAWAL_PATHS = {
+  balance: '/api/producer/fuiou/get-balance',
+  list: '/api/producer/withdrawal/list',
+  create: '/api/producer/withdrawal/create',
+} as const
+
+export interface WithdrawBalance extends AnyRecord {
+  summary: { withdrawable_amount: number }
+  /** Cents. */
+  balance: number
+}
+
+const BALANCE_KEYS = ['withdrawable', 'withdrawableAmount', 'withdrawable_amount', 'balance', 'availableBalance'] as const
+
+/** The withdrawable balance of a get-balance reply's data, in cents (yuan from the server, whatever its size). */
+export function readBalanceCents(data: unknown): number {
+  let yuan: unknown = 0
+  if (typeof data === 'number' || (typeof data === 'string' && data.trim())) {
+    yuan = data
+  } else if (isPlainRecord(data)) {
+    const r = addKeyAliases(data)
+    yuan = coalesce(...BALANCE_KEYS.map((k) => r[k]), 0)
+  }
+  const cents = toCents(finiteOr(yuan, 0))
+  return typeof cents === 'number' && Number.isFinite(cents) ? cents : 0
+}
+
+/** The balance in cents; rejects when it cannot be read (there is no default: an unknown balance is not 0). */
+export function getWithdrawBalance(params: unknown = {}, ok?: OkCallback<WithdrawBalance>, fail?: FailCallback): Promise<ApiEnvelope<WithdrawBalance>> {
+  const read = requestGet(WITHDRAWAL_PATHS.balance, params ?? {}).then((reply) => {
+    const data = reply?.data
+    const cents = readBalanceCents(data)
+    // The computed members go last: a reply key of the same name must not replace the cents with yuan.
+    return makeOkEnvelope({ ...(isPlainRecord(data) ? data : {}), summary: { withdrawable_amount: cents }, balance: cents } as WithdrawBalance)
+  })
+  return withRequestCallbacks(read, ok, fail)
+}
+
+export interface WithdrawalPreview {
+  fee_amount: number
+  estimated_tax_amount: number
+  estimated_arrival_amount: number
+}
+
+/** The local estimate: no fee or tax is known to the app, so the whole amount arrives (cents in, cents out). */
+export function estimateWithdrawal(input: unknown = {}): ApiEnvelope<{ estimated_tax_amount: number; estimated_arrival_amount: number }> {
+  const r = asRecord(input)
+  const amount = finiteOr(coalesce(r.amount, r.apply_amount, 0), 0)
+  return makeOkEnvelope({ estimated_tax_amount: 0, estimated_arrival_amount: amount })
+}
+
+/** Fee = balance less tax and arrival, never below 0; all integer cents. */
+export function computeWithdrawalPreview(balanceCents: number): WithdrawalPreview {
+  if (!(balanceCents > 0)) return { fee_amount: 0, estimated_tax_amount: 0, estimated_arrival_amount: 0 }
+  const e = estimateWithdrawal({ amount: balanceCents }).data
+  const tax = Math.round(finiteOr(e.estimated_tax_amount, 0))
+  const arrival = Math.round(finiteOr(e.estimated_arrival_amount, 0))
+  return { estimated_tax_amount: tax, estimated_arrival_amount: arrival, fee_amount: Math.max(balanceCents - tax - arrival, 0) }
+}
+
+export interface WithdrawalRecord extends AnyRecord {
+  id: unknown
+  /** Cents. */
+  apply_amount: number | unknown
+  create_time: string
+  status: unknown
+}
+
+export const WITHDRAWAL_STATUS: Readonly<Record<number, { text: string; className: string }>> = {
+  0: { text: '提现中', className: 'pending' },
+  1: { text: '提现成功', className: 'success' },
+  2: { text: '银行受理成功', className: 'approved' },
+  3: { text: '银行提现失败', className: 'failed' },
+}
+
+export function getWithdrawalStatusBadge(status: unknown): { text: string; className: string } {
+  const n = numericValue(status)
+  return WITHDRAWAL_STATUS[n] ?? { text: '未知', className: 'pending' }
+}
+
+export function normalizeWithdrawalRecord(row: unknown): WithdrawalRecord {
+  const r = addKeyAliases(asRecord(row))
+  return addKeyAliases({
+    ...r,
+    id: r.id,
+    apply_amount: toCents(coalesce(r.amount, r.apply_amount, null)),
+    create_time: trimmedText(coalesce(r.createTime, r.create_time, '')),
+    status: r.status,
+  }) as WithdrawalRecord
+}
+
+function pageBody(params: unknown): AnyRecord {
+  const p = asRecord(params)
+  const pageNum = finiteOr(coalesce(p.pageNum, p.page, 1), 1) || 1
+  const pageSize = finiteOr(coalesce(p.pageSize, p.page_size, 20), 20) || 20
+  const body: AnyRecord = { pageNum, pageSize }
+  const startTime = trimmedText(p.startTime ?? p.start_time)
+  const endTime = trimmedText(p.endTime ?? p.end_time)
+  if (startTime) body.startTime = startTime
+  if (endTime) body.endTime = endTime
+  return body
+}
+
+export function getWithdrawalList(params: unknown = {}, ok?: OkCallback<PageResult<WithdrawalRecord>>, fail?: FailCallback): Promise<ApiEnvelope<PageResult<WithdrawalRecord>>> {
+  const read = requestPost(WITHDRAWAL_PATHS.list, pageBody(params)).then((reply) => {
+    const page = normalizePageResult(reply?.data) as PageResult<WithdrawalRecord>
+    const items = page.items.map(normalizeWithdrawalRecord)
+    return { ...reply, data: { ...page, items, list: items } }
+  })
+  return withRequestCallbacks(read, ok, fail)
+}
+
+/** The withdrawal of an amount in yuan (`amount_yuan`) or in cents (`amount` / `apply_amount`). */
+export function createWithdrawal(input: unknown = {}, ok?: OkCallback, fail?: FailCallback): Promise<ApiEnvelope> {
+  const r = asRecord(input)
+  const amount =
+    r.amount_yuan !== undefined && r.amount_yuan !== null
+      ? finiteOr(r.amount_yuan, 0)
+      : (centsToYuan(finiteOr(coalesce(r.amount, r.apply_amount, 0), 0)) as number)
+  return requestPost(WITHDRAWAL_PATHS.create, { amount }, ok, fail)
 }

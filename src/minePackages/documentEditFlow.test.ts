@@ -2,6 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 vi.mock('@/platform/ui', () => import('@/test/fakeUi').then((m) => m.fakeUi))
 import { resetFakeUi, toastTitles } from '@/test/fakeUi'
+import { installFakeHttp, reply, type FakeHttp } from '@/test/fakeHttp'
+import { signInForTest, signOutForTest } from '@/test/signIn'
+import { resetUserCenterCaches } from '@/api/userCenter'
 import { normalizeRegionItem } from '@/api/region'
 import { createDocumentEditFlow, readDocumentQuery, submitResultText, type DocumentEditDeps } from './documentEditFlow'
 
@@ -52,5 +55,56 @@ describe('the submit result', () => {
     [false, undefined, '提交成功'],
   ])('approved before %s, status after %s → %s', (before, after, text) => {
     expect(submitResultText(before, after)).toBe(text)
+  })
+})
+
+describe('reloading the documents page', () => {
+  let http: FakeHttp
+  beforeEach(() => {
+    http = installFakeHttp()
+    resetFakeUi()
+    resetUserCenterCaches()
+    signInForTest()
+    http.on('GET', '/api/producer/user-center/get-info', reply.ok({ auditStatus: 2, idStatus: 1, skillIds: [1], skillCert: [9], cityAdcodes: ['510100'], adname: '成都市', noCriminalCert: [7], healthCert: [8] }))
+    http.on('GET', '/api/producer/service-skill/list', reply.ok([{ id: 1, name: '家电维修' }, { id: 2, name: '空调安装' }]))
+    http.on('GET', '/api/producer/user-center/get-audit-file', reply.ok({ skillCert: [9], skillCertTmpUrl: ['http://h/9.png'] }))
+    http.on('POST', '/api/producer/user-center/update-audit-info', reply.ok({ auditStatus: 1 }))
+  })
+  afterEach(() => {
+    http.uninstall()
+    signOutForTest()
+  })
+
+  it('keeps choices not yet submitted and the certificates added here when the page shows again', async () => {
+    const flow = flowWith({})
+    await flow.load()
+    expect(flow.state.selectedSkillIds).toEqual([1])
+    expect(flow.picker.state.selectedAdcode).toBe('510100')
+    flow.toggle(2)
+    await flow.picker.onConfirm([1, 0])
+    flow.onCityPicked()
+    flow.state.skillCerts.push({ file_id: 31, file_url: 'http://h/31.png', status: null, status_text: '待提交', origin: 'page' })
+    resetUserCenterCaches()
+    await flow.load()
+    expect(flow.state.selectedSkillIds).toEqual([1, 2])
+    expect(flow.picker.state.selectedAdcode).toBe('500100')
+    expect(flow.state.skillCerts.map((c) => c.file_id)).toEqual([9, 31])
+
+    flow.submit()
+    await vi.waitFor(() => expect(http.callsTo('POST', '/api/producer/user-center/update-audit-info')).toHaveLength(1))
+    expect(http.callsTo('POST', '/api/producer/user-center/update-audit-info')[0].body).toEqual({
+      skillIds: [1, 2],
+      noCriminalCert: [7],
+      healthCert: [8],
+      skillCert: [9, 31],
+      adcode: '500100',
+    })
+    await vi.waitFor(() => expect(toastTitles()).toContain('资料变更已提交'))
+  })
+
+  it('asks for a skill before the city', async () => {
+    const flow = flowWith({}, { loadRegions: async () => [] })
+    flow.submit()
+    expect(toastTitles()).toEqual(['请至少选择一项服务/维修技能'])
   })
 })
