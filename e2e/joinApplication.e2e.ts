@@ -96,8 +96,9 @@ describe('the documents page', () => {
     await holdTokens(e2e, await signInAtServer(e2e, WORKERS.documents))
   })
 
-  it('shows the city and skills, submits an added skill and keeps every certificate', async () => {
-    const page = await e2e.openApp({ hash: '/minePackages/documentEdit' })
+  it('shows the city and skills, submits an added skill, goes back and keeps every certificate', async () => {
+    const page = await e2e.openApp({ hash: '/pages/tab/mine' })
+    await page.getByText('证件编辑').click()
     await page.getByText('四川省 成都市').waitFor()
     await until('the saved skills chosen', async () => (await page.getByRole('button', { pressed: true }).count()) === 2)
     // The certificate of the old app is listed by the audit files only: it shows and is sent with its id.
@@ -105,6 +106,7 @@ describe('the documents page', () => {
     await page.getByRole('button', { name: '水电维修' }).click()
     await page.getByRole('button', { name: '确认提交' }).click()
     await page.getByText('资料变更已提交').waitFor()
+    await page.waitForURL(/pages\/tab\/mine/)
 
     const [sent] = await requestsTo(e2e, '/api/producer/user-center/update-audit-info')
     expect(sent.body).toMatchObject({ adcode: '510100', skillIds: [1, 2, 3], skillCert: [2744, 2745], noCriminalCert: [2746], healthCert: [2747] })

@@ -77,6 +77,23 @@ describe('payout account page', () => {
     expect(await requestsTo(e2e, CREATE)).toHaveLength(1)
   })
 
+  it('serves the same page under its second route, with its own board and a clear that empties it', async () => {
+    const page = await openAs(PHONES.noAccount, '/minePackages/fuiouAccountApply')
+    await page.locator('.fuiou-tag', { hasText: '未开通' }).waitFor()
+    await page.getByRole('button', { name: '查看协议' }).click()
+    await page.getByRole('button', { name: '确认已阅读并同意' }).click()
+    await page.getByText('开户协议已确认同意').waitFor()
+    await page.getByRole('button', { name: '点击手写签字' }).click()
+    await page.locator('canvas#signatureCanvas').waitFor()
+    await drawSignature(page)
+    await page.getByRole('button', { name: '清除重签' }).click()
+    await page.getByRole('button', { name: '确认签字' }).click()
+    await toast(page, '请先完成签字')
+    await page.getByRole('button', { name: '取消' }).click()
+    expect(await page.locator('.signature-modal').count()).toBe(0)
+    await page.getByRole('button', { name: '点击手写签字' }).waitFor()
+  })
+
   it.each([
     ['1234567', '13912345678', '请输入正确的银行卡号'],
     ['6222021234567890', '12912345678', '请输入正确的预留手机号'],

@@ -63,6 +63,20 @@ describe('withdrawal page', () => {
     expect(await requestsTo(e2e, CREATE)).toHaveLength(1)
   })
 
+  it('opens the three money pages from the mine menu', async () => {
+    await holdTokens(e2e, await signInAtServer(e2e, '13980000005'))
+    const page = await e2e.openApp({ hash: '/pages/tab/mine' })
+    const pane = page.locator('.page-host:visible [data-pane="mine"]')
+    await pane.getByRole('button', { name: '申请提现' }).click()
+    await page.locator('.balance-card').getByText('￥1234.56').waitFor()
+    await page.locator('.withdraw-nav__back').click()
+    await pane.getByRole('button', { name: '数据看板' }).click()
+    await page.getByRole('tab', { name: '近7天', selected: true }).waitFor()
+    await page.locator('.board-nav__back').click()
+    await pane.getByRole('button', { name: '佣金提现开户' }).click()
+    await page.locator('.fuiou-tag', { hasText: '已开通' }).waitFor()
+  })
+
   it('shows a failed balance as unknown with the refresh hint, not as ￥0.00', async () => {
     await e2e.dev('POST', '/__dev/faults', { path: '/api/producer/fuiou/get-balance', httpStatus: 500 })
     const page = await openAs('13980000005')

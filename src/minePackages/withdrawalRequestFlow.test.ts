@@ -74,6 +74,20 @@ describe('the withdrawal page', () => {
     expect(flow.canWithdraw.value).toBe(false)
   })
 
+  it('reloads on the return after a hide, gate included, also when the first load failed', async () => {
+    http.once('GET', BALANCE, reply.dropped())
+    http.on('GET', BALANCE, reply.ok({ withdrawableAmount: 5 }))
+    const flow = createWithdrawalFlow()
+    await flow.onLoad()
+    expect(flow.state.balance).toBeNull()
+    await flow.onShow()
+    expect(http.callsTo('GET', BALANCE)).toHaveLength(1)
+    flow.onHide()
+    await flow.onShow()
+    expect(flow.state.balance).toBe(500)
+    expect(http.callsTo('GET', '/api/producer/fuiou/get-account')).toHaveLength(2)
+  })
+
   it('drops the records of a load that a newer reset superseded', async () => {
     http.on('GET', BALANCE, reply.ok({ withdrawableAmount: 1 }))
     const slow = deferred<FakeResult>()

@@ -193,7 +193,8 @@ export function createWithdrawalFlow(deps: WithdrawalFlowDeps = {}) {
 
   async function submitWithdrawAll(): Promise<void> {
     if (state.balance === null) {
-      toast(BALANCE_FAILED_TEXT)
+      // Still loading, or the read failed: either way there is no amount to withdraw yet.
+      toast(state.balanceFailed ? BALANCE_FAILED_TEXT : '余额加载中，请稍候')
       return
     }
     if (!canWithdraw.value) {
