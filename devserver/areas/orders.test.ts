@@ -144,8 +144,12 @@ describe('the worker\'s own orders', () => {
     const orderNo = res.body.data.list[0].orderNo
     const byNo = await post('page-list', { pageNum: 1, pageSize: 5, orderNo }, token)
     expect(byNo.body.data.list).toHaveLength(1)
-    const all = await post('page-list', { pageNum: 1, pageSize: 50 }, token)
-    expect(all.body.data.total).toBe(17)
+    const all = await post('page-list', { pageNum: 1, pageSize: 100 }, token)
+    // Other seeds add orders of their own: the main seed's seventeen are all there, and nothing else is cut off.
+    const mine = Object.entries(O).filter(([name]) => name.startsWith('my')).map(([, id]) => id)
+    expect(all.body.data.list.map((r: any) => r.id)).toEqual(expect.arrayContaining(mine))
+    expect(mine.length).toBe(17)
+    expect(all.body.data.total).toBe(all.body.data.list.length)
   })
 
   it('reads an order by id or by its order number text, and hides the orders of others', async () => {
@@ -218,6 +222,8 @@ describe('merchant orders', () => {
     const me = (await call(env.server, 'GET', `/__dev/orders/${id}`)).body.bids[0].producerId
     await act({ as: 'merchant', action: 'chooseBidder', orderId: id, producerId: me })
     expect(await statusOf(id)).toBe(210)
+    await act({ as: 'merchant', action: 'confirmBidder', orderId: id })
+    expect(await statusOf(id)).toBe(220)
     await act({ as: 'merchant', action: 'pay', orderId: id })
     expect(await statusOf(id)).toBe(230)
     await act({ as: 'merchant', action: 'confirmArrival', orderId: id })

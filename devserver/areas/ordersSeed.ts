@@ -6,6 +6,7 @@
  */
 import type { DevBid, DevOrder } from './orderMachine'
 import { formatDateTime } from '../context'
+import { seedMerchantOrders } from './merchantOrdersSeed'
 
 /** Where sample pictures are served (see orders.ts); relative, as the platform's file host sends them. */
 export const SAMPLE_MEDIA_PATH = '/api/pub/sample-media'
@@ -61,7 +62,7 @@ export function formatLocalTime(ms: number): string {
 }
 
 /** The next half hour at least `minutes` from now, so appointments look like ones a customer picked. */
-function slotAfter(nowMs: number, minutes: number): string {
+export function slotAfter(nowMs: number, minutes: number): string {
   const d = new Date(nowMs + minutes * 60_000)
   d.setSeconds(0, 0)
   d.setMinutes(d.getMinutes() <= 30 ? 30 : 60)
@@ -77,7 +78,7 @@ const DISTRICTS: Record<string, { name: string; city: string; province: string }
   '510703': { name: '涪城区', city: '绵阳市', province: '四川省' },
 }
 
-interface Place {
+export interface Place {
   adcode: string
   detailAddress: string
   /** Kilometres east and north of Tianfu Square. */
@@ -85,7 +86,7 @@ interface Place {
   north: number
 }
 
-function place(p: Place): Record<string, unknown> {
+export function place(p: Place): Record<string, unknown> {
   const d = DISTRICTS[p.adcode]
   return {
     adcode: p.adcode,
@@ -98,7 +99,7 @@ function place(p: Place): Record<string, unknown> {
   }
 }
 
-function amounts(service: number, material = 0): { quoteAmountInfo: DevBid['quoteAmountInfo']; quoteAmount: number } {
+export function amounts(service: number, material = 0): { quoteAmountInfo: DevBid['quoteAmountInfo']; quoteAmount: number } {
   const total = Math.round((service + material) * 100) / 100
   return { quoteAmountInfo: { serviceAmount: service, materialAmount: material, totalAmount: total }, quoteAmount: total }
 }
@@ -107,7 +108,7 @@ function paid(nowMs: number, minutesAgo: number, yuan: number): Record<string, u
   return { payStatus: 2, payStatusText: '已支付', paymentTime: formatLocalTime(nowMs - minutesAgo * 60_000), paymentAmount: yuan }
 }
 
-function merchantPayment(order: number, nowMs: number, minutesAgo: number, yuan: number): Record<string, unknown> {
+export function merchantPayment(order: number, nowMs: number, minutesAgo: number, yuan: number): Record<string, unknown> {
   return {
     ...paid(nowMs, minutesAgo, yuan),
     paymentId: `PAY${order}-1`,
@@ -123,12 +124,12 @@ function merchantPayment(order: number, nowMs: number, minutesAgo: number, yuan:
   }
 }
 
-const MERCHANTS = {
+export const MERCHANTS = {
   homeMart: { id: 7001, name: '蓉城家电服务中心', phone: '02885551234', mobile: '13980001111' },
   buildCo: { id: 7002, name: '锦程装饰工程有限公司', phone: '02886662345', mobile: '13980002222' },
 }
 
-function merchantOf(m: (typeof MERCHANTS)[keyof typeof MERCHANTS]): Record<string, unknown> {
+export function merchantOf(m: (typeof MERCHANTS)[keyof typeof MERCHANTS]): Record<string, unknown> {
   return { merchantId: m.id, merchantName: m.name, merchant: { ...m } }
 }
 
@@ -142,7 +143,7 @@ export function privacyNumberFor(orderId: number): string {
   return `1710${String(orderId).slice(-7).padStart(7, '0')}`
 }
 
-function base(id: number, nowMs: number, minutesAgo: number): DevOrder {
+export function base(id: number, nowMs: number, minutesAgo: number): DevOrder {
   return {
     id,
     orderNo: `SO${formatLocalTime(nowMs - minutesAgo * 60_000).slice(0, 10).replace(/-/g, '')}${String(id).slice(-4)}`,
@@ -182,7 +183,7 @@ function base(id: number, nowMs: number, minutesAgo: number): DevOrder {
   }
 }
 
-function taken(order: DevOrder, workerId: number, nowMs: number, minutesAgo: number): DevOrder {
+export function taken(order: DevOrder, workerId: number, nowMs: number, minutesAgo: number): DevOrder {
   return {
     ...order,
     producerId: workerId,
@@ -719,6 +720,8 @@ export function seedOrders(nowMs: number, ids: SeedIds): DevOrder[] {
     // Waiting for the merchant's payment: not in the hall until it is paid (act "pay").
     merchant(O.fixedWaitingPay, 2, 10, {
       status: 300,
+      // The merchant placed it for the ready worker, who sees it before it is paid.
+      designatedProducerId: me,
       spuName: '电视挂装',
       categoryName: '家电安装',
       spuCoverImage: sampleMedia('tv'),
@@ -730,6 +733,7 @@ export function seedOrders(nowMs: number, ids: SeedIds): DevOrder[] {
       ...merchantOf(MERCHANTS.homeMart),
       ...place({ adcode: '510104', detailAddress: '锦江区牛市口路225号 3栋1802', east: 2.4, north: -0.9 }),
     }),
+    ...seedMerchantOrders(nowMs, ids),
   ]
   return orders
 }
