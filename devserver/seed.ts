@@ -4,6 +4,8 @@
  * Builders return fresh copies so that nothing a test changes leaks into the next reset.
  */
 
+import { verifySeedWorkers } from './verifySeed'
+
 export type FileId = number | string
 
 export interface CityRegion {
@@ -252,6 +254,7 @@ export function seedWorkers(): WorkerProfile[] {
       skillIds: [1],
       skillCert: [3104],
     },
+    ...verifySeedWorkers(),
   ]
 }
 

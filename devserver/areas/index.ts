@@ -15,6 +15,8 @@ import * as realtime from './realtime'
 import * as notifications from './notifications'
 import * as appVersion from './appVersion'
 import * as chat from './chat'
+import * as express from './express'
+import * as identity from './identity'
 
 export const areas: DevArea[] = [
   captcha,
@@ -29,4 +31,6 @@ export const areas: DevArea[] = [
   notifications,
   appVersion,
   chat,
+  express,
+  identity,
 ]

@@ -29,6 +29,7 @@ import {
 } from './orderMachine'
 import { FIRST_NEW_ORDER_ID, formatLocalTime, privacyNumberFor, SAMPLE_MEDIA_PATH, seedOrders } from './ordersSeed'
 import { hasSampleMedia, sampleMediaSvg } from './sampleMedia'
+import { orderPagesSeed } from './orderPagesSeed'
 
 export const ORDER_API = '/api/producer/service-order'
 
@@ -218,7 +219,9 @@ export function register(dev: DevContext): void {
 
   function reseed(): void {
     const ready = state.workers.get(SEEDED_PHONES.ready)
-    world.orders = new Map(seedOrders(dev.now(), { readyWorkerId: ready ? Number(ready.userId) : 0 }).map((o) => [o.id, o]))
+    const readyId = ready ? Number(ready.userId) : 0
+    const seeded = seedOrders(dev.now(), { readyWorkerId: readyId })
+    world.orders = new Map([...seeded, ...orderPagesSeed(seeded, dev.now(), readyId)].map((o) => [o.id, o]))
     world.nextId = FIRST_NEW_ORDER_ID
   }
   reseed()

@@ -1,6 +1,6 @@
 /**
  * The worker's own profile on the user center: reads, the profile and notification edits, the join
- * application's audit data, the identity submission and the face verification, and the skill list.
+ * application's audit data, the identity submission and the skill list (the face check is identity.ts).
  */
 import { text, type DevContext, type WorkerProfile } from '../context'
 import { CODES } from '../reply'
@@ -61,20 +61,6 @@ export function register(dev: DevContext): void {
     const changed = result.idName !== worker.idName || result.idNumber !== worker.idNumber
     Object.assign(worker, result, changed ? { idStatus: 0 } : {})
     return dev.ok(null, '提交成功')
-  })
-
-  dev.route('POST', '/api/producer/user-center/face-verification', (req) => {
-    const worker = dev.requireWorker(req)
-    const photo = req.form?.files.find((f) => f.field === 'faceImg')
-    if (!photo || !photo.data.length) return dev.fail(CODES.badRequest, '请上传人脸照片')
-    if (!photo.contentType.startsWith('image/') && !/\.(jpe?g|png|webp|heic)$/i.test(photo.filename)) {
-      return dev.fail(CODES.badRequest, '人脸照片格式不正确')
-    }
-    if (!worker.idName || !worker.idNumber) {
-      return dev.ok({ Response: { Result: 'Failed', Description: '请先提交身份信息' } })
-    }
-    worker.idStatus = 1
-    return dev.ok({ Response: { Result: 'Success', Description: '认证通过', Sim: 92.6 } }, '认证通过')
   })
 
   dev.route('GET', '/api/producer/service-skill/list', () => dev.ok(SKILLS.map((s) => ({ ...s }))))

@@ -37,6 +37,7 @@ export const USER_CENTER_PATHS = {
   getAuditFile: '/api/producer/user-center/get-audit-file',
   updateInfo: '/api/producer/user-center/update-info',
   updateAuditInfo: '/api/producer/user-center/update-audit-info',
+  updateIdInfo: '/api/producer/user-center/update-id-info',
 } as const
 
 /** How long a profile reply (and an audit-file result) is reused without asking the server again. */
@@ -295,19 +296,24 @@ interface ReplyCache<T> {
   value: T | null
   at: number
   pending: Promise<T> | null
+  /** Raised by every drop: a read that started before it must not fill the cache with what it read. */
+  generation: number
 }
 
-const profileCache: ReplyCache<ApiEnvelope<any>> = { value: null, at: 0, pending: null }
-const auditFileCache: ReplyCache<ApiEnvelope<AuditFiles>> = { value: null, at: 0, pending: null }
+const profileCache: ReplyCache<ApiEnvelope<any>> = { value: null, at: 0, pending: null, generation: 0 }
+const auditFileCache: ReplyCache<ApiEnvelope<AuditFiles>> = { value: null, at: 0, pending: null, generation: 0 }
 
 // A fresh value is reused; else the request under way is shared; else a new one starts. Only a success is
 // kept, so a failed read is asked again by the next caller.
 function readThrough<T>(cache: ReplyCache<T>, load: () => Promise<T>): Promise<T> {
   if (cache.value !== null && Date.now() - cache.at < USER_INFO_CACHE_MS) return Promise.resolve(cache.value)
   if (cache.pending) return cache.pending
+  const generation = cache.generation
   const pending = load().then((value) => {
-    cache.value = value
-    cache.at = Date.now()
+    if (cache.generation === generation) {
+      cache.value = value
+      cache.at = Date.now()
+    }
     return value
   })
   cache.pending = pending
@@ -318,13 +324,27 @@ function readThrough<T>(cache: ReplyCache<T>, load: () => Promise<T>): Promise<T
   return pending
 }
 
+function dropCache(cache: ReplyCache<unknown>): void {
+  cache.value = null
+  cache.at = 0
+  cache.pending = null
+  cache.generation++
+}
+
 /** Forgets both caches and the requests under way (a new sign-in, tests). */
 export function resetUserCenterCaches(): void {
-  for (const cache of [profileCache, auditFileCache] as ReplyCache<unknown>[]) {
-    cache.value = null
-    cache.at = 0
-    cache.pending = null
-  }
+  dropCache(profileCache as ReplyCache<unknown>)
+  dropCache(auditFileCache as ReplyCache<unknown>)
+}
+
+/**
+ * Forgets the cached profile after a change the server has accepted (update-info, update-id-info, a passed
+ * face check), so the next read asks the server. Without it a read inside the cache window would hand back
+ * the old profile: the old nickname, "用户未实名" after a verification, and notification switches that
+ * silently flip back. A read already under way still answers its callers but no longer fills the cache.
+ */
+export function dropCachedProfile(): void {
+  dropCache(profileCache as ReplyCache<unknown>)
 }
 
 // Another worker may sign in on this phone within the cache's lifetime: the profile never outlives a
@@ -415,7 +435,23 @@ export function updateNotifyToggles(toggles: unknown = {}, ok?: OkCallback, fail
   if (has(t, 'notifyVoiceToggle') || has(t, 'notify_voice_toggle')) {
     body.notifyVoiceToggle = toggleValue(firstPresent(t.notifyVoiceToggle, t.notify_voice_toggle))
   }
-  return requestPost(USER_CENTER_PATHS.updateInfo, body, ok, fail)
+  return withCallbacks(savedProfileChange(requestPost(USER_CENTER_PATHS.updateInfo, body)), ok, fail)
+}
+
+/** The profile fields the personal-info page edits; one field per request, as the server takes them. */
+export type ProfileField = 'nickName' | 'avatar'
+
+/** Saves one profile field (the nickname or the avatar address). */
+export function updateProfileField(field: ProfileField, value: string, ok?: OkCallback, fail?: FailCallback): Promise<ApiEnvelope<any>> {
+  return withCallbacks(savedProfileChange(requestPost(USER_CENTER_PATHS.updateInfo, { [field]: value })), ok, fail)
+}
+
+// A change the server accepted makes the cached profile stale.
+function savedProfileChange<T>(sent: Promise<T>): Promise<T> {
+  return sent.then((reply) => {
+    dropCachedProfile()
+    return reply
+  })
 }
 
 /** The body of update-audit-info from the documents or join form. */
@@ -439,17 +475,45 @@ export function buildAuditInfoBody(form: unknown = {}): AnyRecord {
 
 /**
  * Submits the city, skills and certificates; the worker goes back into review. On success both caches are
- * emptied so the next reads ask the server again (a profile read already under way still fills the cache).
+ * emptied so the next reads ask the server again.
  */
 export function updateAuditInfo(form: unknown = {}, ok?: OkCallback, fail?: FailCallback): Promise<ApiEnvelope<any>> {
   const sent = requestPost(USER_CENTER_PATHS.updateAuditInfo, buildAuditInfoBody(form)).then((reply) => {
-    profileCache.value = null
-    profileCache.at = 0
-    auditFileCache.value = null
-    auditFileCache.at = 0
-    auditFileCache.pending = null
+    dropCachedProfile()
+    dropCache(auditFileCache as ReplyCache<unknown>)
     const serverData = isPlainRecord(reply?.data) ? addKeyAliases(reply.data) : {}
     return { ...reply, data: { audit_status: 1, audit_status_text: '审核中', ...serverData } }
+  })
+  return withCallbacks(sent, ok, fail)
+}
+
+/**
+ * The body of update-id-info: the name, number, card photo ids and expiry date under the first name form
+ * given. The expiry date is always sent (empty when none was given): the server keeps what it is sent.
+ */
+export function buildIdInfoBody(form: unknown = {}): AnyRecord {
+  const f = asRecord(form)
+  const body: AnyRecord = {
+    idName: firstPresent(f.idName, f.name) ?? '',
+    idNumber: firstPresent(f.idNumber, f.id_card) ?? '',
+    idCardExpiryDate: firstPresent(f.idCardExpiryDate, f.id_card_expiry_date, f.id_card_valid_until) ?? '',
+  }
+  const front = firstPresent(f.idCardFront, f.id_card_front, f.id_card_front_file_id)
+  const back = firstPresent(f.idCardBack, f.id_card_back, f.id_card_back_file_id)
+  if (front !== undefined) body.idCardFront = front
+  if (back !== undefined) body.idCardBack = back
+  return body
+}
+
+/**
+ * Submits the worker's identity. The profile cache is dropped on success: the identity (and with it the
+ * real-name state) has just changed on the server.
+ */
+export function updateIdInfo(form: unknown = {}, ok?: OkCallback, fail?: FailCallback): Promise<ApiEnvelope<any>> {
+  const sent = requestPost(USER_CENTER_PATHS.updateIdInfo, buildIdInfoBody(form)).then((reply) => {
+    resetUserCenterCaches()
+    const message = typeof reply?.message === 'string' && reply.message ? reply.message : '提交成功'
+    return { ...reply, data: { identity_submitted: true, message } }
   })
   return withCallbacks(sent, ok, fail)
 }
@@ -480,8 +544,10 @@ export function markAuditTipShown(): void {
 
 // ---------------------------------------------------------------------------------------------------------
 
+// A field that is no number ("abc", an object) reads as 0, as the order records do: NaN would pass every
+// comparison as false and show as "NaN".
 function numberOr0(value: unknown): number {
-  return value === undefined ? 0 : numericValue(value)
+  return finiteOr(value, 0)
 }
 
 function trimmed(value: unknown): string {

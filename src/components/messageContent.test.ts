@@ -73,7 +73,7 @@ describe('opening a chat', () => {
 
   it('keys a conversation without an order by its peer, and clears no order', () => {
     const opening = chatOpeningFor({ order_id: null, chat_id: 6201, peer_user_type: 'MERCHANT' })!
-    expect(opening.query).toMatchObject({ order_id: '6201', peer_id: '6201', chat_user_type: 'MERCHANT' })
+    expect(opening.query).toMatchObject({ order_id: '', peer_id: '6201', chat_user_type: 'MERCHANT' })
     expect(opening.unread.orderId).toBeUndefined()
   })
 

@@ -80,8 +80,8 @@ export interface ChatOpening {
 }
 
 /**
- * The chat a row opens: keyed by its order, else by its peer (the chat page reads an `order_id` equal to
- * the peer id as a conversation without an order). Null for a row that names neither.
+ * The chat a row opens: its peer, and its order when it has one (a conversation without an order has no
+ * `order_id`). Null for a row that names neither.
  */
 export function chatOpeningFor(c: unknown): ChatOpening | null {
   const r = asRecord(c)
@@ -91,7 +91,7 @@ export function chatOpeningFor(c: unknown): ChatOpening | null {
   if (!idText(key) && !idText(peer)) return null
   return {
     query: {
-      order_id: idText(key),
+      order_id: idText(order),
       peer_id: idText(peer),
       peer_name: typeof r.peer_name === 'string' ? r.peer_name : '',
       peer_avatar: typeof r.peer_avatar === 'string' ? r.peer_avatar : '',

@@ -55,3 +55,8 @@ export async function readFileBlob(path: string): Promise<Blob> {
   if (!res.ok) throw new Error(`file not readable: ${res.status}`)
   return res.blob()
 }
+
+/** The size in bytes of a local file reference, or of what a blob:, data: or same-origin address holds. */
+export async function getFileSize(path: string): Promise<number> {
+  return (await readFileBlob(path)).size
+}

@@ -76,8 +76,7 @@ describe('opening a conversation', () => {
   it('keys a conversation without an order by its peer and shows the order the server names', async () => {
     env.http.on('POST', CHAT_PATHS.chatStart, reply.ok({ chatUserId: 456, chatUserType: 'CONSUMER', orderId: 777 }))
     const session = createChatSession({ afterRender: () => Promise.resolve() })
-    // An opener that puts the peer id in `order_id` means a conversation without an order.
-    await session.openChat({ order_id: '456', peer_id: '456', peer_name: encodeURIComponent('钱 先生') })
+    await session.openChat({ order_id: '', peer_id: '456', peer_name: encodeURIComponent('钱 先生') })
     expect(session.state).toMatchObject({ conversationKey: '456', keyKind: 'peer', orderId: '', peerId: '456', peerName: '钱 先生' })
     expect(env.http.callsTo('POST', CHAT_PATHS.messageList)[0].body).toMatchObject({ chatUserId: 456 })
     expect(session.orderCard.orderNo).toBe('SO777')
