@@ -41,7 +41,8 @@ export function createBidDetail() {
     try {
       const reply = await getMyQuote(orderId)()
       const data = reply?.data
-      myQuote.value = data && typeof data === 'object' ? (data as AnyRecord) : null
+      // "No bid yet" may come as null or as an empty record.
+      myQuote.value = data && typeof data === 'object' && Object.keys(data).length ? (data as AnyRecord) : null
     } catch {
       myQuote.value = null
     }
