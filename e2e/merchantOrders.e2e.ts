@@ -150,7 +150,27 @@ describe('the fixed-price order page', () => {
     await page.getByRole('button', { name: '立即接单' }).click()
     await dialog(page).getByText('确认以服务价格 ¥ 1500 接此一口价订单吗？').waitFor()
     await dialog(page).getByRole('button', { name: '取消' }).click()
-    expect(await dialog(page).count()).toBe(0)
+    await page.getByText('确认以服务价格 ¥ 1500 接此一口价订单吗？').waitFor({ state: 'detached' })
+  })
+
+  it('offers to change the registered city when the order lies outside it, and nothing else on "取消"', async () => {
+    const created = await e2e.dev<{ id: number }>('POST', '/__dev/orders', {
+      quoteType: 2,
+      status: 310,
+      spuName: '插座更换',
+      adcode: '510703',
+      cityName: '绵阳市',
+      districtName: '涪城区',
+      quoteAmountInfo: { serviceAmount: 60, materialAmount: 0, totalAmount: 60 },
+    })
+    const page = await openFixed(created.id)
+    await page.getByRole('button', { name: '立即接单' }).click()
+    await dialog(page).getByRole('button', { name: '确认' }).click()
+    await dialog(page).getByText('该订单与您的注册接单城市不匹配，是否获取定位后前往修改？').waitFor()
+    await dialog(page).getByRole('button', { name: '取消' }).click()
+    await page.getByText('该订单与您的注册接单城市不匹配，是否获取定位后前往修改？').waitFor({ state: 'detached' })
+    expect(await statusOf(created.id)).toBe(310)
+    await page.getByRole('button', { name: '立即接单' }).waitFor()
   })
 
   it('shows the tags, the contacts with dialling and the chat, the express preview, the payments and the copies', async () => {
@@ -226,7 +246,7 @@ describe('the bid order page', () => {
     await toast(page, '报价成功')
     const [sent] = await requestsTo(e2e, '/api/producer/service-order/bidding-quote')
     expect(sent.body).toMatchObject({ id: MY_BID_PENDING, quoteAmountInfo: { serviceAmount: 88, materialAmount: 0, totalAmount: 88 } })
-    await expect(row(page, '我的报价').innerText()).resolves.toContain('¥88')
+    await row(page, '我的报价').filter({ hasText: '¥88' }).waitFor()
   })
 
   it('refuses an amount with three decimals, and says "报价失败" when the connection drops', async () => {

@@ -5,12 +5,12 @@
  */
 import { computed, reactive, ref } from 'vue'
 import { hideLoading } from '@/platform/ui'
-import { asRecord, toast, type AnyRecord } from '@/utils/tool'
+import { toast, type AnyRecord } from '@/utils/tool'
 import { getBiddingInfo, getMyQuote, submitBiddingQuote } from '@/api/serviceOrder'
 import { computeFeeSplit } from '@/utils/merchantOrderRules'
 import { debounceTap, ORDER_ACTION_WAIT_MS } from '@/utils/navigation'
 import { BID_PAGE, getPriceRows, statusOf } from './merchant/merchantPageRules'
-import { createMerchantOrderPage } from './merchant/merchantOrderPage'
+import { createMerchantOrderPage, failureCode } from './merchant/merchantOrderPage'
 import { getBidFailureText, getBidPriceText, getQuoteButtonText, parseBidAmount, readBiddingCounts } from './bidDetailRules'
 
 const TAG = '[bidDetail]'
@@ -109,8 +109,7 @@ export function createBidDetail() {
       void page.reload()
     } catch (err) {
       hideLoading()
-      const code = asRecord(err).code ?? asRecord(err).statusCode
-      console.warn(`${TAG} 竞价报价失败`, { orderId: page.state.orderId, code: code ?? (err instanceof Error ? err.name : 'error') })
+      console.warn(`${TAG} 竞价报价失败`, { orderId: page.state.orderId, code: failureCode(err) })
       const text = getBidFailureText(err)
       if (text) toast(text)
     } finally {

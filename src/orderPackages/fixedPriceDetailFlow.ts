@@ -11,15 +11,10 @@ import { guardAcceptOrder } from '@/utils/orderRules'
 import { CITY_MISMATCH_MESSAGE, isCityMismatchError, locateAndOpenDocuments } from '@/utils/hallLocation'
 import { debounceTap, ORDER_ACTION_WAIT_MS } from '@/utils/navigation'
 import { canAcceptFixedOrder, FIXED_PAGE, getPriceRows } from './merchant/merchantPageRules'
-import { createMerchantOrderPage } from './merchant/merchantOrderPage'
+import { createMerchantOrderPage, failureCode } from './merchant/merchantOrderPage'
 import { closedPageConfirm, getAcceptConfirmContent, getFixedPriceText, type FixedConfirmKind, type FixedPageConfirm } from './fixedPriceDetailRules'
 
 const TAG = '[fixedPriceDetail]'
-
-function codeOf(err: unknown): unknown {
-  const e = asRecord(err)
-  return e.code ?? e.statusCode ?? (err instanceof Error ? err.name : 'error')
-}
 
 export function createFixedPriceDetail() {
   const accepting = ref(false)
@@ -59,7 +54,7 @@ export function createFixedPriceDetail() {
       toast('接单成功', 'success')
       await page.reload()
     } catch (err) {
-      console.warn(`${TAG} 一口价接单失败`, { orderId, code: codeOf(err) })
+      console.warn(`${TAG} 一口价接单失败`, { orderId, code: failureCode(err) })
       hideLoading()
       if (isCityMismatchError(err)) openConfirm('city')
     } finally {

@@ -107,8 +107,9 @@ function hasOrder(data: unknown): boolean {
   return (o.id !== undefined && o.id !== null && o.id !== '') || !!o.order_no
 }
 
-function codeOf(err: unknown): unknown {
-  const e = asRecord(err)
+/** What a log line says of a failure: its code or HTTP status, else the kind of error; never the reply. */
+export function failureCode(err: unknown): unknown {
+  const e = (err && typeof err === 'object' ? err : {}) as AnyRecord
   return e.code ?? e.statusCode ?? (err instanceof Error ? err.name : 'error')
 }
 
@@ -197,7 +198,7 @@ export function createMerchantOrderPage(config: MerchantPageConfig, hooks: Merch
       if (prefill) state.description = prefill
       await hooks.afterLoad?.(order)
     } catch (err) {
-      console.warn(`${tag} 订单详情获取失败`, { orderId, code: codeOf(err) })
+      console.warn(`${tag} 订单详情获取失败`, { orderId, code: failureCode(err) })
       if (!silent) {
         state.order = {}
         state.loadFailed = true
