@@ -16,7 +16,11 @@ import * as notifications from './notifications'
 import * as appVersion from './appVersion'
 import * as chat from './chat'
 import * as express from './express'
+import * as payout from './payout'
+import * as withdrawals from './withdrawals'
+import * as earnings from './earnings'
 import * as identity from './identity'
+import * as regionList from './regionList'
 
 export const areas: DevArea[] = [
   captcha,
@@ -32,5 +36,9 @@ export const areas: DevArea[] = [
   appVersion,
   chat,
   express,
+  payout,
+  withdrawals,
+  earnings,
   identity,
+  regionList,
 ]

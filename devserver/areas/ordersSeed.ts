@@ -7,6 +7,7 @@
 import type { DevBid, DevOrder } from './orderMachine'
 import { formatDateTime } from '../context'
 import { seedMerchantOrders } from './merchantOrdersSeed'
+import { quoteSeedOrders } from './quoteSeed'
 
 /** Where sample pictures are served (see orders.ts); relative, as the platform's file host sends them. */
 export const SAMPLE_MEDIA_PATH = '/api/pub/sample-media'
@@ -134,7 +135,7 @@ export function merchantOf(m: (typeof MERCHANTS)[keyof typeof MERCHANTS]): Recor
 }
 
 /** A consumer order's customer; the phone stays hidden until a worker holds the order. */
-function customer(id: number, name: string, phone: string): Record<string, unknown> {
+export function customer(id: number, name: string, phone: string): Record<string, unknown> {
   return { consumerId: id, consumerName: name, contactName: name, consumerPhone: phone }
 }
 
@@ -735,6 +736,7 @@ export function seedOrders(nowMs: number, ids: SeedIds): DevOrder[] {
     }),
     ...seedMerchantOrders(nowMs, ids),
   ]
+  orders.push(...quoteSeedOrders(nowMs))
   return orders
 }
 

@@ -37,7 +37,6 @@ export const USER_CENTER_PATHS = {
   getAuditFile: '/api/producer/user-center/get-audit-file',
   updateInfo: '/api/producer/user-center/update-info',
   updateAuditInfo: '/api/producer/user-center/update-audit-info',
-  updateIdInfo: '/api/producer/user-center/update-id-info',
 } as const
 
 /** How long a profile reply (and an audit-file result) is reused without asking the server again. */
@@ -237,6 +236,7 @@ export function buildAuditFiles(data: unknown): AuditFiles {
 
 // The fields ending in TmpUrl carry picture addresses, the others file ids.
 const ADDRESS_START = /^(https?:)?\/\//i
+const ADDRESS_FIELD = /(TmpUrl|_tmp_url)$/
 
 /**
  * The entries of every named field that is present and non-empty, in the order of the names. The fields are
@@ -248,10 +248,12 @@ export function collectAuditFileEntries(data: unknown, fields: readonly string[]
   for (const field of fields) {
     const value = d[field]
     if (!isNonEmpty(value)) continue
+    // A TmpUrl field holds addresses whatever they look like (an inline data: picture too).
+    const addressField = ADDRESS_FIELD.test(field)
     if (Array.isArray(value)) {
       for (const item of value) {
         if (typeof item === 'string' || typeof item === 'number') {
-          out.push(ADDRESS_START.test(String(item)) ? addressEntry(String(item)) : { file_id: item, id: item, file_url: '', url: '' })
+          out.push(addressField || ADDRESS_START.test(String(item)) ? addressEntry(String(item)) : { file_id: item, id: item, file_url: '', url: '' })
         } else if (isPlainRecord(item)) {
           out.push(addKeyAliases(item))
         }
@@ -483,37 +485,6 @@ export function updateAuditInfo(form: unknown = {}, ok?: OkCallback, fail?: Fail
     dropCache(auditFileCache as ReplyCache<unknown>)
     const serverData = isPlainRecord(reply?.data) ? addKeyAliases(reply.data) : {}
     return { ...reply, data: { audit_status: 1, audit_status_text: '审核中', ...serverData } }
-  })
-  return withCallbacks(sent, ok, fail)
-}
-
-/**
- * The body of update-id-info: the name, number, card photo ids and expiry date under the first name form
- * given. The expiry date is always sent (empty when none was given): the server keeps what it is sent.
- */
-export function buildIdInfoBody(form: unknown = {}): AnyRecord {
-  const f = asRecord(form)
-  const body: AnyRecord = {
-    idName: firstPresent(f.idName, f.name) ?? '',
-    idNumber: firstPresent(f.idNumber, f.id_card) ?? '',
-    idCardExpiryDate: firstPresent(f.idCardExpiryDate, f.id_card_expiry_date, f.id_card_valid_until) ?? '',
-  }
-  const front = firstPresent(f.idCardFront, f.id_card_front, f.id_card_front_file_id)
-  const back = firstPresent(f.idCardBack, f.id_card_back, f.id_card_back_file_id)
-  if (front !== undefined) body.idCardFront = front
-  if (back !== undefined) body.idCardBack = back
-  return body
-}
-
-/**
- * Submits the worker's identity. The profile cache is dropped on success: the identity (and with it the
- * real-name state) has just changed on the server.
- */
-export function updateIdInfo(form: unknown = {}, ok?: OkCallback, fail?: FailCallback): Promise<ApiEnvelope<any>> {
-  const sent = requestPost(USER_CENTER_PATHS.updateIdInfo, buildIdInfoBody(form)).then((reply) => {
-    resetUserCenterCaches()
-    const message = typeof reply?.message === 'string' && reply.message ? reply.message : '提交成功'
-    return { ...reply, data: { identity_submitted: true, message } }
   })
   return withCallbacks(sent, ok, fail)
 }

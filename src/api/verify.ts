@@ -21,7 +21,7 @@ import { compressImage } from '@/platform/media'
 import { getFileSize as platformFileSize, releaseLocalFile } from '@/platform/files'
 import { uploadFile } from '@/platform/http'
 import { NETWORK_TIMEOUTS } from '@/config/manifest'
-import { resetUserCenterCaches } from '@/api/userCenter'
+import { dropCachedProfile } from '@/api/userCenter'
 
 export const FACE_VERIFY_PATH = '/api/producer/user-center/face-verification'
 export const FACE_FIELD = 'faceImg'
@@ -332,7 +332,7 @@ export async function submitFaceVerify(path: string): Promise<AnyRecord> {
     toast(verdict.reason, 'none', 2500)
     throw new FaceVerifyError(verdict.reason)
   }
-  resetUserCenterCaches()
+  dropCachedProfile()
   console.log(FACE_LOG, 'done')
   return asRecord(body)
 }

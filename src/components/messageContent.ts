@@ -12,6 +12,21 @@ export const DELETE_ITEM = '删除该会话'
 /** A press held this long is a long press (and not a tap). */
 export const LONG_PRESS_MS = 500
 
+export const LOAD_FAILED_TEXT = '消息加载失败，请检查网络后重试'
+
+export type PaneBody = 'rows' | 'loading' | 'failed' | 'empty' | 'none'
+
+/**
+ * What the pane shows: rows once any came; before that, a first load that failed is a failure with a
+ * retry, never "暂无消息" (which says the worker has no conversations).
+ */
+export function paneBody(s: { signedIn: boolean; rows: number; loading: boolean; loadFailed: boolean }): PaneBody {
+  if (!s.signedIn) return 'none'
+  if (s.rows > 0) return 'rows'
+  if (s.loading) return 'loading'
+  return s.loadFailed ? 'failed' : 'empty'
+}
+
 export function conversationName(c: unknown): string {
   const r = asRecord(c)
   const name = typeof r.peer_name === 'string' ? r.peer_name : ''

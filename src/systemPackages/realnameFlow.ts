@@ -13,7 +13,7 @@ import { toast } from '@/utils/tool'
 import { CAMERA_FACING_BY_USE, pickImages } from '@/utils/media'
 import { capturePhoto } from '@/utils/cameraPage'
 import { debounceTap, NAVIGATE_DELAY_MS, navigateToPage, ORDER_ACTION_WAIT_MS } from '@/utils/navigation'
-import { updateIdInfo } from '@/api/userCenter'
+import { updateIdInfo } from '@/api/auth'
 import { submitFaceVerify, uploadIdPhotoWithOcr, FACE_FAILED_MESSAGE } from '@/api/verify'
 import { APPLY_AFTER_REALNAME, applyOcrResult, emptyIdentityForm, identityBody, identityProblem } from './realnameRules'
 
