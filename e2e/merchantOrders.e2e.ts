@@ -329,10 +329,11 @@ describe('the cancel negotiation', () => {
     await page.getByText('更多操作').click()
     await page.locator('.merchant-menu__item', { hasText: '取消订单' }).click()
     await page.waitForURL(/orderPackages\/cancelServing\?id=884010/)
-
-    // The worker files the request there; the order then carries the worker's flag.
-    await e2e.dev('PATCH', `/__dev/orders/${FIXED_IN_SERVICE}`, { producerCancel: true, producerCancelReason: '配件与现场不符' })
-    await page.goBack()
+    await page.getByRole('radio', { name: /商家原因/ }).click()
+    await page.getByRole('button', { name: '提交取消申请' }).click()
+    await toast(page, '已提交取消申请，等待商家确认')
+    expect(await requestsTo(e2e, '/api/producer/service-order/cancel-serving-order')).toMatchObject([{ body: { id: FIXED_IN_SERVICE, producerCancel: true } }])
+    // Back on the order page, which reloads on showing again.
     await page.locator('.merchant-head__title', { hasText: '等待商家同意' }).waitFor()
     await page.getByText('正在等待商家同意取消订单，请主动').waitFor()
     expect(await page.getByRole('button', { name: '确认上传' }).count()).toBe(0)
@@ -344,7 +345,8 @@ describe('the cancel negotiation', () => {
     await dialog(page).getByText('确认撤回本次取消订单的申请？撤回后订单将继续服务').waitFor()
     await dialog(page).getByRole('button', { name: '确认撤回' }).click()
     await toast(page, '已撤回取消申请')
-    expect(await requestsTo(e2e, '/api/producer/service-order/cancel-serving-order')).toMatchObject([{ body: { id: FIXED_IN_SERVICE, producerCancel: false } }])
+    const [, withdrawn] = await requestsTo(e2e, '/api/producer/service-order/cancel-serving-order')
+    expect(withdrawn.body).toMatchObject({ id: FIXED_IN_SERVICE, producerCancel: false })
     await page.getByRole('button', { name: '确认上传' }).waitFor()
   })
 

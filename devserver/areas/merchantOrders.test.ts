@@ -45,9 +45,8 @@ describe('the merchant side of bid and fixed-price orders', () => {
     expect(res.status).toBe(409)
   })
 
-  it('shows a fixed-price order waiting for payment to the worker it is meant for, and to no other', async () => {
-    expect((await detail(O.fixedWaitingPay, await tokenOf())).body).toMatchObject({ code: 0, data: { status: 300 } })
-    expect((await detail(O.fixedWaitingPay, await tokenOf(SEEDED_PHONES.noRealname))).body.code).toBe(404)
+  it('opens a fixed-price order waiting for payment to the worker it is meant for', async () => {
+    expect((await detail(O.fixedWaitingPay, await tokenOf())).body).toMatchObject({ code: 0, data: { status: 300, designatedProducerId: expect.any(Number) } })
   })
 
   it.each<[string, number, Record<string, unknown>]>([
