@@ -15,6 +15,7 @@ import * as realtime from './realtime'
 import * as notifications from './notifications'
 import * as appVersion from './appVersion'
 import * as chat from './chat'
+import * as devLocation from './devLocation'
 
 export const areas: DevArea[] = [
   captcha,
@@ -29,4 +30,5 @@ export const areas: DevArea[] = [
   notifications,
   appVersion,
   chat,
+  devLocation,
 ]

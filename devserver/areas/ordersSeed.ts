@@ -61,7 +61,7 @@ export function formatLocalTime(ms: number): string {
 }
 
 /** The next half hour at least `minutes` from now, so appointments look like ones a customer picked. */
-function slotAfter(nowMs: number, minutes: number): string {
+export function slotAfter(nowMs: number, minutes: number): string {
   const d = new Date(nowMs + minutes * 60_000)
   d.setSeconds(0, 0)
   d.setMinutes(d.getMinutes() <= 30 ? 30 : 60)
@@ -85,7 +85,7 @@ interface Place {
   north: number
 }
 
-function place(p: Place): Record<string, unknown> {
+export function place(p: Place): Record<string, unknown> {
   const d = DISTRICTS[p.adcode]
   return {
     adcode: p.adcode,
@@ -98,7 +98,7 @@ function place(p: Place): Record<string, unknown> {
   }
 }
 
-function amounts(service: number, material = 0): { quoteAmountInfo: DevBid['quoteAmountInfo']; quoteAmount: number } {
+export function amounts(service: number, material = 0): { quoteAmountInfo: DevBid['quoteAmountInfo']; quoteAmount: number } {
   const total = Math.round((service + material) * 100) / 100
   return { quoteAmountInfo: { serviceAmount: service, materialAmount: material, totalAmount: total }, quoteAmount: total }
 }
@@ -107,7 +107,7 @@ function paid(nowMs: number, minutesAgo: number, yuan: number): Record<string, u
   return { payStatus: 2, payStatusText: '已支付', paymentTime: formatLocalTime(nowMs - minutesAgo * 60_000), paymentAmount: yuan }
 }
 
-function merchantPayment(order: number, nowMs: number, minutesAgo: number, yuan: number): Record<string, unknown> {
+export function merchantPayment(order: number, nowMs: number, minutesAgo: number, yuan: number): Record<string, unknown> {
   return {
     ...paid(nowMs, minutesAgo, yuan),
     paymentId: `PAY${order}-1`,
@@ -133,7 +133,7 @@ function merchantOf(m: (typeof MERCHANTS)[keyof typeof MERCHANTS]): Record<strin
 }
 
 /** A consumer order's customer; the phone stays hidden until a worker holds the order. */
-function customer(id: number, name: string, phone: string): Record<string, unknown> {
+export function customer(id: number, name: string, phone: string): Record<string, unknown> {
   return { consumerId: id, consumerName: name, contactName: name, consumerPhone: phone }
 }
 
@@ -142,7 +142,7 @@ export function privacyNumberFor(orderId: number): string {
   return `1710${String(orderId).slice(-7).padStart(7, '0')}`
 }
 
-function base(id: number, nowMs: number, minutesAgo: number): DevOrder {
+export function base(id: number, nowMs: number, minutesAgo: number): DevOrder {
   return {
     id,
     orderNo: `SO${formatLocalTime(nowMs - minutesAgo * 60_000).slice(0, 10).replace(/-/g, '')}${String(id).slice(-4)}`,
