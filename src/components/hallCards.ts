@@ -116,7 +116,8 @@ export function formatOrderDistance(order: unknown, from: Position | null | unde
     const d = Number(o.distance)
     if (Number.isFinite(d) && d > 0) return d >= 10 ? metresText(d) : formatKmText(d)
   }
-  const km = from ? getDistanceKm(from, o) : null
+  const to = { longitude: firstPresent(o.longitude, o.lon), latitude: firstPresent(o.latitude, o.lat) }
+  const km = from ? getDistanceKm(from, to) : null
   return km === null ? '' : formatKmText(km)
 }
 
