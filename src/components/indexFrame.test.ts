@@ -156,7 +156,7 @@ describe('the page-show cycle of the hall pane', () => {
     ['"0" read by the my-orders pane opens the hall tab page', 'orders', '0'],
   ])('a pending tab %s', async (_name, pane, value) => {
     http.on('POST', NEW_ORDERS, page([1], 1))
-    setPageLoader(async () => ({ render: () => null }))
+    fakeUi.showModal.mockResolvedValue({ confirm: false, cancel: true })
     appStorage.set(INDEX_TAB_KEY, value, 60)
     const frame = createIndexFrame({ pane: () => pane })
     await frame.handlePageShow()
