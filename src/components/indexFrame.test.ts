@@ -11,7 +11,8 @@ import { resetAcceptReady } from '@/utils/orderRules'
 import { appStorage } from '@/utils/tool'
 import { WORK_LOCATION_CACHE_KEY } from '@/utils/hallLocation'
 import { HALL_REFRESH_KEY, INDEX_TAB_KEY } from '@/utils/appShell'
-import { createIndexFrame, shouldReloadForLocation, type MyOrdersHooks } from './indexFrame'
+import { listHeightFor } from './messageContent'
+import { createIndexFrame, paneOf, shouldReloadForLocation, stickyForScroll, type MyOrdersHooks } from './indexFrame'
 
 vi.mock('@/platform/ui', () => import('@/test/fakeUi').then((m) => m.fakeUi))
 
@@ -102,6 +103,35 @@ describe('shouldReloadForLocation', () => {
     ['a position without coordinates', HERE, { longitude: 'x' }, false, false, true],
   ])('%s: %s', (_name, prev, next, empty, force, reload) => {
     expect(shouldReloadForLocation(prev, next, empty, force)).toBe(reload)
+  })
+})
+
+describe('the frame\'s layout rules', () => {
+  it.each<[unknown, string]>([
+    [undefined, 'hall'],
+    ['orders', 'orders'],
+    ['hall', 'hall'],
+    ['mine', 'hall'],
+  ])('a pane property of %s is the %s pane', (value, pane) => {
+    expect(paneOf(value)).toBe(pane)
+  })
+
+  it.each<[number, number | null, number | null, number]>([
+    [0, 0, 120, 0],
+    [700, 0, 120, 580],
+    [700, 10, null, 700],
+  ])('a pane of %s px with its list area at %s/%s px has a list of %s px', (content, rootTop, listTop, height) => {
+    expect(listHeightFor(content, rootTop, listTop)).toBe(height)
+  })
+
+  it.each<[number, number, boolean, boolean]>([
+    [2, 200, true, false],
+    [193, 200, false, false],
+    [194, 200, false, true],
+    [300, 0, true, true],
+    [300, 0, false, false],
+  ])('scrolled to %s px with the search box at %s px (sticky before: %s) is sticky: %s', (position, offset, before, after) => {
+    expect(stickyForScroll(position, offset, before)).toBe(after)
   })
 })
 

@@ -36,6 +36,16 @@ export function paneOf(value: unknown): FramePane {
 }
 
 /**
+ * The sticky header by the list's scroll position: at the top (2 px or less) never; else from 6 px before the
+ * search box's offset, once that offset is known (0: not measured, the flag stays as it was).
+ */
+export function stickyForScroll(position: number, stickyOffset: number, current: boolean): boolean {
+  if (position <= 2) return false
+  if (stickyOffset > 0) return position >= Math.max(0, stickyOffset - 6)
+  return current
+}
+
+/**
  * Whether a page show reloads a list: asked to, or a position is missing or cannot be compared, or the
  * worker moved more than 50 m, or the list is empty.
  */
