@@ -3,11 +3,12 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { rpxPlugin } from './build/rpx.ts'
 import { vantIconFont } from './build/iconFont.ts'
+import { requireEnvSettings } from './build/envSettings.ts'
 
 // The environment table entry is chosen when the app is built: production unless told otherwise
 // (`npm start` builds with VITE_APP_ENV=local so the app talks to the devserver on its own origin).
 export default defineConfig({
-  plugins: [vue(), vantIconFont(fileURLToPath(new URL('.', import.meta.url)))],
+  plugins: [requireEnvSettings(), vue(), vantIconFont(fileURLToPath(new URL('.', import.meta.url)))],
   base: './',
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
@@ -50,6 +51,12 @@ export default defineConfig({
           environment: 'happy-dom',
           include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
           setupFiles: ['src/test/setup.ts'],
+          // The production settings the unit tests run with (a build has to be given its own).
+          env: {
+            VITE_PROD_API_URL: 'https://api.rovalen.com',
+            VITE_PROD_MESSAGE_URL: 'https://msg.rovalen.com',
+            VITE_SERVICE_HOTLINE: '400-000-0000',
+          },
           // Vant's modules import their CSS; inlining lets the test runner load them.
           server: { deps: { inline: [/vant/] } },
         },

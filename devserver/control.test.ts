@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { Agent, get } from 'node:http'
 import { isLoopbackAddress, isTrustedOrigin } from './control'
 import { SEEDED_PHONES } from './seed'
 import { call, signIn, useDevServer } from './testkit'
@@ -125,6 +126,27 @@ describe('faults', () => {
     const res = await call(env.server, 'GET', url)
     expect(Date.now() - started).toBeGreaterThanOrEqual(140)
     expect(res.body.code).toBe(0)
+  })
+
+  it('closes each connection after its reply, so a client that keeps connections alive opens a new one per request', async () => {
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 })
+    const sockets = new Set<unknown>()
+    const ask = () =>
+      new Promise<string | undefined>((resolve, reject) => {
+        const req = get(new URL(url, env.server.url), { agent }, (res) => {
+          sockets.add(req.socket)
+          res.resume()
+          res.on('end', () => resolve(res.headers.connection))
+        })
+        req.on('error', reject)
+      })
+    try {
+      expect(await ask()).toBe('close')
+      expect(await ask()).toBe('close')
+      expect(sockets.size).toBe(2)
+    } finally {
+      agent.destroy()
+    }
   })
 
   it('drops the connection without a reply', async () => {

@@ -15,6 +15,7 @@ import type { DevState, Fault } from './state'
  */
 export type FaultPlan =
   | { kind: 'drop' }
+  | { kind: 'dropAfterHandling' }
   | { kind: 'normal' }
   | { kind: 'overlay'; code: number | string; message?: string }
   | { kind: 'reply'; reply: Reply }
@@ -35,6 +36,7 @@ export function parseFault(input: unknown): Fault | string {
     return 'delayMs must be between 0 and 120000'
   }
   if (f.dropConnection !== undefined && typeof f.dropConnection !== 'boolean') return 'dropConnection must be true or false'
+  if (f.dropAfterHandling !== undefined && typeof f.dropAfterHandling !== 'boolean') return 'dropAfterHandling must be true or false'
   const fault: Fault = { path: pathOnly(f.path), times: times as number }
   if (f.httpStatus !== undefined) fault.httpStatus = f.httpStatus as number
   if (f.code !== undefined) fault.code = f.code as number | string
@@ -42,6 +44,7 @@ export function parseFault(input: unknown): Fault | string {
   if (f.delayMs !== undefined) fault.delayMs = f.delayMs
   if (f.body !== undefined) fault.body = f.body
   if (f.dropConnection) fault.dropConnection = true
+  if (f.dropAfterHandling) fault.dropAfterHandling = true
   return fault
 }
 
@@ -57,6 +60,7 @@ export function takeFault(state: DevState, path: string): Fault | undefined {
 
 export function planFault(fault: Fault): FaultPlan {
   if (fault.dropConnection) return { kind: 'drop' }
+  if (fault.dropAfterHandling) return { kind: 'dropAfterHandling' }
   if (fault.body !== undefined) {
     return { kind: 'reply', reply: { status: fault.httpStatus ?? 200, body: fault.body } }
   }

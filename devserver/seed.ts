@@ -4,6 +4,10 @@
  * Builders return fresh copies so that nothing a test changes leaks into the next reset.
  */
 
+import { quoteSeedWorkers } from './areas/quoteSeed'
+import { payoutSeedWorkers } from './areas/payoutSeed'
+import { verifySeedFiles, verifySeedWorkers } from './verifySeed'
+
 export type FileId = number | string
 
 export interface CityRegion {
@@ -156,6 +160,7 @@ export function seedFiles(): SeedFile[] {
     { id: 3102, name: 'no-criminal-0004.png', url: placeholderImage('无犯罪记录证明', '#6b5bd0') },
     { id: 3103, name: 'health-0004.png', url: placeholderImage('健康证', '#6b5bd0') },
     { id: 3104, name: 'skill-cert-0005.png', url: placeholderImage('电工证', '#888888') },
+    ...verifySeedFiles(placeholderImage),
   ]
 }
 
@@ -252,6 +257,9 @@ export function seedWorkers(): WorkerProfile[] {
       skillIds: [1],
       skillCert: [3104],
     },
+    ...quoteSeedWorkers(),
+    ...payoutSeedWorkers(),
+    ...verifySeedWorkers(),
   ]
 }
 

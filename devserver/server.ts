@@ -65,6 +65,10 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
   const { state } = dev
 
   const server = createServer((req, res) => {
+    // One request per connection, as a gateway that closes after each reply: a browser that reuses a kept-
+    // alive connection retries a request whose connection dies without a reply, silently, so a dropped
+    // connection (a fault) would never reach the app.
+    res.shouldKeepAlive = false
     handleHttp(req, res).catch((err: unknown) => {
       log(`[devserver] ${req.method} ${maskUrlForLog(req.url ?? '')} failed: ${describe(err)}`)
       if (!res.headersSent) send(res, fail(500, '服务器内部错误', null, 500), req.method)
@@ -130,6 +134,15 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
       return
     }
     let reply = plan.kind === 'reply' ? plan.reply : await runApi(dreq, parsed.error)
+    if (plan.kind === 'dropAfterHandling') {
+      // The work is done; only the reply is lost on the way back. A few bytes go out first: a browser
+      // silently repeats a request whose reused connection closed before any reply byte, and that repeat is
+      // not the fault being played.
+      log(`${dreq.method} ${maskUrlForLog(req.url ?? path)} -> handled, connection dropped`)
+      res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '4096' })
+      res.write('{"code":', () => req.socket.destroy())
+      return
+    }
     if (plan.kind === 'overlay') reply = overlayCode(reply, plan)
     log(`${dreq.method} ${maskUrlForLog(req.url ?? path)} -> ${reply.status}${codeOf(reply)}`)
     send(res, reply, req.method)

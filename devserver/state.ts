@@ -66,6 +66,8 @@ export interface Fault {
   delayMs?: number
   body?: unknown
   dropConnection?: boolean
+  /** Handle the request as usual, then destroy the connection instead of replying (the reply is lost). */
+  dropAfterHandling?: boolean
 }
 
 export interface DevState {

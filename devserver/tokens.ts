@@ -96,8 +96,9 @@ export function rejectionReply(reason: Exclude<BearerCheck, { ok: true }>['reaso
 }
 
 /**
- * A new access token for a valid refresh token. The refresh token itself stays (with what is left of its
- * lifetime), so that a second device or a retried refresh does not sign the worker out.
+ * A new token pair for a valid refresh token. As a platform that rotates refresh tokens does, the used one is
+ * refused from then on (the new one keeps what is left of the session's lifetime): a client that refreshes
+ * twice with one token, or loses the new one, sees it fail.
  */
 export function refreshSession(state: DevState, refreshToken: string, now: number): TokenReply | null {
   const record = state.tokens.get(refreshToken)
@@ -105,9 +106,11 @@ export function refreshSession(state: DevState, refreshToken: string, now: numbe
   const worker = state.workers.get(record.phone)
   if (!worker) return null
   const access = store(state, 'access', record.phone, record.sessionId, now + ACCESS_TTL_S * 1000)
+  record.revoked = true
+  const next = store(state, 'refresh', record.phone, record.sessionId, record.expiresAt)
   return {
     accessToken: access.token,
-    refreshToken: record.token,
+    refreshToken: next.token,
     expiresIn: ACCESS_TTL_S,
     refreshExpiresIn: Math.max(1, Math.floor((record.expiresAt - now) / 1000)),
     userId: worker.userId,

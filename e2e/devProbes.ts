@@ -66,3 +66,17 @@ export async function setPageHidden(page: Page, hidden: boolean): Promise<void> 
     document.dispatchEvent(new Event('visibilitychange'))
   }, hidden)
 }
+
+/**
+ * The phone loses its network: requests fail, and the worker's sockets are dropped too, since going offline
+ * does not close an open WebSocket in Chromium (a phone's would die with the network).
+ */
+export async function goOffline(e2e: E2E, phone: string): Promise<void> {
+  await e2e.context.setOffline(true)
+  await e2e.dev('POST', '/__dev/sockets/drop', { phone })
+  await until('the sockets to close', async () => (await socketCount(e2e, phone)) === 0)
+}
+
+export async function goOnline(e2e: E2E): Promise<void> {
+  await e2e.context.setOffline(false)
+}

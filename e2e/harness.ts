@@ -30,7 +30,15 @@ export interface E2E {
   openApp(opts?: { hash?: string; search?: string; privacyAgreed?: boolean }): Promise<Page>
 }
 
-export function useE2E(): E2E {
+export interface E2EOptions {
+  /** Chromium switches added to the defaults, e.g. the fake camera of the camera walks. */
+  launchArgs?: string[]
+}
+
+/** Chromium's stand-in camera, granted without a prompt: a moving test pattern in every getUserMedia. */
+export const FAKE_CAMERA_ARGS = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']
+
+export function useE2E(options: E2EOptions = {}): E2E {
   let server: Awaited<ReturnType<typeof createDevServer>>
   const env = {} as E2E
 
@@ -42,7 +50,7 @@ export function useE2E(): E2E {
     env.browser = await chromium.launch({
       executablePath,
       headless: true,
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...(options.launchArgs ?? [])],
     })
   })
 

@@ -127,6 +127,36 @@ describe('the tab shell', () => {
     await page.getByText('应用已退出').waitFor()
   })
 
+  it('an edited address opens a page of the route table and ignores any other; forward never quits', async () => {
+    const page = await openSignedIn(e2e)
+    expect(await shownPane(page)).toBe('hall')
+    await page.evaluate(() => {
+      location.hash = '#/pages/tab/mine'
+    })
+    await page.waitForURL(/#\/pages\/tab\/mine$/)
+    expect(await shownPane(page)).toBe('mine')
+
+    await page.evaluate(() => {
+      location.hash = '#/nowhere/at-all'
+    })
+    await page.waitForURL(/#\/pages\/tab\/mine$/)
+    expect(await shownPane(page)).toBe('mine')
+
+    // Back on the mine tab still goes home; forward after it is no back press and quits nothing.
+    await pressBack(page)
+    await page.waitForURL(/#\/pages\/tab\/home$/)
+    await page.evaluate(() => history.forward())
+    await page.waitForTimeout(300)
+    await page.evaluate(() => history.forward())
+    await page.waitForTimeout(300)
+    expect(await page.getByText('确定退出应用吗？').count()).toBe(0)
+    expect(await page.getByText('应用已退出').count()).toBe(0)
+    expect(await shownPane(page)).toBe('hall')
+
+    await pressBack(page)
+    await page.getByText('确定退出应用吗？').waitFor()
+  })
+
   it('shows the chat unread total on 消息 ("99+" above 99) and the notification count on 我的', async () => {
     // A customer writes 120 messages and two more notifications arrive before the worker opens the app.
     const tokens = await signInAtServer(e2e, PHONE)
@@ -193,6 +223,19 @@ describe('the app life cycle', () => {
     await setPageHidden(page, false)
     await until('the socket to close', async () => (await sockets(e2e)) === 0)
     expect(await settledCounts(e2e, paths)).toEqual(before)
+  })
+
+  it('serves its icon: nothing the start asks for is missing', async () => {
+    const missing: string[] = []
+    e2e.page.on('response', (res) => {
+      if (res.status() === 404) missing.push(res.url())
+    })
+    const page = await e2e.openApp()
+    await shownPane(page)
+    await page.waitForTimeout(500)
+    const icon = await page.evaluate(() => document.querySelector<HTMLLinkElement>('link[rel="icon"]')?.href ?? '')
+    expect(icon).not.toBe('')
+    expect(missing).toEqual([])
   })
 
   it('stores the referral of the launch query', async () => {

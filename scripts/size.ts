@@ -16,7 +16,15 @@ const check = process.argv.includes('--check')
 rmSync(OUT, { recursive: true, force: true })
 execFileSync('npx', ['vite', 'build', '--outDir', OUT, '--emptyOutDir', '--logLevel', 'warn'], {
   stdio: 'inherit',
-  env: { ...process.env, VITE_APP_ENV: 'prod', VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' },
+  env: {
+    // Stand-in settings: the size of a production build does not depend on where it points.
+    VITE_PROD_API_URL: 'https://api.size-check.invalid',
+    VITE_PROD_MESSAGE_URL: 'https://msg.size-check.invalid',
+    VITE_SERVICE_HOTLINE: '400-000-0000',
+    ...process.env,
+    VITE_APP_ENV: 'prod',
+    VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true',
+  },
 })
 
 const html = readFileSync(join(OUT, 'index.html'), 'utf8')

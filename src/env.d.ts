@@ -14,6 +14,10 @@ interface ImportMetaEnv {
   readonly VITE_SERVICE_HOTLINE?: string
   readonly VITE_CONFIRM_SUCCESS_ICON?: string
   readonly VITE_DEMO_BANNER_IMAGE_URL?: string
+  readonly VITE_WECHAT_OAUTH_ENDPOINT?: string
+  readonly VITE_ARRIVE_CONFIRM_APP_ID?: string
+  readonly VITE_ARRIVE_CONFIRM_WEB_ORIGIN?: string
+  readonly VITE_STATIC_ASSET_HOST?: string
 }
 
 declare module '*.vue' {

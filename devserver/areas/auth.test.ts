@@ -194,13 +194,23 @@ describe('bearer checks on worker paths', () => {
 })
 
 describe('refresh and logout', () => {
-  it('gives a new access token that works, and keeps the refresh token with what is left of its life', async () => {
+  it('gives a new token pair that works; the new refresh token keeps what is left of the session\'s life', async () => {
     const t = await signIn(env.server, SEEDED_PHONES.ready)
     clock.advance(7200_000)
     const res = await post('/api/producer/auth/refresh-tokens', { refreshToken: t.refreshToken })
-    expect(res.body.data).toMatchObject({ refreshToken: t.refreshToken, expiresIn: 7200, refreshExpiresIn: 2592000 - 7200 })
+    expect(res.body.data).toMatchObject({ expiresIn: 7200, refreshExpiresIn: 2592000 - 7200 })
     expect(res.body.data.accessToken).not.toBe(t.accessToken)
+    expect(res.body.data.refreshToken).not.toBe(t.refreshToken)
     expect((await getInfo(res.body.data.accessToken)).body.code).toBe(0)
+    const again = await post('/api/producer/auth/refresh-tokens', { refreshToken: res.body.data.refreshToken })
+    expect(again.body.code).toBe(0)
+  })
+
+  it('refuses a refresh token once it was used: a refresh that runs twice fails', async () => {
+    const t = await signIn(env.server, SEEDED_PHONES.ready)
+    expect((await post('/api/producer/auth/refresh-tokens', { refreshToken: t.refreshToken })).body.code).toBe(0)
+    const second = await post('/api/producer/auth/refresh-tokens', { refreshToken: t.refreshToken })
+    expect([second.status, second.body.code]).toEqual([200, 20001])
   })
 
   it('refuses a refresh token past its 30 days', async () => {

@@ -304,7 +304,7 @@ export function register(dev: DevContext): void {
     const c = conversationFor(worker, type, fromId)
     const m = store(worker, c, { type: kind === 'image' ? 1 : 0, content, fromWorker: false, orderId: Number.isInteger(orderId) && orderId > 0 ? orderId : null })
     const sent = push(worker, c, m)
-    dev.log(`[chat] ${type} ${fromId} -> ${worker.phone}: message ${m.id} (${sent} socket(s))`)
+    dev.log(`[chat] ${type} ${fromId} -> worker ${worker.userId}: message ${m.id} (${sent} socket(s))`)
     return devJson({ id: m.id, message: presentMessage(c, m), sent })
   })
 

@@ -159,7 +159,10 @@ describe('the worker\'s own orders', () => {
     const byNo = await post('page-list', { pageNum: 1, pageSize: 5, orderNo }, token)
     expect(byNo.body.data.list).toHaveLength(1)
     const all = await post('page-list', { pageNum: 1, pageSize: 50 }, token)
-    expect(all.body.data.total).toBe(17)
+    // Other seeds add orders of the same worker: the seeded own orders must all be there, whatever else is.
+    const mine = Object.entries(O).filter(([name]) => name.startsWith('my')).map(([, id]) => id)
+    expect(mine).toHaveLength(17)
+    expect(all.body.data.list.map((r: any) => r.id)).toEqual(expect.arrayContaining(mine))
   })
 
   it('reads an order by id or by its order number text, and hides the orders of others', async () => {

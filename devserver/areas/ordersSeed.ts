@@ -6,6 +6,7 @@
  */
 import type { DevBid, DevOrder } from './orderMachine'
 import { formatDateTime } from '../context'
+import { quoteSeedOrders } from './quoteSeed'
 
 /** Where sample pictures are served (see orders.ts); relative, as the platform's file host sends them. */
 export const SAMPLE_MEDIA_PATH = '/api/pub/sample-media'
@@ -182,7 +183,7 @@ export function base(id: number, nowMs: number, minutesAgo: number): DevOrder {
   }
 }
 
-function taken(order: DevOrder, workerId: number, nowMs: number, minutesAgo: number): DevOrder {
+export function taken(order: DevOrder, workerId: number, nowMs: number, minutesAgo: number): DevOrder {
   return {
     ...order,
     producerId: workerId,
@@ -731,6 +732,7 @@ export function seedOrders(nowMs: number, ids: SeedIds): DevOrder[] {
       ...place({ adcode: '510104', detailAddress: '锦江区牛市口路225号 3栋1802', east: 2.4, north: -0.9 }),
     }),
   ]
+  orders.push(...quoteSeedOrders(nowMs))
   return orders
 }
 

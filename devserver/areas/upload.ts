@@ -6,11 +6,18 @@
  * a list, a bare id), switched through the control surface, so that the app's reading of all of them can be
  * tried.
  */
+import { randomBytes } from 'node:crypto'
 import { text, type DevContext, type DevRequest, type FilePart } from '../context'
 import { CODES, type Reply } from '../reply'
+import { nextOcrReading, placeOcrReading } from './identity'
 
 export const UPLOAD_PATH = '/api/pub/file/upload'
 export const FILE_VIEW_PREFIX = '/api/pub/file/view'
+/**
+ * Private files (`pub=false`: identity photos) are served under an unguessable key instead of their id, so
+ * that nobody reaches another worker's identity card by counting ids.
+ */
+export const PRIVATE_VIEW_PREFIX = '/api/pub/file/private'
 export const UPLOAD_FIELD = 'files'
 export const UPLOAD_OPTION_NAMES = ['pub', 'sync', 'imageCompression', 'quality', 'ocr', 'ocrType'] as const
 
@@ -27,8 +34,9 @@ export interface StoredUpload {
   /** The query options sent with it, as texts. */
   options: Record<string, string>
   phone: string
-  /** The address path, "/api/pub/file/view/<id>/<name>". */
+  /** The address path, "/api/pub/file/view/<id>/<name>", or "/api/pub/file/private/<key>/<name>". */
   path: string
+  private: boolean
 }
 
 // Only picture types are served as themselves: anything else (HTML, SVG with scripts) would run on the
@@ -68,11 +76,13 @@ function recordOf(upload: StoredUpload, url: string, extra: Record<string, unkno
 
 export function register(dev: DevContext): void {
   const uploads = new Map<number, StoredUpload>()
+  const privateKeys = new Map<string, number>()
   let shape: UploadReplyShape = 'record'
   let extra: Record<string, unknown> = {}
 
   dev.onReset(() => {
     uploads.clear()
+    privateKeys.clear()
     shape = 'record'
     extra = {}
   })
@@ -83,11 +93,17 @@ export function register(dev: DevContext): void {
     if (!parts.length) return dev.fail(CODES.badRequest, '请选择要上传的文件')
     const options = uploadOptions(req.query)
     const origin = originOf(req)
+    const isPrivate = options.pub === 'false'
     const stored = parts.map((part) => {
       const name = safeFileName(part.filename)
       // The registry gives the id, so that profile reads and order files can name uploaded files too.
       const entry = dev.files.add({ name, url: '' })
-      const path = `${FILE_VIEW_PREFIX}/${entry.id}/${encodeURIComponent(name)}`
+      let path = `${FILE_VIEW_PREFIX}/${entry.id}/${encodeURIComponent(name)}`
+      if (isPrivate) {
+        const key = randomBytes(16).toString('hex')
+        privateKeys.set(key, entry.id)
+        path = `${PRIVATE_VIEW_PREFIX}/${key}/${encodeURIComponent(name)}`
+      }
       entry.url = origin + path
       const upload: StoredUpload = {
         id: entry.id,
@@ -98,6 +114,7 @@ export function register(dev: DevContext): void {
         options,
         phone: worker.phone,
         path,
+        private: isPrivate,
       }
       uploads.set(upload.id, upload)
       return upload
@@ -106,6 +123,12 @@ export function register(dev: DevContext): void {
 
     const first = stored[0]
     const url = origin + first.path
+    const reading = options.ocr === 'true' ? nextOcrReading(dev, worker.phone) : undefined
+    if (reading && (shape === 'record' || shape === 'list')) {
+      const placed = placeOcrReading(recordOf(first, url, extra), reading)
+      const data = shape === 'list' ? [placed.data, ...stored.slice(1).map((u) => recordOf(u, origin + u.path, extra))] : placed.data
+      return { status: 200, body: { code: 0, message: 'ok', data, ...placed.top } }
+    }
     switch (shape) {
       case 'address':
         return dev.ok(url)
@@ -120,6 +143,13 @@ export function register(dev: DevContext): void {
 
   dev.route('GET', `${FILE_VIEW_PREFIX}/:id/:name`, (req): Reply => {
     const upload = uploads.get(Number(req.params.id))
+    if (!upload || upload.private) return dev.fail(CODES.notFound, '文件不存在', null, 404)
+    return { status: 200, body: upload.data, contentType: upload.contentType }
+  })
+
+  dev.route('GET', `${PRIVATE_VIEW_PREFIX}/:key/:name`, (req): Reply => {
+    const id = privateKeys.get(text(req.params.key))
+    const upload = id === undefined ? undefined : uploads.get(id)
     if (!upload) return dev.fail(CODES.notFound, '文件不存在', null, 404)
     return { status: 200, body: upload.data, contentType: upload.contentType }
   })

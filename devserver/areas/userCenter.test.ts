@@ -55,6 +55,7 @@ describe('profile reads', () => {
 describe('update-info', () => {
   it.each([
     [{ nickName: '老张' }, { nickName: '老张' }],
+    [{ nickName: '师'.repeat(50) }, { nickName: '师'.repeat(50) }],
     [{ avatar: 'https://cdn.example/a.png' }, { avatar: 'https://cdn.example/a.png' }],
     [{ notifyVoiceToggle: false }, { notifyVoiceToggle: false, notifyBannerToggle: true }],
   ])('saves %j', async (body, expected) => {
@@ -64,7 +65,8 @@ describe('update-info', () => {
   })
 
   it.each([
-    [{ nickName: '' }, '昵称需为1到20个字'],
+    [{ nickName: '' }, '昵称需为1到50个字'],
+    [{ nickName: '师'.repeat(51) }, '昵称需为1到50个字'],
     [{ notifyBannerToggle: 'yes' }, '通知开关参数不正确'],
     [{ phone: '13900000000' }, '没有可修改的资料'],
   ])('refuses %j', async (body, message) => {

@@ -1,12 +1,13 @@
 /**
  * The worker's own profile on the user center: reads, the profile and notification edits, the join
- * application's audit data, the identity submission and the face verification, and the skill list.
+ * application's audit data, the identity submission and the skill list (the face check is identity.ts).
  */
 import { text, type DevContext, type WorkerProfile } from '../context'
 import { CODES } from '../reply'
 import { cityRegion, CITY_NAMES, SKILLS, auditStatusText, type FileId } from '../seed'
 
-const NICKNAME_MAX = 20
+// The app lets a nickname run to 50 characters; the server takes the same.
+const NICKNAME_MAX = 50
 const ID_NUMBER_PATTERN = /^(\d{17}[\dX]|\d{15})$/
 const DATE_PATTERN = /^\d{4}-\d{2}-\d{2}$/
 const ADCODE_PATTERN = /^\d{6}$/
@@ -28,9 +29,12 @@ export function register(dev: DevContext): void {
 
   dev.route('GET', '/api/producer/user-center/get-audit-file', (req) => {
     const w = dev.requireWorker(req)
+    // Certificates of the old app sit in the audit files without being in the profile's list.
+    const legacy = (Array.isArray(w.legacySkillCert) ? (w.legacySkillCert as FileId[]) : []).filter((id) => !w.skillCert.includes(id))
+    const skill = [...w.skillCert, ...legacy]
     return dev.ok({
-      skillCert: [...w.skillCert],
-      skillCertTmpUrl: urls(w.skillCert),
+      skillCert: skill,
+      skillCertTmpUrl: urls(skill),
       noCriminalCert: [...w.noCriminalCert],
       noCriminalCertTmpUrl: urls(w.noCriminalCert),
       healthCert: [...w.healthCert],
@@ -49,7 +53,8 @@ export function register(dev: DevContext): void {
     const worker = dev.requireWorker(req)
     const result = auditSubmission(dev.input(req), worker)
     if (typeof result === 'string') return dev.fail(CODES.badRequest, result)
-    Object.assign(worker, result)
+    // The submitted list is the whole list from now on: a legacy certificate left out of it is gone.
+    Object.assign(worker, result, { legacySkillCert: [] })
     return dev.ok({ auditStatus: worker.auditStatus, auditStatusText: worker.auditStatusText }, '提交成功，请等待审核')
   })
 
@@ -61,20 +66,6 @@ export function register(dev: DevContext): void {
     const changed = result.idName !== worker.idName || result.idNumber !== worker.idNumber
     Object.assign(worker, result, changed ? { idStatus: 0 } : {})
     return dev.ok(null, '提交成功')
-  })
-
-  dev.route('POST', '/api/producer/user-center/face-verification', (req) => {
-    const worker = dev.requireWorker(req)
-    const photo = req.form?.files.find((f) => f.field === 'faceImg')
-    if (!photo || !photo.data.length) return dev.fail(CODES.badRequest, '请上传人脸照片')
-    if (!photo.contentType.startsWith('image/') && !/\.(jpe?g|png|webp|heic)$/i.test(photo.filename)) {
-      return dev.fail(CODES.badRequest, '人脸照片格式不正确')
-    }
-    if (!worker.idName || !worker.idNumber) {
-      return dev.ok({ Response: { Result: 'Failed', Description: '请先提交身份信息' } })
-    }
-    worker.idStatus = 1
-    return dev.ok({ Response: { Result: 'Success', Description: '认证通过', Sim: 92.6 } }, '认证通过')
   })
 
   dev.route('GET', '/api/producer/service-skill/list', () => dev.ok(SKILLS.map((s) => ({ ...s }))))

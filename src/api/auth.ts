@@ -23,6 +23,7 @@ import {
   type AuthTokens,
 } from '@/utils/tool'
 import { logSignin, warnSignin } from './signinLog'
+import { dropCachedProfile } from './userCenter'
 
 /** WeChat sign-in: the account is known but has no phone number; the worker must bind one first. */
 export const PHONE_BIND_REQUIRED_CODE = 20003
@@ -221,9 +222,10 @@ export function updateIdInfo(form: AnyRecord = {}, ok?: Callback, fail?: Callbac
   const back = f.idCardBack || f.id_card_back || f.id_card_back_file_id
   if (front) body.idCardFront = front
   if (back) body.idCardBack = back
-  const pending = requestPost('/api/producer/user-center/update-id-info', body).then((reply) => ({
-    ...reply,
-    data: { identity_submitted: true as const, message: text(reply.message) || '提交成功' },
-  }))
+  const pending = requestPost('/api/producer/user-center/update-id-info', body).then((reply) => {
+    // The identity is part of the profile: the cached one is stale now.
+    dropCachedProfile()
+    return { ...reply, data: { identity_submitted: true as const, message: text(reply.message) || '提交成功' } }
+  })
   return withCallbacks(pending, ok, fail)
 }

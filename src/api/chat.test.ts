@@ -124,4 +124,12 @@ describe('calls', () => {
     await getRecentChats()
     expect(http.calls[1].body).toEqual({ pageNum: 1, pageSize: 20 })
   })
+
+  it('drops list items that are not records from conversations and messages', async () => {
+    const junk = [null, 7, 'text', [1], true]
+    http.on('POST', CHAT_PATHS.recentList, reply.ok({ list: [...junk, { chatUserId: 1, unReadCount: 2 }], total: 6 }))
+    http.on('POST', CHAT_PATHS.messageList, reply.ok({ list: [...junk, { id: 2, senderType: 'CONSUMER', type: 0, content: 'a' }], pageNum: 1, pages: 1 }))
+    expect((await getRecentChats()).data.items.map((c) => c.peer_id)).toEqual([1])
+    expect((await getChatMessages(6201, { key_kind: 'peer' })).data.items.map((m) => m.msg_id)).toEqual([2])
+  })
 })

@@ -248,7 +248,8 @@ export function getChatMessages(key: unknown, options: unknown = {}, ok?: OkCall
     const pageSize = positiveOr(firstPresent(o.pageSize, o.limit, o.page_size), CHAT_HISTORY_PAGE_SIZE)
     const reply = await requestPost(CHAT_PATHS.messageList, { chatUserId: target.id, chatUserType: target.type || 'CONSUMER', pageNum, pageSize })
     const page = normalizePageResult<AnyRecord>(reply.data)
-    const items = page.items.map((item) => normalizeServerMessage(item))
+    // A list item that is no record (null, a number, a text) is no message: no row is made of it.
+    const items = page.items.filter(isPlainRecord).map((item) => normalizeServerMessage(item))
     const current = positiveOr(page.page, 1)
     const pages = positiveOr(page.pages, 1)
     const data: ChatMessagePage = { ...page, items, list: items, has_more: current < pages }
@@ -284,7 +285,7 @@ export function getRecentChats(params: unknown = {}, ok?: OkCallback<PageResult<
   if (keyword) body.keyword = keyword
   const pending = requestPost(CHAT_PATHS.recentList, body).then((reply) => {
     const page = normalizePageResult<AnyRecord>(reply.data)
-    const items = page.items.map((row) => normalizeConversation(row))
+    const items = page.items.filter(isPlainRecord).map((row) => normalizeConversation(row))
     return { ...reply, data: { ...page, items, list: items } as PageResult<ChatConversation> }
   })
   return settle(pending, ok, fail)

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { logSignin, maskPhone, redactForLog } from './signinLog'
+import { logSignin, maskPhoneForLog, redactForLog } from './signinLog'
 
 afterEach(() => vi.restoreAllMocks())
 
@@ -21,7 +21,7 @@ describe('sign-in log lines', () => {
   })
 
   it('shortens short numbers without showing them whole', () => {
-    expect(maskPhone('12345')).toBe('12***')
-    expect(maskPhone('')).toBe('')
+    expect(maskPhoneForLog('12345')).toBe('12***')
+    expect(maskPhoneForLog('')).toBe('')
   })
 })

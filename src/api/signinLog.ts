@@ -15,7 +15,7 @@ const WECHAT_ID_KEY = /^(openid|unionid|open_id|union_id|openId|unionId)$/
 const MAX_DEPTH = 3
 
 /** "13800138000" → "138****8000"; shorter texts keep at most their first two characters. */
-export function maskPhone(value: unknown): string {
+export function maskPhoneForLog(value: unknown): string {
   const text = String(value ?? '')
   if (!text) return ''
   if (text.length >= 7) return `${text.slice(0, 3)}****${text.slice(-4)}`
@@ -37,7 +37,7 @@ export function redactForLog(data: unknown, depth = 0): unknown {
     if (value === undefined) continue
     if (SECRET_KEY.test(key)) out[key] = value === '' || value === null ? value : '***'
     else if (CODE_KEY.test(key)) out[key] = typeof value === 'number' || value === '' || value === null ? value : '***'
-    else if (PHONE_KEY.test(key) && (typeof value === 'string' || typeof value === 'number')) out[key] = maskPhone(value)
+    else if (PHONE_KEY.test(key) && (typeof value === 'string' || typeof value === 'number')) out[key] = maskPhoneForLog(value)
     else if (WECHAT_ID_KEY.test(key) && typeof value === 'string') out[key] = maskId(value)
     else out[key] = redactForLog(value, depth + 1)
   }

@@ -9,7 +9,7 @@ import { logSignin } from './signinLog'
 const SOURCE = 'api/sms'
 
 /** A mainland mobile number: 11 digits, "1" and then a digit from 3 to 9. */
-export const MOBILE_PATTERN = /^1[3-9]\d{9}$/
+export { MOBILE_PATTERN } from '@/utils/phone'
 
 export const DEFAULT_CAPTCHA_LENGTH = 4
 

@@ -8,6 +8,7 @@ import {
   AUDIT_TIP_KEY,
   buildAcceptReadiness,
   collectAuditFileEntries,
+  dropCachedProfile,
   fetchUserInfoCached,
   getAcceptReadiness,
   getAuditFiles,
@@ -22,7 +23,9 @@ import {
   showAuditPendingTipOnce,
   updateAuditInfo,
   updateNotifyToggles,
+  updateProfileField,
 } from './userCenter'
+import { updateIdInfo } from './auth'
 
 vi.mock('@/platform/ui', () => import('@/test/fakeUi').then((m) => m.fakeUi))
 
@@ -143,6 +146,16 @@ describe('normalizeWorkerProfile', () => {
     expect(normalizeWorkerProfile(data).city_adcodes).toEqual(cities)
   })
 
+  it.each([
+    [{ auditStatus: 'abc', idStatus: 'x' }],
+    [{ auditStatus: { v: 2 }, idStatus: [1, 2] }],
+    [{ audit_status: 'NaN', realname_status: '1a' }],
+  ])('reads a status that is no number as 0, never NaN: %o', (data) => {
+    const p = normalizeWorkerProfile(data)
+    expect(p).toMatchObject({ audit_status: 0, audit_status_text: '未审核', realname_status: 0 })
+    expect(buildAcceptReadiness(p)).toMatchObject({ audit_status: 0, can_accept_orders: false, message: '请先完成实名认证' })
+  })
+
   it('gives defaults for nothing', () => {
     expect(normalizeWorkerProfile(null)).toMatchObject({ name: '', audit_status: 0, audit_status_text: '未审核', realname_status: 0, city_adcodes: [], skill_cert: [] })
   })
@@ -228,6 +241,56 @@ describe('the profile cache', () => {
     const result = await getRealnameInfo({}, ok)
     expect(result.data).toMatchObject({ name: '张伟', id_card: '510104198805123014', id_card_valid_until: '2033-05-12', id_card_front_url: '', id_card_back_url: '' })
     expect(ok).toHaveBeenCalledWith(result)
+  })
+})
+
+describe('the cached profile after a change', () => {
+  const UPDATE_ID = '/api/producer/user-center/update-id-info'
+  const changes: Array<[string, string, () => Promise<unknown>]> = [
+    ['a notification switch', UPDATE_INFO, () => updateNotifyToggles({ notifyBannerToggle: false })],
+    ['the nickname', UPDATE_INFO, () => updateProfileField('nickName', '新名字')],
+    ['the avatar', UPDATE_INFO, () => updateProfileField('avatar', 'https://x/new.png')],
+    ['the identity', UPDATE_ID, () => updateIdInfo({ name: '张伟', id_card: '510104198805123014' })],
+    ['a passed face check', '', async () => dropCachedProfile()],
+  ]
+
+  it.each(changes)('reads the profile afresh within 2500 ms after saving %s', async (_name, path, change) => {
+    http.once('GET', GET_INFO, reply.ok({ ...serverProfile, notifyBannerToggle: true, idStatus: 0 }))
+    http.on('GET', GET_INFO, reply.ok({ ...serverProfile, nickName: '新名字', notifyBannerToggle: false, idStatus: 1 }))
+    if (path) http.on('POST', path, reply.ok(null))
+    await getUserInfo()
+    await change()
+    const after = await getUserInfo()
+    expect(http.callsTo('GET', GET_INFO)).toHaveLength(2)
+    expect(after.data).toMatchObject({ name: '新名字', notify_banner_toggle: false, realname_status: 1 })
+    expect(notifyPreferences.popupEnabled).toBe(false)
+  })
+
+  it('keeps the cached profile when the save is refused', async () => {
+    http.on('GET', GET_INFO, reply.ok(serverProfile))
+    http.on('POST', UPDATE_INFO, reply.code(400, '昵称过长'))
+    await getUserInfo()
+    await expect(updateProfileField('nickName', 'x')).rejects.toMatchObject({ code: 400 })
+    await getUserInfo()
+    expect(http.callsTo('GET', GET_INFO)).toHaveLength(1)
+  })
+
+  it('does not let a read that started before the save fill the cache with the old profile', async () => {
+    const held = deferred<FakeResult>()
+    http.once('GET', GET_INFO, () => held.promise)
+    http.on('GET', GET_INFO, reply.ok({ ...serverProfile, nickName: '新名字' }))
+    http.on('POST', UPDATE_INFO, reply.ok(null))
+    const early = getUserInfo()
+    await updateProfileField('nickName', '新名字')
+    held.resolve(reply.ok(serverProfile))
+    expect((await early).data.name).toBe('张师傅')
+    expect((await getUserInfo()).data.name).toBe('新名字')
+  })
+
+  it('sends one field per update-info request', async () => {
+    http.on('POST', UPDATE_INFO, reply.ok(null))
+    await updateProfileField('avatar', 'https://x/a.png')
+    expect(http.callsTo('POST', UPDATE_INFO)[0].body).toEqual({ avatar: 'https://x/a.png' })
   })
 })
 

@@ -236,6 +236,7 @@ export function buildAuditFiles(data: unknown): AuditFiles {
 
 // The fields ending in TmpUrl carry picture addresses, the others file ids.
 const ADDRESS_START = /^(https?:)?\/\//i
+const ADDRESS_FIELD = /(TmpUrl|_tmp_url)$/
 
 /**
  * The entries of every named field that is present and non-empty, in the order of the names. The fields are
@@ -247,10 +248,12 @@ export function collectAuditFileEntries(data: unknown, fields: readonly string[]
   for (const field of fields) {
     const value = d[field]
     if (!isNonEmpty(value)) continue
+    // A TmpUrl field holds addresses whatever they look like (an inline data: picture too).
+    const addressField = ADDRESS_FIELD.test(field)
     if (Array.isArray(value)) {
       for (const item of value) {
         if (typeof item === 'string' || typeof item === 'number') {
-          out.push(ADDRESS_START.test(String(item)) ? addressEntry(String(item)) : { file_id: item, id: item, file_url: '', url: '' })
+          out.push(addressField || ADDRESS_START.test(String(item)) ? addressEntry(String(item)) : { file_id: item, id: item, file_url: '', url: '' })
         } else if (isPlainRecord(item)) {
           out.push(addKeyAliases(item))
         }
@@ -295,19 +298,24 @@ interface ReplyCache<T> {
   value: T | null
   at: number
   pending: Promise<T> | null
+  /** Raised by every drop: a read that started before it must not fill the cache with what it read. */
+  generation: number
 }
 
-const profileCache: ReplyCache<ApiEnvelope<any>> = { value: null, at: 0, pending: null }
-const auditFileCache: ReplyCache<ApiEnvelope<AuditFiles>> = { value: null, at: 0, pending: null }
+const profileCache: ReplyCache<ApiEnvelope<any>> = { value: null, at: 0, pending: null, generation: 0 }
+const auditFileCache: ReplyCache<ApiEnvelope<AuditFiles>> = { value: null, at: 0, pending: null, generation: 0 }
 
 // A fresh value is reused; else the request under way is shared; else a new one starts. Only a success is
 // kept, so a failed read is asked again by the next caller.
 function readThrough<T>(cache: ReplyCache<T>, load: () => Promise<T>): Promise<T> {
   if (cache.value !== null && Date.now() - cache.at < USER_INFO_CACHE_MS) return Promise.resolve(cache.value)
   if (cache.pending) return cache.pending
+  const generation = cache.generation
   const pending = load().then((value) => {
-    cache.value = value
-    cache.at = Date.now()
+    if (cache.generation === generation) {
+      cache.value = value
+      cache.at = Date.now()
+    }
     return value
   })
   cache.pending = pending
@@ -318,13 +326,27 @@ function readThrough<T>(cache: ReplyCache<T>, load: () => Promise<T>): Promise<T
   return pending
 }
 
+function dropCache(cache: ReplyCache<unknown>): void {
+  cache.value = null
+  cache.at = 0
+  cache.pending = null
+  cache.generation++
+}
+
 /** Forgets both caches and the requests under way (a new sign-in, tests). */
 export function resetUserCenterCaches(): void {
-  for (const cache of [profileCache, auditFileCache] as ReplyCache<unknown>[]) {
-    cache.value = null
-    cache.at = 0
-    cache.pending = null
-  }
+  dropCache(profileCache as ReplyCache<unknown>)
+  dropCache(auditFileCache as ReplyCache<unknown>)
+}
+
+/**
+ * Forgets the cached profile after a change the server has accepted (update-info, update-id-info, a passed
+ * face check), so the next read asks the server. Without it a read inside the cache window would hand back
+ * the old profile: the old nickname, "用户未实名" after a verification, and notification switches that
+ * silently flip back. A read already under way still answers its callers but no longer fills the cache.
+ */
+export function dropCachedProfile(): void {
+  dropCache(profileCache as ReplyCache<unknown>)
 }
 
 // Another worker may sign in on this phone within the cache's lifetime: the profile never outlives a
@@ -415,7 +437,23 @@ export function updateNotifyToggles(toggles: unknown = {}, ok?: OkCallback, fail
   if (has(t, 'notifyVoiceToggle') || has(t, 'notify_voice_toggle')) {
     body.notifyVoiceToggle = toggleValue(firstPresent(t.notifyVoiceToggle, t.notify_voice_toggle))
   }
-  return requestPost(USER_CENTER_PATHS.updateInfo, body, ok, fail)
+  return withCallbacks(savedProfileChange(requestPost(USER_CENTER_PATHS.updateInfo, body)), ok, fail)
+}
+
+/** The profile fields the personal-info page edits; one field per request, as the server takes them. */
+export type ProfileField = 'nickName' | 'avatar'
+
+/** Saves one profile field (the nickname or the avatar address). */
+export function updateProfileField(field: ProfileField, value: string, ok?: OkCallback, fail?: FailCallback): Promise<ApiEnvelope<any>> {
+  return withCallbacks(savedProfileChange(requestPost(USER_CENTER_PATHS.updateInfo, { [field]: value })), ok, fail)
+}
+
+// A change the server accepted makes the cached profile stale.
+function savedProfileChange<T>(sent: Promise<T>): Promise<T> {
+  return sent.then((reply) => {
+    dropCachedProfile()
+    return reply
+  })
 }
 
 /** The body of update-audit-info from the documents or join form. */
@@ -439,15 +477,12 @@ export function buildAuditInfoBody(form: unknown = {}): AnyRecord {
 
 /**
  * Submits the city, skills and certificates; the worker goes back into review. On success both caches are
- * emptied so the next reads ask the server again (a profile read already under way still fills the cache).
+ * emptied so the next reads ask the server again.
  */
 export function updateAuditInfo(form: unknown = {}, ok?: OkCallback, fail?: FailCallback): Promise<ApiEnvelope<any>> {
   const sent = requestPost(USER_CENTER_PATHS.updateAuditInfo, buildAuditInfoBody(form)).then((reply) => {
-    profileCache.value = null
-    profileCache.at = 0
-    auditFileCache.value = null
-    auditFileCache.at = 0
-    auditFileCache.pending = null
+    dropCachedProfile()
+    dropCache(auditFileCache as ReplyCache<unknown>)
     const serverData = isPlainRecord(reply?.data) ? addKeyAliases(reply.data) : {}
     return { ...reply, data: { audit_status: 1, audit_status_text: '审核中', ...serverData } }
   })
@@ -480,8 +515,10 @@ export function markAuditTipShown(): void {
 
 // ---------------------------------------------------------------------------------------------------------
 
+// A field that is no number ("abc", an object) reads as 0, as the order records do: NaN would pass every
+// comparison as false and show as "NaN".
 function numberOr0(value: unknown): number {
-  return value === undefined ? 0 : numericValue(value)
+  return finiteOr(value, 0)
 }
 
 function trimmed(value: unknown): string {

@@ -66,6 +66,42 @@ describe('the message pane', () => {
     expect(rows[1].find('.message-content__preview').text()).toBe('[图片]')
   })
 
+  it('shows a failed first load as a failure with a retry, not as "暂无消息", and the retry loads the rows', async () => {
+    resetChatStoreForTest()
+    http.on('POST', CHAT_PATHS.recentList, reply.dropped())
+    const pane = await mountPane()
+    await (pane.vm as unknown as { handlePageShow(): Promise<void> }).handlePageShow()
+    await settle()
+    expect(pane.text()).toContain('消息加载失败')
+    expect(pane.text()).not.toContain('暂无消息')
+    http.on('POST', CHAT_PATHS.recentList, reply.ok({ list: ROWS, total: 2 }))
+    await pane.find('.message-content__retry').trigger('click')
+    await settle()
+    expect(pane.findAll('.message-content__row')).toHaveLength(2)
+    expect(pane.text()).not.toContain('消息加载失败')
+  })
+
+  it('loads the next page of conversations when the list is scrolled to its end', async () => {
+    const many = Array.from({ length: 30 }, (_, i) => ({ chatUserId: 100 + i, chatUserType: 'CONSUMER', chatUserNickName: `客户${i}`, unReadCount: 0, lastChatTime: `2024-06-01 ${String(10 + Math.floor(i / 60)).padStart(2, '0')}:${String(59 - i).padStart(2, '0')}:00` }))
+    http.on('POST', CHAT_PATHS.recentList, (req) => {
+      const { pageNum, pageSize } = req.body as { pageNum: number; pageSize: number }
+      return reply.ok({ list: many.slice((pageNum - 1) * pageSize, pageNum * pageSize), total: many.length })
+    })
+    const pane = await mountPane()
+    await chat.fetchChats()
+    await settle()
+    expect(pane.findAll('.message-content__row')).toHaveLength(20)
+    expect(pane.find('.com-scroll__footer').text()).toBe('上拉加载更多')
+    const list = pane.find('.com-scroll').element as HTMLElement
+    Object.defineProperty(list, 'scrollHeight', { value: 2000, configurable: true })
+    Object.defineProperty(list, 'clientHeight', { value: 600, configurable: true })
+    list.scrollTop = 1400
+    list.dispatchEvent(new Event('scroll'))
+    await settle()
+    expect(pane.findAll('.message-content__row')).toHaveLength(30)
+    expect(pane.find('.com-scroll__footer').text()).toBe('没有更多数据了')
+  })
+
   it('shows nothing signed out, and asks for a sign-in on every show', async () => {
     signOutForTest()
     await settle()

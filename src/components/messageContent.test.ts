@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { badgeText, chatOpeningFor, conversationName, deleteConfirmContent, listHeightFor, previewText, readRequestsFor, rowKey, timeLabel } from './messageContent'
+import { badgeText, chatOpeningFor, conversationName, deleteConfirmContent, listHeightFor, paneBody, previewText, readRequestsFor, rowKey, timeLabel } from './messageContent'
 
 const NOW = new Date(2024, 5, 1, 15, 30).getTime()
 
@@ -73,7 +73,7 @@ describe('opening a chat', () => {
 
   it('keys a conversation without an order by its peer, and clears no order', () => {
     const opening = chatOpeningFor({ order_id: null, chat_id: 6201, peer_user_type: 'MERCHANT' })!
-    expect(opening.query).toMatchObject({ order_id: '6201', peer_id: '6201', chat_user_type: 'MERCHANT' })
+    expect(opening.query).toMatchObject({ order_id: '', peer_id: '6201', chat_user_type: 'MERCHANT' })
     expect(opening.unread.orderId).toBeUndefined()
   })
 
@@ -106,5 +106,17 @@ describe('the list height', () => {
     [50, 0, 100, 0],
   ])('of content %j with the pane at %j and the list at %j is %d', (content, pane, area, height) => {
     expect(listHeightFor(content, pane, area)).toBe(height)
+  })
+})
+
+describe('what the pane shows', () => {
+  it.each<[string, Parameters<typeof paneBody>[0], string]>([
+    ['signed out', { signedIn: false, rows: 3, loading: false, loadFailed: false }, 'none'],
+    ['rows, even after a failed reload', { signedIn: true, rows: 3, loading: false, loadFailed: true }, 'rows'],
+    ['a first load under way', { signedIn: true, rows: 0, loading: true, loadFailed: false }, 'loading'],
+    ['a failed first load', { signedIn: true, rows: 0, loading: false, loadFailed: true }, 'failed'],
+    ['a list that came back empty', { signedIn: true, rows: 0, loading: false, loadFailed: false }, 'empty'],
+  ])('%s', (_name, input, body) => {
+    expect(paneBody(input)).toBe(body)
   })
 })

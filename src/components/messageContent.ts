@@ -12,6 +12,21 @@ export const DELETE_ITEM = '删除该会话'
 /** A press held this long is a long press (and not a tap). */
 export const LONG_PRESS_MS = 500
 
+export const LOAD_FAILED_TEXT = '消息加载失败，请检查网络后重试'
+
+export type PaneBody = 'rows' | 'loading' | 'failed' | 'empty' | 'none'
+
+/**
+ * What the pane shows: rows once any came; before that, a first load that failed is a failure with a
+ * retry, never "暂无消息" (which says the worker has no conversations).
+ */
+export function paneBody(s: { signedIn: boolean; rows: number; loading: boolean; loadFailed: boolean }): PaneBody {
+  if (!s.signedIn) return 'none'
+  if (s.rows > 0) return 'rows'
+  if (s.loading) return 'loading'
+  return s.loadFailed ? 'failed' : 'empty'
+}
+
 export function conversationName(c: unknown): string {
   const r = asRecord(c)
   const name = typeof r.peer_name === 'string' ? r.peer_name : ''
@@ -80,8 +95,8 @@ export interface ChatOpening {
 }
 
 /**
- * The chat a row opens: keyed by its order, else by its peer (the chat page reads an `order_id` equal to
- * the peer id as a conversation without an order). Null for a row that names neither.
+ * The chat a row opens: its peer, and its order when it has one (a conversation without an order has no
+ * `order_id`). Null for a row that names neither.
  */
 export function chatOpeningFor(c: unknown): ChatOpening | null {
   const r = asRecord(c)
@@ -91,7 +106,7 @@ export function chatOpeningFor(c: unknown): ChatOpening | null {
   if (!idText(key) && !idText(peer)) return null
   return {
     query: {
-      order_id: idText(key),
+      order_id: idText(order),
       peer_id: idText(peer),
       peer_name: typeof r.peer_name === 'string' ? r.peer_name : '',
       peer_avatar: typeof r.peer_avatar === 'string' ? r.peer_avatar : '',

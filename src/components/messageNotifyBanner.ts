@@ -65,7 +65,7 @@ export function chatTapTarget(view: Extract<BannerView, { kind: 'chat' }>): Chat
   return {
     open: 'chat',
     query: {
-      order_id: orderId || peerId,
+      order_id: orderId,
       peer_id: peerId,
       peer_name: view.name,
       peer_avatar: view.avatar,

@@ -1,6 +1,7 @@
 /**
  * The environment table. The active entry is fixed when the app is built (VITE_APP_ENV); production is the
- * default. "local" is the development stand-in: every base is the page's own origin.
+ * default. "local" is the development stand-in: every base is the page's own origin. The production and
+ * test addresses are settings of the build, which refuses to run without them (build/envSettings.ts).
  */
 export type EnvName = 'prod' | 'test' | 'local'
 
@@ -15,12 +16,12 @@ function origin(): string {
 
 export const ENVIRONMENTS: Record<EnvName, () => EnvironmentBases> = {
   prod: () => ({
-    apiUrl: import.meta.env.VITE_PROD_API_URL || 'https://api.rovalen.com',
-    messageUrl: import.meta.env.VITE_PROD_MESSAGE_URL || 'https://msg.rovalen.com',
+    apiUrl: import.meta.env.VITE_PROD_API_URL || '',
+    messageUrl: import.meta.env.VITE_PROD_MESSAGE_URL || '',
   }),
   test: () => ({
-    apiUrl: import.meta.env.VITE_TEST_API_URL || 'https://test-api.rovalen.com',
-    messageUrl: import.meta.env.VITE_TEST_MESSAGE_URL || 'https://test-msg.rovalen.com',
+    apiUrl: import.meta.env.VITE_TEST_API_URL || '',
+    messageUrl: import.meta.env.VITE_TEST_MESSAGE_URL || '',
   }),
   local: () => ({ apiUrl: origin(), messageUrl: origin() }),
 }

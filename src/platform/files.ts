@@ -55,3 +55,49 @@ export async function readFileBlob(path: string): Promise<Blob> {
   if (!res.ok) throw new Error(`file not readable: ${res.status}`)
   return res.blob()
 }
+
+/**
+ * The canvas drawn so far as a PNG local file of the given pixel size (the canvas's own size when none), so
+ * that a drawing can be uploaded like a picked photo. Fails when the canvas cannot be read.
+ */
+export async function canvasToLocalFile(
+  canvas: HTMLCanvasElement,
+  opts: { width?: number; height?: number; name?: string } = {},
+): Promise<string> {
+  const width = Math.max(1, Math.round(opts.width || canvas.width))
+  const height = Math.max(1, Math.round(opts.height || canvas.height))
+  let source = canvas
+  if (width !== canvas.width || height !== canvas.height) {
+    source = document.createElement('canvas')
+    source.width = width
+    source.height = height
+    const ctx = source.getContext('2d')
+    if (!ctx) throw new Error('canvas not readable')
+    ctx.drawImage(canvas, 0, 0, width, height)
+  }
+  const blob = await new Promise<Blob | null>((resolve) => source.toBlob(resolve, 'image/png', 1))
+  if (!blob) throw new Error('canvas not readable')
+  return registerLocalFile(blob, opts.name || 'signature.png')
+}
+
+/** Opens a local file or an address in the system's document viewer: a new tab in the browser. */
+export function openLocalDocument(path: string): boolean {
+  const url = displayUrl(path)
+  if (!url || typeof window === 'undefined' || typeof window.open !== 'function') return false
+  // With "noopener" the browser hands back no window, so there is nothing further to check.
+  window.open(url, '_blank', 'noopener')
+  return true
+}
+
+/**
+ * The absolute form of a path relative to one of the runtime's folders ("_doc", "_www", "_documents").
+ * A browser keeps no such folders: its local files are already whole references, so the path stays.
+ */
+export function toAbsoluteFilePath(path: string): string {
+  return path
+}
+
+/** The size in bytes of a local file reference, or of what a blob:, data: or same-origin address holds. */
+export async function getFileSize(path: string): Promise<number> {
+  return (await readFileBlob(path)).size
+}

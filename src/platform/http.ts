@@ -25,9 +25,19 @@ export interface UploadRequest {
   filePath: string
   /** The form field that carries the file. */
   name: string
+  /**
+   * Several named file parts in one POST; when given, these are the files sent and `filePath`/`name` only
+   * name the first of them.
+   */
+  files?: UploadFilePart[]
   formData?: Record<string, string | number | boolean>
   header?: Record<string, string>
   timeout?: number
+}
+
+export interface UploadFilePart {
+  name: string
+  filePath: string
 }
 
 export interface DownloadResult {
@@ -112,10 +122,13 @@ export const fetchTransport: HttpTransport = {
   },
   upload(req) {
     return withTimeout('uploadFile', req.timeout ?? NETWORK_TIMEOUT_MS, async (signal) => {
-      const blob = getLocalFile(req.filePath) ?? (await readFileBlob(req.filePath))
+      const parts = req.files?.length ? req.files : [{ name: req.name, filePath: req.filePath }]
       const form = new FormData()
       for (const [k, v] of Object.entries(req.formData || {})) form.append(k, String(v))
-      form.append(req.name, blob, localFileName(req.filePath) || 'file')
+      for (const part of parts) {
+        const blob = getLocalFile(part.filePath) ?? (await readFileBlob(part.filePath))
+        form.append(part.name, blob, localFileName(part.filePath) || 'file')
+      }
       const res = await fetch(req.url, { method: 'POST', headers: req.header || {}, body: form, signal })
       // Uploads hand back the body as text, as a phone's upload task does; callers parse it.
       return { statusCode: res.status, data: await res.text(), header: headersOf(res) }
@@ -146,6 +159,12 @@ export function httpRequest(req: HttpRequest): Promise<HttpResponse> {
 
 export function uploadFile(req: UploadRequest): Promise<HttpResponse> {
   return transport.upload(req)
+}
+
+/** One multipart POST of several named file parts with text fields (the first part stands as `filePath`). */
+export function uploadFileParts(req: Omit<UploadRequest, 'filePath' | 'name'> & { files: UploadFilePart[] }): Promise<HttpResponse> {
+  const first = req.files[0] ?? { name: 'file', filePath: '' }
+  return transport.upload({ ...req, filePath: first.filePath, name: first.name })
 }
 
 export function downloadFile(req: { url: string; header?: Record<string, string>; timeout?: number }): Promise<DownloadResult> {

@@ -5,7 +5,8 @@
 import { getSystemInfo } from '@/platform/system'
 import { getHeaderMetrics } from '@/utils/layout'
 import { addKeyAliases, asRecord, isPlainRecord, toast, type AnyRecord } from '@/utils/tool'
-import { AGREEMENT_TITLES, confirmAgreement, requestAgreement } from '@/api/agreement'
+import { AGREEMENT_TITLES, confirmAgreement, ONBOARDING_AGREEMENT_CODE, requestAgreement } from '@/api/agreement'
+import { recordAgreementConsent } from '@/utils/agreementConsent'
 
 export const MISSING_PARAMS_TEXT = '缺少协议参数'
 export const LOAD_FAILED_TEXT = '协议加载失败'
@@ -92,6 +93,9 @@ export async function confirmAgreementRead(record: AnyRecord | null, queryCode: 
   }
   toast('确认中...', 'loading', 10000, true)
   await confirmAgreement(Number(version))
+  // The payout account's contract counts as agreed only after this confirmation, which the server keeps no
+  // record of: the phone remembers it for this sign-in.
+  if (code === ONBOARDING_AGREEMENT_CODE) recordAgreementConsent(code, version)
   toast('已确认同意', 'success')
   return true
 }

@@ -38,6 +38,8 @@ export interface FakeRequest {
   /** Uploads: the file path, the field name and the form fields. */
   filePath?: string
   name?: string
+  /** Uploads: every file part sent, by field name. */
+  files?: Array<{ name: string; filePath: string }>
   formData?: Record<string, unknown>
 }
 
@@ -181,6 +183,7 @@ export function installFakeHttp(): FakeHttp {
           data: r.formData,
           filePath: r.filePath,
           name: r.name,
+          files: r.files ?? [{ name: r.name, filePath: r.filePath }],
           formData: r.formData,
         }),
       )

@@ -86,7 +86,7 @@ describe('tapping a notification', () => {
       'a chat',
       { kind: 'chat', orderId: '', peerId: '77', peerName: '张三', peerAvatar: '', chatUserType: 'CONSUMER' },
       'pages/message/chat',
-      { order_id: '77', peer_id: '77', peer_name: '%E5%BC%A0%E4%B8%89', peer_avatar: '', chat_user_type: 'CONSUMER' },
+      { order_id: '', peer_id: '77', peer_name: '%E5%BC%A0%E4%B8%89', peer_avatar: '', chat_user_type: 'CONSUMER' },
     ],
   ])('opens the page of %s', async (_name, payload, route, query) => {
     setAppForeground(false)

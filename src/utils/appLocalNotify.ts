@@ -192,7 +192,7 @@ export function pushTarget(payload: AnyRecord): { url: string; query: Record<str
     return {
       url: CHAT_ROUTE,
       query: {
-        order_id: text(payload.orderId) || text(payload.peerId),
+        order_id: text(payload.orderId),
         peer_id: text(payload.peerId),
         peer_name: text(payload.peerName),
         peer_avatar: text(payload.peerAvatar),

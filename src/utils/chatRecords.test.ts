@@ -198,9 +198,12 @@ describe('where a conversation stands', () => {
     expect(isSameConversation({ orderId: '', peerId: '7', peerType: 'MERCHANT' }, { orderId: '', peerId: '7', peerType: 'CONSUMER' })).toBe(false)
   })
 
-  it('reads a chat page query whose order id is the peer id as a conversation without an order', () => {
-    expect(chatPlaceFromQuery({ order_id: '6201', peer_id: '6201', chat_user_type: 'consumer' })).toEqual({ orderId: '', peerId: '6201', peerType: 'CONSUMER' })
-    expect(chatPlaceFromQuery({ order_id: '880201', peer_id: '6201' })).toEqual({ orderId: '880201', peerId: '6201', peerType: '' })
+  it.each([
+    ['an order id equal to the peer id keeps its order', { order_id: '6201', peer_id: '6201', chat_user_type: 'consumer' }, { orderId: '6201', peerId: '6201', peerType: 'CONSUMER' }],
+    ['an order and another peer', { order_id: '880201', peer_id: '6201' }, { orderId: '880201', peerId: '6201', peerType: '' }],
+    ['a peer without an order', { order_id: '', peer_id: '6201', chat_user_type: 'MERCHANT' }, { orderId: '', peerId: '6201', peerType: 'MERCHANT' }],
+  ])('reads a chat page query by its keys: %s', (_name, query, place) => {
+    expect(chatPlaceFromQuery(query)).toEqual(place)
   })
 })
 
@@ -209,6 +212,8 @@ describe('conversations deleted on this phone', () => {
 
   it.each([
     [{ chat_id: 5, order_id: 9 }, 'chat:5'],
+    [{ chat_id: 5, chat_user_type: 'MERCHANT' }, 'chat:MERCHANT:5'],
+    [{ chat_id: 5, peer_user_type: 'user' }, 'chat:CONSUMER:5'],
     [{ chat_id: '', order_id: 9 }, 'order:9'],
     [{ peer_id: 5 }, ''],
   ])('keys %j as %j', (c, key) => {
@@ -222,6 +227,18 @@ describe('conversations deleted on this phone', () => {
     const newer = conversation('2024-06-01 10:01:00')
     expect(filterDeletedConversations([newer])).toEqual([newer])
     expect(loadDeletedSessions()).toEqual({})
+  })
+
+  it('hides only the deleted peer type: a merchant with the same user id as a deleted customer stays', () => {
+    const of = (type: string) => normalizeConversationForList({ chat_id: 6201, peer_id: 6201, chat_user_type: type, last_message: { content: 'x', timestamp: '2024-06-01 10:00:00' } })
+    markConversationDeleted(of('CONSUMER'))
+    expect(filterDeletedConversations([of('CONSUMER'), of('MERCHANT')])).toEqual([of('MERCHANT')])
+  })
+
+  it('keeps a mark stored before the key named the type for either type', () => {
+    saveDeletedSessions({ 'chat:6201': Date.parse('2024-06-01T10:00:00') })
+    const of = (type: string) => normalizeConversationForList({ chat_id: 6201, chat_user_type: type, last_message: { timestamp: '2024-06-01 09:00:00' } })
+    expect(filterDeletedConversations([of('CONSUMER'), of('MERCHANT')])).toEqual([])
   })
 
   it('compares times given in seconds after turning them into ms', () => {

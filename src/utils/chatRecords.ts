@@ -154,17 +154,18 @@ export function messagePlace(message: unknown): ChatPlace {
 }
 
 /**
- * The conversation a chat page's query names. Openers put the peer id in `order_id` when the conversation
- * has no order (the message pane, the banner, a tapped notification); an `order_id` equal to the peer id is
- * therefore the peer, not an order.
+ * The conversation a chat page's query names: `peer_id` (with `chat_user_type`) is the peer, `order_id` the
+ * order the chat is about; a conversation without an order has no `order_id`.
  */
 export function chatPlaceFromQuery(query: unknown): ChatPlace {
   const q = asRecord(query)
   const peerId = queryText(firstNonEmpty(q.peer_id, q.chat_id))
   const orderText = queryText(firstNonEmpty(q.order_id, q.orderId))
   const type = queryText(firstNonEmpty(q.chat_user_type, q.chatUserType, q.peer_user_type)).toUpperCase()
+  // Order 77 and user 77 are different conversations: the key says which is which, never a comparison of
+  // the two values (a customer's user id may well equal the id of the order the chat is about).
   return {
-    orderId: orderText && orderText !== peerId ? orderText : '',
+    orderId: orderText,
     peerId,
     peerType: type === 'CONSUMER' || type === 'MERCHANT' ? type : '',
   }
@@ -422,12 +423,25 @@ export function chatTimeMs(value: unknown): number {
 
 // ---- conversations deleted on this phone ----------------------------------------------------------------
 
-/** The deleted-conversation key: "chat:" and the peer id, else "order:" and the order id, else "". */
+/**
+ * The deleted-conversation key: "chat:", the peer type and the peer id ("chat:MERCHANT:6201"; without a
+ * known type "chat:6201"), else "order:" and the order id, else "". A customer and a merchant may share a
+ * user id: deleting one's conversation must not hide the other's.
+ */
 export function getConversationKey(conversation: unknown): string {
   const c = asRecord(conversation)
-  if (isPresent(c.chat_id) && c.chat_id !== '') return `chat:${text(c.chat_id)}`
+  if (isPresent(c.chat_id) && c.chat_id !== '') {
+    const type = peerTypeText(firstNonEmpty(c.chat_user_type, c.peer_user_type))
+    return type ? `chat:${type}:${text(c.chat_id)}` : `chat:${text(c.chat_id)}`
+  }
   if (isPresent(c.order_id) && c.order_id !== '') return `order:${text(c.order_id)}`
   return ''
+}
+
+// Marks stored before the key named the peer type ("chat:6201") still hold, for either type.
+function untypedKey(key: string): string {
+  const m = /^chat:[A-Z]+:(.+)$/.exec(key)
+  return m ? `chat:${m[1]}` : ''
 }
 
 /** The raw storage key of the map (no expiry twin: it never expires, and the settings sign-out keeps it). */
@@ -476,7 +490,9 @@ export function filterDeletedConversations<T>(list: readonly T[]): T[] {
   const map = loadDeletedSessions()
   let changed = false
   const kept = list.filter((c) => {
-    const key = getConversationKey(c)
+    const typed = getConversationKey(c)
+    const legacy = untypedKey(typed)
+    const key = Object.prototype.hasOwnProperty.call(map, typed) ? typed : legacy
     if (!key || !Object.prototype.hasOwnProperty.call(map, key)) return true
     const mark = numericValue(map[key])
     if (!Number.isFinite(mark) || lastMessageTime(c) > mark) {

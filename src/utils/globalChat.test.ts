@@ -252,6 +252,66 @@ describe('fetching', () => {
   })
 })
 
+describe('conversations past the first page', () => {
+  /** A server holding `count` conversations, newest first, `unread(i)` unread in the i-th. */
+  function serve(count: number, unread: (i: number) => number): void {
+    const all = Array.from({ length: count }, (_, i) =>
+      row({ chatUserId: 9000 + i, unReadCount: unread(i), lastChatTime: new Date(Date.UTC(2024, 5, 1, 12) - i * 60_000).toISOString() }),
+    )
+    env.http.on('POST', CHAT_PATHS.recentList, (req) => {
+      const { pageNum, pageSize } = req.body as { pageNum: number; pageSize: number }
+      return reply.ok({ list: all.slice((pageNum - 1) * pageSize, pageNum * pageSize), total: count, pageNum, pageSize })
+    })
+  }
+  const pagesAsked = () => env.http.callsTo('POST', CHAT_PATHS.recentList).map((c) => (c.body as { pageNum: number }).pageNum)
+
+  it.each<[string, number, (i: number) => number, number[], number]>([
+    ['303 unread in 53 conversations: every page', 53, (i) => (i < 50 ? 6 : 1), [1, 2, 3], 303],
+    ['unread on page 1 only, a full page 2 without: stops after page 2', 60, (i) => (i < 3 ? 1 : 0), [1, 2], 3],
+    ['nothing unread: page 1 only', 45, () => 0, [1], 0],
+    ['exactly one full page: no page 2 asked', 20, () => 1, [1], 20],
+  ])('a fetch counts the unread of every conversation the server holds: %s', async (_name, count, unread, pages, total) => {
+    env.http.reset()
+    serve(count, unread)
+    await chat.fetchChats()
+    expect(pagesAsked()).toEqual(pages)
+    expect(chat.state.totalUnread).toBe(total)
+  })
+
+  it('loads the next page as the worker scrolls, asks a failed page again, and stops at the end', async () => {
+    env.http.reset()
+    serve(45, () => 0)
+    await chat.fetchChats()
+    expect(chat.state.list).toHaveLength(20)
+    expect(chat.state.hasMore).toBe(true)
+
+    env.http.once('POST', CHAT_PATHS.recentList, reply.code(500, '服务繁忙'))
+    await expect(chat.loadMoreChats()).resolves.toBe(false)
+    expect(chat.state.list).toHaveLength(20)
+    await expect(chat.loadMoreChats()).resolves.toBe(true)
+    await expect(chat.loadMoreChats()).resolves.toBe(true)
+    expect(chat.state.list).toHaveLength(45)
+    expect(chat.state.hasMore).toBe(false)
+    await expect(chat.loadMoreChats()).resolves.toBe(false)
+    expect(pagesAsked()).toEqual([1, 2, 2, 3])
+
+    // A reload keeps the rows the worker scrolled to.
+    await chat.fetchChats()
+    expect(chat.state.list).toHaveLength(45)
+  })
+
+  it('tells a failed first load from an empty list', async () => {
+    resetChatStoreForTest()
+    env.http.reset()
+    env.http.on('POST', CHAT_PATHS.recentList, reply.dropped())
+    await chat.fetchChats()
+    expect(chat.state).toMatchObject({ initialized: false, loadFailed: true, list: [] })
+    serve(0, () => 0)
+    await chat.fetchChats()
+    expect(chat.state).toMatchObject({ initialized: true, loadFailed: false, list: [] })
+  })
+})
+
 describe('reading and deleting', () => {
   beforeEach(async () => {
     answerRecent([row({ chatUserId: 456, orderId: 123, unReadCount: 2 }), row({ chatUserId: 123, unReadCount: 5 })])

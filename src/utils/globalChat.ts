@@ -47,12 +47,22 @@ export const SEEN_MESSAGE_LIMIT = 500
  * server's list is taken, and the next fetch corrects whatever arrived meanwhile.
  */
 export const STALE_FETCH_RETRIES = 3
+/**
+ * A fetch goes on to the next page while a full page comes back with unread conversations in it, so the
+ * unread total counts every conversation the server holds; this many pages at most (2000 conversations).
+ */
+export const MAX_CHAT_PAGES = 100
 
 export interface ChatState {
   list: ChatConversation[]
   totalUnread: number
   initialized: boolean
   loading: boolean
+  /** The last fetch failed before any list was ever loaded (not the same as an empty list). */
+  loadFailed: boolean
+  /** The server holds conversations past the pages loaded. */
+  hasMore: boolean
+  loadingMore: boolean
 }
 
 export type ChatBanner = ChatBannerState
@@ -64,7 +74,7 @@ export interface ActiveChatContext {
   peerType?: unknown
 }
 
-const chatState = reactive<ChatState>({ list: [], totalUnread: 0, initialized: false, loading: false })
+const chatState = reactive<ChatState>(emptyChatState())
 const chatBanner = reactive<ChatBanner>(emptyBanner())
 const state = readonly(chatState)
 
@@ -77,6 +87,12 @@ let bannerHideTimer: ReturnType<typeof setTimeout> | null = null
 // before such a change carries an older picture of the server.
 let localChangeSeq = 0
 const seenMessageIds = new Set<string>()
+// The pages of the recent list the worker has before them: a fetch reloads at least as many.
+let pagesLoaded = 0
+
+function emptyChatState(): ChatState {
+  return { list: [], totalUnread: 0, initialized: false, loading: false, loadFailed: false, hasMore: false, loadingMore: false }
+}
 
 function emptyBanner(): ChatBanner {
   return { visible: false, animShow: false, avatar: '', name: '', content: '', orderId: null, peerId: null, chatUserType: '' }
@@ -180,6 +196,39 @@ export function getActiveChatContext(): Readonly<ChatPlace> | null {
 
 const fetchTask = createRerunningTask(loadRecentChats)
 
+interface ChatPages {
+  rows: ChatConversation[]
+  pages: number
+  more: boolean
+}
+
+function pageHasMore(items: readonly unknown[], total: unknown, pageNum: number): boolean {
+  if (items.length < RECENT_CHATS_PAGE_SIZE) return false
+  const t = numericValue(total)
+  return !(Number.isFinite(t) && t > 0 && pageNum * RECENT_CHATS_PAGE_SIZE >= t)
+}
+
+function hasUnread(items: readonly unknown[]): boolean {
+  return items.some((c) => unreadOf(normalizeConversationForList(c)) > 0)
+}
+
+// Pages 1.. as far as the worker has scrolled, then on while a full page still holds unread conversations.
+async function fetchChatPages(atLeast: number): Promise<ChatPages> {
+  const rows: ChatConversation[] = []
+  for (let pageNum = 1; ; pageNum++) {
+    const reply = await getRecentChats({ pageNum, pageSize: RECENT_CHATS_PAGE_SIZE })
+    const items = reply.data.items
+    rows.push(...items)
+    const more = pageHasMore(items, reply.data.total, pageNum)
+    if (!more || pageNum >= MAX_CHAT_PAGES || (pageNum >= atLeast && !hasUnread(items))) return { rows, pages: pageNum, more }
+  }
+}
+
+function failureCode(err: unknown): unknown {
+  const e = asRecord(err)
+  return firstPresent(e.code, e.statusCode, e.errMsg, e.message)
+}
+
 async function loadRecentChats(): Promise<void> {
   if (!isLoggedIn()) return
   const signIn = authVersion.value
@@ -187,21 +236,24 @@ async function loadRecentChats(): Promise<void> {
   try {
     for (let attempt = 0; ; attempt++) {
       const changesBefore = localChangeSeq
-      let rows: ChatConversation[]
+      let fetched: ChatPages
       try {
-        const reply = await getRecentChats({ pageNum: 1, pageSize: RECENT_CHATS_PAGE_SIZE })
-        rows = reply.data.items
+        fetched = await fetchChatPages(Math.max(1, pagesLoaded))
       } catch (err) {
-        console.warn('[Chat] fetchChats 失败', err)
+        console.warn('[Chat] fetchChats 失败', failureCode(err))
+        if (authVersion.value === signIn && !chatState.initialized) chatState.loadFailed = true
         return
       }
       // The worker signed out (or another signed in) while the list was on its way: it is not theirs.
       if (authVersion.value !== signIn || !isLoggedIn()) return
       if (localChangeSeq !== changesBefore && attempt < STALE_FETCH_RETRIES) continue
-      const list = mergeConversations(filterDeletedConversations(rows.map((row) => normalizeConversationForList(row))))
+      const list = mergeConversations(filterDeletedConversations(fetched.rows.map((row) => normalizeConversationForList(row))))
       setList(list)
+      pagesLoaded = fetched.pages
+      chatState.hasMore = fetched.more
       chatState.initialized = true
-      console.log('[Chat] fetchChats 校准未读 totalUnread=', chatState.totalUnread, '会话数=', list.length)
+      chatState.loadFailed = false
+      console.log('[Chat] fetchChats 校准未读 totalUnread=', chatState.totalUnread, '会话数=', list.length, '页数=', fetched.pages)
       return
     }
   } finally {
@@ -209,17 +261,41 @@ async function loadRecentChats(): Promise<void> {
   }
 }
 
-/** Reloads the 20 most recent conversations (signed in only); never fails. */
+/**
+ * The next page of conversations, as the worker scrolls. The page count moves on only when the page came:
+ * a failed page is asked again on the next scroll. True when a page was added.
+ */
+export async function loadMoreChats(): Promise<boolean> {
+  if (!isLoggedIn() || !chatState.initialized || !chatState.hasMore || chatState.loadingMore || fetchTask.running) return false
+  const signIn = authVersion.value
+  const pageNum = pagesLoaded + 1
+  chatState.loadingMore = true
+  try {
+    const reply = await getRecentChats({ pageNum, pageSize: RECENT_CHATS_PAGE_SIZE })
+    if (authVersion.value !== signIn || !isLoggedIn() || pagesLoaded !== pageNum - 1) return false
+    const items = reply.data.items
+    const added = filterDeletedConversations(items.map((row) => normalizeConversationForList(row)))
+    setList(mergeConversations([...chatState.list, ...added]))
+    pagesLoaded = pageNum
+    chatState.hasMore = pageHasMore(items, reply.data.total, pageNum)
+    return true
+  } catch (err) {
+    console.warn('[Chat] loadMoreChats 失败', pageNum, failureCode(err))
+    return false
+  } finally {
+    chatState.loadingMore = false
+  }
+}
+
+/** Reloads the conversations (every page loaded so far, and on while pages hold unread ones); never fails. */
 export function fetchChats(): Promise<void> {
   if (!isLoggedIn()) return Promise.resolve()
   return fetchTask.run()
 }
 
 export function resetChatState(): void {
-  chatState.list = []
-  chatState.totalUnread = 0
-  chatState.initialized = false
-  chatState.loading = false
+  Object.assign(chatState, emptyChatState())
+  pagesLoaded = 0
   seenMessageIds.clear()
   localChangeSeq++
   hideNotifyBanner()
@@ -415,12 +491,15 @@ export function handleSseChatMessage(payload: unknown): void {
   const place: ChatPlace = { orderId: idText(orderRaw), peerId: peer.peerId, peerType: peer.peerType }
   const skip = isActiveChat(place) || isOwnMessage(m) || isOwnMessage(message)
   const totalBefore = chatState.totalUnread
+  // Ids, types and lengths only: the text is the worker's private conversation.
   console.log('[SSE] handleSseChatMessage 解析', {
+    msgId: m.msg_id,
     peerId: peer.peerId,
+    peerType: peer.peerType,
     senderType: m.sender_type,
+    messageType: m.message_type,
+    contentLength: String(m.content ?? '').length,
     skip,
-    activeChat,
-    content: m.content || m.message_type,
     totalBefore,
   })
 
@@ -495,6 +574,7 @@ export interface GlobalChat {
   state: Readonly<ChatState>
   banner: ChatBanner
   fetchChats: typeof fetchChats
+  loadMoreChats: typeof loadMoreChats
   resetChatState: typeof resetChatState
   clearUnreadForOrder: typeof clearUnreadForOrder
   clearUnreadForConversation: typeof clearUnreadForConversation
@@ -508,6 +588,7 @@ const store: GlobalChat = {
   state: state as Readonly<ChatState>,
   banner: chatBanner,
   fetchChats,
+  loadMoreChats,
   resetChatState,
   clearUnreadForOrder,
   clearUnreadForConversation,
@@ -532,10 +613,8 @@ registerChatStore({ handleSseChatMessage, fetchChats, banner: chatBanner, hideNo
 
 /** Tests start from an empty store with no open chat, no alerts and no remembered messages. */
 export function resetChatStoreForTest(): void {
-  chatState.list = []
-  chatState.totalUnread = 0
-  chatState.initialized = false
-  chatState.loading = false
+  Object.assign(chatState, emptyChatState())
+  pagesLoaded = 0
   Object.assign(chatBanner, emptyBanner())
   if (bannerHideTimer) clearTimeout(bannerHideTimer)
   bannerHideTimer = null

@@ -54,3 +54,12 @@ export function formatCentsToYuan(cents: unknown): string {
   const text = `${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
   return whole < 0 ? `-${text}` : text
 }
+
+/**
+ * Cents as a yuan text for the money pages, which show every amount as "￥" and this: a missing amount is
+ * "0.00" here (unlike `formatCentsToYuan`), so a caller that must tell "unknown" from zero checks first.
+ */
+export function formatCentsText(cents: unknown): string {
+  const n = cents === null || cents === undefined || cents === '' ? 0 : numericValue(cents)
+  return Number.isFinite(n) ? formatCentsToYuan(n) : '0.00'
+}

@@ -57,6 +57,18 @@ describe('normalizeNotification', () => {
     expect(normalizeNotification({ content: '单号o123456789' }).order_no).toBe('')
   })
 
+  it.each<[string, boolean]>([
+    ['NOTIFY_SER_ORDER', true],
+    ['SER_ORDER', true],
+    ['SERVICE_ORDER', true],
+    ['service_order', true],
+    ['NOTIFY_TEXT', false],
+    ['SERVICE', false],
+  ])('reads a notification of type %s as an order notification: %s, with the order id of its extra', (type, order) => {
+    const n = normalizeNotification({ messageType: type, content: '平台消息', extra: '{"id":77}' })
+    expect([n.is_order_notify, n.order_id]).toEqual([order, order ? 77 : null])
+  })
+
   it('finds the order id in the record, then in extra, and in extra.id only for order types', () => {
     expect(normalizeNotification({ serviceOrderId: 4 }).order_id).toBe(4)
     expect(normalizeNotification({ extra: { order_id: '6' } }).order_id).toBe('6')

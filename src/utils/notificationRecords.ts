@@ -51,7 +51,8 @@ export function parseNotificationExtra(extra: unknown): AnyRecord {
 
 /** Order message types: "NOTIFY_SER_ORDER", "SER_ORDER", "SERVICE_ORDER" and anything holding "SER_ORDER". */
 export function isOrderMessageType(type: unknown): boolean {
-  return String(type ?? '').toUpperCase().includes('SER_ORDER')
+  const word = String(type ?? '').toUpperCase()
+  return word.includes('SER_ORDER') || word.includes('SERVICE_ORDER')
 }
 
 /** A quote type counts only as a finite number or a text that reads as one; anything else is none. */

@@ -21,6 +21,11 @@ import {
   getServiceTitle,
   getStatusHeader,
   isOrderCancelled,
+  isAwaitingArrivalConfirm,
+  ARRIVAL_STATUSES,
+  SITE_PHOTO_STATUSES,
+  PRICE_TIP_TEXT,
+  ORDER_PRICE_TIP_TEXT,
   isStatusIn,
   isTruthyFlag,
   maskContactPhone,
@@ -224,5 +229,30 @@ describe('formatters', () => {
     [{ ...here }, '—'],
   ])('address of %o reads %s', (order, text) => {
     expect(getAddressText(order)).toBe(text)
+  })
+})
+
+describe('waiting for the arrival confirmation', () => {
+  const cases: [unknown, unknown, boolean, boolean][] = []
+  for (const status of [10, 20, 21, 30, 40, '40', 41, 42, 43, 60, 100, 200, 210, 220, 230, 310, 320, '320', 400, 410, 420, 430]) {
+    const waits = [40, 230, 320].includes(Number(status))
+    cases.push([status, false, false, waits], [status, true, false, false], [status, false, true, false])
+  }
+  it.each(cases)('status %s, confirmed %s, both sides cancelled %s: %s', (status, confirmed, cancelled, waiting) => {
+    const order = { status, arrive_confirm: confirmed, ...(cancelled ? { merchant_cancel: 1, producerCancel: '1' } : {}) }
+    expect(isAwaitingArrivalConfirm(order)).toBe(waiting)
+  })
+
+  it('reads the flag under either name and in the forms the server sends it', () => {
+    expect(isAwaitingArrivalConfirm({ status: 40, arriveConfirm: '1' })).toBe(false)
+    expect(isAwaitingArrivalConfirm({ status: 230, arriveConfirm: 'true' })).toBe(false)
+    expect(isAwaitingArrivalConfirm({ status: 320, arrive_confirm: 0 })).toBe(true)
+    expect(isAwaitingArrivalConfirm(null)).toBe(false)
+  })
+
+  it('keeps one set under both names and one price notice text', () => {
+    expect(ARRIVAL_STATUSES).toBe(SITE_PHOTO_STATUSES)
+    expect(ORDER_PRICE_TIP_TEXT).toBe(PRICE_TIP_TEXT)
+    expect(PRICE_TIP_TEXT).toHaveLength(176)
   })
 })

@@ -54,6 +54,11 @@ export type OrderStatusCode = (typeof OrderStatus)[keyof typeof OrderStatus]
 export const SITE_PHOTO_NOTICE =
   '请如实上传维修/服务前、维修/服务中、维修/服务后的现场实况照片，可多拍上传。这是对您本次维修/服务过程最真实的记录留痕，平台将予以留存，以备未来本订单发生纠纷时，作为对您的有力凭证。'
 
+/** The price notice of consumer orders: how the price is agreed and what the platform takes. */
+export const PRICE_TIP_TEXT =
+  '接单后，请先电话联系客户，了解客户需求详情。本次维修/服务价格由师傅端和客户自由协商，师傅端综合实际情况作初步报价（问题相对复杂的，可在电话中给出预估报价区间，待上门了解情况后再确认报价），价格以师傅端填写报价金额、客户线上确认为准。平台不予报价、更无A/B单价。平台对本订单价格收取20%信息/技术服务费。（材料部分不收取服务费，无其他任何隐形费用）'
+export const ORDER_PRICE_TIP_TEXT = PRICE_TIP_TEXT
+
 /** The fallback status text of each code; 51 and 100 have none (100 is decided by rule). */
 export const ORDER_STATUS_LABELS: Readonly<Record<number, string>> = {
   10: '待接单',
@@ -137,6 +142,17 @@ export const AWAITING_PAYMENT_STATUSES: readonly number[] = [43, 50, 51]
 export const CONSUMER_CHAT_STATUSES: readonly number[] = [20, 21, ...QUOTED_STATUSES]
 /** Merchant orders whose merchant may be chatted with. */
 export const MERCHANT_CHAT_STATUSES: readonly number[] = [200, 210, 220, 230, 310, 320, 400, 410, 420, 430, 70, 80, 90, 91]
+
+/** The consumer statuses in which the detail page runs its three site-photo steps. */
+export const SITE_PHOTO_STATUSES: readonly number[] = [40, 41, 42]
+/** The same set under the name the order component rules give it. */
+export const ARRIVAL_STATUSES = SITE_PHOTO_STATUSES
+/**
+ * The statuses in which the worker has arrived (or is on the way) and the other side still has to scan the
+ * arrival QR code: 40 on a consumer order, 230 on a bid order, 320 on a fixed-price order. Later statuses mean
+ * the arrival was confirmed already; earlier ones (the hall, bidding) have nothing to confirm.
+ */
+export const AWAITING_ARRIVAL_CONFIRM_STATUSES: readonly number[] = [40, 230, 320]
 
 // The statuses whose card word in lists is the header title rather than the server's text.
 const HEADER_WORD_STATUSES: readonly number[] = [40, 41, 42, 43, 50, 230, 320, 400, 410, 80, 90, 91, 100]
@@ -289,6 +305,18 @@ export function isStatusIn(status: unknown, codes: readonly number[] = []): bool
 /** True only for true, 1, "1" and "true". */
 export function isTruthyFlag(value: unknown): boolean {
   return value === true || value === 1 || value === '1' || value === 'true'
+}
+
+/**
+ * Whether the customer (consumer orders) or the merchant (merchant orders) has still to confirm the worker's
+ * arrival by scanning the QR code: the order is in a status that waits for it and carries no confirmation.
+ * A rule on the flag alone would show the code on hall orders and hide the bid button.
+ */
+export function isAwaitingArrivalConfirm(order?: OrderLike): boolean {
+  const o = asRecord(order)
+  if (!isStatusIn(o.status, AWAITING_ARRIVAL_CONFIRM_STATUSES)) return false
+  if (isMutuallyCancelled(o)) return false
+  return !isTruthyFlag(firstPresent(o.arrive_confirm, o.arriveConfirm))
 }
 
 export function isOrderPaid(order?: OrderLike): boolean {

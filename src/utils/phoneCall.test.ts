@@ -76,6 +76,12 @@ describe('callPhone', () => {
     expect(fakeUi.showModal.mock.calls[0][0].content).toBe(`是否拨打电话${SERVICE_HOTLINE}？`)
     expect(dialer.dialled).toEqual([`tel:${SERVICE_HOTLINE.replace(/\D/g, '')}`])
   })
+
+  it('says the hotline is not set in a build without one, and dials nothing', async () => {
+    await expect(callServiceHotline('')).resolves.toEqual({ cancelled: true })
+    expect(toastTitles()).toEqual(['客服电话暂未配置'])
+    expect(dialer.dialled).toEqual([])
+  })
 })
 
 describe('dialNumber', () => {

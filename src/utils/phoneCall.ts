@@ -8,8 +8,8 @@ import { showConfirm, showSystemConfirm } from './dialog'
  * fallback question when the dialer refuses, and the customer-service hotline.
  */
 
-/** The customer-service number, digits and dashes; a setting of the build. */
-export const SERVICE_HOTLINE: string = String(import.meta.env.VITE_SERVICE_HOTLINE || '400-000-0000')
+/** The customer-service number, digits and dashes; a setting of the build (none in a local build). */
+export const SERVICE_HOTLINE: string = String(import.meta.env.VITE_SERVICE_HOTLINE || '')
 
 export const INVALID_PHONE_MESSAGE = '请输入有效的电话号码'
 
@@ -94,6 +94,11 @@ export async function callPhone(phone: unknown): Promise<DialOutcome> {
   }
 }
 
-export function callServiceHotline(): Promise<DialOutcome> {
-  return callPhone(SERVICE_HOTLINE)
+/** Calls the hotline; a build without one (a local build) says so instead of failing without a word. */
+export function callServiceHotline(hotline: string = SERVICE_HOTLINE): Promise<DialOutcome> {
+  if (!hotline.trim()) {
+    toast('客服电话暂未配置', 'none', 2000)
+    return Promise.resolve({ cancelled: true })
+  }
+  return callPhone(hotline)
 }

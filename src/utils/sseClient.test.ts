@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { emitNetworkStatus } from '@/platform/socket'
-import { saveTokens } from '@/utils/tool'
+import { isLoggedIn, saveTokens } from '@/utils/tool'
 import { installFakeSockets, type FakeSockets } from '@/test/fakeSocket'
 import { installFakeHttp, deferred, reply, type FakeHttp, type FakeResult } from '@/test/fakeHttp'
 import { signInForTest, signOutForTest, TEST_ACCESS_TOKEN } from '@/test/signIn'
@@ -109,6 +109,14 @@ describe('connecting', () => {
 })
 
 describe('reconnecting', () => {
+  // Every handshake that fails before it opens is followed by a token refresh; these tests let it succeed.
+  let http: FakeHttp
+  beforeEach(() => {
+    http = installFakeHttp()
+    http.on('POST', '/api/producer/auth/refresh-tokens', reply.ok({ accessToken: 'fresh', refreshToken: 'r2', expiresIn: 7200 }))
+  })
+  afterEach(() => http.uninstall())
+
   it('backs off 1500, 3000, 6000, 12000, 20000, 20000 ms while connections fail before opening', async () => {
     startSocket()
     await advance(CONNECT_MS)
@@ -191,6 +199,50 @@ describe('reconnecting', () => {
     await advance(1)
     expect(sockets.all).toHaveLength(2)
     await advance(5000)
+    expect(sockets.all).toHaveLength(2)
+  })
+})
+
+describe('a refused handshake', () => {
+  let http: FakeHttp
+  beforeEach(() => {
+    http = installFakeHttp()
+  })
+  afterEach(() => http.uninstall())
+
+  it('refreshes the tokens once before the next attempt, which carries the new token', async () => {
+    http.on('POST', '/api/producer/auth/refresh-tokens', reply.ok({ accessToken: 'renewed-1', refreshToken: 'r2', expiresIn: 7200 }))
+    startSocket()
+    await advance(CONNECT_MS)
+    sockets.last().serverClose(1006)
+    expect(http.callsTo('POST', '/api/producer/auth/refresh-tokens')).toHaveLength(0)
+    await advance(1500 + CONNECT_MS)
+    expect(http.callsTo('POST', '/api/producer/auth/refresh-tokens')).toHaveLength(1)
+    expect(sockets.all).toHaveLength(2)
+    expect(sockets.last().url).toContain('token=renewed-1')
+    sockets.last().accept()
+    expect(getSocketStatus().connected).toBe(true)
+  })
+
+  it('ends in the signed-out state when the refresh is refused, and opens nothing more', async () => {
+    http.on('POST', '/api/producer/auth/refresh-tokens', reply.code(20001, '登录已失效'))
+    startSocket()
+    await advance(CONNECT_MS)
+    sockets.last().serverClose(1006)
+    await advance(1500 + CONNECT_MS)
+    expect(isLoggedIn()).toBe(false)
+    await advance(60000)
+    expect(sockets.all).toHaveLength(1)
+    expect(getSocketStatus().stopped).toBe(true)
+  })
+
+  it('keeps the sign-in and tries again when the refresh fails in passing', async () => {
+    http.on('POST', '/api/producer/auth/refresh-tokens', reply.status(502))
+    startSocket()
+    await advance(CONNECT_MS)
+    sockets.last().serverClose(1006)
+    await advance(1500 + CONNECT_MS)
+    expect(isLoggedIn()).toBe(true)
     expect(sockets.all).toHaveLength(2)
   })
 })
@@ -279,6 +331,35 @@ describe('probing', () => {
 })
 
 describe('re-sync after a gap', () => {
+  it('runs once for a storm of connections accepted and closed at once, and once more when one holds after it', async () => {
+    const reopened = vi.fn()
+    const off = onSocketReopened(reopened)
+    try {
+      startSocket()
+      await connected()
+      sockets.last().serverClose(1001)
+      for (let i = 0; i < 4; i++) {
+        await advance(25000)
+        sockets.last().accept()
+        sockets.last().serverClose(4001)
+      }
+      expect(reopened).toHaveBeenCalledTimes(1)
+      await advance(25000)
+      sockets.last().accept()
+      expect(reopened).toHaveBeenCalledTimes(1)
+      await advance(10000)
+      expect(reopened).toHaveBeenCalledTimes(2)
+      // A gap after a connection that held is a new gap: re-synced at its first open.
+      sockets.last().serverClose(1001)
+      await advance(1500 + CONNECT_MS)
+      sockets.last().accept()
+      expect(reopened).toHaveBeenCalledTimes(3)
+    } finally {
+      off()
+    }
+  })
+
+
   it('runs once on every open after the first since sign-in', async () => {
     const reopened = vi.fn()
     const off = onSocketReopened(reopened)

@@ -10,7 +10,16 @@
  * can neither reconnect nor deliver.
  */
 import { connectSocket, maskTokenInUrl, onNetworkStatusChange, SOCKET_TIMEOUT_MS, type SocketTask } from '@/platform/socket'
-import { appConfig, ensureFreshToken, getValidAccessToken, isLoggedIn, isPlainRecord, firstNonEmpty, type AnyRecord } from '@/utils/tool'
+import {
+  appConfig,
+  ensureFreshToken,
+  getValidAccessToken,
+  isLoggedIn,
+  isPlainRecord,
+  firstNonEmpty,
+  refreshTokens,
+  type AnyRecord,
+} from '@/utils/tool'
 import { parseNotificationExtra } from './notificationRecords'
 import { handleSseNotifyText, handleSseOrderNotify } from './globalNotifications'
 import { deliverChatMessage } from './chatHandoff'
@@ -75,6 +84,14 @@ let closedSeq = 0
 // Whether a connection has opened since the worker signed in: every later open follows a gap, and the
 // app re-syncs what may have been pushed meanwhile.
 let openedSinceSignIn = false
+// A gap whose re-sync has not run yet, and whether one ran since the last connection that stayed open: a
+// storm of connections accepted and closed at once is one gap, re-synced at its first open and, if it went on
+// after that, once more when a connection finally holds.
+let resyncPending = false
+let resyncedInStorm = false
+// The last handshake was refused (closed before it opened): the token it carried may be one the server has
+// expired, so the next attempt trades the refresh token for a new one first.
+let refreshBeforeConnect = false
 
 /** Page callbacks that receive every chat message after the chat store; a page removes its own. */
 export const chatMessageListeners = new Set<ChatMessageListener>()
@@ -189,7 +206,12 @@ export function stopSocket(): void {
   clearRestartTimer()
   clearProbeTimer()
   closeSocket()
-  if (!isLoggedIn()) openedSinceSignIn = false
+  if (!isLoggedIn()) {
+    openedSinceSignIn = false
+    resyncPending = false
+    resyncedInStorm = false
+    refreshBeforeConnect = false
+  }
 }
 
 export function restartSocket(): void {
@@ -270,6 +292,15 @@ export async function connectMessageSocket(): Promise<void> {
   clearReconnectTimer()
   const seq = ++connectionSeq
 
+  if (refreshBeforeConnect) {
+    refreshBeforeConnect = false
+    // The same single flight as the request layer's; a refusal clears the sign-in, which ends the socket.
+    await refreshTokens().catch((err) => console.warn('[WS] token refresh after a refused handshake failed', describeError(err)))
+    if (!isLoggedIn()) {
+      if (seq === connectionSeq) stopSocket()
+      return
+    }
+  }
   await ensureFreshToken().catch(() => '')
   let token = ''
   try {
@@ -359,6 +390,8 @@ function wireTask(task: SocketTask, seq: number): void {
     socketConnecting = false
     if (socketTask === task) socketTask = null
     clearHeartbeatTimers()
+    if (!opened) refreshBeforeConnect = true
+    else resyncPending = true
     handleSocketClosed(seq)
   })
 }
@@ -370,25 +403,33 @@ function handleSocketOpen(seq: number): void {
   clearHeartbeatTimers()
   stableTimer = setTimeout(() => {
     stableTimer = null
-    if (isCurrent(seq) && socketConnected) reconnectAttempts = 0
+    if (!isCurrent(seq) || !socketConnected) return
+    reconnectAttempts = 0
+    if (resyncPending) runResync()
+    resyncedInStorm = false
   }, STABLE_OPEN_MS)
   heartbeatInterval = setInterval(() => {
     if (isCurrent(seq) && socketConnected) probeSocket('interval-5m')
   }, HEARTBEAT_INTERVAL_MS)
-  if (openedSinceSignIn) {
-    for (const fn of [...reopenListeners]) {
-      try {
-        fn()
-      } catch (err) {
-        console.warn('[WS] re-sync failed', err)
-      }
+  if (openedSinceSignIn && resyncPending && !resyncedInStorm) runResync()
+  openedSinceSignIn = true
+}
+
+function runResync(): void {
+  resyncPending = false
+  resyncedInStorm = true
+  for (const fn of [...reopenListeners]) {
+    try {
+      fn()
+    } catch (err) {
+      console.warn('[WS] re-sync failed', err)
     }
   }
-  openedSinceSignIn = true
 }
 
 function closeSocket(): void {
   clearHeartbeatTimers()
+  if (socketConnected) resyncPending = true
   socketConnected = false
   socketConnecting = false
   const task = socketTask

@@ -1,11 +1,15 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { resetFakeUi, toastTitles } from '@/test/fakeUi'
+import { installFakeSockets, type FakeSockets } from '@/test/fakeSocket'
 import { useRealtimeEnv } from '@/test/realtimeEnv'
 import { deferred, reply, type FakeRequest, type FakeResult } from '@/test/fakeHttp'
 import { appStorage, WORK_USER_ID_KEY } from '@/utils/tool'
 import { CHAT_PATHS, chatTargetCache } from '@/api/chat'
-import { handleBusinessMessage } from '@/utils/sseClient'
+import { handleBusinessMessage, startSocket, stopSocket } from '@/utils/sseClient'
 import { getActiveChatContext, resetChatStoreForTest, useGlobalChat } from '@/utils/globalChat'
-import { createChatSession, formatMessageTime } from './chatSession'
+import { createChatSession, formatMessageTime, SEND_NO_REPLY_MESSAGE } from './chatSession'
+
+vi.mock('@/platform/ui', () => import('@/test/fakeUi').then((m) => m.fakeUi))
 
 const env = useRealtimeEnv()
 const chat = useGlobalChat()
@@ -76,8 +80,7 @@ describe('opening a conversation', () => {
   it('keys a conversation without an order by its peer and shows the order the server names', async () => {
     env.http.on('POST', CHAT_PATHS.chatStart, reply.ok({ chatUserId: 456, chatUserType: 'CONSUMER', orderId: 777 }))
     const session = createChatSession({ afterRender: () => Promise.resolve() })
-    // An opener that puts the peer id in `order_id` means a conversation without an order.
-    await session.openChat({ order_id: '456', peer_id: '456', peer_name: encodeURIComponent('钱 先生') })
+    await session.openChat({ order_id: '', peer_id: '456', peer_name: encodeURIComponent('钱 先生') })
     expect(session.state).toMatchObject({ conversationKey: '456', keyKind: 'peer', orderId: '', peerId: '456', peerName: '钱 先生' })
     expect(env.http.callsTo('POST', CHAT_PATHS.messageList)[0].body).toMatchObject({ chatUserId: 456 })
     expect(session.orderCard.orderNo).toBe('SO777')
@@ -150,6 +153,83 @@ describe('real-time messages on the open page', () => {
     await session.sendText()
     expect(session.state.inputText).toBe('马上到')
     expect(session.state.sending).toBe(false)
+    session.dispose()
+  })
+})
+
+describe('failures', () => {
+  beforeEach(() => resetFakeUi())
+
+  it('shows a failed first load as failed, not as an empty chat, and a retry loads and reads it', async () => {
+    env.http.once('POST', CHAT_PATHS.messageList, reply.dropped())
+    const session = createChatSession({ afterRender: () => Promise.resolve() })
+    await session.openChat({ order_id: '123', peer_id: '456', chat_user_type: 'CONSUMER' })
+    expect(session.state).toMatchObject({ historyFailed: true, messages: [] })
+    const reads = env.http.callsTo('POST', CHAT_PATHS.readAll).length
+    await session.retryHistory()
+    expect(session.state.historyFailed).toBe(false)
+    expect(ids(session)).toEqual([10, 11])
+    expect(env.http.callsTo('POST', CHAT_PATHS.readAll).length).toBe(reads + 1)
+    session.dispose()
+  })
+
+  it.each<[string, boolean, string, string[]]>([
+    ['the server holds the message: it shows once and the input clears', true, '', []],
+    ['the server has no such message: the text stays and the worker is told', false, '马上到', [SEND_NO_REPLY_MESSAGE]],
+  ])('a send whose reply was lost reloads the chat first; %s', async (_name, stored, input, toasts) => {
+    const session = createChatSession({ afterRender: () => Promise.resolve() })
+    await session.openChat({ order_id: '123', peer_id: '456', chat_user_type: 'CONSUMER' })
+    env.http.once('POST', CHAT_PATHS.sendMessage, reply.dropped())
+    const sent = { id: 40, chatUserId: 456, senderId: WORKER, senderType: 'PRODUCER', receiverId: 456, type: 0, content: '马上到', createTime: '2024-06-01 10:05:00' }
+    const history = [10, 11].map((id) => ({ id, chatUserId: 456, senderId: 456, senderType: 'CONSUMER', type: 0, content: `m${id}` }))
+    env.http.once('POST', CHAT_PATHS.messageList, reply.ok({ list: stored ? [sent, ...history] : history, pageNum: 1, pages: 1 }))
+    resetFakeUi()
+    session.state.inputText = '马上到'
+    const first = session.sendText()
+    // A second tap while the first is settled sends nothing.
+    await session.sendText()
+    await first
+    expect(env.http.callsTo('POST', CHAT_PATHS.sendMessage)).toHaveLength(1)
+    expect(ids(session)).toEqual(stored ? [10, 11, 40] : [10, 11])
+    expect(session.state.inputText).toBe(input)
+    expect(toastTitles()).toEqual(toasts)
+    session.dispose()
+  })
+})
+
+describe('after a reconnect', () => {
+  let sockets: FakeSockets
+  beforeEach(() => {
+    sockets = installFakeSockets()
+  })
+  afterEach(() => {
+    stopSocket()
+    sockets.uninstall()
+  })
+
+  it('marks read what the open chat loads after the channel came back', async () => {
+    startSocket()
+    await vi.advanceTimersByTimeAsync(200)
+    sockets.last().accept()
+    const session = createChatSession({ afterRender: () => Promise.resolve() })
+    await session.openChat({ order_id: '123', peer_id: '456', chat_user_type: 'CONSUMER' })
+    const reads = env.http.callsTo('POST', CHAT_PATHS.readAll).length
+
+    // The channel drops; the customer writes meanwhile; the server holds it unread until the page reads it.
+    sockets.last().serverClose(1006)
+    env.http.on('POST', CHAT_PATHS.messageList, historyOf(10, 11, 12))
+    env.http.on('POST', CHAT_PATHS.recentList, reply.ok({ list: [{ chatUserId: 456, chatUserType: 'CONSUMER', unReadCount: 1, lastChatTime: '2024-06-01 10:00:00' }] }))
+    env.http.on('POST', CHAT_PATHS.readAll, () => {
+      env.http.on('POST', CHAT_PATHS.recentList, reply.ok({ list: [{ chatUserId: 456, chatUserType: 'CONSUMER', unReadCount: 0, lastChatTime: '2024-06-01 10:00:00' }] }))
+      return reply.ok(null)
+    })
+    await vi.advanceTimersByTimeAsync(1500 + 200)
+    sockets.last().accept()
+    await settle()
+    expect(ids(session)).toEqual([10, 11, 12])
+    expect(env.http.callsTo('POST', CHAT_PATHS.readAll).length).toBe(reads + 1)
+    await chat.fetchChats()
+    expect(chat.state.totalUnread).toBe(0)
     session.dispose()
   })
 })

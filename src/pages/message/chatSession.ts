@@ -9,13 +9,14 @@
  */
 import { reactive } from 'vue'
 import { hideLoading } from '@/platform/ui'
+import { PlatformError } from '@/platform/errors'
 import { asRecord, firstNonEmpty, isPlainRecord, numericValue, toast } from '@/utils/tool'
 import { getUserInfo } from '@/api/userCenter'
 import { getOrderDetail } from '@/api/serviceOrder'
 import { getChatMessages, markChatRead, openChatSession, sendChatImage, sendChatMessage } from '@/api/chat'
 import { CAMERA_FACING_BY_USE, captureWithCamera, chooseFromAlbum, normalizeUploadResult, uploadWithAuth } from '@/utils/media'
 import { resolveMediaUrl } from '@/utils/mediaUrl'
-import { useGlobalChat } from '@/utils/globalChat'
+import { getActiveChatContext, useGlobalChat } from '@/utils/globalChat'
 import { chatMessageListeners, onSocketReopened } from '@/utils/sseClient'
 import { createRerunningTask } from '@/utils/rerunningTask'
 import {
@@ -36,6 +37,13 @@ export const SCROLL_RETRY_MS = [60, 180, 400, 800]
 export const BOTTOM_ANCHOR_ID = 'msg-bottom-anchor'
 /** Real-time messages kept while the history loads; more than arrive in that time. */
 export const EARLY_MESSAGES_KEPT = 100
+/** A send that got no reply: the server may or may not hold the message. */
+export const SEND_NO_REPLY_MESSAGE = '发送失败，请检查网络后重试'
+
+/** A failure without any reply from the server (the connection dropped, timed out, or never opened). */
+export function isNoReplyFailure(err: unknown): boolean {
+  return err instanceof PlatformError
+}
 
 export interface ChatPageState {
   /** The conversation key the chat API is called with: the order id, else the peer id. */
@@ -56,6 +64,8 @@ export interface ChatPageState {
   sending: boolean
   lastMsgId: unknown
   initialLoaded: boolean
+  /** The history could not be loaded and nothing is shown: a failure with a retry, not an empty chat. */
+  historyFailed: boolean
 }
 
 export interface OrderCard {
@@ -90,6 +100,7 @@ function freshState(): ChatPageState {
     sending: false,
     lastMsgId: null,
     initialLoaded: false,
+    historyFailed: false,
   }
 }
 
@@ -320,8 +331,10 @@ export function createChatSession(view: ChatView) {
       if (gen !== generation) return
       const items = reply.data.items.map((item) => normalizeChatMessage(normalizeServerMessage(item)))
       state.messages = mergeMessages(state.messages, items)
+      state.historyFailed = false
     } catch {
       if (gen !== generation) return
+      state.historyFailed = true
     }
     const first = !state.initialLoaded
     state.initialLoaded = true
@@ -338,6 +351,17 @@ export function createChatSession(view: ChatView) {
   /** Loads the newest page of the history and merges it in (one load at a time; a later ask runs again after). */
   function loadHistory(): Promise<void> {
     return historyTask.run()
+  }
+
+  /** The retry of a failed history load: what it brings is on screen, so it is read. */
+  async function retryHistory(): Promise<void> {
+    await loadHistory()
+    if (!state.historyFailed) await markRead()
+  }
+
+  function isOnScreen(): boolean {
+    const active = getActiveChatContext()
+    return !!active && isSameConversation(active, place())
   }
 
   async function markRead(): Promise<void> {
@@ -403,8 +427,12 @@ export function createChatSession(view: ChatView) {
     }
     if (!stopReopen) {
       stopReopen = onSocketReopened(() => {
-        // Messages pushed while the channel was down never arrive as frames; the history has them.
-        if (state.initialLoaded) void loadHistory()
+        // Messages pushed while the channel was down never arrive as frames; the history has them. Shown
+        // on the open page, they are read: the server, the row and the footer must not count them.
+        if (!state.initialLoaded) return
+        void loadHistory().then(() => {
+          if (isOnScreen() && !state.historyFailed) return markRead()
+        })
       })
     }
   }
@@ -430,15 +458,31 @@ export function createChatSession(view: ChatView) {
       return
     }
     state.sending = true
+    const ownBefore = new Set(state.messages.filter((m) => m.sender_role === 'work').map((m) => String(m.msg_id)))
     try {
       const reply = await sendChatMessage(key(), targetOptions({ content: text }))
       if (state.inputText.trim() === text) state.inputText = ''
       appendMessages([reply.data])
-    } catch {
-      // the text stays in the input; the request layer has said why
+    } catch (err) {
+      // A server's refusal has been shown by the request layer, and the text stays for another try.
+      if (isNoReplyFailure(err)) await settleLostSend(text, ownBefore)
     } finally {
       state.sending = false
     }
+  }
+
+  // The reply was lost, not necessarily the message: the conversation is reloaded before the text can go
+  // again, and when the server holds it, it shows once and the input clears; else the text stays.
+  async function settleLostSend(text: string, ownBefore: Set<string>): Promise<void> {
+    await loadHistory()
+    const arrived = state.messages.some(
+      (m) => m.sender_role === 'work' && !ownBefore.has(String(m.msg_id)) && m.message_type === 1 && m.content.trim() === text,
+    )
+    if (arrived) {
+      if (state.inputText.trim() === text) state.inputText = ''
+      return
+    }
+    toast(SEND_NO_REPLY_MESSAGE)
   }
 
   async function sendImage(source: 'album' | 'camera'): Promise<void> {
@@ -487,6 +531,7 @@ export function createChatSession(view: ChatView) {
     startConversation,
     loadOrderCard,
     loadHistory,
+    retryHistory,
     markRead,
     appendMessages,
     onSocketChat,

@@ -184,7 +184,7 @@ describe('refreshTokens', () => {
     ['a text code "0"', reply.code('0'), 'refresh failed'],
     ['success without an access token', reply.ok({ refreshToken: 'x' }), 'ok'],
     ['HTTP 401', reply.status(401, { code: 401, message: 'no' }), 'no'],
-    ['HTTP 403 without a body', reply.status(403), 'refresh failed'],
+    ['HTTP 403 with a code', reply.status(403, { code: 403 }), 'refresh failed'],
   ])('clears the tokens on a refusal: %s', async (_name, answer, message) => {
     signedIn(0)
     http.on('POST', REFRESH, answer)
@@ -195,6 +195,13 @@ describe('refreshTokens', () => {
   it.each([
     ['HTTP 500', reply.status(500, { message: 'gateway' })],
     ['HTTP 502 with a page', reply.text('<html>bad gateway</html>', 502)],
+    ['HTTP 429', reply.status(429, { code: 429, message: 'slow down' })],
+    ['HTTP 404', reply.status(404, { code: 404, message: 'not found' })],
+    ['HTTP 408', reply.status(408)],
+    ['a redirect', reply.status(302, '', { location: 'http://portal.invalid/' })],
+    ['HTTP 400 with a code', reply.status(400, { code: 400, message: 'bad' })],
+    ['HTTP 403 without a body', reply.status(403)],
+    ['a captive portal page with HTTP 200', reply.text('<html>sign in to the Wi-Fi</html>')],
     ['no reply', reply.dropped()],
   ])('keeps the tokens when the refresh fails in passing: %s', async (_name, answer) => {
     signedIn(0)

@@ -3,7 +3,7 @@ import { httpRequest, type HttpResponse } from '@/platform/http'
 import { NETWORK_TIMEOUTS } from '@/config/manifest'
 import { appConfig } from './config'
 import { appStorage, nowSeconds } from './storage'
-import { addKeyAliases, asRecord, coalesce, firstNonEmpty, firstPresent, numericValue, type AnyRecord } from './records'
+import { addKeyAliases, asRecord, coalesce, firstNonEmpty, firstPresent, isPlainRecord, numericValue, type AnyRecord } from './records'
 import { isSuccessCode } from './replyCodes'
 
 /** Lifetime of the refresh token, the open id and the user id when the server names none: 30 days. */
@@ -191,9 +191,20 @@ async function sendRefresh(): Promise<string> {
     }
   }
   const message = body.message ? String(body.message) : 'refresh failed'
-  if (res.statusCode >= 500) throw new TokenRefreshError(message, false, res.statusCode, body.code)
+  if (!isDefiniteRefusal(res)) throw new TokenRefreshError(message, false, res.statusCode, body.code)
   clearTokens()
   throw new TokenRefreshError(message, true, res.statusCode, body.code)
+}
+
+/**
+ * Only the auth service's own answer ends the sign-in: an envelope (HTTP 200, 401 or 403) with a code, or a
+ * success without a token. A rate limit, a gateway, a captive portal's page or a redirect says nothing about
+ * the refresh token, and signing the worker out on one of them would lose a good sign-in.
+ */
+function isDefiniteRefusal(res: HttpResponse): boolean {
+  if (![200, 401, 403].includes(res.statusCode) || !isPlainRecord(res.data)) return false
+  const code = (res.data as AnyRecord).code
+  return code !== undefined && code !== null && code !== ''
 }
 
 /** A usable access token: the stored one unless it is expiring, else a refresh (whose failure passes on), else "". */

@@ -1,0 +1,170 @@
+/**
+ * Real-name verification as a new worker goes through it: both sides of the identity card read by the
+ * platform's OCR, the identity submitted, a face photo from the camera page (Chromium's fake camera) and the
+ * face check, then on to the join application.
+ */
+import { beforeEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { FAKE_CAMERA_ARGS, useE2E } from './harness'
+import { holdTokens, signInAtServer, stored } from './session'
+import { requestsTo, until } from './devProbes'
+
+const PHONE = '13970000001' // a worker who has just signed up
+const NAME = '陈晨曦'
+const NUMBER = '51010419900307001X'
+const PAGE = '/systemPackages/realnameVerify'
+
+// A valid 1x1 PNG as the card photo: what the OCR reads is the devserver's to say.
+const CARD = { name: 'card.png', mimeType: 'image/png', buffer: Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64') }
+
+async function uploadSide(page: Page, tile: string): Promise<void> {
+  await page.getByRole('button', { name: tile }).click()
+  await page.getByText('从相册选择').waitFor()
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser', { timeout: 10000 }), page.getByText('从相册选择').click()])
+  await chooser.setFiles(CARD)
+}
+
+async function takeFacePhoto(page: Page): Promise<void> {
+  await page.getByText('点击拍摄人脸').click()
+  await page.waitForFunction(() => {
+    const v = document.querySelector('video')
+    return !!v && v.videoWidth > 0 && !v.paused
+  })
+  await page.getByRole('button', { name: '拍照' }).click()
+  await page.getByRole('button', { name: '使用' }).click()
+  await page.getByRole('img', { name: '人脸照片' }).waitFor()
+}
+
+describe('real-name verification', () => {
+  const e2e = useE2E({ launchArgs: FAKE_CAMERA_ARGS })
+  let consoleLines: string[]
+
+  beforeEach(async () => {
+    consoleLines = []
+    e2e.page.on('console', (msg) => consoleLines.push(msg.text()))
+    await holdTokens(e2e, await signInAtServer(e2e, PHONE))
+  })
+
+  async function openAtIdentityStep(): Promise<Page> {
+    const page = await e2e.openApp({ hash: PAGE })
+    await page.getByText('身份证照片').waitFor()
+    return page
+  }
+
+  async function submitIdentity(page: Page): Promise<void> {
+    await e2e.dev('POST', '/__dev/ocr', {
+      phone: PHONE,
+      readings: [
+        { type: 'Front', name: NAME, id_number: NUMBER.toLowerCase() },
+        { placement: 'ocrResultText', type: 'Back', valid_date: '20200101-20400101' },
+      ],
+    })
+    await uploadSide(page, '人像面')
+    await page.getByText('识别成功').waitFor()
+    await uploadSide(page, '国徽面')
+    await until('the back side read', async () => (await page.getByPlaceholder('到期日期，如 2028-01-01').inputValue()) === '2040-01-01')
+    expect(await page.getByPlaceholder('请输入姓名').inputValue()).toBe(NAME)
+    expect(await page.getByPlaceholder('请输入身份证号码').inputValue()).toBe(NUMBER)
+    await page.getByText('我已阅读并同意将上述信息用于实名认证、接单与提现').click()
+    await page.getByRole('button', { name: '下一步' }).click()
+    await page.getByText('身份信息已提交').waitFor()
+    await page.getByText('请正对屏幕完成人脸核验').waitFor()
+  }
+
+  it('takes a new worker from the card photos through the face check to the join application', async () => {
+    const page = await openAtIdentityStep()
+    await submitIdentity(page)
+    const [idInfo] = await requestsTo(e2e, '/api/producer/user-center/update-id-info')
+    expect(idInfo.body).toMatchObject({ idName: NAME, idNumber: NUMBER, idCardExpiryDate: '2040-01-01' })
+    const cardUploads = await requestsTo(e2e, '/api/pub/file/upload')
+    expect(cardUploads.map((r) => r.query)).toEqual([
+      expect.objectContaining({ pub: 'false', ocr: 'true', ocrType: 'idcard' }),
+      expect.objectContaining({ pub: 'false', ocr: 'true', ocrType: 'idcard' }),
+    ])
+
+    // A failed verdict shows its reason and keeps the photo for another try.
+    await e2e.dev('POST', '/__dev/face', { phone: PHONE, verdict: 'fail', reason: '人脸比对不一致' })
+    await takeFacePhoto(page)
+    await page.getByRole('button', { name: '提交验证' }).click()
+    await page.getByText('人脸比对不一致').waitFor()
+    expect(await page.getByRole('img', { name: '人脸照片' }).count()).toBe(1)
+    await page.waitForTimeout(900)
+    await page.getByRole('button', { name: '提交验证' }).click()
+    await page.getByText('实名信息已提交').waitFor()
+
+    const info = await e2e.dev('GET', `/__dev/requests?path=${encodeURIComponent('/api/producer/user-center/face-verification')}`)
+    expect(info).toHaveLength(2)
+    expect(info[0].formFields).toEqual(['faceImg'])
+
+    await page.getByRole('button', { name: '去入驻申请' }).click()
+    await page.waitForURL(/systemPackages\/apply\?from=realname/)
+    // The verification page was replaced: nothing of it stays in the page stack to come back to.
+    expect(await page.getByText('实名信息已提交').count()).toBe(0)
+
+    // The readiness gate now passes real-name: what blocks the worker is the join application.
+    const token = (await stored(page, 'access_token')) ?? ''
+    const profile = await fetch(`${e2e.baseUrl}/api/producer/user-center/get-info`, { headers: { Authorization: `Bearer ${token}` } }).then((r) => r.json())
+    expect(profile.data).toMatchObject({ idStatus: 1, auditStatus: 0 })
+
+    // Nothing of the identity in a request address or in the console.
+    const all = await requestsTo(e2e, '')
+    const addresses = JSON.stringify(all.map((r) => r.query))
+    const lines = consoleLines.join('\n')
+    for (const secret of [NAME, NUMBER, NUMBER.toLowerCase(), token]) {
+      expect(addresses).not.toContain(secret)
+      expect(lines).not.toContain(secret)
+    }
+  })
+
+  it('refuses a name of spaces', async () => {
+    const page = await openAtIdentityStep()
+    await e2e.dev('POST', '/__dev/ocr', { phone: PHONE, readings: [{ type: 'Front', id_number: NUMBER }, { type: 'Back', valid_date: '2020.01.01-长期' }] })
+    await uploadSide(page, '人像面')
+    await page.getByText('识别成功').waitFor()
+    await uploadSide(page, '国徽面')
+    await until('the back side read', async () => (await page.getByPlaceholder('到期日期，如 2028-01-01').inputValue()) === '2123-01-01')
+    await page.getByPlaceholder('请输入姓名').fill('   ')
+    await page.getByText('我已阅读并同意将上述信息用于实名认证、接单与提现').click()
+    await page.getByRole('button', { name: '下一步' }).click()
+    await page.getByText('请填写姓名').waitFor()
+    expect(await requestsTo(e2e, '/api/producer/user-center/update-id-info')).toEqual([])
+  })
+
+  it('comes back from the camera page without a photo on "取消" and can open it again', async () => {
+    const page = await openAtIdentityStep()
+    await submitIdentity(page)
+    await page.getByText('点击拍摄人脸').click()
+    await page.getByRole('button', { name: '翻转' }).waitFor()
+    await page.getByRole('button', { name: '取消' }).click()
+    await page.getByText('请正对屏幕完成人脸核验').waitFor()
+    expect(await page.getByRole('img', { name: '人脸照片' }).count()).toBe(0)
+    await takeFacePhoto(page)
+  })
+
+  it('sends a 6 MB face photo at no more than 4.5 MiB', async () => {
+    // The phone's camera takes a large photo: the shot is padded to 6 MB after its JPEG end.
+    await e2e.context.addInitScript(() => {
+      const encode = HTMLCanvasElement.prototype.toBlob
+      HTMLCanvasElement.prototype.toBlob = function (cb, type, quality) {
+        encode.call(
+          this,
+          (blob) => cb(blob && quality === 0.92 ? new Blob([blob, new Uint8Array(6 * 1024 * 1024)], { type: blob.type }) : blob),
+          type,
+          quality,
+        )
+      }
+    })
+    const page = await openAtIdentityStep()
+    await submitIdentity(page)
+    await takeFacePhoto(page)
+    await page.getByRole('button', { name: '提交验证' }).click()
+    await page.getByText('实名信息已提交').waitFor()
+    const photos = await e2e.dev<Array<{ size: number; refused: boolean }>>('GET', '/__dev/face/photos')
+    expect(photos).toHaveLength(1)
+    expect(photos[0].size).toBeLessThanOrEqual(4718592)
+    expect(photos[0].size).toBeGreaterThan(0)
+    // The photo taken was the large one: the shrinking started from more than 6 MB.
+    const before = consoleLines.map((l) => /size before (\d+)/.exec(l)?.[1]).find(Boolean)
+    expect(Number(before)).toBeGreaterThan(6 * 1024 * 1024)
+  })
+})

@@ -1,0 +1,103 @@
+/**
+ * The platform's public express (parcel) query and its reply as the order pages read it: the carrier, the
+ * shipment's state and the trace events newest first.
+ */
+import { asRecord, isPlainRecord, requestGet, type AnyRecord, type ApiEnvelope, type FailCallback, type OkCallback } from '@/utils/tool'
+
+export const EXPRESS_QUERY_PATH = '/api/pub/express-info/query'
+export const EXPRESS_DETAIL_ROUTE = '/orderPackages/expressDetail'
+
+/** One event of a shipment's trace. */
+export interface ExpressTrace {
+  /** The event's time stamp, only for ordering; 0 when missing. */
+  time: number
+  /** The event's time as shown. */
+  timeDesc: string
+  desc: string
+  areaName: string
+  logisticsStatus: string
+  subLogisticsStatus: string
+}
+
+export interface ExpressInfo {
+  mailNo: string
+  company: string
+  statusDesc: string
+  status: string
+  cpMobile: string
+  lastTime: string
+  lastMessage: string
+  /** Newest first. */
+  traces: ExpressTrace[]
+}
+
+export interface ExpressQueryParams {
+  expressNo?: unknown
+  express_no?: unknown
+  phone?: unknown
+}
+
+/** The query of an express number (no sign-in needed); the phone goes only when there is one. */
+export function buildExpressQuery(params: ExpressQueryParams = {}): { expressNo: string; phone?: string } {
+  const p = asRecord(params)
+  const number = trimmed(p.expressNo !== undefined && p.expressNo !== null ? p.expressNo : p.express_no)
+  const phone = trimmed(p.phone)
+  return phone ? { expressNo: number, phone } : { expressNo: number }
+}
+
+/** GET the express query; identical queries in flight share one request. */
+export function queryExpress(params: ExpressQueryParams = {}, ok?: OkCallback, fail?: FailCallback): Promise<ApiEnvelope> {
+  return requestGet(EXPRESS_QUERY_PATH, buildExpressQuery(params), ok, fail, false)
+}
+
+export function normalizeExpressTrace(item: unknown = {}): ExpressTrace {
+  const t = asRecord(item)
+  const raw = typeof t.time === 'number' || (typeof t.time === 'string' && t.time.trim() !== '') ? Number(t.time) : NaN
+  const time = Number.isFinite(raw) ? raw : 0
+  return {
+    time,
+    timeDesc: firstText(t.timeDesc, t.time_desc),
+    desc: firstText(t.desc),
+    areaName: firstText(t.areaName, t.area_name),
+    logisticsStatus: firstText(t.logisticsStatus, t.logistics_status),
+    subLogisticsStatus: firstText(t.subLogisticsStatus, t.sub_logistics_status),
+  }
+}
+
+/** The express record of a query reply; the result may come wrapped once more in `data.data`. */
+export function normalizeExpressInfo(reply: unknown): ExpressInfo {
+  let data: AnyRecord = asRecord(asRecord(reply).data)
+  const inner = data.data
+  if (isPlainRecord(inner) && ('mailNo' in inner || 'logisticsTraceDetailList' in inner || 'theLastMessage' in inner)) data = inner
+  const list = firstList(data.logisticsTraceDetailList, data.logistics_trace_detail_list)
+  // A stable sort: events of equal time keep the reply's order.
+  const traces = list.map((entry) => normalizeExpressTrace(entry)).sort((a, b) => b.time - a.time)
+  const newest = traces[0]
+  return {
+    mailNo: firstText(data.mailNo, data.mail_no),
+    company: firstText(data.logisticsCompanyName, data.logistics_company_name),
+    statusDesc: firstText(data.logisticsStatusDesc, data.logistics_status_desc),
+    status: firstText(data.logisticsStatus, data.logistics_status),
+    cpMobile: firstText(data.cpMobile, data.cp_mobile),
+    lastTime: firstText(data.theLastTime, data.the_last_time) || newest?.timeDesc || '',
+    lastMessage: firstText(data.theLastMessage, data.the_last_message) || newest?.desc || '',
+    traces,
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------------
+
+function trimmed(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value).trim()
+}
+
+// The first value that is not missing, false, 0 or empty, as text.
+function firstText(...values: unknown[]): string {
+  const found = values.find((v) => v !== null && v !== undefined && v !== false && v !== 0 && v !== '' && !Number.isNaN(v))
+  return found === undefined ? '' : String(found)
+}
+
+function firstList(...values: unknown[]): unknown[] {
+  const found = values.find((v) => Array.isArray(v))
+  return Array.isArray(found) ? found : []
+}

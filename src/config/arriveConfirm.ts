@@ -1,0 +1,18 @@
+/**
+ * Where the arrival confirmation link leads: WeChat's web authorisation service for official accounts, the
+ * platform's official account and the platform's web pages that serve the confirmation page. Build settings;
+ * the local build points them at its own origin, where the devserver plays the scan (under /__dev/wechat).
+ */
+import { activeEnvName } from './environments'
+
+function origin(): string {
+  return typeof location !== 'undefined' ? location.origin : 'http://127.0.0.1:8787'
+}
+
+const local = activeEnvName() === 'local'
+
+export const WECHAT_OAUTH_AUTHORIZE_ENDPOINT: string =
+  import.meta.env.VITE_WECHAT_OAUTH_ENDPOINT || (local ? `${origin()}/__dev/wechat` : 'https://open.weixin.qq.com')
+export const ARRIVE_CONFIRM_APP_ID: string = import.meta.env.VITE_ARRIVE_CONFIRM_APP_ID || (local ? 'wx-local-arrive' : 'wx7d3a9f0c51e2b486')
+export const ARRIVE_CONFIRM_WEB_ORIGIN: string =
+  import.meta.env.VITE_ARRIVE_CONFIRM_WEB_ORIGIN || (local ? origin() : 'https://h5.rovalen.com')

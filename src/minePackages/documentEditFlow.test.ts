@@ -1,0 +1,110 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+
+vi.mock('@/platform/ui', () => import('@/test/fakeUi').then((m) => m.fakeUi))
+import { resetFakeUi, toastTitles } from '@/test/fakeUi'
+import { installFakeHttp, reply, type FakeHttp } from '@/test/fakeHttp'
+import { signInForTest, signOutForTest } from '@/test/signIn'
+import { resetUserCenterCaches } from '@/api/userCenter'
+import { normalizeRegionItem } from '@/api/region'
+import { createDocumentEditFlow, readDocumentQuery, submitResultText, type DocumentEditDeps } from './documentEditFlow'
+
+const TREE: Record<string, Array<[string, string]>> = {
+  '000000': [
+    ['510000', '四川省'],
+    ['500000', '重庆市'],
+  ],
+  '510000': [['510100', '成都市']],
+  '500000': [['500100', '重庆市']],
+}
+const loadRegions = async (parent: string) => (TREE[parent] ?? []).map(([adcode, name]) => normalizeRegionItem({ adcode, name }, parent))
+
+function flowWith(query: Record<string, string>, over: Partial<DocumentEditDeps> = {}) {
+  return createDocumentEditFlow(readDocumentQuery(query), { loadRegions, locate: vi.fn(async () => null), geocode: vi.fn(async () => ({})), ...over })
+}
+
+describe('locating the service city', () => {
+  beforeEach(() => resetFakeUi())
+  afterEach(() => resetFakeUi())
+
+  it.each([
+    ['chooses the city of the position', { geocode: async () => ({ result: { ad_info: { adcode: '500103' } } }) }, '已根据定位选择服务城市', '500100'],
+    ['an address without a city code', { geocode: async () => ({ result: {} }) }, '定位成功，请手动选择服务城市', ''],
+    ['a failed lookup', { geocode: async () => Promise.reject(new Error('x')) }, '定位失败，请手动选择服务城市', ''],
+    ['a city that is not in the lists keeps the earlier choice', { geocode: async () => ({ result: { ad_info: { adcode: '110105' } } }) }, '定位成功，请手动选择服务城市', ''],
+  ])('%s', async (_label, over, message, adcode) => {
+    const flow = flowWith({ locateCity: '1', lon: '106.55', lat: '29.56' }, over)
+    await flow.locateCity()
+    expect(toastTitles().at(-1)).toBe(message)
+    expect(flow.picker.state.selectedAdcode).toBe(adcode)
+  })
+
+  it('says the locate failed when no position can be had, and locates afresh without one in the query', async () => {
+    const locate = vi.fn(async () => null)
+    const flow = flowWith({ locateCity: '1' }, { locate })
+    await flow.locateCity()
+    expect(locate).toHaveBeenCalledTimes(1)
+    expect(toastTitles().at(-1)).toBe('定位失败，请手动选择服务城市')
+  })
+})
+
+describe('the submit result', () => {
+  it.each([
+    [true, 1, '资料变更已提交'],
+    [false, 2, '资料变更已提交'],
+    [false, 1, '已提交，请等待平台审核'],
+    [false, undefined, '提交成功'],
+  ])('approved before %s, status after %s → %s', (before, after, text) => {
+    expect(submitResultText(before, after)).toBe(text)
+  })
+})
+
+describe('reloading the documents page', () => {
+  let http: FakeHttp
+  beforeEach(() => {
+    http = installFakeHttp()
+    resetFakeUi()
+    resetUserCenterCaches()
+    signInForTest()
+    http.on('GET', '/api/producer/user-center/get-info', reply.ok({ auditStatus: 2, idStatus: 1, skillIds: [1], skillCert: [9], cityAdcodes: ['510100'], adname: '成都市', noCriminalCert: [7], healthCert: [8] }))
+    http.on('GET', '/api/producer/service-skill/list', reply.ok([{ id: 1, name: '家电维修' }, { id: 2, name: '空调安装' }]))
+    http.on('GET', '/api/producer/user-center/get-audit-file', reply.ok({ skillCert: [9], skillCertTmpUrl: ['http://h/9.png'] }))
+    http.on('POST', '/api/producer/user-center/update-audit-info', reply.ok({ auditStatus: 1 }))
+  })
+  afterEach(() => {
+    http.uninstall()
+    signOutForTest()
+  })
+
+  it('keeps choices not yet submitted and the certificates added here when the page shows again', async () => {
+    const flow = flowWith({})
+    await flow.load()
+    expect(flow.state.selectedSkillIds).toEqual([1])
+    expect(flow.picker.state.selectedAdcode).toBe('510100')
+    flow.toggle(2)
+    await flow.picker.onConfirm([1, 0])
+    flow.onCityPicked()
+    flow.state.skillCerts.push({ file_id: 31, file_url: 'http://h/31.png', status: null, status_text: '待提交', origin: 'page' })
+    resetUserCenterCaches()
+    await flow.load()
+    expect(flow.state.selectedSkillIds).toEqual([1, 2])
+    expect(flow.picker.state.selectedAdcode).toBe('500100')
+    expect(flow.state.skillCerts.map((c) => c.file_id)).toEqual([9, 31])
+
+    flow.submit()
+    await vi.waitFor(() => expect(http.callsTo('POST', '/api/producer/user-center/update-audit-info')).toHaveLength(1))
+    expect(http.callsTo('POST', '/api/producer/user-center/update-audit-info')[0].body).toEqual({
+      skillIds: [1, 2],
+      noCriminalCert: [7],
+      healthCert: [8],
+      skillCert: [9, 31],
+      adcode: '500100',
+    })
+    await vi.waitFor(() => expect(toastTitles()).toContain('资料变更已提交'))
+  })
+
+  it('asks for a skill before the city', async () => {
+    const flow = flowWith({}, { loadRegions: async () => [] })
+    flow.submit()
+    expect(toastTitles()).toEqual(['请至少选择一项服务/维修技能'])
+  })
+})

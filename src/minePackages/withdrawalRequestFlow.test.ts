@@ -1,0 +1,104 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { deferred, installFakeHttp, reply, type FakeHttp, type FakeResult } from '@/test/fakeHttp'
+import { fakeUi, resetFakeUi, toastTitles } from '@/test/fakeUi'
+import { signInForTest } from '@/test/signIn'
+import { flushPromises } from '@/test/flush'
+import { appStorage } from '@/utils/tool'
+import { createWithdrawalFlow, moneyText, UNCERTAIN_WITHDRAWAL_TEXT } from './withdrawalRequestFlow'
+
+vi.mock('@/platform/ui', () => import('@/test/fakeUi').then((m) => m.fakeUi))
+
+const BALANCE = '/api/producer/fuiou/get-balance'
+const LIST = '/api/producer/withdrawal/list'
+const CREATE = '/api/producer/withdrawal/create'
+
+let http: FakeHttp
+beforeEach(() => {
+  http = installFakeHttp()
+  resetFakeUi()
+  appStorage.clear()
+  signInForTest()
+  http.on('GET', '/api/producer/fuiou/get-account', reply.ok({ status: 1 }))
+  http.on('POST', LIST, reply.ok({ list: [], total: 0 }))
+  fakeUi.showModal.mockResolvedValue({ confirm: true, cancel: false })
+})
+afterEach(() => http.uninstall())
+
+describe('the withdrawal page', () => {
+  it('shows a failed balance as unknown, never as 0, and refuses to withdraw on it', async () => {
+    http.on('GET', BALANCE, reply.status(500, {}))
+    http.once('POST', LIST, reply.dropped())
+    const flow = createWithdrawalFlow()
+    await flow.onLoad()
+    expect(moneyText(flow.state.balance)).toBe('--')
+    expect(flow.buttonText.value).toBe('余额获取失败，请刷新重试')
+    expect(flow.state.listFailed).toBe(true)
+    await flow.submitWithdrawAll()
+    expect(http.callsTo('POST', CREATE)).toEqual([])
+  })
+
+  it('withdraws the balance in yuan once, then shows the new balance', async () => {
+    http.once('GET', BALANCE, reply.ok({ withdrawableAmount: 1234.56 }))
+    http.on('GET', BALANCE, reply.ok({ withdrawableAmount: 0 }))
+    http.on('POST', CREATE, reply.ok(null))
+    const flow = createWithdrawalFlow()
+    await flow.onLoad()
+    expect(moneyText(flow.state.balance)).toBe('￥1234.56')
+    await flow.submitWithdrawAll()
+    expect(fakeUi.showModal.mock.calls.at(-1)?.[0].content).toContain('本次申请提现￥1234.56，预计到账￥1234.56。')
+    expect(http.callsTo('POST', CREATE).map((c) => c.body)).toEqual([{ amount: 1234.56 }])
+    expect(toastTitles()).toContain('提现申请已提交')
+    expect(flow.state.balance).toBe(0)
+  })
+
+  it('after a lost reply says the outcome is open and reloads what the server holds', async () => {
+    http.once('GET', BALANCE, reply.ok({ withdrawableAmount: 1234.56 }))
+    http.on('GET', BALANCE, reply.ok({ withdrawableAmount: 0 }))
+    http.on('POST', CREATE, reply.dropped())
+    const flow = createWithdrawalFlow()
+    await flow.onLoad()
+    await flow.submitWithdrawAll()
+    expect(fakeUi.hideLoading).toHaveBeenCalled()
+    expect(toastTitles()).toContain(UNCERTAIN_WITHDRAWAL_TEXT)
+    expect(flow.state.balance).toBe(0)
+  })
+
+  it('after a success whose reload fails shows the balance as unknown, not the old amount', async () => {
+    http.once('GET', BALANCE, reply.ok({ withdrawableAmount: 99 }))
+    http.on('GET', BALANCE, reply.dropped())
+    http.on('POST', CREATE, reply.ok(null))
+    const flow = createWithdrawalFlow()
+    await flow.onLoad()
+    await flow.submitWithdrawAll()
+    expect(flow.state.balance).toBeNull()
+    expect(flow.canWithdraw.value).toBe(false)
+  })
+
+  it('reloads on the return after a hide, gate included, also when the first load failed', async () => {
+    http.once('GET', BALANCE, reply.dropped())
+    http.on('GET', BALANCE, reply.ok({ withdrawableAmount: 5 }))
+    const flow = createWithdrawalFlow()
+    await flow.onLoad()
+    expect(flow.state.balance).toBeNull()
+    await flow.onShow()
+    expect(http.callsTo('GET', BALANCE)).toHaveLength(1)
+    flow.onHide()
+    await flow.onShow()
+    expect(flow.state.balance).toBe(500)
+    expect(http.callsTo('GET', '/api/producer/fuiou/get-account')).toHaveLength(2)
+  })
+
+  it('drops the records of a load that a newer reset superseded', async () => {
+    http.on('GET', BALANCE, reply.ok({ withdrawableAmount: 1 }))
+    const slow = deferred<FakeResult>()
+    http.once('POST', LIST, () => slow.promise)
+    http.once('POST', LIST, reply.ok({ list: [{ id: 2, amount: 2, status: 1 }], total: 1 }))
+    const flow = createWithdrawalFlow()
+    const first = flow.reloadAll()
+    await flow.reloadAll()
+    slow.resolve(reply.ok({ list: [{ id: 1, amount: 1, status: 0 }], total: 1 }))
+    await first
+    await flushPromises()
+    expect(flow.state.items.map((r) => r.id)).toEqual([2])
+  })
+})

@@ -1,0 +1,99 @@
+/**
+ * What a cancel-request page does: take the order id, pictures of evidence and the form, send the request
+ * once per tap, and go back to the order, which then shows that the other side has to answer.
+ */
+import { computed, reactive } from 'vue'
+import { hideLoading } from '@/platform/ui'
+import { toast } from '@/utils/tool'
+import { debounceTap, navigateToPage, openImagePreview, ORDER_ACTION_WAIT_MS } from '@/utils/navigation'
+import { uploadPublicFile } from '@/utils/media'
+import { cancelServingOrder } from '@/api/serviceOrder'
+import { createPhotoUploader } from './photoUploader'
+import { CANCEL_VARIANTS, cancelPageOrderId, checkCancelForm, MAX_CANCEL_DETAIL_LENGTH, MAX_CANCEL_PHOTOS, type CancelForm, type CancelVariant } from './cancelServingRules'
+
+const BACK_AFTER_MS = 400
+export const SUBMITTING_TEXT = '提交中...'
+
+export function createCancelServingFlow(variant: CancelVariant) {
+  const texts = CANCEL_VARIANTS[variant]
+  const state = reactive({
+    orderId: '',
+    submitting: false,
+    /** The request went through: the page is on its way back and sends nothing more. */
+    sent: false,
+    form: { reason: '', detail: '', images: [] } as CancelForm,
+  })
+  let backTimer: ReturnType<typeof setTimeout> | null = null
+
+  const uploader = createPhotoUploader({
+    list: () => state.form.images,
+    maxCount: MAX_CANCEL_PHOTOS,
+    locked: () => state.submitting || state.sent,
+    upload: uploadPublicFile,
+    noUrlMessage: null,
+    doneMessage: null,
+  })
+
+  const uploading = uploader.busy
+  const submitReady = computed(() => !state.submitting && !state.sent && !uploading.value)
+  const submitLabel = computed(() => (state.submitting ? SUBMITTING_TEXT : '提交取消申请'))
+
+  function init(query: Record<string, unknown>): void {
+    state.orderId = cancelPageOrderId(query)
+  }
+
+  function chooseReason(value: string): void {
+    if (state.submitting) return
+    state.form.reason = value
+  }
+
+  function onDetailInput(value: string): void {
+    state.form.detail = value.slice(0, MAX_CANCEL_DETAIL_LENGTH)
+  }
+
+  function previewImage(index: number): void {
+    const urls = state.form.images.map((p) => p.url)
+    void openImagePreview(urls, index, { showLoading: false }).catch(() => undefined)
+  }
+
+  async function send(): Promise<void> {
+    // Pictures still uploading would be left out of the request: the tap waits for them.
+    if (state.submitting || state.sent || uploading.value) return
+    const check = checkCancelForm(state.orderId, state.form)
+    if (!check.ok) {
+      toast(check.message)
+      return
+    }
+    state.submitting = true
+    toast(SUBMITTING_TEXT, 'loading', 10000, true)
+    try {
+      await cancelServingOrder(state.orderId)(check.params)
+      state.sent = true
+      hideLoading()
+      toast(texts.successMessage, 'success')
+      backTimer = setTimeout(() => {
+        backTimer = null
+        void navigateToPage('back')
+      }, BACK_AFTER_MS)
+    } catch (err) {
+      // The request layer's message stays on screen; the form keeps everything for another try. An id that
+      // is no order id is refused before any request, with no message of its own: say it here.
+      hideLoading()
+      const refusal = err as { code?: unknown; message?: unknown } | null
+      if (refusal?.code === -1 && typeof refusal.message === 'string') toast(refusal.message)
+    } finally {
+      state.submitting = false
+    }
+  }
+
+  const onSubmit = debounceTap(send, ORDER_ACTION_WAIT_MS)
+
+  function dispose(): void {
+    if (backTimer) clearTimeout(backTimer)
+    backTimer = null
+  }
+
+  return { texts, state, uploader, uploading, submitReady, submitLabel, init, chooseReason, onDetailInput, previewImage, onSubmit, dispose }
+}
+
+export type CancelServingFlow = ReturnType<typeof createCancelServingFlow>

@@ -1,0 +1,318 @@
+/**
+ * The rules of the quotation page: reading typed amounts, the quote the form makes, what the confirmation
+ * shows, the last quote kept on the phone per order, and how an existing quote fills the form in.
+ *
+ * Amounts the worker types are read as plain decimal text and rounded to whole cents (half up) once, in
+ * `validate`; the confirmation, the request and the kept quote all use those rounded amounts, so what the
+ * worker confirms is exactly what is sent ("12.346" is confirmed and sent as 12.35).
+ */
+import { appStorage, isPlainRecord, numericValue, type AnyRecord } from '@/utils/tool'
+import { formatCentsToYuan } from '@/utils/money'
+import { resolveMediaUrl } from '@/utils/mediaUrl'
+import { isStatusIn, QUOTABLE_STATUSES } from '@/utils/orderVocabulary'
+import { getAddressText } from '@/utils/orderVocabulary'
+
+export const MAX_QUOTE_PHOTOS = 9
+export const MAX_REMARK_LENGTH = 200
+export const QUOTE_DRAFT_PREFIX = 'work_quote_draft_'
+/** The last quote is kept a week: long enough for the customer to answer and the worker to edit it. */
+export const QUOTE_DRAFT_TTL_SECONDS = 604800
+export const EDIT_STATUS = 30
+/** Seconds the worker must wait before confirming a quote that carries a material fee. */
+export const MATERIAL_CONFIRM_SECONDS = 5
+export const NO_VALUE = '—'
+/** A description the platform fills in by itself; it is no text of the worker's. */
+const PLACEHOLDER_DESC = '已现场查看'
+
+export const QUOTE_MESSAGES = {
+  noOrder: '缺少订单信息',
+  notQuotable: '当前订单不可报价',
+  notEditable: '当前订单不可修改报价',
+  badService: '请输入有效的服务金额',
+  noMaterialPhoto: '请上传材料文件照片',
+  badMaterial: '请输入有效的材料费用，且不能为0',
+  noVisitTime: '缺少上门时间',
+  submitted: '报价提交成功',
+  edited: '报价修改成功',
+} as const
+
+export interface QuotePhoto {
+  url: string
+  fileId?: unknown
+}
+
+export interface QuoteForm {
+  quoteAmountYuan: string
+  addMaterialFee: boolean
+  materialAmountYuan: string
+  remarkDesc: string
+}
+
+/** What `validate` hands on: the amounts already rounded to cents, in yuan and in cents. */
+export interface ValidQuote {
+  service_amount_yuan: number
+  material_amount_yuan: number
+  service_cents: number
+  material_cents: number
+  quoteMaterialFiles: string[]
+  appointment_time: string
+  images: string[]
+  producer_desc: string
+}
+
+export interface SavedQuote {
+  service_amount_yuan: number
+  material_amount_yuan: number
+  quoteMaterialFiles: string[]
+  images: string[]
+  producer_desc: string
+}
+
+// ---- amounts ---------------------------------------------------------------------------------------------
+
+const PLAIN_DECIMAL = /^(\d+(\.\d*)?|\.\d+)$/
+
+/**
+ * Typed yuan as whole cents, halves rounded up ("12.346" → 1235, "0.005" → 1), computed on the digits so no
+ * binary fraction creeps in. Null for anything that is not plain decimal text: signs, exponents ("1e3"),
+ * blanks inside and numbers too large to count in cents exactly.
+ */
+export function typedYuanToCents(text: unknown): number | null {
+  if (typeof text !== 'string' && typeof text !== 'number') return null
+  const t = String(text).trim()
+  if (!PLAIN_DECIMAL.test(t)) return null
+  const [whole, fraction = ''] = t.split('.')
+  const digits = (fraction + '000').slice(0, 3)
+  const cents = Number(whole || '0') * 100 + Number(digits.slice(0, 2)) + (Number(digits[2]) >= 5 ? 1 : 0)
+  return Number.isSafeInteger(cents) ? cents : null
+}
+
+/** Typed yuan that come to at least one whole cent, as cents; null otherwise. */
+export function positiveCents(text: unknown): number | null {
+  const cents = typedYuanToCents(text)
+  return cents !== null && cents >= 1 ? cents : null
+}
+
+// ---- picture addresses -----------------------------------------------------------------------------------
+
+/** A list of picture references (texts or records with `url`, `access_url` or `file_url`) as addresses. */
+export function pictureUrls(value: unknown): string[] {
+  if (!Array.isArray(value)) return []
+  const out: string[] = []
+  for (const entry of value) {
+    let raw: unknown = entry
+    if (isPlainRecord(entry)) raw = [entry.url, entry.access_url, entry.file_url].find((v) => typeof v === 'string' && v.trim())
+    const url = resolveMediaUrl(raw)
+    if (url) out.push(url)
+  }
+  return out
+}
+
+export function photoEntries(urls: string[]): QuotePhoto[] {
+  return urls.map((url) => ({ url }))
+}
+
+function photoUrls(list: QuotePhoto[]): string[] {
+  return list.map((p) => p.url).filter(Boolean)
+}
+
+// ---- order views -----------------------------------------------------------------------------------------
+
+function text(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value).trim()
+}
+
+export function contactName(order: AnyRecord): string {
+  return text(order.contact_name) || text(order.consignee_name) || NO_VALUE
+}
+
+export function addressText(order: AnyRecord): string {
+  return Object.keys(order).length ? getAddressText(order) : NO_VALUE
+}
+
+export function visitTime(order: AnyRecord): string {
+  return text(order.appointment_time) || text(order.create_time) || NO_VALUE
+}
+
+/** Whether the order may take this kind of quote: an edit needs the quote to be waiting for the customer. */
+export function isStatusAllowed(order: AnyRecord, editMode: boolean): boolean {
+  if (editMode) return numericValue(order.status) === EDIT_STATUS
+  return isStatusIn(order.status, QUOTABLE_STATUSES)
+}
+
+export function statusRefusal(editMode: boolean): string {
+  return editMode ? QUOTE_MESSAGES.notEditable : QUOTE_MESSAGES.notQuotable
+}
+
+/** Whether the order already carries a quote that the form should start from. */
+export function hasExistingQuote(order: AnyRecord, editMode: boolean): boolean {
+  if (editMode) return true
+  const amount = numericValue(order.quote_amount)
+  return (Number.isFinite(amount) && amount > 0) || !!text(order.quote_time)
+}
+
+// ---- the form's quote ------------------------------------------------------------------------------------
+
+export type ValidateResult = { ok: true; quote: ValidQuote } | { ok: false; message: string }
+
+/** The form checked in the order the worker fixes it; the first fault is the message. */
+export function validateQuote(form: QuoteForm, images: QuotePhoto[], materialFiles: QuotePhoto[], order: AnyRecord): ValidateResult {
+  const serviceCents = positiveCents(form.quoteAmountYuan)
+  if (serviceCents === null) return { ok: false, message: QUOTE_MESSAGES.badService }
+  let materialCents = 0
+  if (form.addMaterialFee) {
+    if (!photoUrls(materialFiles).length) return { ok: false, message: QUOTE_MESSAGES.noMaterialPhoto }
+    const cents = positiveCents(form.materialAmountYuan)
+    if (cents === null) return { ok: false, message: QUOTE_MESSAGES.badMaterial }
+    materialCents = cents
+  }
+  const time = visitTime(order)
+  if (time === NO_VALUE) return { ok: false, message: QUOTE_MESSAGES.noVisitTime }
+  return {
+    ok: true,
+    quote: {
+      service_amount_yuan: serviceCents / 100,
+      material_amount_yuan: materialCents / 100,
+      service_cents: serviceCents,
+      material_cents: materialCents,
+      quoteMaterialFiles: form.addMaterialFee ? photoUrls(materialFiles) : [],
+      appointment_time: time,
+      images: photoUrls(images),
+      producer_desc: form.remarkDesc.trim(),
+    },
+  }
+}
+
+export interface ConfirmTexts {
+  serviceText: string
+  materialText: string
+  totalText: string
+  hasMaterial: boolean
+}
+
+/** The confirmation's figures, from the same rounded cents that go out. */
+export function confirmTexts(quote: ValidQuote): ConfirmTexts {
+  return {
+    serviceText: formatCentsToYuan(quote.service_cents),
+    materialText: formatCentsToYuan(quote.material_cents),
+    totalText: formatCentsToYuan(quote.service_cents + quote.material_cents),
+    hasMaterial: quote.material_cents > 0,
+  }
+}
+
+// ---- the kept quote --------------------------------------------------------------------------------------
+
+export function savedQuoteKey(orderId: unknown): string {
+  return QUOTE_DRAFT_PREFIX + text(orderId)
+}
+
+export function saveQuote(orderId: unknown, quote: ValidQuote): void {
+  const saved: SavedQuote = {
+    service_amount_yuan: quote.service_amount_yuan,
+    material_amount_yuan: quote.material_amount_yuan,
+    quoteMaterialFiles: quote.quoteMaterialFiles,
+    images: quote.images,
+    producer_desc: quote.producer_desc,
+  }
+  appStorage.set(savedQuoteKey(orderId), JSON.stringify(saved), QUOTE_DRAFT_TTL_SECONDS)
+}
+
+/** The kept quote of the order, or null when none is kept, it has expired or it is not a record. */
+export function readSavedQuote(orderId: unknown): AnyRecord | null {
+  const raw = appStorage.get(savedQuoteKey(orderId))
+  if (isPlainRecord(raw)) return raw
+  if (typeof raw !== 'string' || !raw) return null
+  try {
+    const parsed = JSON.parse(raw)
+    return isPlainRecord(parsed) ? parsed : null
+  } catch {
+    return null
+  }
+}
+
+// ---- filling an existing quote in ------------------------------------------------------------------------
+
+function amountInfoOf(order: AnyRecord): AnyRecord {
+  const raw = order.quote_amount_info ?? order.quoteAmountInfo
+  if (isPlainRecord(raw)) return raw
+  if (typeof raw === 'string') {
+    try {
+      const parsed = JSON.parse(raw)
+      return isPlainRecord(parsed) ? parsed : {}
+    } catch {
+      return {}
+    }
+  }
+  return {}
+}
+
+function fromInfo(info: AnyRecord, keys: string[]): string | null {
+  for (const key of keys) {
+    const v = info[key]
+    if (v === null || v === undefined || v === '') continue
+    const n = numericValue(v)
+    if (Number.isFinite(n) && n >= 0) return String(n)
+  }
+  return null
+}
+
+function fromCents(value: unknown): string | null {
+  if (value === null || value === undefined || value === '') return null
+  const n = numericValue(value)
+  if (!Number.isFinite(n) || n < 0) return null
+  return String(Math.round(n) / 100)
+}
+
+function cleanDesc(value: unknown): string {
+  const t = text(value)
+  return t === PLACEHOLDER_DESC ? '' : t
+}
+
+export interface PrefilledQuote {
+  form: QuoteForm
+  images: QuotePhoto[]
+  materialFiles: QuotePhoto[]
+}
+
+/** The form as an existing quote fills it in: the order's own quote first, the kept quote where it lacks. */
+export function prefillQuote(order: AnyRecord, saved: AnyRecord | null): PrefilledQuote {
+  const info = amountInfoOf(order)
+  const s = saved ?? {}
+  const savedService = s.service_amount_yuan === null || s.service_amount_yuan === undefined || s.service_amount_yuan === '' ? null : String(s.service_amount_yuan)
+  const service =
+    fromInfo(info, ['serviceAmount', 'service_amount']) ??
+    fromCents(order.service_amount) ??
+    fromCents(order.quote_amount) ??
+    fromInfo(info, ['totalAmount', 'total_amount']) ??
+    savedService ??
+    ''
+  const savedMaterialNumber = numericValue(s.material_amount_yuan)
+  const material =
+    fromInfo(info, ['materialAmount', 'material_amount']) ??
+    fromCents(order.material_amount) ??
+    (Number.isFinite(savedMaterialNumber) && savedMaterialNumber > 0 ? String(savedMaterialNumber) : null)
+
+  let materialPhotos = pictureUrls(order.quote_material_files ?? order.quoteMaterialFiles)
+  if (!materialPhotos.length) materialPhotos = pictureUrls(s.quoteMaterialFiles)
+  const materialNumber = material === null ? NaN : Number(material)
+  const feeOn = (Number.isFinite(materialNumber) && materialNumber > 0) || materialPhotos.length > 0
+
+  let images = pictureUrls(order.producer_desc_images ?? order.producerDescImages)
+  if (!images.length && Array.isArray(order.files)) {
+    images = pictureUrls(order.files.filter((f: unknown) => isPlainRecord(f) && numericValue(f.scene_type ?? f.sceneType) === 2))
+  }
+  if (!images.length) images = pictureUrls(s.images)
+
+  const desc = cleanDesc(order.producer_desc ?? order.producerDesc) || cleanDesc(s.producer_desc)
+
+  return {
+    form: {
+      quoteAmountYuan: service,
+      addMaterialFee: feeOn,
+      materialAmountYuan: feeOn && materialNumber > 0 ? String(material) : '',
+      remarkDesc: desc.slice(0, MAX_REMARK_LENGTH),
+    },
+    images: photoEntries(images.slice(0, MAX_QUOTE_PHOTOS)),
+    materialFiles: feeOn ? photoEntries(materialPhotos.slice(0, MAX_QUOTE_PHOTOS)) : [],
+  }
+}
