@@ -15,16 +15,13 @@ import * as realtime from './realtime'
 import * as notifications from './notifications'
 import * as appVersion from './appVersion'
 import * as chat from './chat'
-<<<<<<< HEAD
-import * as devLocation from './devLocation'
-=======
 import * as express from './express'
 import * as payout from './payout'
 import * as withdrawals from './withdrawals'
 import * as earnings from './earnings'
 import * as identity from './identity'
 import * as regionList from './regionList'
->>>>>>> main
+import * as devLocation from './devLocation'
 
 export const areas: DevArea[] = [
   captcha,
@@ -39,14 +36,11 @@ export const areas: DevArea[] = [
   notifications,
   appVersion,
   chat,
-<<<<<<< HEAD
-  devLocation,
-=======
   express,
   payout,
   withdrawals,
   earnings,
   identity,
   regionList,
->>>>>>> main
+  devLocation,
 ]

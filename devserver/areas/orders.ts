@@ -29,11 +29,8 @@ import {
 } from './orderMachine'
 import { FIRST_NEW_ORDER_ID, formatLocalTime, privacyNumberFor, SAMPLE_MEDIA_PATH, seedOrders } from './ordersSeed'
 import { hasSampleMedia, sampleMediaSvg } from './sampleMedia'
-<<<<<<< HEAD
-import { seedHallOrders } from './hallSeed'
-=======
 import { orderPagesSeed } from './orderPagesSeed'
->>>>>>> main
+import { seedHallOrders } from './hallSeed'
 
 export const ORDER_API = '/api/producer/service-order'
 
@@ -223,14 +220,9 @@ export function register(dev: DevContext): void {
 
   function reseed(): void {
     const ready = state.workers.get(SEEDED_PHONES.ready)
-<<<<<<< HEAD
-    const seeded = [...seedOrders(dev.now(), { readyWorkerId: ready ? Number(ready.userId) : 0 }), ...seedHallOrders(dev.now())]
-    world.orders = new Map(seeded.map((o) => [o.id, o]))
-=======
     const readyId = ready ? Number(ready.userId) : 0
     const seeded = seedOrders(dev.now(), { readyWorkerId: readyId })
-    world.orders = new Map([...seeded, ...orderPagesSeed(seeded, dev.now(), readyId)].map((o) => [o.id, o]))
->>>>>>> main
+    world.orders = new Map([...seeded, ...orderPagesSeed(seeded, dev.now(), readyId), ...seedHallOrders(dev.now())].map((o) => [o.id, o]))
     world.nextId = FIRST_NEW_ORDER_ID
   }
   reseed()
