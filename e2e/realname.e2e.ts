@@ -71,8 +71,15 @@ describe('real-name verification', () => {
     await page.getByText('请正对屏幕完成人脸核验').waitFor()
   }
 
-  it('takes a new worker from the card photos through the face check to the join application', async () => {
-    const page = await openAtIdentityStep()
+  it('takes a new worker from the mine tab through the card photos and the face check to the join application', async () => {
+    const page = await e2e.openApp({ hash: '/pages/tab/mine' })
+    // A new registration is told once that orders can be taken after the audit.
+    await page.getByText('注册成功，平台审核通过后即可接单').waitFor()
+    await page.getByRole('button', { name: '确定' }).click()
+    await page.getByText('证件编辑').click()
+    await page.getByText('用户未实名，请先完成实名认证').waitFor()
+    await page.getByRole('button', { name: '去认证' }).click()
+    await page.getByText('身份证照片').waitFor()
     await submitIdentity(page)
     const [idInfo] = await requestsTo(e2e, '/api/producer/user-center/update-id-info')
     expect(idInfo.body).toMatchObject({ idName: NAME, idNumber: NUMBER, idCardExpiryDate: '2040-01-01' })
@@ -98,8 +105,15 @@ describe('real-name verification', () => {
 
     await page.getByRole('button', { name: '去入驻申请' }).click()
     await page.waitForURL(/systemPackages\/apply\?from=realname/)
-    // The verification page was replaced: nothing of it stays in the page stack to come back to.
-    expect(await page.getByText('实名信息已提交').count()).toBe(0)
+    await page.getByText('请选择入驻城市').waitFor()
+
+    // The verification page was replaced: back from the join application is the mine tab, which now
+    // knows the worker verified and opens the documents page without asking again.
+    await page.locator('.apply-nav__back').click()
+    await page.waitForURL(/pages\/tab\/mine/)
+    await page.getByText('证件编辑').click()
+    await page.waitForURL(/minePackages\/documentEdit/)
+    expect(await page.getByText('用户未实名，请先完成实名认证').isVisible()).toBe(false)
 
     // The readiness gate now passes real-name: what blocks the worker is the join application.
     const token = (await stored(page, 'access_token')) ?? ''

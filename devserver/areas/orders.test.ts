@@ -165,7 +165,7 @@ describe('the worker\'s own orders', () => {
     expect(all.body.data.list.map((r: any) => r.id)).toEqual(expect.arrayContaining(mine))
   })
 
-  it('reads an order by id or by its order number text, and hides the orders of others', async () => {
+  it('reads an order by id or by its order number text, and another worker\'s order without its contact', async () => {
     const token = await tokenOf()
     const byId = await get('order-detail', { id: O.myQuoted, lon: CHENGDU.lon, lat: CHENGDU.lat }, token)
     expect(byId.body.data).toMatchObject({ id: O.myQuoted, status: 30, quoteAmountInfo: { totalAmount: 240 } })
@@ -173,7 +173,9 @@ describe('the worker\'s own orders', () => {
     expect(byId.body.data.consumerPhone).toBe('13912340203')
     const byNo = await get('order-detail', { id: byId.body.data.orderNo }, token)
     expect(byNo.body.data.id).toBe(O.myQuoted)
-    expect((await get('order-detail', { id: O.takenByOther }, token)).body.code).toBe(404)
+    // Taken by another worker meanwhile: the order as others see it, without the customer's numbers.
+    const other = (await get('order-detail', { id: O.takenByOther }, token)).body
+    expect(other).toMatchObject({ code: 0, data: { id: O.takenByOther, status: 20, consumerPhone: '', middlePhoneNumber: '', contactPhone: '' } })
     expect((await get('order-detail', { id: 'SO-nope' }, token)).body.code).toBe(404)
   })
 })

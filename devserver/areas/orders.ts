@@ -291,8 +291,12 @@ export function register(dev: DevContext): void {
 
   api('GET', 'order-detail', (req) => {
     const worker = dev.requireWorker(req)
-    const order = orderOrRefusal(req, worker)
-    if (!isOrder(order)) return order
+    const input = dev.input(req)
+    if (!text(input.id)) return dev.fail(ORDER_CODES.badRequest, '订单ID不能为空')
+    // A detail read answers any order of the platform: one another worker took meanwhile (or one out of the
+    // hall) comes as others see it, without the customer's contact, so the page can follow its new status.
+    const order = findOrder(input.id)
+    if (!order) return dev.fail(ORDER_CODES.notFound, ORDER_MESSAGES.notFound)
     if (orderKind(order) === 'bid' && order.status === 200) order.viewCount = Number(order.viewCount ?? 0) + 1
     return dev.ok(presentOrder(order, Number(worker.userId), positionOf(dev.input(req))))
   })
