@@ -83,7 +83,29 @@ describe('pushes', () => {
     expect(list.body.data.list[0].id).toBe(frame.data.id)
   })
 
+  it('stores a backlog of `count` notifications without pushing any, newest first, paged by the list', async () => {
+    // A worker of this test alone, so that nobody else's seeded notifications change the pages.
+    const own = '13910000002'
+    const { accessToken: token } = await signIn(env.server, own)
+    const conn = await sockets.open(token)
+    const res = await call(env.server, 'POST', '/__dev/notify', { body: { phone: own, kind: 'text', content: '批量通知', count: 45 } })
+    expect(res.body).toMatchObject({ sent: 0 })
+    expect(res.body.ids).toHaveLength(45)
+    const pages = []
+    for (const pageNum of [1, 2, 3]) {
+      pages.push((await call(env.server, 'POST', '/api/producer/notification/list', { token, body: { pageNum, pageSize: 20 } })).body.data)
+    }
+    expect(pages.map((p) => p.list.length)).toEqual([20, 20, 5])
+    expect(pages[0].list[0].content).toBe('批量通知（45）')
+    expect(pages[2].list[4].content).toBe('批量通知（1）')
+    expect(pages[0].total).toBe(45)
+    expect(await unread(token)).toBe(45)
+    await expect(Promise.race([conn.next(), new Promise((r) => setTimeout(() => r('none'), 200))])).resolves.toBe('none')
+  })
+
   it.each([
+    [{ phone, kind: 'text', content: 'x', count: 0 }, 400],
+    [{ phone, kind: 'text', content: 'x', count: 'many' }, 400],
     [{ phone: '13999999999', kind: 'text', content: 'x' }, 404],
     [{ phone, kind: 'chat', content: 'x' }, 400],
     [{ phone, kind: 'text', content: ' ' }, 400],

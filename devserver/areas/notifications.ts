@@ -165,7 +165,18 @@ export function register(dev: DevContext): void {
     if (kind !== 'text' && kind !== 'order') return devRefuse(400, 'kind must be "text" or "order"')
     const content = typeof body.content === 'string' ? body.content : ''
     if (!content.trim()) return devRefuse(400, 'content is missing')
-    const n = store(phone, kind === 'order' ? 'NOTIFY_SER_ORDER' : 'NOTIFY_TEXT', content, body.extra)
+    const messageType = kind === 'order' ? 'NOTIFY_SER_ORDER' : 'NOTIFY_TEXT'
+    if (body.count !== undefined) {
+      // A backlog: stored oldest first a minute apart ("…（1）" the oldest), none of them pushed.
+      const count = Number(body.count)
+      if (!Number.isInteger(count) || count < 1 || count > 500) return devRefuse(400, 'count must be a whole number from 1 to 500')
+      const ids: number[] = []
+      for (let i = 1; i <= count; i++) {
+        ids.push(store(phone, messageType, `${content}（${i}）`, body.extra, false, dev.now() - (count - i) * 60_000).id)
+      }
+      return devJson({ ids, sent: 0 })
+    }
+    const n = store(phone, messageType, content, body.extra)
     return devJson({ id: n.id, sent: push(phone, n) })
   })
 

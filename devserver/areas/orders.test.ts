@@ -158,6 +158,11 @@ describe('the worker\'s own orders', () => {
     const orderNo = res.body.data.list[0].orderNo
     const byNo = await post('page-list', { pageNum: 1, pageSize: 5, orderNo }, token)
     expect(byNo.body.data.list).toHaveLength(1)
+    // The number is searched for, as the platform does: in any case, and a part of it finds every holder.
+    const lower = await post('page-list', { pageNum: 1, pageSize: 5, orderNo: orderNo.toLowerCase() }, token)
+    expect(lower.body.data.list.map((r: any) => r.orderNo)).toEqual([orderNo])
+    const part = await post('page-list', { pageNum: 1, pageSize: 50, orderNo: orderNo.slice(0, 6) }, token)
+    expect(part.body.data.list.length).toBeGreaterThan(1)
     const all = await post('page-list', { pageNum: 1, pageSize: 50 }, token)
     // Other seeds add orders of the same worker: the seeded own orders must all be there, whatever else is.
     const mine = Object.entries(O).filter(([name]) => name.startsWith('my')).map(([, id]) => id)

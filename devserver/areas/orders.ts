@@ -198,8 +198,9 @@ function pageParams(input: Record<string, unknown>): { pageNum: number; pageSize
 function matchesQuery(order: DevOrder, input: Record<string, unknown>): boolean {
   const statuses = statusFilter(input.status)
   if (statuses.length && !statuses.includes(order.status)) return false
-  const orderNo = text(input.orderNo)
-  if (orderNo && order.orderNo !== orderNo) return false
+  // A search, as the platform's: any order whose number holds the text, whatever its case.
+  const orderNo = text(input.orderNo).toLowerCase()
+  if (orderNo && !text(order.orderNo).toLowerCase().includes(orderNo)) return false
   const keyword = text(input.keyword)
   if (keyword) {
     const haystack = [order.orderNo, order.spuName, order.categoryName, order.orderDesc].map((v) => text(v)).join(' ')

@@ -23,6 +23,7 @@ import {
 } from '@/utils/tool'
 
 export const NOTICE_LIST_PATH = '/api/pub/notice/list'
+export const NOTICE_DETAIL_PATH = '/api/pub/notice/get'
 export const NOTICE_DETAIL_CACHE_KEY = 'notice_detail_cache'
 export const NOTICE_DETAIL_CACHE_TTL_SECONDS = 3600
 export const NOTICE_USER_TYPE = 'PRODUCER'
@@ -166,6 +167,38 @@ export function getNoticeList(
     }),
   )
   return withCallbacks(built, ok, fail)
+}
+
+/**
+ * One notice by id, without a token: the id given, else `id` or `notice_id` of the params, then the other
+ * params; the answer is a local envelope of the normalised notice (no `id` when the server has none).
+ */
+export function getNoticeDetail(id: unknown, params: unknown = {}, ok?: OkCallback<Notice>, fail?: FailCallback): Promise<ApiEnvelope<Notice>> {
+  const p = asRecord(params)
+  const given = id === null || id === undefined || id === '' ? coalesce(p.id, p.notice_id, '') : id
+  const { notice_id: _noticeId, ...rest } = p
+  const built = requestGet(NOTICE_DETAIL_PATH, { ...rest, id: given }, undefined, undefined, false).then((reply) =>
+    makeOkEnvelope<Notice>(normalizeNotice(reply?.data ?? {})),
+  )
+  return withCallbacks(built, ok, fail)
+}
+
+/** The notice handed over for the page of that id, or null: none, another notice's, expired or unreadable. */
+export function readCachedNotice(id: unknown): Notice | null {
+  const wanted = id === null || id === undefined ? '' : String(id).trim()
+  if (!wanted) return null
+  const raw = appStorage.get(NOTICE_DETAIL_CACHE_KEY)
+  let parsed: unknown = raw
+  if (typeof raw === 'string') {
+    try {
+      parsed = JSON.parse(raw)
+    } catch {
+      return null
+    }
+  }
+  const record = asRecord(parsed)
+  if (!firstNonEmpty(record.id) || String(record.id).trim() !== wanted) return null
+  return normalizeNotice(record)
 }
 
 /**

@@ -88,15 +88,20 @@ describe('read state', () => {
     expect(later.isRead).toBe(false)
   })
 
-  it('fails markAllNotificationsAsRead when the server refuses, keeping the rows read here', async () => {
-    env.http.once('GET', '/api/producer/notification/read-all', reply.code(500, '服务异常'))
+  it.each([
+    ['refuses', reply.code(500, '服务异常')],
+    ['does not answer', reply.dropped()],
+  ])('fails markAllNotificationsAsRead when the server %s, and takes the marks made here back', async (_name, answer) => {
+    env.http.once('GET', '/api/producer/notification/read-all', answer)
+    await store.syncNotificationListPage({ items: [unread(1), unread(2), { id: 3, content: '已读', isRead: true }], page: 1 })
+    await expect(store.markAllNotificationsAsRead()).rejects.toBeTruthy()
+    expect(store.state.unreadCount).toBe(2)
+    expect(store.state.storedList.map((n) => n.isRead)).toEqual([false, false, true])
+    // A later page of the server's, which still holds them unread, shows them unread.
     await store.syncNotificationListPage({ items: [unread(1), unread(2)], page: 1 })
-    await expect(store.markAllNotificationsAsRead()).rejects.toMatchObject({ code: 500 })
-    expect(store.state.unreadCount).toBe(0)
-    expect(store.state.storedList.every((n) => n.isRead)).toBe(true)
-    // The server still counts both: the count stays what the worker sees.
+    expect(store.state.storedList.every((n) => !n.isRead)).toBe(true)
     store.setUnreadCount(2)
-    expect(store.state.unreadCount).toBe(0)
+    expect(store.state.unreadCount).toBe(2)
   })
 
   it('marks everything read on the server when it accepts, and does nothing signed out', async () => {

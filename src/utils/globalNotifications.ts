@@ -173,21 +173,36 @@ export async function markNotificationAsRead(id: unknown): Promise<boolean> {
   return true
 }
 
-/** Marks every stored notification read, here and on the server; fails when the server refuses. */
+/**
+ * Marks every stored notification read, here and on the server. When the server refuses (or does not
+ * answer) the marks made here are taken back and the call fails: the server still holds them unread, and a
+ * badge of 0 or rows without their dot would tell the worker otherwise.
+ */
 export async function markAllNotificationsAsRead(): Promise<void> {
   if (!isLoggedIn()) return
+  const before = { list: notificationState.storedList, count: notificationState.unreadCount }
   const newlyRead: string[] = []
   notificationState.storedList = notificationState.storedList.map((item) => {
     const key = getNotificationKey(item)
-    if (key) {
-      if (isNotificationUnread(item, locallyReadIds)) newlyRead.push(key)
+    if (key && isNotificationUnread(item, locallyReadIds)) {
+      newlyRead.push(key)
       locallyReadIds.add(key)
     }
     return asReadNotification(item)
   })
   for (const key of newlyRead) unconfirmedReads.add(key)
   setUnreadCount(0)
-  await readAllNotifications()
+  try {
+    await readAllNotifications()
+  } catch (err) {
+    for (const key of newlyRead) {
+      locallyReadIds.delete(key)
+      unconfirmedReads.delete(key)
+    }
+    notificationState.storedList = before.list
+    notificationState.unreadCount = before.count
+    throw err
+  }
   for (const key of newlyRead) unconfirmedReads.delete(key)
 }
 
