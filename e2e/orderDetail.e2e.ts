@@ -47,6 +47,15 @@ async function openDetail(id: number, extra = ''): Promise<Page> {
 const footer = (page: Page) => page.locator('.detail-page .footer')
 const dialog = (page: Page) => page.locator('.detail-page .dialog')
 
+/** A finger drag on the touch screen, from one point down to another. */
+async function drag(page: Page, x: number, fromY: number, toY: number): Promise<void> {
+  const cdp = await e2e.context.newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: fromY }] })
+  for (let y = fromY; y <= toY; y += 15) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
 async function order(id: number): Promise<Record<string, any>> {
   return e2e.dev('GET', `/__dev/orders/${id}`)
 }
@@ -124,6 +133,23 @@ describe('arrival and the site photos', () => {
     expect(await page.getByText('请出示到达确认码').count()).toBe(0)
   })
 
+  it('confirms the arrival through the copied link opened in a second tab, as the customer\'s scan', async () => {
+    await e2e.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: e2e.baseUrl })
+    const page = await openDetail(ORDER.arrival)
+    await page.getByText('请让客户使用微信扫一扫下方二维码，确认您已到达现场。客户确认后即可上传服务照片。').waitFor()
+    await page.getByRole('img', { name: '到达确认码' }).waitFor()
+    await page.getByRole('button', { name: '复制确认链接' }).click()
+    await page.getByText('已复制确认链接').waitFor()
+    const scan = await e2e.context.newPage()
+    await scan.goto(await page.evaluate(() => navigator.clipboard.readText()))
+    await scan.getByText('请客户确认师傅已到达服务现场').waitFor()
+    await scan.getByRole('button', { name: '确认师傅已到达' }).click()
+    await scan.getByText('已确认师傅到达').waitFor()
+    expect((await order(ORDER.arrival)).arriveConfirm).toBe(true)
+    // The confirmation's notice reloads the page by itself; the refresh then confirms what shows.
+    await page.getByText('上传维修/服务前的现场图片').waitFor()
+  })
+
   it('uploads the three steps in order and completes the service', async () => {
     await e2e.dev('PATCH', `/__dev/orders/${ORDER.arrival}`, { arriveConfirm: true })
     const page = await openDetail(ORDER.arrival)
@@ -194,6 +220,10 @@ describe('what the page shows', () => {
     const page = await openDetail(ORDER.pendingQuote)
     const notice = page.locator('.notice')
     await notice.getByText('温馨提示：').waitFor()
+    // It floats just above the footer, never over the header or the footer's buttons.
+    const [noticeBox, footerBox] = [(await notice.boundingBox())!, (await footer(page).boundingBox())!]
+    expect(noticeBox.y + noticeBox.height).toBeLessThanOrEqual(footerBox.y + 1)
+    expect(noticeBox.y).toBeGreaterThan(footerBox.y - 200)
     await notice.getByText('展开').click()
     await notice.locator('.notice__full').waitFor()
     await notice.getByText('收起').click()
@@ -203,7 +233,24 @@ describe('what the page shows', () => {
   })
 })
 
-describe('refreshing', () => {
+describe('refreshing and leaving', () => {
+  it('reloads on a pull-down', async () => {
+    const page = await openDetail(ORDER.reviewed)
+    await page.getByText('实付金额').waitFor()
+    const before = (await requestsTo(e2e, '/api/producer/service-order/order-detail')).length
+    await e2e.dev('PATCH', `/__dev/orders/${ORDER.reviewed}`, { spuName: '抽油烟机深度清洗（已复查）' })
+    const box = (await page.locator('.detail-page__scroll').boundingBox())!
+    await drag(page, box.x + box.width / 2, box.y + 20, box.y + 260)
+    await page.getByText('抽油烟机深度清洗（已复查）').waitFor()
+    expect((await requestsTo(e2e, '/api/producer/service-order/order-detail')).length).toBeGreaterThan(before)
+  })
+
+  it('goes back to my orders at the quotation page\'s status when the quotation page opened it', async () => {
+    const page = await openDetail(ORDER.pendingQuote, '&from=quotation&back_status=30')
+    await page.getByRole('button', { name: '返回' }).click()
+    await until('the my-orders tab', async () => page.url().includes('#/pages/tab/order'))
+  })
+
   it('reloads in place when an order notification for this order arrives', async () => {
     const page = await openDetail(ORDER.arrival)
     await until('the socket', async () => ((await e2e.dev('GET', '/__dev/sockets'))[READY] ?? 0) > 0)

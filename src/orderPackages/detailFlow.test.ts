@@ -185,3 +185,16 @@ describe('submitting the steps', () => {
     expect(flow.state.completing).toBe(false)
   })
 })
+
+describe('calling the customer', () => {
+  it.each([
+    ['an expired privacy number', { contactCustomer: { disabledReason: 'expired' } }, '虚拟号码已过期'],
+    ['no number at all', {}, '暂无联系电话'],
+  ])('says so for %s, after reading the order again', async (_name, fields, message) => {
+    const flow = await openedAt({ status: 41, arriveConfirm: true })
+    http.once('GET', DETAIL, order({ status: 41, arriveConfirm: true, ...fields }))
+    await flow.onCall()
+    expect(toastTitles()).toEqual([message])
+    expect(http.callsTo('GET', DETAIL)).toHaveLength(2)
+  })
+})

@@ -151,6 +151,9 @@ describe('normalizeOrder fields', () => {
     expect(order.consignee_phone).toBe('')
     expect(order.contact_customer).toMatchObject({ enabled: true, phone: '17000000009', privacy_enabled: true })
     expect(normalizeOrder({ ...fixedOrder, middlePhoneNumber: '' }).contact_customer).toMatchObject({ enabled: false, phone: '', privacy_enabled: false })
+    // The server's reason why nothing can be dialled survives, and a second pass keeps it.
+    const expired = normalizeOrder({ id: 5, status: 41, contactCustomer: { disabledReason: 'expired', expireAt: '2024-05-01 10:00:00' } })
+    expect(normalizeOrder(expired).contact_customer).toMatchObject({ enabled: false, disabled_reason: 'expired', disabledReason: 'expired', expire_at: '2024-05-01 10:00:00' })
   })
 
   it('puts the only phone of a consumer order everywhere', () => {

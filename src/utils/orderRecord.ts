@@ -319,6 +319,8 @@ export function normalizeOrder(raw: unknown = {}): ServiceOrder {
     distance: distance.distance,
     files: readFiles(o),
     contact_customer: {
+      // Why no number can be dialled ("expired": the privacy number has run out), as the server tells it.
+      ...keptContactFields(asRecord(o.contact_customer)),
       enabled: phones.dial !== '',
       phone: phones.dial,
       privacy_enabled: phones.privacy !== '',
@@ -459,6 +461,15 @@ function readPhones(o: AnyRecord, quoteType: number): Phones {
   if (merchantLike) return { contact, consumer: '', privacy, dial }
   const phone = text(firstNonEmpty(o.consumerPhone, o.consumer_phone, contact, o.consigneePhone, o.consignee_phone)).trim()
   return { contact: phone, consumer: phone, privacy, dial }
+}
+
+function keptContactFields(c: AnyRecord): AnyRecord {
+  const out: AnyRecord = {}
+  const reason = firstNonEmpty(c.disabled_reason, c.disabledReason)
+  const expireAt = firstNonEmpty(c.expire_at, c.expireAt)
+  if (reason !== undefined) out.disabled_reason = reason
+  if (expireAt !== undefined) out.expire_at = expireAt
+  return out
 }
 
 function readFiles(o: AnyRecord): OrderFile[] {
