@@ -185,6 +185,18 @@ describe('real-time messages', () => {
     expect(chat.banner).toMatchObject({ visible: true, animShow: true, content: '到楼下了' })
   })
 
+  it('logs ids, types and lengths of a message, never its text', async () => {
+    const logs = [vi.spyOn(console, 'log'), vi.spyOn(console, 'warn'), vi.spyOn(console, 'info'), vi.spyOn(console, 'error')]
+    const secret = '我家门禁密码是4321'
+    deliverChatMessage(peerMessage({ content: secret }))
+    handleSseChatMessage(peerMessage({ content: secret, id: 99901 }))
+    await chat.fetchChats()
+    const logged = logs.flatMap((spy) => spy.mock.calls).map((args) => JSON.stringify(args))
+    expect(logged.length).toBeGreaterThan(0)
+    expect(logged.filter((line) => line.includes('4321'))).toEqual([])
+    expect(logged.some((line) => line.includes('contentLength'))).toBe(true)
+  })
+
   it('ignores messages while signed out', () => {
     signOutForTest()
     deliverChatMessage(peerMessage())
