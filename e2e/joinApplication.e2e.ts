@@ -123,15 +123,8 @@ describe('the documents page', () => {
     expect(sent.body.adcode).toBe('500100')
   })
 
-  it('says the locate failed when the position is refused', async () => {
-    // No position from the devserver, and the browser's location refused as a worker refuses it.
-    await e2e.page.route('**/__dev/location', (route) => route.fulfill({ status: 404, body: '{}' }))
-    await e2e.context.addInitScript(() => {
-      const refused = { code: 1, message: 'User denied Geolocation', PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 }
-      navigator.geolocation.getCurrentPosition = (_ok, fail) => fail?.(refused as GeolocationPositionError)
-      const query = navigator.permissions.query.bind(navigator.permissions)
-      navigator.permissions.query = (d) => (d.name === 'geolocation' ? Promise.resolve({ state: 'denied' } as PermissionStatus) : query(d))
-    })
+  it('says the locate failed when the position is refused (the devserver refuses every locate)', async () => {
+    await e2e.dev('PATCH', '/__dev/location', { fail: 'denied' })
     const page = await e2e.openApp({ hash: '/minePackages/documentEdit?locateCity=1' })
     await page.getByText('未开启位置权限，请在设置中允许定位后重试').waitFor()
     await page.getByRole('button', { name: '确定' }).click()
