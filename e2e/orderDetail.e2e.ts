@@ -16,6 +16,7 @@ const ORDER = {
   hallAircon: 880101,
   mianyang: 880110,
   afterSale: 880209,
+  awaitingPayment: 880206,
   arrival: 882103,
   reviewed: 882105,
   afterSaleResolved: 882107,
@@ -214,6 +215,21 @@ describe('what the page shows', () => {
     const settled = await e2e.context.newPage()
     await settled.goto(`${e2e.baseUrl}/#/orderPackages/detail?id=${ORDER.afterSaleResolved}`)
     await settled.getByText('处理结果：平台已协商完成售后').waitFor()
+  })
+
+  it('shows the saved site photos of a finished service, all of a step in the popup, and copies the order number', async () => {
+    await e2e.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: e2e.baseUrl })
+    const page = await openDetail(ORDER.awaitingPayment)
+    await page.getByText('感谢您本次提供的服务。记得清理维修/服务过程中产生的垃圾哦～').waitFor()
+    expect(await page.locator('.saved-row__title').allTextContents()).toEqual(['维修/服务前', '维修/服务中', '维修/服务后'])
+    await page.locator('.saved-row').first().click()
+    await page.locator('.popup .grid__img').first().waitFor()
+    await page.getByRole('button', { name: '关闭', exact: true }).click()
+    await page.getByText('展开更多').click()
+    await page.getByText('订单编号').waitFor()
+    await page.locator('.summary').getByText('复制', { exact: true }).click()
+    await page.getByText('订单编号已复制').waitFor()
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe((await order(ORDER.awaitingPayment)).orderNo)
   })
 
   it('folds, unfolds and closes the price notice', async () => {
