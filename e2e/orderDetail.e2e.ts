@@ -97,6 +97,21 @@ describe('contact, release and grab', () => {
     expect(hall.data.list.map((o: { id: number }) => o.id)).toContain(ORDER.pendingQuote)
   })
 
+  it('opens from a hall card, grabs there, and goes back to the hall', async () => {
+    const page = await e2e.openApp()
+    const hallCard = page.locator('.page-host:visible [data-pane="hall"] .hall-card').filter({ has: page.getByText('空调维修', { exact: true }) })
+    await hallCard.locator('.hall-card__title').click()
+    await page.waitForURL(/#\/orderPackages\/detail\?/)
+    expect(page.url()).toMatch(/source=hall/)
+    await footer(page).getByText('立即抢单').click()
+    await dialog(page).getByRole('button', { name: '确定' }).click()
+    await page.getByText('接单成功').waitFor()
+    await footer(page).getByText('联系客户').waitFor()
+    await page.getByRole('button', { name: '返回' }).click()
+    await page.waitForURL(/#\/pages\/tab\/home$/)
+    await page.locator('.page-host:visible [data-pane="hall"] .hall-card').first().waitFor()
+  })
+
   it('grabs a hall order opened from the hall and follows it into contact', async () => {
     const page = await openDetail(ORDER.hallAircon, '&source=hall')
     await footer(page).getByText('立即抢单').click()
