@@ -9,6 +9,12 @@ import { useE2E } from './harness'
 import { holdTokens, signInAtServer } from './session'
 import { requestsTo } from './devProbes'
 
+/** Waits until the text shows; a toast of the same text may linger in a hidden copy. */
+function see(page: Page, text: string): Promise<void> {
+  return page.getByText(text).filter({ visible: true }).first().waitFor()
+}
+
+
 const WORKER = '13970000005' // ready to take orders, registered in Chengdu
 const MIANYANG_ORDER = '绵阳空调维修'
 const MIANYANG = { longitude: 104.7569, latitude: 31.4551 }
@@ -22,9 +28,9 @@ describe('the documents page from the hall', () => {
     const page = await e2e.openApp()
     const card = page.locator('.page-host:visible [data-pane="hall"] .hall-card').filter({ has: page.getByText(MIANYANG_ORDER, { exact: true }) })
     await card.getByRole('button', { name: '立即抢单' }).click()
-    await page.getByText('确定要接此订单吗？').waitFor()
+    await see(page, '确定要接此订单吗？')
     await page.getByRole('button', { name: '确定', exact: true }).click()
-    await page.getByText('该订单与您的注册接单城市不匹配，是否获取定位后前往修改？').waitFor()
+    await see(page, '该订单与您的注册接单城市不匹配，是否获取定位后前往修改？')
     return page
   }
 
@@ -32,10 +38,10 @@ describe('the documents page from the hall', () => {
     const page = await grabInMianyang()
     await page.getByRole('button', { name: '确定', exact: true }).click()
     await page.waitForURL(/#\/minePackages\/documentEdit\?/)
-    await page.getByText('已根据定位选择服务城市').waitFor()
-    await page.getByText('四川省 绵阳市').waitFor()
+    await see(page, '已根据定位选择服务城市')
+    await see(page, '四川省 绵阳市')
     await page.getByRole('button', { name: '确认提交' }).click()
-    await page.getByText('资料变更已提交').waitFor()
+    await see(page, '资料变更已提交')
     const [sent] = await requestsTo(e2e, '/api/producer/user-center/update-audit-info')
     expect(sent.body.adcode).toBe('510700')
   })
