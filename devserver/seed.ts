@@ -7,6 +7,7 @@
 import { quoteSeedWorkers } from './areas/quoteSeed'
 import { payoutSeedWorkers } from './areas/payoutSeed'
 import { verifySeedFiles, verifySeedWorkers } from './verifySeed'
+import { referralSeedWorkers } from './areas/referralSeed'
 
 export type FileId = number | string
 
@@ -260,6 +261,7 @@ export function seedWorkers(): WorkerProfile[] {
     ...quoteSeedWorkers(),
     ...payoutSeedWorkers(),
     ...verifySeedWorkers(),
+    ...referralSeedWorkers(),
   ]
 }
 

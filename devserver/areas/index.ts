@@ -20,9 +20,11 @@ import * as payout from './payout'
 import * as withdrawals from './withdrawals'
 import * as earnings from './earnings'
 import * as identity from './identity'
+import * as referral from './referral'
 import * as regionList from './regionList'
 
 export const areas: DevArea[] = [
+  referral,
   captcha,
   auth,
   userCenter,
