@@ -14,7 +14,8 @@ import {
 
 const ME = 1004
 const NOW = '2024-06-15 10:00:00'
-const NOW_MS = new Date(2024, 5, 15, 10, 0, 0).getTime()
+// 10:00 China time, as NOW reads, whatever the machine's zone.
+const NOW_MS = Date.UTC(2024, 5, 15, 2, 0, 0)
 
 const ready: ActingWorker = { id: ME, auditStatus: 2, idStatus: 1, cityAdcodes: ['510100'] }
 
@@ -186,8 +187,17 @@ describe('calls the worker makes on orders they hold', () => {
     ['', ORDER_MESSAGES.noTime],
     ['2024-06-16 9:30', ORDER_MESSAGES.badTime],
     ['2024-06-15 08:00:00', ORDER_MESSAGES.pastTime],
+    // Half an hour ago in China time: on a machine in another zone, read as local time, it would pass.
+    ['2024-06-15 09:30:00', ORDER_MESSAGES.pastTime],
   ])('refuses the appointment time %j', (time, message) => {
     expect(call(order(2, 320), 'updateAppointment', ready, { appointmentTime: time })).toMatchObject({ ok: false, message })
+  })
+
+  it('takes an appointment half an hour ahead in China time', () => {
+    expect(call(order(2, 320), 'updateAppointment', ready, { appointmentTime: '2024-06-15 10:30:00' })).toMatchObject({
+      ok: true,
+      patch: { appointmentTime: '2024-06-15 10:30:00' },
+    })
   })
 
   it('replaces the worker own bid and refuses one when the bids are full', () => {
@@ -238,8 +248,10 @@ describe('acts of the customer and the merchant', () => {
     ['pay', 0, 43, 60],
     ['pay', 0, 42, wrong],
     ['pay', 2, 300, 310],
-    ['pay', 1, 210, 230],
+    ['pay', 1, 210, wrong],
     ['pay', 1, 220, 230],
+    ['confirmBidder', 1, 210, 220],
+    ['confirmBidder', 1, 200, wrong],
     ['review', 0, 60, 70],
     ['confirmComplete', 2, 420, 430],
     ['confirmComplete', 0, 43, kind],

@@ -58,6 +58,7 @@ export type PartyAction =
   | 'agreeCancel'
   | 'rejectCancel'
   | 'chooseBidder'
+  | 'confirmBidder'
   | 'afterSale'
   | 'review'
   | 'confirmComplete'
@@ -70,6 +71,7 @@ export const PARTY_ACTIONS: readonly PartyAction[] = [
   'agreeCancel',
   'rejectCancel',
   'chooseBidder',
+  'confirmBidder',
   'afterSale',
   'review',
   'confirmComplete',
@@ -134,9 +136,17 @@ export function isOpenInHall(order: DevOrder): boolean {
   return order.status === 200
 }
 
-/** Whether the worker may see the order: open in the hall, held by the worker, or bid on by the worker. */
+/**
+ * Whether the worker may see the order: open in the hall, held by the worker, bid on by the worker, or a
+ * fixed-price order a merchant placed for this worker that still waits for the merchant's payment.
+ */
 export function isVisibleTo(order: DevOrder, workerId: number): boolean {
-  return isOpenInHall(order) || isHeldBy(order, workerId) || hasBidFrom(order, workerId)
+  return isOpenInHall(order) || isHeldBy(order, workerId) || hasBidFrom(order, workerId) || isMeantFor(order, workerId)
+}
+
+/** A fixed-price order at 300 names the worker it is meant for before anyone holds it. */
+export function isMeantFor(order: DevOrder, workerId: number): boolean {
+  return order.status === 300 && order.producerId === null && Number(order.designatedProducerId) === workerId
 }
 
 export function isHeldBy(order: DevOrder, workerId: number): boolean {
@@ -182,7 +192,8 @@ export const WORKER_MOVES: Record<WorkerCall, MoveRule> = {
 export const PARTY_MOVES: Record<PartyAction, Partial<Record<OrderKind, { from: readonly number[]; to: Target }>>> = {
   confirmQuote: { consumer: { from: [30], to: 40 } },
   confirmArrival: { consumer: { from: [40], to: 'same' }, bid: { from: [230], to: 'same' }, fixed: { from: [320], to: 'same' } },
-  pay: { consumer: { from: [43], to: 60 }, bid: { from: [210, 220], to: 230 }, fixed: { from: [300], to: 310 } },
+  // A chosen bid waits for the merchant's confirmation (210); only then is the payment due (220).
+  pay: { consumer: { from: [43], to: 60 }, bid: { from: [220], to: 230 }, fixed: { from: [300], to: 310 } },
   applyCancel: {
     consumer: { from: CONSUMER_CANCEL_SERVING_STATUSES, to: 'same' },
     bid: { from: MERCHANT_CANCEL_STATUSES, to: 'same' },
@@ -199,6 +210,7 @@ export const PARTY_MOVES: Record<PartyAction, Partial<Record<OrderKind, { from: 
     fixed: { from: MERCHANT_CANCEL_STATUSES, to: 'same' },
   },
   chooseBidder: { bid: { from: [200], to: 210 } },
+  confirmBidder: { bid: { from: [210], to: 220 } },
   afterSale: { consumer: { from: [60, 70, 80], to: 80 }, bid: { from: [430, 80], to: 80 }, fixed: { from: [430, 80], to: 80 } },
   review: { consumer: { from: [60], to: 70 } },
   confirmComplete: { bid: { from: [420], to: 430 }, fixed: { from: [420], to: 430 } },
@@ -300,13 +312,19 @@ export function readAmountInfo(value: unknown): DevBid['quoteAmountInfo'] | null
 
 const WIRE_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/
 
-/** A local "YYYY-MM-DD HH:mm:ss" text as epoch milliseconds, or NaN. */
+const CHINA_OFFSET_MS = 8 * 3600_000
+
+/**
+ * A "YYYY-MM-DD HH:mm:ss" text as epoch milliseconds, or NaN. The app and the seeds write China time, so the
+ * text is read in China time whatever zone the machine running the stand-in is in.
+ */
 export function parseLocalTime(value: string): number {
   const m = WIRE_TIME.exec(value)
   if (!m) return NaN
   const [, y, mo, d, h, mi, s] = m.map(Number)
-  const date = new Date(y, mo - 1, d, h, mi, s)
-  return date.getMonth() === mo - 1 && date.getDate() === d ? date.getTime() : NaN
+  const utc = Date.UTC(y, mo - 1, d, h, mi, s)
+  const date = new Date(utc)
+  return date.getUTCMonth() === mo - 1 && date.getUTCDate() === d ? utc - CHINA_OFFSET_MS : NaN
 }
 
 /**
@@ -496,6 +514,8 @@ export function applyPartyAction(order: DevOrder, action: PartyAction, as: Party
       return { ok: true, patch: { status, reviewTime: nowText } }
     case 'confirmComplete':
       return { ok: true, patch: { status, completeTime: nowText } }
+    case 'confirmBidder':
+      return { ok: true, patch: { status, merchantConfirmTime: nowText } }
     case 'chooseBidder': {
       if (!order.bids.length) return refusal(ORDER_CODES.refused, ORDER_MESSAGES.noBid)
       const wanted = Number(pick(input, 'producerId', 'workerId'))

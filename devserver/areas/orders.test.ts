@@ -228,6 +228,8 @@ describe('merchant orders', () => {
     const me = (await call(env.server, 'GET', `/__dev/orders/${id}`)).body.bids[0].producerId
     await act({ as: 'merchant', action: 'chooseBidder', orderId: id, producerId: me })
     expect(await statusOf(id)).toBe(210)
+    await act({ as: 'merchant', action: 'confirmBidder', orderId: id })
+    expect(await statusOf(id)).toBe(220)
     await act({ as: 'merchant', action: 'pay', orderId: id })
     expect(await statusOf(id)).toBe(230)
     await act({ as: 'merchant', action: 'confirmArrival', orderId: id })

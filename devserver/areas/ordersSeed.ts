@@ -6,6 +6,7 @@
  */
 import type { DevBid, DevOrder } from './orderMachine'
 import { formatDateTime } from '../context'
+import { seedMerchantOrders } from './merchantOrdersSeed'
 import { quoteSeedOrders } from './quoteSeed'
 
 /** Where sample pictures are served (see orders.ts); relative, as the platform's file host sends them. */
@@ -78,7 +79,7 @@ const DISTRICTS: Record<string, { name: string; city: string; province: string }
   '510703': { name: '涪城区', city: '绵阳市', province: '四川省' },
 }
 
-interface Place {
+export interface Place {
   adcode: string
   detailAddress: string
   /** Kilometres east and north of Tianfu Square. */
@@ -108,7 +109,7 @@ function paid(nowMs: number, minutesAgo: number, yuan: number): Record<string, u
   return { payStatus: 2, payStatusText: '已支付', paymentTime: formatLocalTime(nowMs - minutesAgo * 60_000), paymentAmount: yuan }
 }
 
-function merchantPayment(order: number, nowMs: number, minutesAgo: number, yuan: number): Record<string, unknown> {
+export function merchantPayment(order: number, nowMs: number, minutesAgo: number, yuan: number): Record<string, unknown> {
   return {
     ...paid(nowMs, minutesAgo, yuan),
     paymentId: `PAY${order}-1`,
@@ -124,12 +125,12 @@ function merchantPayment(order: number, nowMs: number, minutesAgo: number, yuan:
   }
 }
 
-const MERCHANTS = {
+export const MERCHANTS = {
   homeMart: { id: 7001, name: '蓉城家电服务中心', phone: '02885551234', mobile: '13980001111' },
   buildCo: { id: 7002, name: '锦程装饰工程有限公司', phone: '02886662345', mobile: '13980002222' },
 }
 
-function merchantOf(m: (typeof MERCHANTS)[keyof typeof MERCHANTS]): Record<string, unknown> {
+export function merchantOf(m: (typeof MERCHANTS)[keyof typeof MERCHANTS]): Record<string, unknown> {
   return { merchantId: m.id, merchantName: m.name, merchant: { ...m } }
 }
 
@@ -720,6 +721,8 @@ export function seedOrders(nowMs: number, ids: SeedIds): DevOrder[] {
     // Waiting for the merchant's payment: not in the hall until it is paid (act "pay").
     merchant(O.fixedWaitingPay, 2, 10, {
       status: 300,
+      // The merchant placed it for the ready worker, who sees it before it is paid.
+      designatedProducerId: me,
       spuName: '电视挂装',
       categoryName: '家电安装',
       spuCoverImage: sampleMedia('tv'),
@@ -731,6 +734,7 @@ export function seedOrders(nowMs: number, ids: SeedIds): DevOrder[] {
       ...merchantOf(MERCHANTS.homeMart),
       ...place({ adcode: '510104', detailAddress: '锦江区牛市口路225号 3栋1802', east: 2.4, north: -0.9 }),
     }),
+    ...seedMerchantOrders(nowMs, ids),
   ]
   orders.push(...quoteSeedOrders(nowMs))
   return orders

@@ -16,10 +16,11 @@ export interface DrawContext {
 }
 
 function findCanvas(canvasId: string, owner?: CanvasOwner | null): HTMLCanvasElement | null {
+  const selector = `canvas[data-canvas-id="${CSS.escape(canvasId)}"]`
+  // Pages below the top one stay mounted: the owner's own canvas first, so two pages with one id never mix.
   const root = owner?.$el
-  const scope = root instanceof Element ? root.parentElement ?? root : null
-  const inScope = scope?.querySelector(`canvas[data-canvas-id="${CSS.escape(canvasId)}"]`)
-  const found = inScope ?? document.querySelector(`canvas[data-canvas-id="${CSS.escape(canvasId)}"]`) ?? document.getElementById(canvasId)
+  const inOwner = root instanceof Element ? (root.matches(selector) ? root : root.querySelector(selector)) : null
+  const found = inOwner ?? document.querySelector(selector) ?? document.getElementById(canvasId)
   return found instanceof HTMLCanvasElement ? found : null
 }
 

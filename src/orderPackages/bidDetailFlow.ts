@@ -1,0 +1,137 @@
+/**
+ * The bid order page: the shared merchant page, plus the bidding — the worker's own bid and the bidding
+ * counts loaded with the order while it is open for bids (200), and the quote dialog that shows the
+ * platform's fee while the amount is typed and sends the bid.
+ */
+import { computed, reactive, ref } from 'vue'
+import { hideLoading } from '@/platform/ui'
+import { toast, type AnyRecord } from '@/utils/tool'
+import { getBiddingInfo, getMyQuote, submitBiddingQuote } from '@/api/serviceOrder'
+import { computeFeeSplit } from '@/utils/merchantOrderRules'
+import { debounceTap, ORDER_ACTION_WAIT_MS } from '@/utils/navigation'
+import { BID_PAGE, getPriceRows, statusOf } from './merchant/merchantPageRules'
+import { createMerchantOrderPage, failureCode } from './merchant/merchantOrderPage'
+import { getBidFailureText, getBidPriceText, getQuoteButtonText, parseBidAmount, readBiddingCounts } from './bidDetailRules'
+
+const TAG = '[bidDetail]'
+
+export interface QuoteDialogState {
+  visible: boolean
+  amountYuan: string
+  submitting: boolean
+}
+
+export function createBidDetail() {
+  const myQuote = ref<AnyRecord | null>(null)
+  const biddingViewCount = ref<number | null>(null)
+  const biddingRemainCount = ref<number | null>(null)
+  const dialog = reactive<QuoteDialogState>({ visible: false, amountYuan: '', submitting: false })
+
+  function clearBidding(): void {
+    myQuote.value = null
+    biddingViewCount.value = null
+    biddingRemainCount.value = null
+  }
+
+  async function loadQuote(orderId: string, status: number): Promise<void> {
+    if (!orderId || status !== 200) {
+      myQuote.value = null
+      return
+    }
+    try {
+      const reply = await getMyQuote(orderId)()
+      const data = reply?.data
+      // "No bid yet" may come as null or as an empty record.
+      myQuote.value = data && typeof data === 'object' && Object.keys(data).length ? (data as AnyRecord) : null
+    } catch {
+      myQuote.value = null
+    }
+    console.log(`${TAG} 竞价我的报价 myQuote`, { orderId, quoted: myQuote.value !== null })
+  }
+
+  async function loadCounts(orderId: string, status: number): Promise<void> {
+    if (!orderId || status !== 200) {
+      biddingViewCount.value = null
+      biddingRemainCount.value = null
+      return
+    }
+    try {
+      const counts = readBiddingCounts((await getBiddingInfo(orderId)())?.data)
+      biddingViewCount.value = counts.viewCount
+      biddingRemainCount.value = counts.remainCount
+    } catch {
+      biddingViewCount.value = null
+      biddingRemainCount.value = null
+    }
+  }
+
+  const page = createMerchantOrderPage(BID_PAGE, {
+    afterLoad: async (order) => {
+      const status = statusOf(order)
+      await Promise.all([loadQuote(page.state.orderId, status), loadCounts(page.state.orderId, status)])
+    },
+    onLoadFailed: clearBidding,
+  })
+
+  const quoting = computed(() => page.status.value === 200)
+  const bannerShown = computed(() => quoting.value && (biddingViewCount.value !== null || biddingRemainCount.value !== null))
+  const priceText = computed(() => getBidPriceText(page.state.order, myQuote.value))
+  const priceRows = computed(() => getPriceRows(page.state.order, priceText.value, quoting.value ? '我的报价' : '服务价格'))
+  const quoteFooterShown = computed(() => quoting.value && !!page.state.orderId && !page.serviceFooterShown.value)
+  const quoteButtonText = computed(() => getQuoteButtonText(page.state.order, myQuote.value))
+  const liveSplit = computed(() => computeFeeSplit(dialog.amountYuan.trim() === '' ? NaN : Number(dialog.amountYuan.trim()), 0))
+
+  function openQuoteDialog(): void {
+    if (!quoting.value || !page.state.orderId || dialog.submitting) return
+    dialog.amountYuan = priceText.value || ''
+    dialog.visible = true
+  }
+
+  function closeQuoteDialog(): void {
+    if (dialog.submitting) return
+    dialog.visible = false
+  }
+
+  const submitQuote = debounceTap(async (): Promise<void> => {
+    if (dialog.submitting) return
+    const amount = parseBidAmount(dialog.amountYuan)
+    if (amount === null) {
+      toast('请输入有效的报价金额')
+      return
+    }
+    dialog.submitting = true
+    toast('提交中...', 'loading', 10000, true)
+    try {
+      await submitBiddingQuote(page.state.orderId)({ quoteAmountInfo: { serviceAmount: amount, materialAmount: 0, totalAmount: amount } })
+      hideLoading()
+      dialog.visible = false
+      toast('报价成功', 'success')
+      void page.reload()
+    } catch (err) {
+      hideLoading()
+      console.warn(`${TAG} 竞价报价失败`, { orderId: page.state.orderId, code: failureCode(err) })
+      const text = getBidFailureText(err)
+      if (text) toast(text)
+    } finally {
+      dialog.submitting = false
+    }
+  }, ORDER_ACTION_WAIT_MS)
+
+  return {
+    page,
+    myQuote,
+    biddingViewCount,
+    biddingRemainCount,
+    dialog,
+    quoting,
+    bannerShown,
+    priceText,
+    priceRows,
+    quoteFooterShown,
+    quoteButtonText,
+    liveSplit,
+    openQuoteDialog,
+    closeQuoteDialog,
+    submitQuote,
+  }
+}

@@ -1,0 +1,65 @@
+import { describe, expect, it } from 'vitest'
+import { NotLoggedInError } from '@/utils/tool'
+import { platformFail } from '@/platform/errors'
+import { normalizeOrder } from '@/utils/orderRecord'
+import { getBidFailureText, getBidPriceText, getQuoteButtonText, parseBidAmount, readBiddingCounts } from './bidDetailRules'
+
+describe('the typed bid', () => {
+  it.each<[string, number | null]>([
+    ['88', 88],
+    ['88.5', 88.5],
+    [' 100.05 ', 100.05],
+    ['012', 12],
+    ['0', null],
+    ['0.00', null],
+    ['12.345', null],
+    ['12.', null],
+    ['.5', null],
+    ['', null],
+    ['-5', null],
+    ['1e3', null],
+  ])('%j → %j', (text, amount) => {
+    expect(parseBidAmount(text)).toBe(amount)
+  })
+})
+
+describe('the bidding counts', () => {
+  it.each<[Record<string, unknown>, { viewCount: number | null; remainCount: number | null }]>([
+    [{ viewCount: 8, remainingCount: 4 }, { viewCount: 8, remainCount: 4 }],
+    [{ view_count: '3', remaining_count: 0 }, { viewCount: 3, remainCount: 0 }],
+    [{ remainingCount: 2 }, { viewCount: null, remainCount: 2 }],
+    [{ viewCount: '', remainingCount: 'many' }, { viewCount: null, remainCount: null }],
+  ])('%j', (data, expected) => {
+    expect(readBiddingCounts(data)).toEqual(expected)
+  })
+})
+
+describe('the bid price', () => {
+  const bidding = normalizeOrder({ id: 1, quoteType: 1, status: 200 })
+  it('falls back to the worker own bid, read in yuan, while bidding', () => {
+    const mine = { quoteAmountInfo: { serviceAmount: 1380, materialAmount: 0, totalAmount: 1380 } }
+    expect(getBidPriceText(bidding, mine)).toBe('1380')
+    expect(getQuoteButtonText(bidding, mine)).toBe('重新报价')
+    expect(getQuoteButtonText(bidding, null)).toBe('报价')
+  })
+
+  it('shows the order own price before the worker bid', () => {
+    const chosen = normalizeOrder({ id: 1, quoteType: 1, status: 210, quoteAmountInfo: { totalAmount: 680 } })
+    expect(getBidPriceText(chosen, { quoteAmountInfo: { totalAmount: 700 } })).toBe('680')
+  })
+})
+
+describe('what a failed bid says', () => {
+  it.each<[string, unknown, string]>([
+    ['a server reply', { code: 500, message: '竞价名额已满', data: null }, '竞价名额已满'],
+    ['a server reply without a message', { code: 500, data: null }, '报价失败'],
+    ['a local refusal', { code: -1, message: '订单ID无效' }, '订单ID无效'],
+    ['a dropped connection', platformFail('request', 'net::ERR_CONNECTION_RESET'), '报价失败'],
+    ['an HTTP 502 page', { statusCode: 502, data: '<html>bad gateway</html>', header: {} }, '报价失败'],
+    ['an HTTP 500 with a message', { statusCode: 500, data: { message: '服务繁忙' }, header: {} }, '服务繁忙'],
+    ['a lapsed sign-in', new NotLoggedInError(), ''],
+    ['a refused sign-in', { code: 20001, message: '登录已失效' }, ''],
+  ])('%s', (_name, failure, text) => {
+    expect(getBidFailureText(failure)).toBe(text)
+  })
+})

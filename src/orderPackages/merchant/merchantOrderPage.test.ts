@@ -1,0 +1,147 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { installFakeHttp, reply, type FakeHttp } from '@/test/fakeHttp'
+import { signInForTest, signOutForTest } from '@/test/signIn'
+
+vi.mock('@/platform/ui', () => import('@/test/fakeUi').then((m) => m.fakeUi))
+
+import { fakeUi, resetFakeUi, toastTitles } from '@/test/fakeUi'
+import { resetDialogServices } from '@/utils/dialog'
+import { createMerchantOrderPage } from './merchantOrderPage'
+import { FIXED_PAGE, readMerchantQuery } from './merchantPageRules'
+
+const DETAIL = '/api/producer/service-order/order-detail'
+const CANCEL = '/api/producer/service-order/cancel-serving-order'
+const QUERY = { id: '884012', lon: '104.06', lat: '30.65' }
+
+const fixedOrder = (fields: Record<string, unknown> = {}) => ({ id: 884012, orderNo: 'SO1', quoteType: 2, status: 320, arriveConfirm: true, ...fields })
+
+let http: FakeHttp
+beforeEach(() => {
+  http = installFakeHttp()
+  signInForTest()
+  resetFakeUi()
+  resetDialogServices()
+  fakeUi.showModal.mockResolvedValue({ confirm: true, cancel: false })
+})
+afterEach(() => {
+  signOutForTest()
+  http.uninstall()
+})
+
+async function openedPage(order = fixedOrder()) {
+  http.once('GET', DETAIL, reply.ok(order))
+  const page = createMerchantOrderPage(FIXED_PAGE)
+  await page.open(QUERY, readMerchantQuery)
+  return page
+}
+
+describe('loading a merchant order', () => {
+  it('sends the route position and shows the order', async () => {
+    const page = await openedPage()
+    expect(http.callsTo('GET', DETAIL)[0].query).toMatchObject({ id: '884012', lon: '104.06', lat: '30.65' })
+    expect(page.state.order.status).toBe(320)
+    expect(page.state.loadFailed).toBe(false)
+  })
+
+  it('takes a reply without an order for a failure: a first load says so, a reload keeps the order and the pending photos', async () => {
+    http.once('GET', DETAIL, reply.ok(null))
+    const first = createMerchantOrderPage(FIXED_PAGE)
+    await first.open(QUERY, readMerchantQuery)
+    expect(first.state.loadFailed).toBe(true)
+
+    const page = await openedPage()
+    page.state.pendingArrivalImages.push({ fileId: 'f1', url: 'https://files.example.com/f1.jpg' })
+    http.once('GET', DETAIL, reply.ok(null))
+    await page.reload()
+    expect(page.state.order.status).toBe(320)
+    expect(page.state.pendingArrivalImages).toHaveLength(1)
+    expect(page.state.loadFailed).toBe(false)
+  })
+
+  it('runs a reload asked for during a load after it, so the page never keeps the older reply', async () => {
+    const page = await openedPage()
+    http.once('GET', DETAIL, reply.ok(fixedOrder({ status: 320 })))
+    http.once('GET', DETAIL, reply.ok(fixedOrder({ status: 400 })))
+    await Promise.all([page.reload(), page.reload(), page.reload()])
+    expect(http.callsTo('GET', DETAIL)).toHaveLength(3)
+    expect(page.state.order.status).toBe(400)
+  })
+
+  it('reloads on an order event for its own order or for none, and ignores other orders', async () => {
+    const page = await openedPage()
+    http.on('GET', DETAIL, reply.ok(fixedOrder()))
+    page.onOrderRefreshEvent({ orderId: '884999' })
+    page.onOrderRefreshEvent({ orderId: '884012' })
+    await page.reload()
+    const before = http.callsTo('GET', DETAIL).length
+    page.onOrderRefreshEvent({})
+    await page.reload()
+    expect(http.callsTo('GET', DETAIL).length).toBeGreaterThan(before)
+    expect(http.callsTo('GET', DETAIL).every((c) => c.query.id === '884012')).toBe(true)
+  })
+})
+
+describe('the arrival refresh', () => {
+  it('answers only after a reload that succeeded', async () => {
+    const page = await openedPage(fixedOrder({ arriveConfirm: false }))
+    http.once('GET', DETAIL, reply.dropped())
+    await page.refreshArrival()
+    expect(toastTitles()).not.toContain('商家尚未确认到达，请继续出示二维码')
+    expect(toastTitles()).not.toContain('商家已确认到达')
+  })
+
+  it.each<[boolean, string]>([
+    [false, '商家尚未确认到达，请继续出示二维码'],
+    [true, '商家已确认到达'],
+  ])('with the arrival confirmed %s says %j', async (confirmed, text) => {
+    const page = await openedPage(fixedOrder({ arriveConfirm: false }))
+    http.once('GET', DETAIL, reply.ok(fixedOrder({ arriveConfirm: confirmed })))
+    await page.refreshArrival()
+    expect(toastTitles()).toContain(text)
+  })
+})
+
+describe('the cancel negotiation', () => {
+  it('withdraws the worker own request with producerCancel false and reloads', async () => {
+    const page = await openedPage(fixedOrder({ status: 400, producerCancel: true }))
+    http.once('POST', CANCEL, reply.ok(null))
+    http.on('GET', DETAIL, reply.ok(fixedOrder({ status: 400 })))
+    await page.runCancelEntry()
+    expect(http.callsTo('POST', CANCEL)[0].body).toMatchObject({ id: 884012, producerCancel: false })
+    expect(toastTitles()).toContain('已撤回取消申请')
+  })
+
+  it('closes its loading toast on a refusal, leaving the server message, and claims no success', async () => {
+    const page = await openedPage(fixedOrder({ status: 400, merchantCancel: true }))
+    http.once('POST', CANCEL, reply.code(500, '当前订单状态不支持该操作'))
+    await page.runCancelEntry()
+    expect(fakeUi.hideLoading).toHaveBeenCalled()
+    expect(toastTitles()).toContain('当前订单状态不支持该操作')
+    expect(toastTitles()).not.toContain('已同意取消')
+    expect(page.state.canceling).toBe(false)
+  })
+})
+
+describe('the photo submit', () => {
+  it('asks for the description before anything is sent', async () => {
+    const page = await openedPage()
+    page.state.pendingArrivalImages.push({ fileId: 'f1', url: 'https://files.example.com/f1.jpg' })
+    await page.submitPhotos()
+    expect(toastTitles()).toContain('请输入对故障位置以及问题的描述')
+    expect(http.callsTo('POST', '/api/producer/service-order/merchant-arrive')).toHaveLength(0)
+  })
+
+  it('keeps the pending photos after a failed submit and reloads', async () => {
+    const page = await openedPage()
+    page.state.pendingArrivalImages.push({ fileId: 'f1', url: 'https://files.example.com/f1.jpg' })
+    page.setDescription('已到场')
+    http.once('POST', '/api/producer/service-order/merchant-arrive', reply.code(500, '请先出示二维码，由对方扫码确认到达'))
+    http.on('GET', DETAIL, reply.ok(fixedOrder()))
+    const loadsBefore = http.callsTo('GET', DETAIL).length
+    await page.submitPhotos()
+    expect(page.state.pendingArrivalImages).toHaveLength(1)
+    expect(http.callsTo('GET', DETAIL).length).toBe(loadsBefore + 1)
+    expect(toastTitles()).not.toContain('提交成功')
+    expect(page.state.completing).toBe(false)
+  })
+})
