@@ -286,6 +286,27 @@ describe('location', () => {
   it('gives the default position in Chengdu', async () => {
     expect((await call(env.server, 'GET', '/__dev/location')).body).toEqual({ longitude: 104.066, latitude: 30.657 })
   })
+
+  it('moves the position or makes it fail until the reset', async () => {
+    const moved = await call(env.server, 'PATCH', '/__dev/location', { body: { longitude: 104.7569, latitude: 31.4551 } })
+    expect(moved.body).toEqual({ longitude: 104.7569, latitude: 31.4551 })
+    expect((await call(env.server, 'GET', '/__dev/location')).body).toEqual({ longitude: 104.7569, latitude: 31.4551 })
+    await call(env.server, 'PATCH', '/__dev/location', { body: { fail: 'denied' } })
+    expect((await call(env.server, 'GET', '/__dev/location')).body).toEqual({ fail: 'denied' })
+    await call(env.server, 'POST', '/__dev/reset')
+    expect((await call(env.server, 'GET', '/__dev/location')).body).toEqual({ longitude: 104.066, latitude: 30.657 })
+  })
+
+  it.each<[string, unknown]>([
+    ['an unknown failure', { fail: 'gps' }],
+    ['a longitude that is no number', { longitude: 'east', latitude: 30 }],
+    ['a missing latitude', { longitude: 104 }],
+    ['a latitude out of range', { longitude: 104, latitude: 95 }],
+  ])('refuses %s', async (_name, body) => {
+    const res = await call(env.server, 'PATCH', '/__dev/location', { body })
+    expect(res.status).toBe(400)
+    expect((await call(env.server, 'GET', '/__dev/location')).body).toEqual({ longitude: 104.066, latitude: 30.657 })
+  })
 })
 
 describe('who may use the control surface', () => {

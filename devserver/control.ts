@@ -3,7 +3,7 @@
  * (not platform envelopes); errors are {error} with a 4xx status. Only loopback clients are answered.
  */
 import { asRecord, devJson, devRefuse, text, type DevContext } from './context'
-import { auditStatusText, cityRegion, CITY_NAMES, DEFAULT_CITY, type WorkerProfile } from './seed'
+import { auditStatusText, cityRegion, CITY_NAMES, type WorkerProfile } from './seed'
 import { expireTokens } from './tokens'
 
 /** Loopback peers only: the surface can reset state and read SMS codes. */
@@ -100,8 +100,4 @@ export function registerControlRoutes(dev: DevContext): void {
     if (which !== 'access' && which !== 'refresh') return devRefuse(400, 'which must be "access" or "refresh"')
     return devJson({ expired: expireTokens(state, phone, which, dev.now()) })
   })
-
-  dev.control('GET', '/__dev/location', () =>
-    devJson({ longitude: DEFAULT_CITY.center.longitude, latitude: DEFAULT_CITY.center.latitude }),
-  )
 }

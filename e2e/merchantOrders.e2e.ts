@@ -21,6 +21,7 @@ const FIXED_ADD_ONS = 884005 // 410, two add-ons, a video-site link
 const FIXED_AWAITING_ARRIVAL = 884009 // 320, express SF1402398765432
 const FIXED_IN_SERVICE = 884010 // 400
 const FIXED_CANCEL_PENDING = 884011 // 400, the worker's cancel request pending
+const BID_PAYMENT_DUE = 884001 // 220
 
 // A 1×1 PNG, as a photo the worker picks from the album.
 const PIXEL_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
@@ -304,6 +305,26 @@ describe('the bid order page', () => {
     await page.getByRole('button', { name: '确认完成' }).waitFor()
     expect(await page.locator('[data-step="arrival"] .photo-step__add').count()).toBe(0)
     await page.locator('[data-step="after"] .photo-step__add').waitFor()
+  })
+})
+
+describe('opening from an order notification', () => {
+  beforeEach(async () => signIn())
+
+  it('opens the bid page of a bid order notification, which shows the order waiting for payment', async () => {
+    await e2e.dev('POST', '/__dev/notify', {
+      phone: READY,
+      kind: 'order',
+      content: '商家已确认您的报价，等待支付',
+      extra: { orderId: BID_PAYMENT_DUE, quoteType: 1 },
+    })
+    const page = await e2e.openApp({ hash: '/systemPackages/notificationList' })
+    await page.locator('.page-host:visible').getByText('商家已确认您的报价，等待支付').click()
+    await page.waitForURL(new RegExp(`#/orderPackages/bidDetail\\?id=${BID_PAYMENT_DUE}`))
+    const shown = page.locator('.page-host:visible')
+    await shown.locator('.merchant-head__subtitle', { hasText: '等待商家完成支付' }).waitFor()
+    await expect(shown.locator('.merchant-row', { hasText: '服务价格' }).innerText()).resolves.toContain('¥460')
+    expect(await shown.locator('.merchant-row', { hasText: '联系商户' }).count()).toBe(0)
   })
 })
 

@@ -66,11 +66,13 @@ describe('the tab shell', () => {
     await page.waitForURL(/#\/pages\/tab\/home/)
     expect(await shownPane(page)).toBe('hall')
     expect(await footerTab(page, '抢单大厅').getAttribute('aria-selected')).toBe('true')
-    // The hall is asked to reload once it shows, for 60 s.
-    expect(await stored(page, 'work_hall_refresh')).toBe('1')
-    const expiry = Number(await stored(page, 'work_hall_refreshredis'))
-    expect(expiry - Date.now() / 1000).toBeGreaterThan(50)
-    expect(expiry - Date.now() / 1000).toBeLessThanOrEqual(60)
+    // The hall is asked to reload once it shows: it reads the request (and removes it) and reloads signed in.
+    await until('the hall to reload after the sign-in', async () => {
+      const loads = await requestsTo(e2e, '/api/producer/service-order/new-orders')
+      const signIn = (await requestsTo(e2e, '/api/producer/auth/phone-login'))[0]
+      return signIn && loads.some((r) => r.at > signIn.at)
+    })
+    expect(await stored(page, 'work_hall_refresh')).toBeNull()
     // Signed in: the socket restarts with the new tokens.
     await until('the socket to open', async () => (await sockets(e2e)) === 1)
   })
@@ -93,7 +95,7 @@ describe('the tab shell', () => {
     }
   })
 
-  it('back on the order, message or mine tab goes home and stores "work_index_tab" "0"', async () => {
+  it('back on the order, message or mine tab goes home, where the hall takes the pane request "work_index_tab" "0"', async () => {
     const page = await openSignedIn(e2e)
     for (const label of ['我的订单', '消息', '我的']) {
       await footerTab(page, label).click()
@@ -101,7 +103,8 @@ describe('the tab shell', () => {
       await pressBack(page)
       await page.waitForURL(/#\/pages\/tab\/home$/)
       expect(await shownPane(page)).toBe('hall')
-      expect(await stored(page, 'work_index_tab')).toBe('0')
+      // The hall pane is the one asked for: it removes the request and stays.
+      await until('the request to be taken', async () => (await stored(page, 'work_index_tab')) === null)
     }
     expect(await page.getByText('确定退出应用吗？').count()).toBe(0)
   })

@@ -22,6 +22,7 @@ import * as earnings from './earnings'
 import * as identity from './identity'
 import * as referral from './referral'
 import * as regionList from './regionList'
+import * as devLocation from './devLocation'
 
 export const areas: DevArea[] = [
   referral,
@@ -43,4 +44,5 @@ export const areas: DevArea[] = [
   earnings,
   identity,
   regionList,
+  devLocation,
 ]

@@ -67,14 +67,15 @@ describe('the service-order paths', () => {
 
 describe('the hall: new orders', () => {
   it('lists the open orders of the city without a token, nearest first, with distances and without customers\' numbers', async () => {
-    const res = await post('new-orders', { pageNum: 1, pageSize: 10, ...CHENGDU })
+    const res = await post('new-orders', { pageNum: 1, pageSize: 100, ...CHENGDU })
     expect(res.body.code).toBe(0)
     const rows: any[] = res.body.data.list
+    expect(res.body.data.total).toBe(rows.length)
     // Bid orders stay listed while their bidding runs, also one the worker has bid on.
-    expect(res.body.data.total).toBe(10)
-    expect(rows.map((r) => r.quoteType).sort()).toEqual([0, 0, 0, 0, 1, 1, 1, 2, 2, 2])
+    const seeded = [O.hallAircon, O.hallWasher, O.hallLeak, O.hallToilet, O.hallBidCentralAir, O.hallBidShopWiring, O.myBidPending]
+    expect(rows.map((r) => r.id)).toEqual(expect.arrayContaining([...seeded, O.hallFixedHeater, O.hallFixedHood, O.hallFixedPurifier]))
     expect(rows.every((r) => r.cityName === '成都市' && r.consumerPhone === '' && r.middlePhoneNumber === '')).toBe(true)
-    const distances = rows.map((r) => r.distance)
+    const distances = rows.filter((r) => r.distance !== undefined).map((r) => r.distance)
     expect(distances).toEqual([...distances].sort((a, b) => a - b))
     expect(distances[0]).toBeGreaterThan(0)
     expect(distances.at(-1)).toBeLessThan(10000)
@@ -82,13 +83,26 @@ describe('the hall: new orders', () => {
 
   it('gives another city its own orders, pages by pageNum and pageSize, and searches by keyword', async () => {
     const mianyang = await post('new-orders', { pageNum: 1, pageSize: 10, adcode: '510700', lon: 104.741, lat: 31.464 })
-    expect(mianyang.body.data.list.map((r: any) => r.id)).toEqual([O.mianyangOutlet])
+    const mianyangRows: any[] = mianyang.body.data.list
+    expect(mianyangRows.map((r) => r.id)).toContain(O.mianyangOutlet)
+    expect(mianyangRows.every((r) => r.cityName === '绵阳市')).toBe(true)
+    const all = (await post('new-orders', { pageNum: 1, pageSize: 100, ...CHENGDU })).body.data
     const second = await post('new-orders', { pageNum: 2, pageSize: 4, ...CHENGDU })
-    expect(second.body.data).toMatchObject({ total: 10, pageNum: 2, pageSize: 4 })
-    expect(second.body.data.list).toHaveLength(4)
-    const search = await post('new-orders', { pageNum: 1, pageSize: 10, keyword: '空调', ...CHENGDU })
-    expect(search.body.data.list.map((r: any) => r.id).sort()).toEqual([O.hallAircon, O.hallBidCentralAir])
+    expect(second.body.data).toMatchObject({ total: all.total, pageNum: 2, pageSize: 4 })
+    expect(second.body.data.list.map((r: any) => r.id)).toEqual(all.list.slice(4, 8).map((r: any) => r.id))
+    const search = await post('new-orders', { pageNum: 1, pageSize: 100, keyword: '空调', ...CHENGDU })
+    const found: any[] = search.body.data.list
+    expect(found.map((r) => r.id)).toEqual(expect.arrayContaining([O.hallAircon, O.hallBidCentralAir]))
+    expect(found.every((r) => [r.orderNo, r.spuName, r.categoryName, r.orderDesc].join(' ').includes('空调'))).toBe(true)
   })
+
+  it.each([['absent', {}], ['empty', { adcode: '' }], ['five digits', { adcode: '51010' }], ['a word', { adcode: 'city' }]])(
+    'refuses a hall request whose area code is %s instead of listing every city',
+    async (_name, code) => {
+      const res = await post('new-orders', { pageNum: 1, pageSize: 10, lon: 104.066, lat: 30.657, ...code })
+      expect(res.body).toMatchObject({ code: 400, data: null })
+    },
+  )
 
   it('keeps an order that has been taken out of the hall', async () => {
     const token = await tokenOf()
@@ -277,6 +291,39 @@ describe('the control additions', () => {
     expect(rows.find((r: any) => r.id === created.body.id)).toMatchObject({ spuName: '窗帘安装', status: 10 })
     const patched = await call(env.server, 'PATCH', `/__dev/orders/${created.body.id}`, { body: { status: 100 } })
     expect(patched.body.status).toBe(100)
+  })
+
+  it.each<[string, Record<string, unknown>]>([
+    ['a status that is no number', { status: 'abc' }],
+    ['a status that is a flag', { status: true }],
+    ['an unknown kind', { quoteType: 5 }],
+    ['a holder that is no number', { producerId: 'someone' }],
+  ])('refuses to create an order with %s, and the refusal takes no id', async (_name, fields) => {
+    const refused = await call(env.server, 'POST', '/__dev/orders', { body: fields })
+    expect(refused.status).toBe(400)
+    const first = (await call(env.server, 'POST', '/__dev/orders', { body: {} })).body.id
+    const second = (await call(env.server, 'POST', '/__dev/orders', { body: { status: 'x' } }))
+    const third = (await call(env.server, 'POST', '/__dev/orders', { body: {} })).body.id
+    expect(second.status).toBe(400)
+    expect(third).toBe(first + 1)
+  })
+
+  it('refuses a patch that sets a status that is no number, and leaves the order as it was', async () => {
+    const res = await call(env.server, 'PATCH', `/__dev/orders/${O.hallAircon}`, { body: { status: 'done' } })
+    expect(res.status).toBe(400)
+    expect(await statusOf(O.hallAircon)).toBe(10)
+  })
+
+  it('gives a consumer order created with a holder its privacy number, which the holder sees', async () => {
+    const token = await tokenOf()
+    const me = (await call(env.server, 'GET', '/api/producer/user-center/get-info', { token })).body.data
+    const meId = Number(me.userId ?? me.id)
+    const created = await call(env.server, 'POST', '/__dev/orders', { body: { quoteType: 0, status: 20, producerId: meId, consumerPhone: '13912349999' } })
+    expect(created.body.order.middlePhoneNumber).toMatch(/^1710\d{7}$/)
+    const detail = await get('order-detail', { id: created.body.id }, token)
+    expect(detail.body.data.middlePhoneNumber).toBe(created.body.order.middlePhoneNumber)
+    const open = await call(env.server, 'POST', '/__dev/orders', { body: { quoteType: 0 } })
+    expect(open.body.order.middlePhoneNumber ?? '').toBe('')
   })
 
   it('refuses an act that does not apply, and an unknown action or order', async () => {

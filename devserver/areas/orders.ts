@@ -30,6 +30,7 @@ import {
 import { FIRST_NEW_ORDER_ID, formatLocalTime, privacyNumberFor, SAMPLE_MEDIA_PATH, seedOrders } from './ordersSeed'
 import { hasSampleMedia, sampleMediaSvg } from './sampleMedia'
 import { orderPagesSeed } from './orderPagesSeed'
+import { seedHallOrders } from './hallSeed'
 
 export const ORDER_API = '/api/producer/service-order'
 
@@ -222,7 +223,7 @@ export function register(dev: DevContext): void {
     const ready = state.workers.get(SEEDED_PHONES.ready)
     const readyId = ready ? Number(ready.userId) : 0
     const seeded = seedOrders(dev.now(), { readyWorkerId: readyId })
-    world.orders = new Map([...seeded, ...orderPagesSeed(seeded, dev.now(), readyId)].map((o) => [o.id, o]))
+    world.orders = new Map([...seeded, ...orderPagesSeed(seeded, dev.now(), readyId), ...seedHallOrders(dev.now())].map((o) => [o.id, o]))
     world.nextId = FIRST_NEW_ORDER_ID
   }
   reseed()
@@ -265,10 +266,12 @@ export function register(dev: DevContext): void {
 
   api('POST', 'new-orders', (req) => {
     const input = dev.input(req)
+    // The hall is one city's: a request without a proper area code gets no orders rather than every city's.
+    if (!/^\d{6}$/.test(text(input.adcode))) return dev.fail(ORDER_CODES.badRequest, '城市编码无效')
     const city = cityLevelCode(input.adcode)
     const position = positionOf(input)
     const rows = [...world.orders.values()]
-      .filter((o) => isOpenInHall(o) && (!city || cityLevelCode(o.adcode) === city) && matchesQuery(o, input))
+      .filter((o) => isOpenInHall(o) && cityLevelCode(o.adcode) === city && matchesQuery(o, input))
       .map((o) => presentOrder(o, null, position))
     rows.sort((a, b) =>
       position ? Number(a.distance ?? Infinity) - Number(b.distance ?? Infinity) : text(b.createTime).localeCompare(text(a.createTime)),
@@ -396,9 +399,12 @@ function registerControl(dev: DevContext, world: OrderWorld, change: ChangeFn): 
   dev.control('POST', '/__dev/orders', (req) => {
     const fields = asRecord(req.body)
     if (!fields) return devRefuse(400, 'body must be a JSON object of order fields')
-    const id = world.nextId++
     const quoteType = Number(fields.quoteType ?? fields.quote_type ?? 0)
     if (![0, 1, 2].includes(quoteType)) return devRefuse(400, 'quoteType must be 0, 1 or 2')
+    const refused = refusedFields(fields)
+    if (refused) return devRefuse(400, refused)
+    // Only an order that is kept takes an id, so a refused body leaves no gap in the numbering.
+    const id = world.nextId++
     const created = nowText()
     const order: DevOrder = {
       id,
@@ -430,6 +436,8 @@ function registerControl(dev: DevContext, world: OrderWorld, change: ChangeFn): 
       viewCount: 0,
       ...withoutFixed(fields),
     }
+    // An order created already taken carries the privacy number a take would have given it.
+    if (order.producerId !== null && orderKind(order) === 'consumer' && !order.middlePhoneNumber) order.middlePhoneNumber = privacyNumberFor(id)
     world.orders.set(id, order)
     world.emit({ source: 'control', action: 'create', actor: 'dev', fromStatus: order.status, order: structuredClone(order), workerPhone: null })
     return devJson({ id, order: structuredClone(order) })
@@ -445,6 +453,8 @@ function registerControl(dev: DevContext, world: OrderWorld, change: ChangeFn): 
     if (!order) return devRefuse(404, 'no order with that id')
     const fields = asRecord(req.body)
     if (!fields) return devRefuse(400, 'body must be a JSON object of order fields')
+    const refused = refusedFields(fields)
+    if (refused) return devRefuse(400, refused)
     change(order, withoutFixed(fields), { source: 'control', action: 'patch', actor: 'dev' })
     return devJson(structuredClone(order))
   })
@@ -463,6 +473,15 @@ function registerControl(dev: DevContext, world: OrderWorld, change: ChangeFn): 
     dev.log(`[orders] ${as || 'other side'} ${action} order ${order.id} -> ${order.status}`)
     return devJson({ ok: true, order: structuredClone(order) })
   })
+}
+
+/** Why a body of order fields cannot be applied: a status or holder that is no number; null when it can. */
+function refusedFields(fields: Record<string, unknown>): string | null {
+  if ('status' in fields && !/^\d+$/.test(text(fields.status))) return 'status must be a number'
+  if ('producerId' in fields && fields.producerId !== null && fields.producerId !== '' && !Number.isFinite(Number(fields.producerId))) {
+    return 'producerId must be a number or null'
+  }
+  return null
 }
 
 function withoutFixed(fields: Record<string, unknown>): Record<string, unknown> {

@@ -137,4 +137,20 @@ describe('browser location', () => {
     fetchMock.mockImplementationOnce(async () => new Response('null', { status: 200 }))
     await expect(getLocation({ type: 'wgs84' })).resolves.toMatchObject({ longitude: 1, latitude: 2 })
   })
+
+  it.each([
+    ['denied', 'getLocation:fail auth deny', true],
+    ['timeout', 'getLocation:fail timeout', undefined],
+  ])('plays the failure "%s" the devserver holds as the browser would report it', async (fail, errMsg, deniedAlways) => {
+    vi.stubEnv('VITE_APP_ENV', 'local')
+    vi.stubGlobal('fetch', vi.fn(async () => new Response(JSON.stringify({ fail }), { status: 200 })))
+    const err = await getLocation({ type: 'gcj02' }).catch((e) => e)
+    expect(err).toMatchObject({ errMsg })
+    expect(err.deniedAlways).toBe(deniedAlways)
+  })
+
+  it('counts a permission the browser refused as refused for good (a page cannot ask again)', async () => {
+    fakeGeolocation({ error: { code: 1, message: 'User denied Geolocation' } })
+    await expect(getLocation({ type: 'wgs84' })).rejects.toMatchObject({ errMsg: 'getLocation:fail auth deny', deniedAlways: true })
+  })
 })

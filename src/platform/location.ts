@@ -3,7 +3,7 @@
  * "system provider" as a second source, the permission state and the app's permission settings. A phone shell
  * or a test installs another implementation with `setLocationPlatform`.
  */
-import { platformFail } from './errors'
+import { platformFail, type PlatformError } from './errors'
 import { androidSdkVersion, requestAndroidPermission } from './android'
 import { showModal } from './ui'
 
@@ -169,7 +169,7 @@ function browserPosition(api: string, options: PositionOptions): Promise<Geoloca
     }
     geo.getCurrentPosition(
       (pos) => resolve(pos.coords),
-      (err) => reject(platformFail(api, GEO_ERROR_REASONS[err.code] || err.message || 'unknown', err.code)),
+      (err) => reject(geoFailure(api, err.code, err.message)),
       options,
     )
   })
@@ -177,15 +177,17 @@ function browserPosition(api: string, options: PositionOptions): Promise<Geoloca
 
 /**
  * In the local environment the devserver holds a position for the app, as a GPS would report it (WGS-84), so
- * that the location flows work on a desktop without a location fix. Never consulted in other builds; when the
- * devserver holds none (or cannot be asked), the browser's own geolocation answers.
+ * that the location flows work on a desktop without a location fix; it can also play a refused permission
+ * or a locate that times out. Never consulted in other builds; when the devserver holds nothing usable (or
+ * cannot be asked), the browser's own geolocation answers.
  */
-async function devPosition(): Promise<{ longitude: number; latitude: number } | null> {
+async function devPosition(): Promise<{ longitude: number; latitude: number } | { fail: string } | null> {
   if (import.meta.env.VITE_APP_ENV !== 'local' || typeof fetch === 'undefined') return null
   try {
     const res = await fetch('/__dev/location', { cache: 'no-store' })
     if (!res.ok) return null
-    const body = (await res.json()) as { longitude?: unknown; latitude?: unknown } | null
+    const body = (await res.json()) as { longitude?: unknown; latitude?: unknown; fail?: unknown } | null
+    if (body?.fail === 'denied' || body?.fail === 'timeout') return { fail: body.fail }
     const longitude = Number(body?.longitude)
     const latitude = Number(body?.latitude)
     if (body?.longitude == null || body?.latitude == null || !Number.isFinite(longitude) || !Number.isFinite(latitude)) {
@@ -197,8 +199,19 @@ async function devPosition(): Promise<{ longitude: number; latitude: number } | 
   }
 }
 
+/**
+ * The failure of a browser locate. A page cannot ask again for a permission the worker refused (only the
+ * browser's site settings can give it back), so a refusal counts as refused for good.
+ */
+function geoFailure(api: string, code: number, message?: string): PlatformError {
+  const err = platformFail(api, GEO_ERROR_REASONS[code] || message || 'unknown', code)
+  if (code === 1) Object.assign(err, { deniedAlways: true })
+  return err
+}
+
 async function wgs84Fix(api: string, options: PositionOptions): Promise<RawLocation> {
   const injected = await devPosition()
+  if (injected && 'fail' in injected) throw geoFailure(api, injected.fail === 'denied' ? 1 : 3)
   if (injected) return { ...injected, accuracy: 10, altitude: null, speed: null }
   const c = await browserPosition(api, options)
   return { longitude: c.longitude, latitude: c.latitude, accuracy: c.accuracy, altitude: c.altitude, speed: c.speed }

@@ -1,0 +1,243 @@
+/**
+ * What a hall card shows of an order: the visit time, the distance from the worker, the fixed price and the
+ * kind and source tags, and the action the card's button runs. Pure rules over a normalised order; the hall
+ * pane builds its cards through `buildHallCard` and keeps a list without repeated orders.
+ */
+import { getAppointmentText, APPOINTMENT_PENDING_TEXT, parseAppointmentTime } from '@/utils/orderRules'
+import { getDistanceKm } from '@/utils/hallLocation'
+import { resolveMediaUrl } from '@/utils/mediaUrl'
+import { formatCentsToYuan, roundHalfUp } from '@/utils/money'
+import {
+  getCityDistrictText,
+  getOrderSourceBadge,
+  getQuoteType,
+  getQuoteTypeBadge,
+  getServiceTitle,
+  hasCoordinates,
+  QUOTE_TYPE_BID,
+  QUOTE_TYPE_FIXED,
+  type BadgeTone,
+} from '@/utils/orderVocabulary'
+import { asRecord, firstPresent, type AnyRecord } from '@/utils/tool'
+
+export const HALL_GRAB_TEXT = '立即抢单'
+export const HALL_BID_TEXT = '前往报价'
+export const HALL_GRABBING_TEXT = '接单中...'
+export const HALL_NO_DESC_TEXT = '暂无描述'
+export const HALL_SOON_TEXT = '及时上门服务'
+/** A consumer order wanted within this time (or already due) reads "及时上门服务". */
+export const HALL_SOON_MS = 3600000
+
+export interface HallCard {
+  orderId: unknown
+  longitude: number | ''
+  latitude: number | ''
+  quoteType: number
+  isBidOrder: boolean
+  isFixedPriceOrder: boolean
+  actionBtnText: string
+  priceText: string
+  quoteTagText: string
+  quoteTagTone: BadgeTone
+  sourceLabel: string
+  sourceTone: BadgeTone
+  serviceType: string
+  time: string
+  img: string
+  title: string
+  desc: string
+  address: string
+  distance_m: unknown
+  distance_km: unknown
+  distance: string
+  showNav: boolean
+  accepting: boolean
+}
+
+/** The worker's position, as the hall keeps it. */
+export interface Position {
+  longitude?: unknown
+  latitude?: unknown
+}
+
+function trimmed(value: unknown): string {
+  if (typeof value === 'string') return value.trim()
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
+  return ''
+}
+
+function finiteOrBlank(value: unknown): number | '' {
+  if (value === null || value === undefined || value === '') return ''
+  const n = Number(value)
+  return Number.isFinite(n) ? n : ''
+}
+
+function given(value: unknown): boolean {
+  return value !== null && value !== undefined && value !== ''
+}
+
+/** "350米", "2.5公里", "13公里"; "" for a distance that is no number. Never below 1 metre. */
+export function formatKmText(km: unknown): string {
+  const n = typeof km === 'number' ? km : Number(km)
+  if (km === null || km === undefined || km === '' || !Number.isFinite(n)) return ''
+  if (n < 1) return `${Math.max(1, Math.round(n * 1000))}米`
+  if (n < 10) {
+    const r = roundHalfUp(n, 1)
+    // 9.96 rounds to 10.0: from ten on no decimal is shown.
+    return r >= 10 ? `${r}公里` : `${r.toFixed(1)}公里`
+  }
+  return `${Math.round(n)}公里`
+}
+
+function metresText(m: number): string {
+  return m < 1000 ? `${Math.round(m)}米` : formatKmText(m / 1000)
+}
+
+/**
+ * The distance part of "距您…": the server's metres, else its kilometres, else its `distance` (a text that
+ * already says 米 or 公里 as it is; a number of 10 or more as metres, below 10 as kilometres), else the great
+ * circle from the worker's position. "" for an order without coordinates.
+ */
+export function formatOrderDistance(order: unknown, from: Position | null | undefined): string {
+  const o = asRecord(order)
+  if (!hasCoordinates(o)) return ''
+  const mRaw = firstPresent(o.distance_m, o.distanceM)
+  if (given(mRaw)) {
+    const m = Number(mRaw)
+    if (Number.isFinite(m) && m > 0) return metresText(m)
+  }
+  const kRaw = firstPresent(o.distance_km, o.distanceKm)
+  if (given(kRaw)) {
+    const k = Number(kRaw)
+    if (Number.isFinite(k) && k > 0) return formatKmText(k)
+  }
+  if (given(o.distance)) {
+    if (typeof o.distance === 'string' && (o.distance.includes('米') || o.distance.includes('公里'))) return o.distance
+    const d = Number(o.distance)
+    if (Number.isFinite(d) && d > 0) return d >= 10 ? metresText(d) : formatKmText(d)
+  }
+  const to = { longitude: firstPresent(o.longitude, o.lon), latitude: firstPresent(o.latitude, o.lat) }
+  const km = from ? getDistanceKm(from, to) : null
+  return km === null ? '' : formatKmText(km)
+}
+
+/** A yuan amount as the card prints it: whole numbers plain, else at most two decimals; "" for none. */
+export function trimAmountText(yuan: unknown): string {
+  const n = typeof yuan === 'number' ? yuan : Number(yuan)
+  if (!Number.isFinite(n) || n <= 0) return ''
+  if (Number.isInteger(n)) return String(n)
+  return roundHalfUp(n, 2)
+    .toFixed(2)
+    .replace(/0+$/, '')
+    .replace(/\.$/, '')
+}
+
+function centsText(cents: number): string {
+  return trimAmountText(Number(formatCentsToYuan(cents)))
+}
+
+function parseAmountInfo(value: unknown): AnyRecord | null {
+  let info = value
+  if (typeof info === 'string') {
+    try {
+      info = JSON.parse(info)
+    } catch {
+      return null
+    }
+  }
+  return info !== null && typeof info === 'object' && !Array.isArray(info) ? (info as AnyRecord) : null
+}
+
+/**
+ * The price of a fixed-price card, in yuan: the paid amount (cents), else the server's yuan amount when it
+ * has a fraction, else the quote's amount record (yuan), else the quote amount (cents); "" without any.
+ */
+export function getFixedPriceText(order: unknown): string {
+  const o = asRecord(order)
+  const p = Number(firstPresent(o.pay_amount, o.payAmount, o.payment_amount))
+  if (Number.isFinite(p) && p > 0) return centsText(p)
+  const y = Number(o.paymentAmount)
+  if (Number.isFinite(y) && y > 0 && !Number.isInteger(y)) return trimAmountText(y)
+  const info = parseAmountInfo(firstPresent(o.quoteAmountInfo, o.quote_amount_info))
+  if (info) {
+    const fromInfo = trimAmountText(Number(firstPresent(info.totalAmount, info.total_amount, info.serviceAmount, info.service_amount)))
+    if (fromInfo) return fromInfo
+  }
+  const q = Number(firstPresent(o.quote_amount, o.quoteAmount, o.service_amount))
+  return Number.isFinite(q) && q > 0 ? centsText(q) : ''
+}
+
+/**
+ * The visit time of a card. Merchant orders show their appointment formatted. A consumer order shows its
+ * appointment (else its creation time) as sent, or "及时上门服务" when that lies less than an hour ahead.
+ */
+export function getHallTimeText(order: unknown, now: number = Date.now()): string {
+  const o = asRecord(order)
+  const appointment = trimmed(firstPresent(o.appointment_time, o.appointmentTime))
+  const kind = getQuoteType(o)
+  if (kind === QUOTE_TYPE_BID || kind === QUOTE_TYPE_FIXED) return getAppointmentText(appointment)
+  const when = appointment || trimmed(o.create_time)
+  if (!when) return APPOINTMENT_PENDING_TEXT
+  const date = parseAppointmentTime(when)
+  if (!date) return when
+  return date.getTime() < now + HALL_SOON_MS ? HALL_SOON_TEXT : when
+}
+
+/** The card of an order of the hall. */
+export function buildHallCard(order: unknown, from?: Position | null, now: number = Date.now()): HallCard {
+  const o = asRecord(order)
+  const kind = getQuoteType(o)
+  const isBid = kind === QUOTE_TYPE_BID
+  const isFixed = kind === QUOTE_TYPE_FIXED
+  const badge = getQuoteTypeBadge(kind)
+  const source = getOrderSourceBadge(kind)
+  const longitude = finiteOrBlank(firstPresent(o.longitude, o.lon))
+  const latitude = finiteOrBlank(firstPresent(o.latitude, o.lat))
+  const cover = trimmed(o.thumbnail_url) || trimmed(o.cover_image)
+  return {
+    orderId: firstPresent(o.id, o.order_id),
+    longitude,
+    latitude,
+    quoteType: kind,
+    isBidOrder: isBid,
+    isFixedPriceOrder: isFixed,
+    actionBtnText: isBid ? HALL_BID_TEXT : HALL_GRAB_TEXT,
+    priceText: isFixed ? getFixedPriceText(o) : '',
+    quoteTagText: badge.text,
+    quoteTagTone: badge.tone,
+    sourceLabel: source.text,
+    sourceTone: source.tone,
+    serviceType: trimmed(o.service_type) || trimmed(o.serviceType),
+    time: getHallTimeText(o, now),
+    img: cover ? resolveMediaUrl(cover) : '',
+    title: trimmed(o.spu_name) || getServiceTitle(o),
+    desc: trimmed(o.user_description) || HALL_NO_DESC_TEXT,
+    address: getCityDistrictText(o) || '—',
+    distance_m: o.distance_m,
+    distance_km: o.distance_km,
+    distance: formatOrderDistance({ ...o, longitude, latitude }, from),
+    showNav: false,
+    accepting: false,
+  }
+}
+
+function orderKey(card: { orderId?: unknown }): string {
+  const id = card.orderId
+  if (id === null || id === undefined) return ''
+  return String(id)
+}
+
+/** The cards in their order, each order once (cards without an order id all stay). */
+export function dedupeByOrderId<T extends { orderId?: unknown }>(cards: readonly T[]): T[] {
+  const seen = new Set<string>()
+  const out: T[] = []
+  for (const card of cards) {
+    const key = orderKey(card)
+    if (key) {
+      if (seen.has(key)) continue
+      seen.add(key)
+    }
+    out.push(card)
+  }
+  return out
+}
