@@ -14,7 +14,6 @@ function see(page: Page, text: string): Promise<void> {
   return page.getByText(text).filter({ visible: true }).first().waitFor()
 }
 
-
 const WORKER = '13970000005' // ready to take orders, registered in Chengdu
 const MIANYANG_ORDER = '绵阳空调维修'
 const MIANYANG = { longitude: 104.7569, latitude: 31.4551 }

@@ -14,7 +14,6 @@ function see(page: Page, text: string): Promise<void> {
   return page.getByText(text).filter({ visible: true }).first().waitFor()
 }
 
-
 const CERT = { name: 'cert.png', mimeType: 'image/png', buffer: Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64') }
 
 const WORKERS = {

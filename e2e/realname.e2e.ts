@@ -14,7 +14,6 @@ function see(page: Page, text: string): Promise<void> {
   return page.getByText(text).filter({ visible: true }).first().waitFor()
 }
 
-
 const PHONE = '13970000001' // a worker who has just signed up
 const NAME = '陈晨曦'
 const NUMBER = '51010419900307001X'
