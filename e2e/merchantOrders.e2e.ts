@@ -295,7 +295,7 @@ describe('the bid order page', () => {
     expect(await statusOf(HALL_BID_WIRING)).toBe(230)
   })
 
-  it('plays the install video in the page and shows the product files and the photo steps of its stage', async () => {
+  it('plays the install video in the page and shows the product files, the photo steps of its stage and the fee on the service part of the payment', async () => {
     const page = await openBid(BID_SERVICE_MID)
     await page.locator('.merchant-tag', { hasText: '竞价' }).waitFor()
     const src = await page.locator('video.merchant-video').getAttribute('src')
@@ -305,6 +305,10 @@ describe('the bid order page', () => {
     await page.getByRole('button', { name: '确认完成' }).waitFor()
     expect(await page.locator('[data-step="arrival"] .photo-step__add').count()).toBe(0)
     await page.locator('[data-step="after"] .photo-step__add').waitFor()
+    // Paid 255 for a bid of 220 and 35 of material: the fee is on the 220 alone, the material comes back once.
+    await expect(row(page, '服务价格').innerText()).resolves.toContain('¥255')
+    await expect(row(page, '平台手续(服务费用的20%)').innerText()).resolves.toContain('¥44')
+    await expect(row(page, '师傅预计到手(以渠道实际到账为准)').innerText()).resolves.toContain('¥211')
   })
 })
 
