@@ -192,9 +192,12 @@ describe('the fixed-price order page', () => {
     const orderNo = (await e2e.dev<{ orderNo: string }>('GET', `/__dev/orders/${FIXED_AWAITING_ARRIVAL}`)).orderNo
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(orderNo)
 
+    const contactName = (await row(page, '联系人').locator('.merchant-row__value').innerText()).trim()
     await row(page, '聊天沟通商户').click()
     await page.getByPlaceholder('请输入您的问题').waitFor()
     expect(page.url()).toContain('peer_id=7101')
+    // The contact's name goes into the address encoded once, as the chat page reads it.
+    expect(page.url()).toContain(`peer_name=${encodeURIComponent(contactName)}`)
   })
 
   it('lists the add-ons, and offers a video-site link to copy rather than opening it', async () => {
