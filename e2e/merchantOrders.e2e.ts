@@ -217,6 +217,26 @@ describe('the fixed-price order page', () => {
   })
 })
 
+describe('the money rows of the order pages', () => {
+  beforeEach(async () => signIn())
+
+  it.each<[string, number, string[], string[]]>([
+    ['fixedPriceDetail', 880107, ['¥1280', '¥256', '¥1024'], ['订单原价 ¥1280']],
+    ['fixedPriceDetail', 882001, ['¥1305.5', '¥261.1', '¥1044.4'], ['订单原价 ¥1280', '二次价格追加 ¥20', '三次价格追加 ¥5.5']],
+    ['bidDetail', 882004, ['¥130', '¥20', '¥110'], ['订单原价 ¥130']],
+    ['fixedPriceDetail', 882003, ['¥200', '¥40', '¥160'], ['订单原价 ¥200']],
+  ])('%s of order %i shows the price, the fee and the take-home, and its payments', async (route, id, money, payments) => {
+    const page = route === 'bidDetail' ? await openBid(id) : await openFixed(id)
+    await row(page, '服务价格').waitFor()
+    const values = await Promise.all(['服务价格', '平台手续(服务费用的20%)', '师傅预计到手(以渠道实际到账为准)'].map((l) => row(page, l).locator('.merchant-row__value').innerText()))
+    expect(values).toEqual(money)
+    await page.getByText('展开更多').click()
+    await row(page, '订单原价').waitFor()
+    const shown = await page.locator('.merchant-summary .merchant-row').filter({ hasText: /订单原价|价格追加/ }).allInnerTexts()
+    expect(shown.map((t) => t.replace(/\s+/g, ' ').trim())).toEqual(payments)
+  })
+})
+
 describe('a worker whose audit is pending', () => {
   beforeEach(async () => signIn(AUDIT_PENDING))
 
