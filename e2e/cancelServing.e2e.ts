@@ -14,7 +14,10 @@ describe('the cancel-request pages', () => {
   it('asks the merchant to cancel: reason and detail are required in turn, the photo goes along, the rejection comes back as a push', async () => {
     const frames: string[] = []
     e2e.page.on('websocket', (ws) => ws.on('framereceived', (f) => frames.push(String(f.payload))))
-    const page = await openSignedIn(e2e, `/orderPackages/cancelServing?id=${BID_READY}`)
+    const page = await openSignedIn(e2e, `/orderPackages/bidDetail?id=${BID_READY}`)
+    await page.getByRole('button', { name: '更多操作' }).click()
+    await page.getByRole('button', { name: '取消订单' }).click()
+    await page.waitForURL(/orderPackages\/cancelServing\?id=883004/)
     await page.getByText('申请取消后需商家同意才会取消订单。请选择原因，便于商家和平台核实。').waitFor()
     const submit = page.getByRole('button', { name: '提交取消申请' })
 
@@ -46,10 +49,17 @@ describe('the cancel-request pages', () => {
     expect(sent.body.cancelReasonImage).toHaveLength(1)
     expect(await e2e.dev('GET', `/__dev/orders/${BID_READY}`)).toMatchObject({ status: 230, producerCancel: true, producerCancelReason: '其他' })
 
+    // Back on the order, which now waits for the merchant.
+    await page.waitForURL(/orderPackages\/bidDetail\?id=883004/)
+    await page.getByText('正在等待商家同意取消订单').waitFor()
+
     const rejected = await e2e.dev('POST', '/__dev/act', { as: 'merchant', action: 'rejectCancel', orderId: BID_READY })
     expect(rejected.order).toMatchObject({ status: 230, producerCancel: false })
-    // The worker hears of it: the order notification reaches the open app.
+    // The worker hears of it: the pushed order notification makes the open order page read the order again.
     await until('the order notification', async () => frames.some((f) => f.includes('NOTIFY_SER_ORDER') && f.includes(String(BID_READY))))
+    await page.getByText('正在等待商家同意取消订单').waitFor({ state: 'detached' })
+    await page.getByRole('button', { name: '更多操作' }).click()
+    await page.getByRole('button', { name: '取消订单' }).waitFor()
     expect(await requestsTo(e2e, CANCEL)).toHaveLength(1)
   })
 

@@ -21,6 +21,7 @@ const FIXED_ADD_ONS = 884005 // 410, two add-ons, a video-site link
 const FIXED_AWAITING_ARRIVAL = 884009 // 320, express SF1402398765432
 const FIXED_IN_SERVICE = 884010 // 400
 const FIXED_CANCEL_PENDING = 884011 // 400, the worker's cancel request pending
+const BID_PAYMENT_DUE = 884001 // 220
 
 // A 1×1 PNG, as a photo the worker picks from the album.
 const PIXEL_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
@@ -304,6 +305,58 @@ describe('the bid order page', () => {
     await page.getByRole('button', { name: '确认完成' }).waitFor()
     expect(await page.locator('[data-step="arrival"] .photo-step__add').count()).toBe(0)
     await page.locator('[data-step="after"] .photo-step__add').waitFor()
+  })
+})
+
+describe('opening from the hall and from an order notification', () => {
+  beforeEach(async () => signIn())
+
+  it('grabs a fixed-price card into the page that shows the arrival code, and opens a bid card for bidding', async () => {
+    // Two orders of this test's own at the worker's position, so that they lead the hall whatever else it holds.
+    const here = await e2e.dev<{ longitude: number; latitude: number }>('GET', '/__dev/location')
+    const at = { lon: here.longitude, lat: here.latitude, adcode: '510104', merchantId: 7101 }
+    const fixedOrder = await e2e.dev<{ id: number }>('POST', '/__dev/orders', {
+      ...at,
+      quoteType: 2,
+      spuName: '阳台柜安装',
+      quoteAmountInfo: { serviceAmount: 260, materialAmount: 0, totalAmount: 260 },
+    })
+    const bidOrder = await e2e.dev<{ id: number }>('POST', '/__dev/orders', { ...at, quoteType: 1, spuName: '门店招牌灯维修', viewCount: 3 })
+    const page = await e2e.openApp()
+    const hallCard = (title: string) =>
+      page.locator('.page-host:visible [data-pane="hall"] .hall-card').filter({ has: page.getByText(title, { exact: true }) })
+    await hallCard('阳台柜安装').getByRole('button', { name: '立即抢单' }).click()
+    await page.getByRole('button', { name: '确定', exact: true }).click()
+    await page.waitForURL(new RegExp(`#/orderPackages/fixedPriceDetail\\?id=${fixedOrder.id}`))
+    const fixed = page.locator('.page-host:visible')
+    await fixed.getByText('请出示到达确认码').waitFor()
+    await fixed.getByRole('button', { name: '刷新确认状态' }).waitFor()
+
+    await page.evaluate(() => history.back())
+    await page.waitForURL(/#\/pages\/tab\/home$/)
+    await page.waitForTimeout(900)
+    await hallCard('门店招牌灯维修').getByRole('button', { name: '前往报价' }).click()
+    await page.waitForURL(new RegExp(`#/orderPackages/bidDetail\\?id=${bidOrder.id}`))
+    const bid = page.locator('.page-host:visible')
+    await bid.getByText('位师傅正在查看').waitFor()
+    await bid.getByRole('button', { name: '报价', exact: true }).click()
+    await bid.getByText('竞价报价').waitFor()
+  })
+
+  it('opens the bid page of a bid order notification, which shows the order waiting for payment', async () => {
+    await e2e.dev('POST', '/__dev/notify', {
+      phone: READY,
+      kind: 'order',
+      content: '商家已确认您的报价，等待支付',
+      extra: { orderId: BID_PAYMENT_DUE, quoteType: 1 },
+    })
+    const page = await e2e.openApp({ hash: '/systemPackages/notificationList' })
+    await page.locator('.page-host:visible').getByText('商家已确认您的报价，等待支付').click()
+    await page.waitForURL(new RegExp(`#/orderPackages/bidDetail\\?id=${BID_PAYMENT_DUE}`))
+    const shown = page.locator('.page-host:visible')
+    await shown.locator('.merchant-head__subtitle', { hasText: '等待商家完成支付' }).waitFor()
+    await expect(shown.locator('.merchant-row', { hasText: '服务价格' }).innerText()).resolves.toContain('¥460')
+    expect(await shown.locator('.merchant-row', { hasText: '联系商户' }).count()).toBe(0)
   })
 })
 

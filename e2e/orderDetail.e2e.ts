@@ -16,6 +16,7 @@ const ORDER = {
   hallAircon: 880101,
   mianyang: 880110,
   afterSale: 880209,
+  awaitingPayment: 880206,
   arrival: 882103,
   reviewed: 882105,
   afterSaleResolved: 882107,
@@ -94,6 +95,21 @@ describe('contact, release and grab', () => {
     expect((await order(ORDER.pendingQuote)).status).toBe(10)
     const hall = await e2e.dev('POST', '/api/producer/service-order/new-orders', { adcode: '510100', pageNum: 1, pageSize: 50 })
     expect(hall.data.list.map((o: { id: number }) => o.id)).toContain(ORDER.pendingQuote)
+  })
+
+  it('opens from a hall card, grabs there, and goes back to the hall', async () => {
+    const page = await e2e.openApp()
+    const hallCard = page.locator('.page-host:visible [data-pane="hall"] .hall-card').filter({ has: page.getByText('空调维修', { exact: true }) })
+    await hallCard.locator('.hall-card__title').click()
+    await page.waitForURL(/#\/orderPackages\/detail\?/)
+    expect(page.url()).toMatch(/source=hall/)
+    await footer(page).getByText('立即抢单').click()
+    await dialog(page).getByRole('button', { name: '确定' }).click()
+    await page.getByText('接单成功').waitFor()
+    await footer(page).getByText('联系客户').waitFor()
+    await page.getByRole('button', { name: '返回' }).click()
+    await page.waitForURL(/#\/pages\/tab\/home$/)
+    await page.locator('.page-host:visible [data-pane="hall"] .hall-card').first().waitFor()
   })
 
   it('grabs a hall order opened from the hall and follows it into contact', async () => {
@@ -214,6 +230,21 @@ describe('what the page shows', () => {
     const settled = await e2e.context.newPage()
     await settled.goto(`${e2e.baseUrl}/#/orderPackages/detail?id=${ORDER.afterSaleResolved}`)
     await settled.getByText('处理结果：平台已协商完成售后').waitFor()
+  })
+
+  it('shows the saved site photos of a finished service, all of a step in the popup, and copies the order number', async () => {
+    await e2e.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: e2e.baseUrl })
+    const page = await openDetail(ORDER.awaitingPayment)
+    await page.getByText('感谢您本次提供的服务。记得清理维修/服务过程中产生的垃圾哦～').waitFor()
+    expect(await page.locator('.saved-row__title').allTextContents()).toEqual(['维修/服务前', '维修/服务中', '维修/服务后'])
+    await page.locator('.saved-row').first().click()
+    await page.locator('.popup .grid__img').first().waitFor()
+    await page.getByRole('button', { name: '关闭', exact: true }).click()
+    await page.getByText('展开更多').click()
+    await page.getByText('订单编号').waitFor()
+    await page.locator('.summary').getByText('复制', { exact: true }).click()
+    await page.getByText('订单编号已复制').waitFor()
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe((await order(ORDER.awaitingPayment)).orderNo)
   })
 
   it('folds, unfolds and closes the price notice', async () => {

@@ -19,14 +19,17 @@ async function orderOf(e2e: ReturnType<typeof useE2E>, id: number): Promise<any>
 }
 
 async function loaded(page: Page): Promise<void> {
-  await page.getByText('孙女士').or(page.getByText('钱先生')).first().waitFor()
+  const form = page.locator('.quote-page')
+  await form.getByText('孙女士').or(form.getByText('钱先生')).first().waitFor()
 }
 
 describe('the quotation page', () => {
   const e2e = useE2E()
 
   it('quotes 100 with a material fee of 25.5: the dialog counts down, the agreement is ticked, the order goes to 30', async () => {
-    const page = await openSignedIn(e2e, quotePage(PENDING_QUOTE))
+    const page = await openSignedIn(e2e, `/orderPackages/detail?id=${PENDING_QUOTE}`)
+    await page.getByRole('button', { name: '上传报价信息' }).click()
+    await page.getByText('报价信息').first().waitFor()
     await loaded(page)
     await page.getByPlaceholder('请输入').first().fill('100')
     await page.getByText('平台代收材料费').click()
@@ -57,8 +60,9 @@ describe('the quotation page', () => {
     expect(sent.body.quoteMaterialFiles).toHaveLength(1)
     expect(sent.body.quoteMaterialFiles[0]).toMatch(/^http/)
     expect(await orderOf(e2e, PENDING_QUOTE)).toMatchObject({ status: 30 })
-    // Back on the order's detail page, which the worker left for the quote.
+    // Back on a fresh detail page in place of the quotation page, showing the quoted order.
     await page.waitForURL(/orderPackages\/detail\?id=883001&source=my&from=quotation&back_status=40/)
+    await page.getByRole('button', { name: '修改报价' }).waitFor()
     expect(JSON.parse(String(await stored(page, `work_quote_draft_${PENDING_QUOTE}`)))).toMatchObject({ service_amount_yuan: 100, material_amount_yuan: 25.5 })
     expect(await requestsTo(e2e, QUOTE)).toHaveLength(1)
   })
@@ -86,9 +90,10 @@ describe('the quotation page', () => {
   })
 
   it('edits a quote: the form comes prefilled, the changed amount goes out, and the kept quote fills in what the order lacks', async () => {
-    const page = await openSignedIn(e2e, quotePage(QUOTED, true))
-    await page.getByText('钱先生').waitFor()
-    await page.getByText('修改报价').first().waitFor()
+    const page = await openSignedIn(e2e, `/orderPackages/detail?id=${QUOTED}`)
+    await page.getByRole('button', { name: '修改报价' }).click()
+    await page.waitForURL(/orderPackages\/quotation\?id=883002&mode=edit/)
+    await page.locator('.quote-page').getByText('钱先生').waitFor()
     await expect(page.getByLabel('服务金额').inputValue()).resolves.toBe('120')
     await expect(page.getByLabel('材料费用').inputValue()).resolves.toBe('35.5')
     await expect(page.getByRole('group', { name: '材料文件照片' }).locator('img').count()).resolves.toBe(2)
@@ -109,6 +114,7 @@ describe('the quotation page', () => {
     })
     expect(sent.body.quoteMaterialFiles).toHaveLength(2)
     await page.waitForURL(/orderPackages\/detail\?id=883002&source=my&from=quotation&back_status=30/)
+    await page.getByRole('button', { name: '修改报价' }).waitFor()
 
     // The order loses its material photos; the quote kept on the phone still has them.
     await e2e.dev('PATCH', `/__dev/orders/${QUOTED}`, { quoteMaterialFiles: [] })

@@ -168,6 +168,21 @@ describe('sending', () => {
   })
 })
 
+describe('photos', () => {
+  it('says an upload without an address failed and skips it; a run that added pictures says so', async () => {
+    http.once('POST', UPLOAD, reply.ok({ id: 5 }))
+    http.once('POST', UPLOAD, reply.ok({ url: '/files/site.jpg' }))
+    const flow = await openFlow()
+    await flow.imageUploader.onChoose()
+    expect(flow.state.images).toEqual([])
+    expect(toastTitles()).toEqual(['上传中...', '上传失败，未获取到文件链接'])
+    await flow.imageUploader.onChoose()
+    expect(flow.state.images).toHaveLength(1)
+    expect(flow.state.images[0].url).toMatch(/^https?:\/\/.+\/files\/site\.jpg$/)
+    expect(toastTitles().at(-1)).toBe('上传成功')
+  })
+})
+
 describe('refusals after loading', () => {
   it.each([
     ['edit mode on an order at 20', { id: '7', mode: 'EDIT' }, 20, '当前订单不可修改报价'],
