@@ -91,6 +91,17 @@ describe('chat under faults', () => {
     expect(await rowOf(page, '钱先生').locator('.message-content__badge').count()).toBe(0)
   })
 
+  it('a worker idling with an access token the server expired gets the socket back, and its pushes', async () => {
+    const page = await openMessageTab(e2e)
+    await rowOf(page, '钱先生').waitFor()
+    await e2e.dev('POST', '/__dev/tokens/expire', { phone: PHONE, which: 'access' })
+    await e2e.dev('POST', '/__dev/sockets/drop', { phone: PHONE })
+    await until('the refresh after the refused handshake', async () => (await requestsTo(e2e, '/api/producer/auth/refresh-tokens')).length > 0, 20000)
+    await until('the socket back', async () => (await socketCount(e2e, PHONE)) > 0, 20000)
+    await e2e.dev('POST', '/__dev/chat', { phone: PHONE, fromType: 'CONSUMER', fromId: QIAN.id, orderId: QIAN.order, content: '师傅到哪了' })
+    await rowOf(page, '钱先生').locator('.message-content__preview', { hasText: '师傅到哪了' }).waitFor()
+  })
+
   it('a failed first load of the tab shows a retry, not "暂无消息"', async () => {
     await holdTokens(e2e, await signInAtServer(e2e, PHONE))
     await e2e.dev('POST', '/__dev/faults', { path: RECENT, times: 2, httpStatus: 502 })

@@ -308,8 +308,40 @@ describe('the bid order page', () => {
   })
 })
 
-describe('opening from an order notification', () => {
+describe('opening from the hall and from an order notification', () => {
   beforeEach(async () => signIn())
+
+  it('grabs a fixed-price card into the page that shows the arrival code, and opens a bid card for bidding', async () => {
+    // Two orders of this test's own at the worker's position, so that they lead the hall whatever else it holds.
+    const here = await e2e.dev<{ longitude: number; latitude: number }>('GET', '/__dev/location')
+    const at = { lon: here.longitude, lat: here.latitude, adcode: '510104', merchantId: 7101 }
+    const fixedOrder = await e2e.dev<{ id: number }>('POST', '/__dev/orders', {
+      ...at,
+      quoteType: 2,
+      spuName: '阳台柜安装',
+      quoteAmountInfo: { serviceAmount: 260, materialAmount: 0, totalAmount: 260 },
+    })
+    const bidOrder = await e2e.dev<{ id: number }>('POST', '/__dev/orders', { ...at, quoteType: 1, spuName: '门店招牌灯维修', viewCount: 3 })
+    const page = await e2e.openApp()
+    const hallCard = (title: string) =>
+      page.locator('.page-host:visible [data-pane="hall"] .hall-card').filter({ has: page.getByText(title, { exact: true }) })
+    await hallCard('阳台柜安装').getByRole('button', { name: '立即抢单' }).click()
+    await page.getByRole('button', { name: '确定', exact: true }).click()
+    await page.waitForURL(new RegExp(`#/orderPackages/fixedPriceDetail\\?id=${fixedOrder.id}`))
+    const fixed = page.locator('.page-host:visible')
+    await fixed.getByText('请出示到达确认码').waitFor()
+    await fixed.getByRole('button', { name: '刷新确认状态' }).waitFor()
+
+    await page.evaluate(() => history.back())
+    await page.waitForURL(/#\/pages\/tab\/home$/)
+    await page.waitForTimeout(900)
+    await hallCard('门店招牌灯维修').getByRole('button', { name: '前往报价' }).click()
+    await page.waitForURL(new RegExp(`#/orderPackages/bidDetail\\?id=${bidOrder.id}`))
+    const bid = page.locator('.page-host:visible')
+    await bid.getByText('位师傅正在查看').waitFor()
+    await bid.getByRole('button', { name: '报价', exact: true }).click()
+    await bid.getByText('竞价报价').waitFor()
+  })
 
   it('opens the bid page of a bid order notification, which shows the order waiting for payment', async () => {
     await e2e.dev('POST', '/__dev/notify', {

@@ -153,6 +153,26 @@ describe('notifications', () => {
 })
 
 describe('the notice page', () => {
+  it('opens a hall banner\'s notice from the hand-off, sanitised, and again after a reload, without asking', async () => {
+    const page = await e2e.openApp()
+    const banner = page.locator('.page-host:visible .index-content__banners').getByRole('img', { name: '空调清洗技能培训报名开始' })
+    await banner.waitFor({ state: 'attached' })
+    await page.waitForTimeout(300)
+    // The banners turn every 4 s: the tap goes to this one once it shows.
+    await until('the training banner in view', async () => {
+      const box = await banner.boundingBox()
+      return box !== null && box.x >= 0 && box.x < 50
+    }, 20000)
+    await banner.click()
+    await page.waitForURL(/#\/systemPackages\/noticeDetail\?id=503/)
+    const article = () => page.locator('.page-host:visible .notice-article')
+    await article().getByText('本月线下培训在成都市锦江区举行').waitFor()
+    expect(await article().locator('img[onerror]').count()).toBe(0)
+    await page.reload()
+    await article().getByText('本月线下培训在成都市锦江区举行').waitFor()
+    expect(await requestsTo(e2e, NOTICE_GET)).toHaveLength(0)
+  })
+
   it('opens the mine tab\'s announcement from the handed-over notice, and again after a reload, without asking', async () => {
     await signedIn(e2e, READY)
     const page = await e2e.openApp({ hash: '/pages/tab/mine' })

@@ -15,7 +15,9 @@ const ORDER = {
   pendingQuote: 880202,
   hallAircon: 880101,
   mianyang: 880110,
+  quoted: 880203,
   afterSale: 880209,
+  awaitingPayment: 880206,
   arrival: 882103,
   reviewed: 882105,
   afterSaleResolved: 882107,
@@ -96,6 +98,21 @@ describe('contact, release and grab', () => {
     expect(hall.data.list.map((o: { id: number }) => o.id)).toContain(ORDER.pendingQuote)
   })
 
+  it('opens from a hall card, grabs there, and goes back to the hall', async () => {
+    const page = await e2e.openApp()
+    const hallCard = page.locator('.page-host:visible [data-pane="hall"] .hall-card').filter({ has: page.getByText('空调维修', { exact: true }) })
+    await hallCard.locator('.hall-card__title').click()
+    await page.waitForURL(/#\/orderPackages\/detail\?/)
+    expect(page.url()).toMatch(/source=hall/)
+    await footer(page).getByText('立即抢单').click()
+    await dialog(page).getByRole('button', { name: '确定' }).click()
+    await page.getByText('接单成功').waitFor()
+    await footer(page).getByText('联系客户').waitFor()
+    await page.getByRole('button', { name: '返回' }).click()
+    await page.waitForURL(/#\/pages\/tab\/home$/)
+    await page.locator('.page-host:visible [data-pane="hall"] .hall-card').first().waitFor()
+  })
+
   it('grabs a hall order opened from the hall and follows it into contact', async () => {
     const page = await openDetail(ORDER.hallAircon, '&source=hall')
     await footer(page).getByText('立即抢单').click()
@@ -105,6 +122,15 @@ describe('contact, release and grab', () => {
     await footer(page).getByText('联系客户').waitFor()
     await footer(page).getByText('放弃接单').waitFor()
     expect((await order(ORDER.hallAircon)).status).toBe(20)
+  })
+
+  it.each([
+    [ORDER.pendingQuote, '上传报价信息', /#\/orderPackages\/quotation\?id=880202$/],
+    [ORDER.quoted, '修改报价', /#\/orderPackages\/quotation\?id=880203&mode=edit$/],
+  ])('order %s: "%s" opens the quotation page', async (id, button, address) => {
+    const page = await openDetail(id)
+    await footer(page).getByText(button).click()
+    await page.waitForURL(address)
   })
 
   it('answers a grab of another city\'s order with the city-mismatch question', async () => {
@@ -214,6 +240,21 @@ describe('what the page shows', () => {
     const settled = await e2e.context.newPage()
     await settled.goto(`${e2e.baseUrl}/#/orderPackages/detail?id=${ORDER.afterSaleResolved}`)
     await settled.getByText('处理结果：平台已协商完成售后').waitFor()
+  })
+
+  it('shows the saved site photos of a finished service, all of a step in the popup, and copies the order number', async () => {
+    await e2e.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: e2e.baseUrl })
+    const page = await openDetail(ORDER.awaitingPayment)
+    await page.getByText('感谢您本次提供的服务。记得清理维修/服务过程中产生的垃圾哦～').waitFor()
+    expect(await page.locator('.saved-row__title').allTextContents()).toEqual(['维修/服务前', '维修/服务中', '维修/服务后'])
+    await page.locator('.saved-row').first().click()
+    await page.locator('.popup .grid__img').first().waitFor()
+    await page.getByRole('button', { name: '关闭', exact: true }).click()
+    await page.getByText('展开更多').click()
+    await page.getByText('订单编号').waitFor()
+    await page.locator('.summary').getByText('复制', { exact: true }).click()
+    await page.getByText('订单编号已复制').waitFor()
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe((await order(ORDER.awaitingPayment)).orderNo)
   })
 
   it('folds, unfolds and closes the price notice', async () => {

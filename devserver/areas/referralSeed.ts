@@ -1,7 +1,7 @@
 /**
  * The workers the ready worker (1004, 13800000004) has invited: 45 of them (ids 2601-2645, phones
- * 13960000001-13960000045), with and without a nickname, an avatar and a sign-up time, signed up between
- * March and June 2024 so that a date filter narrows the list.
+ * 13960000001-13960000045), with and without a nickname, an avatar and a sign-up time, signed up every
+ * other day from March to May 2024 so that a date filter narrows the list.
  */
 import { newWorkerProfile, type WorkerProfile } from '../seed'
 
