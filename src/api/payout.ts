@@ -43,6 +43,7 @@ import { navigateTo } from '@/platform/pages'
 import { NETWORK_TIMEOUTS } from '@/config/manifest'
 import { centsToYuan, toCents } from '@/utils/money'
 import { normalizePageResult, type PageResult } from '@/utils/orderRecord'
+import { requireRecord } from './earnings'
 
 /** The payout account page; also the mine menu's "佣金提现开户" entry. */
 export const PAYOUT_ACCOUNT_PAGE = '/minePackages/fuiouAccountApplyApp'
@@ -680,6 +681,7 @@ function pageBody(params: unknown): AnyRecord {
 
 export function getWithdrawalList(params: unknown = {}, ok?: OkCallback<PageResult<WithdrawalRecord>>, fail?: FailCallback): Promise<ApiEnvelope<PageResult<WithdrawalRecord>>> {
   const read = requestPost(WITHDRAWAL_PATHS.list, pageBody(params)).then((reply) => {
+    requireRecord(reply?.data, 'withdrawal list')
     const page = normalizePageResult(reply?.data) as PageResult<WithdrawalRecord>
     const items = page.items.map(normalizeWithdrawalRecord)
     return { ...reply, data: { ...page, items, list: items } }
