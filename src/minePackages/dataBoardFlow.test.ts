@@ -75,6 +75,21 @@ describe('the earnings board', () => {
     expect(flow.state).toMatchObject(expected)
   })
 
+  it.each([
+    ['a server error', reply.status(500, {})],
+    ['a lost connection', reply.dropped()],
+  ])('offers no account opening when the account read fails with %s', async (_name, failure) => {
+    http.uninstall()
+    http = installFakeHttp()
+    http.on('GET', '/api/producer/fuiou/get-account', failure)
+    http.on('POST', LIST, reply.ok({ list: [], total: 0 }))
+    http.on('POST', SUMMARY, reply.ok({}))
+    const flow = createDataBoardFlow({ today })
+    flow.onLoad()
+    await flushPromises()
+    expect(flow.state.needOpenAccount).toBe(false)
+  })
+
   it('refuses a start after the end without a request', async () => {
     http.on('POST', LIST, reply.ok({ list: [], total: 0 }))
     http.on('POST', SUMMARY, reply.ok({}))
