@@ -73,6 +73,14 @@ describe('the join application', () => {
     expect(sent.body.skillCert).toHaveLength(1)
   })
 
+  it('asks a signed-out worker to sign in and loads nothing', async () => {
+    const page = await e2e.openApp({ hash: '/systemPackages/apply' })
+    await see(page, '请先登录后再申请入驻')
+    await see(page, '姓名')
+    expect(await requestsTo(e2e, '/api/producer/user-center/get-info')).toEqual([])
+    expect(await requestsTo(e2e, '/api/producer/service-skill/list')).toEqual([])
+  })
+
   it('shows a worker in review only the panel, whose "返回大厅" opens the hall', async () => {
     await signedIn(WORKERS.inReview)
     const page = await e2e.openApp({ hash: '/systemPackages/apply' })
