@@ -7,9 +7,7 @@ const READY = '13800000004'
 const PAGES: MatrixPage[] = [
   { name: 'the referral centre', hash: '/minePackages/distributionCenter', phone: READY, main: '/api/producer/user-center/child-list', failed: /加载失败，点击重试/ },
   // A worker with allocation records over all statuses.
-  { name: 'the data board', hash: '/minePackages/dataBoard', phone: '13980000006', main: '/api/producer/allocate/list', failed: /加载失败，下拉重试/,
-    known: { 'a success without data': 'shows the empty list and 0 orders' },
-  },
+  { name: 'the data board', hash: '/minePackages/dataBoard', phone: '13980000006', main: '/api/producer/allocate/list', failed: /加载失败，下拉重试/ },
   { name: 'the document edit', hash: '/minePackages/documentEdit', phone: READY, main: '/api/producer/user-center/get-audit-file', failed: /资料加载失败|加载失败/,
     known: {
       ...each(MAIN_CALL_FAULTS, 'a failed read of the audit files shows an empty form that can be submitted'),
@@ -17,9 +15,7 @@ const PAGES: MatrixPage[] = [
     },
   },
   // A worker with an open payout account and a balance.
-  { name: 'the withdrawal', hash: '/minePackages/withdrawalRequest', phone: '13980000005', main: '/api/producer/fuiou/get-balance', failed: /余额获取失败/,
-    known: { 'a success without data': 'shows a balance of ￥0.00' },
-  },
+  { name: 'the withdrawal', hash: '/minePackages/withdrawalRequest', phone: '13980000005', main: '/api/producer/fuiou/get-balance', failed: /余额获取失败/ },
   // A worker whose payout account opening failed.
   { name: 'the payout account', hash: '/minePackages/fuiouAccountApply', phone: '13980000002', main: '/api/producer/fuiou/get-account', failed: /账户状态获取失败/,
     notApplicable: { 'a success without data': 'no data is how the server says the worker has no account' },

@@ -8,6 +8,7 @@ import {
   asRecord,
   coalesce,
   finiteOr,
+  isPlainRecord,
   numericValue,
   requestPost,
   withRequestCallbacks,
@@ -137,12 +138,16 @@ function listBody(params: unknown): AnyRecord {
   return body
 }
 
+export const ALLOCATION_LIST_UNREADABLE = '分账明细加载失败'
+
 export function getAllocationList(
   params: unknown = {},
   ok?: OkCallback<PageResult<AllocationRecord>>,
   fail?: FailCallback,
 ): Promise<ApiEnvelope<PageResult<AllocationRecord>>> {
   const read = requestPost(EARNINGS_PATHS.allocationList, listBody(params)).then((reply) => {
+    // A success without its page is no proof of an empty range: shown as empty it would hide the failure.
+    if (!isPlainRecord(reply?.data)) throw { code: -1, message: ALLOCATION_LIST_UNREADABLE }
     const page = normalizePageResult(reply?.data) as PageResult<AllocationRecord>
     const items = page.items.map(normalizeAllocationRecord)
     return { ...reply, data: { ...page, items, list: items } }
