@@ -5,6 +5,7 @@
  */
 
 import { quoteSeedWorkers } from './areas/quoteSeed'
+import { myOrdersSeedWorkers } from './areas/myOrdersSeed'
 import { payoutSeedWorkers } from './areas/payoutSeed'
 import { verifySeedFiles, verifySeedWorkers } from './verifySeed'
 import { referralSeedWorkers } from './areas/referralSeed'
@@ -259,6 +260,7 @@ export function seedWorkers(): WorkerProfile[] {
       skillCert: [3104],
     },
     ...quoteSeedWorkers(),
+    ...myOrdersSeedWorkers(),
     ...payoutSeedWorkers(),
     ...verifySeedWorkers(),
     ...referralSeedWorkers(),

@@ -9,6 +9,11 @@ import { useE2E } from './harness'
 import { holdTokens, signInAtServer, stored } from './session'
 import { requestsTo, until } from './devProbes'
 
+/** Waits until the text shows; a toast of the same text may linger in a hidden copy. */
+function see(page: Page, text: string): Promise<void> {
+  return page.getByText(text).filter({ visible: true }).first().waitFor()
+}
+
 const CERT = { name: 'cert.png', mimeType: 'image/png', buffer: Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64') }
 
 const WORKERS = {
@@ -30,10 +35,10 @@ async function pickCity(page: Page, row: string, province: string, city: string)
 
 async function addCertificate(page: Page): Promise<void> {
   await page.getByRole('button', { name: '上传图片' }).click()
-  await page.getByText('从相册选择').waitFor()
+  await see(page, '从相册选择')
   const [chooser] = await Promise.all([page.waitForEvent('filechooser', { timeout: 10000 }), page.getByText('从相册选择').click()])
   await chooser.setFiles(CERT)
-  await page.getByText('上传成功').waitFor()
+  await see(page, '上传成功')
 }
 
 async function auditFiles(e2e: ReturnType<typeof useE2E>, page: Page) {
@@ -53,25 +58,33 @@ describe('the join application', () => {
     await e2e.dev('PATCH', `/__dev/workers/${WORKERS.afterRealname}`, { idStatus: 1, idName: '陈晨曦', idNumber: '51010419900307001X' })
     await signedIn(WORKERS.afterRealname)
     const page = await e2e.openApp({ hash: '/systemPackages/apply?from=realname' })
-    await page.getByText('请选择入驻城市').waitFor()
+    await see(page, '请选择入驻城市')
     await pickCity(page, '请选择入驻城市', '四川省', '成都市')
-    await page.getByText('四川省 成都市').waitFor()
+    await see(page, '四川省 成都市')
     await page.getByRole('button', { name: '家电维修' }).click()
     await addCertificate(page)
     await page.getByRole('button', { name: '确认提交' }).click()
-    await page.getByText('提交成功').waitFor()
-    await page.getByText('查询结果').waitFor()
-    await page.getByText('您的入驻资料已提交，平台正在审核中，请耐心等待审核结果').waitFor()
+    await see(page, '提交成功')
+    await see(page, '查询结果')
+    await see(page, '您的入驻资料已提交，平台正在审核中，请耐心等待审核结果')
 
     const [sent] = await requestsTo(e2e, '/api/producer/user-center/update-audit-info')
     expect(sent.body).toMatchObject({ adcode: '510100', skillIds: [1], noCriminalCert: [], healthCert: [] })
     expect(sent.body.skillCert).toHaveLength(1)
   })
 
+  it('asks a signed-out worker to sign in and loads nothing', async () => {
+    const page = await e2e.openApp({ hash: '/systemPackages/apply' })
+    await see(page, '请先登录后再申请入驻')
+    await see(page, '姓名')
+    expect(await requestsTo(e2e, '/api/producer/user-center/get-info')).toEqual([])
+    expect(await requestsTo(e2e, '/api/producer/service-skill/list')).toEqual([])
+  })
+
   it('shows a worker in review only the panel, whose "返回大厅" opens the hall', async () => {
     await signedIn(WORKERS.inReview)
     const page = await e2e.openApp({ hash: '/systemPackages/apply' })
-    await page.getByText('您的入驻资料已提交，平台正在审核中，请耐心等待审核结果').waitFor()
+    await see(page, '您的入驻资料已提交，平台正在审核中，请耐心等待审核结果')
     expect(await page.getByRole('button', { name: '确认提交' }).count()).toBe(0)
     await page.getByRole('button', { name: '返回大厅' }).click()
     await page.waitForURL(/pages\/tab\/home/)
@@ -80,11 +93,11 @@ describe('the join application', () => {
   it('lets a refused worker re-apply without losing the criminal-record and health certificates', async () => {
     await signedIn(WORKERS.refused)
     const page = await e2e.openApp({ hash: '/systemPackages/apply' })
-    await page.getByText('四川省 成都市').waitFor()
+    await see(page, '四川省 成都市')
     await until('the saved skill chosen', async () => (await page.getByRole('button', { name: '空调安装', pressed: true }).count()) === 1)
     await until('the saved certificate shown', async () => (await page.getByRole('img', { name: '证书' }).count()) === 1)
     await page.getByRole('button', { name: '确认提交' }).click()
-    await page.getByText('提交成功').waitFor()
+    await see(page, '提交成功')
     expect(await auditFiles(e2e, page)).toMatchObject({ skillCert: [2743], noCriminalCert: [2741], healthCert: [2742] })
   })
 })
@@ -99,13 +112,13 @@ describe('the documents page', () => {
   it('shows the city and skills, submits an added skill, goes back and keeps every certificate', async () => {
     const page = await e2e.openApp({ hash: '/pages/tab/mine' })
     await page.getByText('证件编辑').click()
-    await page.getByText('四川省 成都市').waitFor()
+    await see(page, '四川省 成都市')
     await until('the saved skills chosen', async () => (await page.getByRole('button', { pressed: true }).count()) === 2)
     // The certificate of the old app is listed by the audit files only: it shows and is sent with its id.
     await until('both certificates shown', async () => (await page.getByRole('img', { name: '证书' }).count()) === 2)
     await page.getByRole('button', { name: '水电维修' }).click()
     await page.getByRole('button', { name: '确认提交' }).click()
-    await page.getByText('资料变更已提交').waitFor()
+    await see(page, '资料变更已提交')
     await page.waitForURL(/pages\/tab\/mine/)
 
     const [sent] = await requestsTo(e2e, '/api/producer/user-center/update-audit-info')
@@ -115,26 +128,19 @@ describe('the documents page', () => {
 
   it('chooses the city of the position it was opened with', async () => {
     const page = await e2e.openApp({ hash: '/minePackages/documentEdit?locateCity=1&lon=106.5516&lat=29.563' })
-    await page.getByText('已根据定位选择服务城市').waitFor()
+    await see(page, '已根据定位选择服务城市')
     await page.getByText('重庆市', { exact: true }).waitFor()
     await page.getByRole('button', { name: '确认提交' }).click()
-    await page.getByText('资料变更已提交').waitFor()
+    await see(page, '资料变更已提交')
     const [sent] = await requestsTo(e2e, '/api/producer/user-center/update-audit-info')
     expect(sent.body.adcode).toBe('500100')
   })
 
-  it('says the locate failed when the position is refused', async () => {
-    // No position from the devserver, and the browser's location refused as a worker refuses it.
-    await e2e.page.route('**/__dev/location', (route) => route.fulfill({ status: 404, body: '{}' }))
-    await e2e.context.addInitScript(() => {
-      const refused = { code: 1, message: 'User denied Geolocation', PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 }
-      navigator.geolocation.getCurrentPosition = (_ok, fail) => fail?.(refused as GeolocationPositionError)
-      const query = navigator.permissions.query.bind(navigator.permissions)
-      navigator.permissions.query = (d) => (d.name === 'geolocation' ? Promise.resolve({ state: 'denied' } as PermissionStatus) : query(d))
-    })
+  it('says the locate failed when the position is refused (the devserver refuses every locate)', async () => {
+    await e2e.dev('PATCH', '/__dev/location', { fail: 'denied' })
     const page = await e2e.openApp({ hash: '/minePackages/documentEdit?locateCity=1' })
-    await page.getByText('未开启位置权限，请在设置中允许定位后重试').waitFor()
+    await see(page, '未开启位置权限，请在设置中允许定位后重试')
     await page.getByRole('button', { name: '确定' }).click()
-    await page.getByText('定位失败，请手动选择服务城市').waitFor()
+    await see(page, '定位失败，请手动选择服务城市')
   })
 })

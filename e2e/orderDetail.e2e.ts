@@ -15,6 +15,7 @@ const ORDER = {
   pendingQuote: 880202,
   hallAircon: 880101,
   mianyang: 880110,
+  quoted: 880203,
   afterSale: 880209,
   awaitingPayment: 880206,
   arrival: 882103,
@@ -121,6 +122,15 @@ describe('contact, release and grab', () => {
     await footer(page).getByText('联系客户').waitFor()
     await footer(page).getByText('放弃接单').waitFor()
     expect((await order(ORDER.hallAircon)).status).toBe(20)
+  })
+
+  it.each([
+    [ORDER.pendingQuote, '上传报价信息', /#\/orderPackages\/quotation\?id=880202$/],
+    [ORDER.quoted, '修改报价', /#\/orderPackages\/quotation\?id=880203&mode=edit$/],
+  ])('order %s: "%s" opens the quotation page', async (id, button, address) => {
+    const page = await openDetail(id)
+    await footer(page).getByText(button).click()
+    await page.waitForURL(address)
   })
 
   it('answers a grab of another city\'s order with the city-mismatch question', async () => {

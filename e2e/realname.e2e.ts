@@ -9,6 +9,11 @@ import { FAKE_CAMERA_ARGS, useE2E } from './harness'
 import { holdTokens, signInAtServer, stored } from './session'
 import { requestsTo, until } from './devProbes'
 
+/** Waits until the text shows; a toast of the same text may linger in a hidden copy. */
+function see(page: Page, text: string): Promise<void> {
+  return page.getByText(text).filter({ visible: true }).first().waitFor()
+}
+
 const PHONE = '13970000001' // a worker who has just signed up
 const NAME = '陈晨曦'
 const NUMBER = '51010419900307001X'
@@ -19,7 +24,7 @@ const CARD = { name: 'card.png', mimeType: 'image/png', buffer: Buffer.from('iVB
 
 async function uploadSide(page: Page, tile: string): Promise<void> {
   await page.getByRole('button', { name: tile }).click()
-  await page.getByText('从相册选择').waitFor()
+  await see(page, '从相册选择')
   const [chooser] = await Promise.all([page.waitForEvent('filechooser', { timeout: 10000 }), page.getByText('从相册选择').click()])
   await chooser.setFiles(CARD)
 }
@@ -47,7 +52,7 @@ describe('real-name verification', () => {
 
   async function openAtIdentityStep(): Promise<Page> {
     const page = await e2e.openApp({ hash: PAGE })
-    await page.getByText('身份证照片').waitFor()
+    await see(page, '身份证照片')
     return page
   }
 
@@ -60,26 +65,26 @@ describe('real-name verification', () => {
       ],
     })
     await uploadSide(page, '人像面')
-    await page.getByText('识别成功').waitFor()
+    await see(page, '识别成功')
     await uploadSide(page, '国徽面')
     await until('the back side read', async () => (await page.getByPlaceholder('到期日期，如 2028-01-01').inputValue()) === '2040-01-01')
     expect(await page.getByPlaceholder('请输入姓名').inputValue()).toBe(NAME)
     expect(await page.getByPlaceholder('请输入身份证号码').inputValue()).toBe(NUMBER)
     await page.getByText('我已阅读并同意将上述信息用于实名认证、接单与提现').click()
     await page.getByRole('button', { name: '下一步' }).click()
-    await page.getByText('身份信息已提交').waitFor()
-    await page.getByText('请正对屏幕完成人脸核验').waitFor()
+    await see(page, '身份信息已提交')
+    await see(page, '请正对屏幕完成人脸核验')
   }
 
   it('takes a new worker from the mine tab through the card photos and the face check to the join application', async () => {
     const page = await e2e.openApp({ hash: '/pages/tab/mine' })
     // A new registration is told once that orders can be taken after the audit.
-    await page.getByText('注册成功，平台审核通过后即可接单').waitFor()
+    await see(page, '注册成功，平台审核通过后即可接单')
     await page.getByRole('button', { name: '确定' }).click()
     await page.getByText('证件编辑').click()
-    await page.getByText('用户未实名，请先完成实名认证').waitFor()
+    await see(page, '用户未实名，请先完成实名认证')
     await page.getByRole('button', { name: '去认证' }).click()
-    await page.getByText('身份证照片').waitFor()
+    await see(page, '身份证照片')
     await submitIdentity(page)
     const [idInfo] = await requestsTo(e2e, '/api/producer/user-center/update-id-info')
     expect(idInfo.body).toMatchObject({ idName: NAME, idNumber: NUMBER, idCardExpiryDate: '2040-01-01' })
@@ -93,11 +98,11 @@ describe('real-name verification', () => {
     await e2e.dev('POST', '/__dev/face', { phone: PHONE, verdict: 'fail', reason: '人脸比对不一致' })
     await takeFacePhoto(page)
     await page.getByRole('button', { name: '提交验证' }).click()
-    await page.getByText('人脸比对不一致').waitFor()
+    await see(page, '人脸比对不一致')
     expect(await page.getByRole('img', { name: '人脸照片' }).count()).toBe(1)
     await page.waitForTimeout(900)
     await page.getByRole('button', { name: '提交验证' }).click()
-    await page.getByText('实名信息已提交').waitFor()
+    await see(page, '实名信息已提交')
 
     const info = await e2e.dev('GET', `/__dev/requests?path=${encodeURIComponent('/api/producer/user-center/face-verification')}`)
     expect(info).toHaveLength(2)
@@ -105,7 +110,7 @@ describe('real-name verification', () => {
 
     await page.getByRole('button', { name: '去入驻申请' }).click()
     await page.waitForURL(/systemPackages\/apply\?from=realname/)
-    await page.getByText('请选择入驻城市').waitFor()
+    await see(page, '请选择入驻城市')
 
     // The verification page was replaced: back from the join application is the mine tab, which now
     // knows the worker verified and opens the documents page without asking again.
@@ -134,13 +139,13 @@ describe('real-name verification', () => {
     const page = await openAtIdentityStep()
     await e2e.dev('POST', '/__dev/ocr', { phone: PHONE, readings: [{ type: 'Front', id_number: NUMBER }, { type: 'Back', valid_date: '2020.01.01-长期' }] })
     await uploadSide(page, '人像面')
-    await page.getByText('识别成功').waitFor()
+    await see(page, '识别成功')
     await uploadSide(page, '国徽面')
     await until('the back side read', async () => (await page.getByPlaceholder('到期日期，如 2028-01-01').inputValue()) === '2123-01-01')
     await page.getByPlaceholder('请输入姓名').fill('   ')
     await page.getByText('我已阅读并同意将上述信息用于实名认证、接单与提现').click()
     await page.getByRole('button', { name: '下一步' }).click()
-    await page.getByText('请填写姓名').waitFor()
+    await see(page, '请填写姓名')
     expect(await requestsTo(e2e, '/api/producer/user-center/update-id-info')).toEqual([])
   })
 
@@ -150,7 +155,7 @@ describe('real-name verification', () => {
     await page.getByText('点击拍摄人脸').click()
     await page.getByRole('button', { name: '翻转' }).waitFor()
     await page.getByRole('button', { name: '取消' }).click()
-    await page.getByText('请正对屏幕完成人脸核验').waitFor()
+    await see(page, '请正对屏幕完成人脸核验')
     expect(await page.getByRole('img', { name: '人脸照片' }).count()).toBe(0)
     await takeFacePhoto(page)
   })
@@ -172,7 +177,7 @@ describe('real-name verification', () => {
     await submitIdentity(page)
     await takeFacePhoto(page)
     await page.getByRole('button', { name: '提交验证' }).click()
-    await page.getByText('实名信息已提交').waitFor()
+    await see(page, '实名信息已提交')
     const photos = await e2e.dev<Array<{ size: number; refused: boolean }>>('GET', '/__dev/face/photos')
     expect(photos).toHaveLength(1)
     expect(photos[0].size).toBeLessThanOrEqual(4718592)

@@ -31,6 +31,7 @@ import { FIRST_NEW_ORDER_ID, formatLocalTime, privacyNumberFor, SAMPLE_MEDIA_PAT
 import { hasSampleMedia, sampleMediaSvg } from './sampleMedia'
 import { orderPagesSeed } from './orderPagesSeed'
 import { seedHallOrders } from './hallSeed'
+import { myOrdersSeedOrders } from './myOrdersSeed'
 
 export const ORDER_API = '/api/producer/service-order'
 
@@ -223,7 +224,7 @@ export function register(dev: DevContext): void {
     const ready = state.workers.get(SEEDED_PHONES.ready)
     const readyId = ready ? Number(ready.userId) : 0
     const seeded = seedOrders(dev.now(), { readyWorkerId: readyId })
-    world.orders = new Map([...seeded, ...orderPagesSeed(seeded, dev.now(), readyId), ...seedHallOrders(dev.now())].map((o) => [o.id, o]))
+    world.orders = new Map([...seeded, ...orderPagesSeed(seeded, dev.now(), readyId), ...seedHallOrders(dev.now()), ...myOrdersSeedOrders(dev.now())].map((o) => [o.id, o]))
     world.nextId = FIRST_NEW_ORDER_ID
   }
   reseed()

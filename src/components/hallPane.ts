@@ -44,6 +44,8 @@ export interface HallListState {
   status: LoadMoreStatus
   page: number
   pageSize: number
+  /** The first page failed: the pane says so instead of "no orders". */
+  loadFailed: boolean
 }
 
 export interface DetailQuery extends AnyRecord {
@@ -69,7 +71,7 @@ function idText(value: unknown): string {
 export function createHallPane(ctx: HallPaneContext) {
   const now = ctx.now ?? (() => Date.now())
   const hallList: Ref<HallCard[]> = ref([])
-  const hallListState = reactive<HallListState>({ triggered: false, status: 'noMore', page: 1, pageSize: ORDER_LIST_PAGE_SIZE })
+  const hallListState = reactive<HallListState>({ triggered: false, status: 'noMore', page: 1, pageSize: ORDER_LIST_PAGE_SIZE, loadFailed: false })
   const hallBanners: Ref<HallBanner[]> = ref(getDefaultHallBanners())
   const acceptConfirm = reactive<{ visible: boolean; item: HallCard | null }>({ visible: false, item: null })
   const cityMismatch = reactive({ visible: false })
@@ -88,7 +90,10 @@ export function createHallPane(ctx: HallPaneContext) {
   function startLoad(p: number, tip: boolean, seq: number): Promise<void> {
     const loc = ctx.location.requireHallLocation({ tip })
     if (!loc) {
-      if (p === 1) hallList.value = []
+      if (p === 1) {
+        hallList.value = []
+        hallListState.loadFailed = false
+      }
       hallListState.status = 'noMore'
       return Promise.resolve()
     }
@@ -108,6 +113,7 @@ export function createHallPane(ctx: HallPaneContext) {
         const items = Array.isArray(data?.items) ? data.items : []
         console.log('[hall] 抢单大厅接口返回', { page: p, items: items.length, total: numericValue(data?.total) })
         if (seq !== loadCounter) return
+        hallListState.loadFailed = false
         const from = currentPosition()
         const cards = dedupeByOrderId(items.map((o) => buildHallCard(o, from, now())))
         console.log('[hall] 抢单大厅映射后卡片', { page: p, cards: cards.length })
@@ -122,6 +128,7 @@ export function createHallPane(ctx: HallPaneContext) {
         if (p === 1) {
           hallList.value = []
           hallListState.status = 'noMore'
+          hallListState.loadFailed = true
         } else {
           // A failed later page is asked again by the next scroll to the end, never skipped.
           hallListState.page = p - 1

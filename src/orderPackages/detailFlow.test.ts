@@ -198,3 +198,21 @@ describe('calling the customer', () => {
     expect(http.callsTo('GET', DETAIL)).toHaveLength(2)
   })
 })
+
+describe('one run per tap', () => {
+  it('asks once and contacts once for two quick taps on "联系客户"', async () => {
+    const flow = await openedAt({ status: 20, middlePhoneNumber: '17100000007' })
+    http.on('POST', `${BASE}/contact`, reply.ok(null))
+    http.on('GET', DETAIL, order({ status: 21, middlePhoneNumber: '17100000007' }))
+    await Promise.all([flow.onContactUser(), flow.onContactUser()])
+    expect(fakeUi.showModal.mock.calls.filter((c) => String(c[0].content).includes('是否联系客户？'))).toHaveLength(1)
+    expect(http.callsTo('POST', `${BASE}/contact`)).toHaveLength(1)
+  })
+
+  it('opens one picker for two quick taps on a step', async () => {
+    const flow = await openedAt({ status: 40, arriveConfirm: true })
+    album([])
+    await Promise.all([flow.onChoose(3), flow.onChoose(3)])
+    expect(fakeUi.showActionSheet).toHaveBeenCalledTimes(1)
+  })
+})

@@ -108,6 +108,7 @@ export function createDetailFlow(deps: DetailDeps = {}) {
   const remeasure = deps.remeasure ?? (() => {})
   const later = deps.later ?? ((fn, ms) => void setTimeout(fn, ms))
   let running: Promise<boolean> | null = null
+  let picking = false
   let followUp: Promise<boolean> | null = null
 
   const state = reactive<DetailState>({
@@ -497,7 +498,15 @@ export function createDetailFlow(deps: DetailDeps = {}) {
       toast('已达到上传上限')
       return
     }
-    const paths = await pickImages({ count: room, sizeType: ['compressed'], facing: CAMERA_FACING_BY_USE.scene })
+    // A second tap while the sheet or the album is open must not open another one.
+    if (picking) return
+    picking = true
+    let paths: string[]
+    try {
+      paths = await pickImages({ count: room, sizeType: ['compressed'], facing: CAMERA_FACING_BY_USE.scene })
+    } finally {
+      picking = false
+    }
     if (!paths.length) return
     state.uploading = true
     toast('上传中...', 'loading', 10000, true)
@@ -663,7 +672,8 @@ export function createDetailFlow(deps: DetailDeps = {}) {
     // A second tap is ignored until 800 ms after the first one's action has ended.
     onAccept: debounceTap(onAccept, ORDER_ACTION_WAIT_MS),
     doAccept,
-    onContactUser,
+    // Each asks or reloads first, before any busy flag is set: one run per tap.
+    onContactUser: debounceTap(onContactUser, ORDER_ACTION_WAIT_MS),
     onGoQuote,
     onEditQuote,
     onReleaseOrder: debounceTap(onReleaseOrder, ORDER_ACTION_WAIT_MS),
@@ -674,7 +684,7 @@ export function createDetailFlow(deps: DetailDeps = {}) {
     closeMoreMenu,
     onMoreAbandon,
     onMoreCancel,
-    onRefreshArriveConfirm,
+    onRefreshArriveConfirm: debounceTap(onRefreshArriveConfirm, ORDER_ACTION_WAIT_MS),
     onFooterAction: debounceTap(onFooterAction, ORDER_ACTION_WAIT_MS),
     getPendingList,
     getSavedCount,

@@ -5,6 +5,7 @@ import { signInForTest, signOutForTest } from '@/test/signIn'
 vi.mock('@/platform/ui', () => import('@/test/fakeUi').then((m) => m.fakeUi))
 
 import { fakeUi, resetFakeUi, toastTitles } from '@/test/fakeUi'
+import { setMediaPlatform, type ChooseImageOptions } from '@/platform/media'
 import { resetDialogServices } from '@/utils/dialog'
 import { createMerchantOrderPage } from './merchantOrderPage'
 import { FIXED_PAGE, readMerchantQuery } from './merchantPageRules'
@@ -26,7 +27,27 @@ beforeEach(() => {
 afterEach(() => {
   signOutForTest()
   http.uninstall()
+  setMediaPlatform(null)
 })
+
+/** A phone album that hands back `paths` and records what it was asked. */
+function fakeAlbum(paths: string[]): ChooseImageOptions[] {
+  const asked: ChooseImageOptions[] = []
+  setMediaPlatform({
+    async chooseImage(opts) {
+      asked.push(opts)
+      return { tempFilePaths: paths, tempFiles: paths.map((path) => ({ path, size: 1, name: path })) }
+    },
+    compressImage: async () => ({ tempFilePath: '' }),
+    openCameraView: async () => {
+      throw new Error('not used')
+    },
+  })
+  fakeUi.showActionSheet.mockResolvedValue({ tapIndex: 1 })
+  return asked
+}
+
+const saved = (n: number) => Array.from({ length: n }, (_, i) => `https://files.example.com/s${i}.jpg`)
 
 async function openedPage(order = fixedOrder()) {
   http.once('GET', DETAIL, reply.ok(order))
@@ -119,6 +140,34 @@ describe('the cancel negotiation', () => {
     expect(toastTitles()).toContain('当前订单状态不支持该操作')
     expect(toastTitles()).not.toContain('已同意取消')
     expect(page.state.canceling).toBe(false)
+  })
+})
+
+describe('adding site photos', () => {
+  it('refuses a tenth photo of a step, saved and pending together, without opening the picker', async () => {
+    const page = await openedPage(fixedOrder({ arriveImages: saved(7) }))
+    page.state.pendingArrivalImages.push({ fileId: 'p1', url: 'https://files.example.com/p1.jpg' }, { fileId: 'p2', url: 'https://files.example.com/p2.jpg' })
+    await page.addPhotos('arrival')
+    expect(toastTitles()).toContain('已达到上传上限')
+    expect(fakeUi.showActionSheet).not.toHaveBeenCalled()
+  })
+
+  it('offers the picker only the room left in the step', async () => {
+    const asked = fakeAlbum([])
+    const page = await openedPage(fixedOrder({ arriveImages: saved(6) }))
+    await page.addPhotos('arrival')
+    expect(asked.map((a) => a.count)).toEqual([3])
+  })
+
+  it('skips an upload that gives no file address, and keeps the ones that do', async () => {
+    fakeAlbum(['localfile://a.jpg', 'localfile://b.jpg'])
+    http.once('POST', '/api/pub/file/upload', reply.ok({}))
+    http.once('POST', '/api/pub/file/upload', reply.ok({ id: 71, url: 'https://files.example.com/b.jpg' }))
+    const page = await openedPage()
+    await page.addPhotos('before')
+    expect(toastTitles()).toContain('上传失败，未获取到文件地址')
+    expect(page.state.pendingBeforeImages).toEqual([{ fileId: '71', url: 'https://files.example.com/b.jpg' }])
+    expect(page.state.uploading).toBe(false)
   })
 })
 
