@@ -1,6 +1,6 @@
 import { describe } from 'vitest'
 import { useE2E } from './harness'
-import { each, faultCases, MAIN_CALL_FAULTS, PUBLIC_CALL, type MatrixPage } from './faultMatrix'
+import { each, faultCases, MAIN_CALL_FAULTS, type MatrixPage } from './faultMatrix'
 
 const READY = '13800000004'
 
