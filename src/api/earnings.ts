@@ -125,6 +125,13 @@ export function normalizeEarningsSummary(data: unknown): EarningsSummary {
   }) as EarningsSummary
 }
 
+/** A reply without its record is a failed read: shown as such, never as an empty list or ￥0.00. */
+export function requireRecord(data: unknown, what: string): void {
+  if (isPlainRecord(data)) return
+  console.warn(`[earnings] ${what} reply without its record`)
+  throw new Error(`${what} reply without its record`)
+}
+
 function listBody(params: unknown): AnyRecord {
   const p = asRecord(params)
   const body: AnyRecord = {
@@ -138,16 +145,13 @@ function listBody(params: unknown): AnyRecord {
   return body
 }
 
-export const ALLOCATION_LIST_UNREADABLE = '分账明细加载失败'
-
 export function getAllocationList(
   params: unknown = {},
   ok?: OkCallback<PageResult<AllocationRecord>>,
   fail?: FailCallback,
 ): Promise<ApiEnvelope<PageResult<AllocationRecord>>> {
   const read = requestPost(EARNINGS_PATHS.allocationList, listBody(params)).then((reply) => {
-    // A success without its page is no proof of an empty range: shown as empty it would hide the failure.
-    if (!isPlainRecord(reply?.data)) throw { code: -1, message: ALLOCATION_LIST_UNREADABLE }
+    requireRecord(reply?.data, 'allocation list')
     const page = normalizePageResult(reply?.data) as PageResult<AllocationRecord>
     const items = page.items.map(normalizeAllocationRecord)
     return { ...reply, data: { ...page, items, list: items } }
@@ -167,6 +171,7 @@ export function getEarningsData(
   if (startDate) body.startDate = startDate
   if (endDate) body.endDate = endDate
   const read = requestPost(EARNINGS_PATHS.earningsData, body).then((reply) => {
+    requireRecord(reply?.data, 'earnings summary')
     const summary = normalizeEarningsSummary(reply?.data)
     return { ...reply, data: summary, summary }
   })
