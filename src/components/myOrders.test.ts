@@ -200,6 +200,21 @@ describe('loading the list', () => {
     expect(p.state.loadFailed).toBe(false)
   })
 
+  it('on 待服务 says a failed auto-advance page failed instead of "no orders", and the retry asks that page', async () => {
+    http.once('POST', PAGE_LIST, page(Array.from({ length: 10 }, (_, i) => [i + 1, 60] as [number, number]), 25))
+    http.once('POST', PAGE_LIST, reply.status(500))
+    http.once('POST', PAGE_LIST, page([[40, 40]], 25))
+    http.on('POST', PAGE_LIST, page([], 0))
+    const p = pane()
+    await p.onChange(3)
+    expect(listIds(p)).toEqual([])
+    expect(p.state.loadFailed).toBe(true)
+    await p.retry()
+    expect(listCalls().map((c) => (c.body as any).pageNum)).toEqual([1, 2, 2])
+    expect(listIds(p)).toEqual([40])
+    expect(p.state.loadFailed).toBe(false)
+  })
+
   it('never shows a late reply of the tab the worker left', async () => {
     const slow = deferred<FakeResult>()
     http.once('POST', PAGE_LIST, () => slow.promise)

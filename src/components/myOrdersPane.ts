@@ -180,8 +180,12 @@ export function createMyOrdersPane(ctx: MyOrdersContext) {
             myOrderPool.value = []
           }
           state.loadFailed = true
+        } else if (myOrderList.value.length === 0) {
+          // An auto-advance that failed before any order of the tab showed: without this the worker would
+          // read "暂无订单" with no footer to scroll to.
+          state.loadFailed = true
         }
-        // The next scroll to the end asks this page again.
+        // The next scroll to the end (or the retry tip) asks this page again.
         state.page = p - 1
         state.status = 'more'
       } finally {
@@ -222,6 +226,12 @@ export function createMyOrdersPane(ctx: MyOrdersContext) {
       return Promise.resolve()
     }
     return load(1, loadCounter, !!options.skipBadges)
+  }
+
+  /** The retry tip of a failed load: the failed page again (page 1 with its badges when that one failed). */
+  function retry(): Promise<void> | undefined {
+    if (state.page < 1) return reload()
+    return onLoadMore()
   }
 
   function onLoadMore(): Promise<void> | undefined {
@@ -452,6 +462,7 @@ export function createMyOrdersPane(ctx: MyOrdersContext) {
     getList,
     reload,
     onLoadMore,
+    retry,
     onChange,
     selectStatus,
     openDatePicker,
