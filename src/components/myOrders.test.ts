@@ -260,6 +260,25 @@ describe('loading the list', () => {
     expect(p.myOrderStatusCounts).toMatchObject({ '20': 2, '40': 1, '60': 1 })
   })
 
+  it('never writes the badges of a search the worker has since changed', async () => {
+    const slow = deferred<FakeResult>()
+    http.on('POST', PAGE_LIST, (req) => {
+      const b = req.body as any
+      if (b.pageSize === 50) return b.keyword ? page([[9, 40]], 1) : slow.promise
+      return b.keyword ? page([[9, 40]], 1) : page([[1, 20]], 1)
+    })
+    const keyword = ref('')
+    const p = createMyOrdersPane({ isOrdersPane: () => true, keyword, currentPosition: () => null, openOrderDetail: async () => {} })
+    await p.reload()
+    keyword.value = '空调'
+    await p.onChange(3)
+    slow.resolve(page([[1, 20], [2, 20], [3, 21]], 3))
+    await flushPromises()
+    await flushPromises()
+    expect(p.myOrderStatusCounts).toMatchObject({ '20': 0, '40': 1 })
+    expect(http.callsTo('POST', PAGE_LIST).filter((c) => (c.body as any).pageSize === 50)).toHaveLength(1)
+  })
+
   it('asks nothing for a signed-out worker and empties the list', async () => {
     signOutForTest()
     const p = pane()

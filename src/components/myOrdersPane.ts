@@ -120,11 +120,15 @@ export function createMyOrdersPane(ctx: MyOrdersContext) {
   async function startBadgeCountJob(): Promise<void> {
     if (!isLoggedIn()) return
     const job = ++badgeJob
+    // Every page of one job asks the same search, and counts of a search the worker has since changed
+    // (a new search on a status tab starts no job of its own) are not written.
+    const search = buildSearchParams()
+    const stale = () => job !== badgeJob || JSON.stringify(buildSearchParams()) !== JSON.stringify(search)
     const collected: MyOrderCard[] = []
     try {
       for (let p = 1; p <= BADGE_MAX_PAGES; p++) {
-        const reply = await getOrderPageList({ page: p, page_size: BADGE_PAGE_SIZE, ...buildSearchParams(), status: MY_ORDER_ALL_STATUSES })
-        if (job !== badgeJob) return
+        const reply = await getOrderPageList({ page: p, page_size: BADGE_PAGE_SIZE, ...search, status: MY_ORDER_ALL_STATUSES })
+        if (stale()) return
         const items = Array.isArray(reply.data?.items) ? reply.data.items : []
         collected.push(...cardsOf(items))
         const total = Number(reply.data?.total)
@@ -134,7 +138,7 @@ export function createMyOrdersPane(ctx: MyOrdersContext) {
     } catch {
       return
     }
-    if (job !== badgeJob) return
+    if (stale()) return
     setCounts(countMyOrderBadges(collected.filter((c) => isCreatedWithin(c.createTime, startTime.value, endTime.value))))
   }
 
