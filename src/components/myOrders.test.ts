@@ -260,6 +260,17 @@ describe('loading the list', () => {
     expect(p.myOrderStatusCounts).toMatchObject({ '20': 2, '40': 1, '60': 1 })
   })
 
+  it('asks the later pages with the search of page 1, not with words typed since and not searched', async () => {
+    http.once('POST', PAGE_LIST, page(Array.from({ length: 10 }, (_, i) => [i + 1, 20] as [number, number]), 15))
+    http.on('POST', PAGE_LIST, page(Array.from({ length: 5 }, (_, i) => [i + 11, 20] as [number, number]), 15))
+    const keyword = ref('')
+    const p = createMyOrdersPane({ isOrdersPane: () => true, keyword, currentPosition: () => null, openOrderDetail: async () => {} })
+    await p.reload({ skipBadges: true })
+    keyword.value = '空调'
+    await p.onLoadMore()
+    expect(listCalls().map((c) => [(c.body as any).pageNum, (c.body as any).keyword])).toEqual([[1, undefined], [2, undefined]])
+  })
+
   it('never writes the badges of a search the worker has since changed', async () => {
     const slow = deferred<FakeResult>()
     http.on('POST', PAGE_LIST, (req) => {

@@ -84,6 +84,8 @@ export function createMyOrdersPane(ctx: MyOrdersContext) {
   let running: { seq: number; page: number; promise: Promise<void> } | null = null
   let badgeJob = 0
   let lastPullAt = -Infinity
+  /** The search of the running load: its later pages ask the same, whatever the box holds meanwhile. */
+  let loadSearch: AnyRecord = {}
 
   const pooled = () => activeMyOrderStatus.value !== '' || hasDateFilter(startTime.value, endTime.value)
 
@@ -120,10 +122,10 @@ export function createMyOrdersPane(ctx: MyOrdersContext) {
   async function startBadgeCountJob(): Promise<void> {
     if (!isLoggedIn()) return
     const job = ++badgeJob
-    // Every page of one job asks the same search, and counts of a search the worker has since changed
-    // (a new search on a status tab starts no job of its own) are not written.
-    const search = buildSearchParams()
-    const stale = () => job !== badgeJob || JSON.stringify(buildSearchParams()) !== JSON.stringify(search)
+    // Every page of one job asks the search of the load that started it, and counts of a search the worker
+    // has since changed (a new search on a status tab starts no job of its own) are not written.
+    const search = { ...loadSearch }
+    const stale = () => job !== badgeJob || JSON.stringify(loadSearch) !== JSON.stringify(search)
     const collected: MyOrderCard[] = []
     try {
       for (let p = 1; p <= BADGE_MAX_PAGES; p++) {
@@ -148,7 +150,7 @@ export function createMyOrdersPane(ctx: MyOrdersContext) {
     const promise = (async () => {
       let advance = false
       try {
-        const query: AnyRecord = { page: p, page_size: state.pageSize, ...buildSearchParams() }
+        const query: AnyRecord = { page: p, page_size: state.pageSize, ...loadSearch }
         if (activeMyOrderStatus.value !== '') query.status = MY_ORDER_ALL_STATUSES
         const reply = await getOrderPageList(query)
         if (seq !== loadCounter) return
@@ -222,6 +224,7 @@ export function createMyOrdersPane(ctx: MyOrdersContext) {
     if (!ctx.isOrdersPane()) return Promise.resolve()
     loadCounter += 1
     running = null
+    loadSearch = buildSearchParams()
     state.page = 1
     state.status = 'more'
     if (!isLoggedIn()) {
