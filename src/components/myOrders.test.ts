@@ -350,6 +350,28 @@ describe('card actions', () => {
     expect(getCurrentPages().at(-1)?.route).toBe('pages/tab/home')
   })
 
+  it('contacts once for a double tap on "联系客户": one question, one contact', async () => {
+    http.on('POST', CONTACT, reply.ok(null))
+    vi.spyOn(window, 'open').mockImplementation(() => null)
+    const p = await paneWith(20)
+    const card = p.myOrderList.value[0]
+    await Promise.all([p.onContactUser(card), p.onContactUser(card)])
+    await new Promise((r) => setTimeout(r, 30))
+    expect(fakeUi.showModal.mock.calls.filter((c) => c[0].content === '是否联系客户？')).toHaveLength(1)
+    expect(http.callsTo('POST', CONTACT)).toHaveLength(1)
+  })
+
+  it.each([
+    ['在线沟通', 'onChat', 'pages/message/chat'],
+    ['修改报价', 'onEditQuote', 'orderPackages/quotation'],
+  ] as const)('opens one page for a double tap on "%s"', async (_label, action, route) => {
+    const p = await paneWith(30)
+    const card = p.myOrderList.value[0]
+    await Promise.all([p[action](card), p[action](card)])
+    await new Promise((r) => setTimeout(r, 80))
+    expect(getCurrentPages().filter((pg) => pg.route === route)).toHaveLength(1)
+  })
+
   it('opens the chat with the card\'s customer and the quotation page in edit mode', async () => {
     const p = await paneWith(30)
     await p.onChat(p.myOrderList.value[0])

@@ -323,10 +323,18 @@ export function createMyOrdersPane(ctx: MyOrdersContext) {
     }
   }
 
+  /** Orders whose "是否联系客户？" is open: a second tap before the answer would queue a second question and contact twice. */
+  const askingContact = new Set<string>()
+
   async function onContactUser(card: MyOrderCard): Promise<void> {
     if (!card?.orderId || card.contacting) return
-    const answer = await showConfirm({ title: '提示', content: CONTACT_CONFIRM_TEXT, confirmText: '确定', cancelText: '取消' }).catch(() => null)
-    if (!answer?.confirm) return
+    const key = String(card.orderId)
+    if (askingContact.has(key)) return
+    askingContact.add(key)
+    const answer = await showConfirm({ title: '提示', content: CONTACT_CONFIRM_TEXT, confirmText: '确定', cancelText: '取消' })
+      .catch(() => null)
+      .finally(() => askingContact.delete(key))
+    if (!answer?.confirm || card.contacting || !card.showContactUserBtn) return
     card.contacting = true
     try {
       await markOrderContacted(card.orderId)({})
@@ -351,19 +359,6 @@ export function createMyOrdersPane(ctx: MyOrdersContext) {
     } finally {
       card.contacting = false
     }
-  }
-
-  async function onChat(card: MyOrderCard): Promise<void> {
-    if (!(await gate())) return
-    const peer = card.chatId || card.userId || ''
-    const merchant = card.quoteType === QUOTE_TYPE_BID || card.quoteType === QUOTE_TYPE_FIXED
-    const type = card.chatUserType || (merchant ? 'MERCHANT' : 'CONSUMER')
-    if (!card.orderId) {
-      toast(NO_CHAT_TEXT)
-      return
-    }
-    const query = buildPageQuery({ order_id: String(card.orderId), peer_id: String(peer), chat_user_type: type, peer_name: card.contactName || '' })
-    navigateTo({ url: `${CHAT_ROUTE}?${query}` }).catch((err) => console.error('[my-orders] opening the chat failed', err))
   }
 
   async function onCall(card: MyOrderCard): Promise<void> {
@@ -410,6 +405,22 @@ export function createMyOrdersPane(ctx: MyOrdersContext) {
       markTabSnapToInitial()
       await switchAppTab(0)
     },
+    async onChat(card: MyOrderCard): Promise<void> {
+      if (!(await gate())) return
+      const peer = card.chatId || card.userId || ''
+      const merchant = card.quoteType === QUOTE_TYPE_BID || card.quoteType === QUOTE_TYPE_FIXED
+      const type = card.chatUserType || (merchant ? 'MERCHANT' : 'CONSUMER')
+      if (!card.orderId) {
+        toast(NO_CHAT_TEXT)
+        return
+      }
+      const query = buildPageQuery({ order_id: String(card.orderId), peer_id: String(peer), chat_user_type: type, peer_name: card.contactName || '' })
+      await navigateTo({ url: `${CHAT_ROUTE}?${query}` }).catch((err) => console.error('[my-orders] opening the chat failed', err))
+    },
+    async onEditQuote(card: MyOrderCard): Promise<void> {
+      if (!(await gate()) || !card.orderId) return
+      await navigateToPage(QUOTATION_ROUTE, { id: card.orderId, mode: 'edit' }).catch(() => {})
+    },
     async onGoQuote(card: MyOrderCard): Promise<void> {
       if (!(await gate())) return
       await navigateToPage(QUOTATION_ROUTE, { id: card.orderId }).catch(() => {})
@@ -422,13 +433,11 @@ export function createMyOrdersPane(ctx: MyOrdersContext) {
     onGiveUp: { type: 'debounce', wait: ORDER_ACTION_WAIT_MS },
     doGiveUp: { type: 'debounce', wait: ORDER_ACTION_WAIT_MS },
     onGoQuote: { type: 'debounce', wait: ORDER_ACTION_WAIT_MS },
+    // A double tap would open the page twice, one over the other.
+    onChat: { type: 'debounce', wait: ORDER_ACTION_WAIT_MS },
+    onEditQuote: { type: 'debounce', wait: ORDER_ACTION_WAIT_MS },
     onSingleAction: { type: 'debounce', wait: ORDER_ACTION_WAIT_MS },
   })
-
-  async function onEditQuote(card: MyOrderCard): Promise<void> {
-    if (!(await gate()) || !card.orderId) return
-    await navigateToPage(QUOTATION_ROUTE, { id: card.orderId, mode: 'edit' }).catch(() => {})
-  }
 
   function onSignInTip(): void {
     promptLogin('登录后可查看订单，是否前往登录？')
@@ -480,14 +489,14 @@ export function createMyOrdersPane(ctx: MyOrdersContext) {
     acceptPull,
     clearMyOrders,
     onContactUser,
-    onChat,
+    onChat: (card: MyOrderCard) => actions.onChat(card),
     onCall,
     onGiveUp: (card: MyOrderCard) => actions.onGiveUp(card),
     doGiveUp: (card: MyOrderCard) => actions.doGiveUp(card),
     confirmGiveUp,
     cancelGiveUpConfirm,
     onGoQuote: (card: MyOrderCard) => actions.onGoQuote(card),
-    onEditQuote,
+    onEditQuote: (card: MyOrderCard) => actions.onEditQuote(card),
     onSingleAction: (card: MyOrderCard) => actions.onSingleAction(card),
     onSignInTip,
   }
