@@ -361,6 +361,15 @@ describe('card actions', () => {
     expect(http.callsTo('POST', CONTACT)).toHaveLength(1)
   })
 
+  it('dials once for a double tap on the contact row\'s "联系客户"', async () => {
+    http.on('GET', '/api/producer/service-order/order-detail', reply.ok({ id: 5, status: 21 }))
+    const open = vi.spyOn(window, 'open').mockImplementation(() => null)
+    const p = await paneWith(21)
+    const card = p.myOrderList.value[0]
+    await Promise.all([p.onCall(card), p.onCall(card)])
+    expect(open.mock.calls.map((c) => String(c[0]))).toEqual(['tel:17100000005'])
+  })
+
   it.each([
     ['在线沟通', 'onChat', 'pages/message/chat'],
     ['修改报价', 'onEditQuote', 'orderPackages/quotation'],

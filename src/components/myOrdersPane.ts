@@ -361,17 +361,6 @@ export function createMyOrdersPane(ctx: MyOrdersContext) {
     }
   }
 
-  async function onCall(card: MyOrderCard): Promise<void> {
-    if (!(await gate())) return
-    const contact = await freshContact(card.orderId)
-    const number = contact?.enabled ? toPhoneDigits(contact.phone) : toPhoneDigits(card.contactCallPhone)
-    if (number) {
-      await callPhone(number).catch(() => {})
-      return
-    }
-    toast(contact?.disabledReason === 'expired' ? PRIVACY_NUMBER_EXPIRED_TEXT : NO_CONTACT_PHONE_TEXT)
-  }
-
   function cancelGiveUpConfirm(): void {
     giveUpConfirm.visible = false
     giveUpConfirm.item = null
@@ -417,6 +406,16 @@ export function createMyOrdersPane(ctx: MyOrdersContext) {
       const query = buildPageQuery({ order_id: String(card.orderId), peer_id: String(peer), chat_user_type: type, peer_name: card.contactName || '' })
       await navigateTo({ url: `${CHAT_ROUTE}?${query}` }).catch((err) => console.error('[my-orders] opening the chat failed', err))
     },
+    async onCall(card: MyOrderCard): Promise<void> {
+      if (!(await gate())) return
+      const contact = await freshContact(card.orderId)
+      const number = contact?.enabled ? toPhoneDigits(contact.phone) : toPhoneDigits(card.contactCallPhone)
+      if (number) {
+        await callPhone(number).catch(() => {})
+        return
+      }
+      toast(contact?.disabledReason === 'expired' ? PRIVACY_NUMBER_EXPIRED_TEXT : NO_CONTACT_PHONE_TEXT)
+    },
     async onEditQuote(card: MyOrderCard): Promise<void> {
       if (!(await gate()) || !card.orderId) return
       await navigateToPage(QUOTATION_ROUTE, { id: card.orderId, mode: 'edit' }).catch(() => {})
@@ -433,8 +432,9 @@ export function createMyOrdersPane(ctx: MyOrdersContext) {
     onGiveUp: { type: 'debounce', wait: ORDER_ACTION_WAIT_MS },
     doGiveUp: { type: 'debounce', wait: ORDER_ACTION_WAIT_MS },
     onGoQuote: { type: 'debounce', wait: ORDER_ACTION_WAIT_MS },
-    // A double tap would open the page twice, one over the other.
+    // A double tap would open the page (or the dialler) twice, one over the other.
     onChat: { type: 'debounce', wait: ORDER_ACTION_WAIT_MS },
+    onCall: { type: 'debounce', wait: ORDER_ACTION_WAIT_MS },
     onEditQuote: { type: 'debounce', wait: ORDER_ACTION_WAIT_MS },
     onSingleAction: { type: 'debounce', wait: ORDER_ACTION_WAIT_MS },
   })
@@ -490,7 +490,7 @@ export function createMyOrdersPane(ctx: MyOrdersContext) {
     clearMyOrders,
     onContactUser,
     onChat: (card: MyOrderCard) => actions.onChat(card),
-    onCall,
+    onCall: (card: MyOrderCard) => actions.onCall(card),
     onGiveUp: (card: MyOrderCard) => actions.onGiveUp(card),
     doGiveUp: (card: MyOrderCard) => actions.doGiveUp(card),
     confirmGiveUp,
