@@ -647,10 +647,12 @@ export function getWithdrawalStatusBadge(status: unknown): { text: string; class
 
 export function normalizeWithdrawalRecord(row: unknown): WithdrawalRecord {
   const r = addKeyAliases(asRecord(row))
+  const cents = toCents(coalesce(r.amount, r.apply_amount, null))
   return addKeyAliases({
     ...r,
     id: r.id,
-    apply_amount: toCents(coalesce(r.amount, r.apply_amount, null)),
+    // An amount that is no number stays unknown ("--"), never a made-up figure.
+    apply_amount: typeof cents === 'number' && Number.isFinite(cents) ? cents : null,
     create_time: trimmedText(coalesce(r.createTime, r.create_time, '')),
     status: r.status,
   }) as WithdrawalRecord

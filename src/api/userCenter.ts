@@ -144,7 +144,8 @@ export function normalizeWorkerProfile(data: unknown = {}): WorkerProfile {
   const serverText = firstPresent(p.auditStatusText, p.audit_status_text)
   const trimmedServerText = serverText === undefined ? '' : String(serverText).trim()
   const remark = trimmed(firstPresent(p.auditRemark, p.audit_remark))
-  const name = firstNonEmpty(p.nickName, p.nick_name, p.name) ?? ''
+  const givenName = firstNonEmpty(p.nickName, p.nick_name, p.name)
+  const name = typeof givenName === 'string' || typeof givenName === 'number' ? String(givenName) : ''
   const idNumber = firstNonEmpty(p.idNumber, p.id_number) ?? ''
   const adcode = trimmed(firstPresent(p.adcode))
   const cityAdcodes = firstNonEmpty(p.cityAdcodes, p.city_adcodes)

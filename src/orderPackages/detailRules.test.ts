@@ -103,7 +103,7 @@ describe('the site-photo submit', () => {
 
   it('reads saved photos from files and image lists, dropping entries without an address', () => {
     const items = normalizeItems([{ access_url: 'https://a/1.png', scene_type: 3, id: 1 }, { url: '' }, '/api/pub/sample-media/x.svg', { file_url: 'https://a/2.png', scene_type: '4' }])
-    expect(items.map((i) => i.scene_type)).toEqual([3, NaN, 4])
+    expect(items.map((i) => i.scene_type)).toEqual([3, 0, 4])
     expect(items[1].id).toBe('img_2')
     const groups = groupByScene(items)
     expect([groups.arrival.length, groups.before.length, groups.after.length, groups.report.length]).toEqual([1, 1, 0, 0])

@@ -16,7 +16,7 @@ import {
   isOrderPaid,
   isStatusIn,
 } from '@/utils/orderVocabulary'
-import { asRecord, firstNonEmpty, isPlainRecord, numericValue, type AnyRecord } from '@/utils/tool'
+import { asRecord, finiteOr, firstNonEmpty, isPlainRecord, numericValue, type AnyRecord } from '@/utils/tool'
 
 export { SITE_PHOTO_STATUSES }
 
@@ -48,7 +48,7 @@ export function normalizeItems(list: unknown): SavedSitePhoto[] {
     out.push({
       id: r.id,
       file_id: r.file_id ?? r.fileId,
-      scene_type: Number(r.scene_type ?? r.sceneType),
+      scene_type: finiteOr(r.scene_type ?? r.sceneType, 0),
       url,
       create_time: typeof r.create_time === 'string' ? r.create_time : typeof r.createTime === 'string' ? r.createTime : '',
     })

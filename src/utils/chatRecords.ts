@@ -182,13 +182,13 @@ export function normalizeConversation(row: unknown): ChatConversation {
   out.chat_id = peer
   out.peer_id = peer
   out.other_user_id = peer
-  out.order_id = orderId
+  out.order_id = idNumber(orderId)
   const type = normalizeChatUserType(firstPresent(r.chatUserType, r.chat_user_type) ?? '')
   out.chat_user_type = type
   out.peer_user_type = type
-  out.peer_name = firstPresent(r.chatUserNickName, r.chat_user_nick_name, r.peer_name) ?? ''
-  out.other_user_name = firstPresent(r.chatUserNickName, r.chat_user_nick_name) ?? ''
-  const avatar = firstPresent(r.chatUserAvatar, r.chat_user_avatar) ?? ''
+  out.peer_name = text(firstPresent(r.chatUserNickName, r.chat_user_nick_name, r.peer_name))
+  out.other_user_name = text(firstPresent(r.chatUserNickName, r.chat_user_nick_name))
+  const avatar = text(firstPresent(r.chatUserAvatar, r.chat_user_avatar))
   out.peer_avatar = avatar
   out.other_user_avatar = avatar
   const unread = finiteOrZero(firstPresent(r.unReadCount, r.unread_count, r.unread))
@@ -198,10 +198,10 @@ export function normalizeConversation(row: unknown): ChatConversation {
   out.last_message = {
     message_type: lastType,
     type: lastType,
-    content: firstPresent(r.lastMessageContent, r.last_message_content) ?? '',
+    content: text(firstPresent(r.lastMessageContent, r.last_message_content)),
     timestamp: firstPresent(r.lastChatTime, r.last_chat_time, r.updateTime) ?? '',
     time: firstPresent(r.lastChatTime, r.last_chat_time) ?? '',
-    order_id: orderId,
+    order_id: out.order_id,
   }
   return addKeyAliases(out) as ChatConversation
 }
@@ -272,6 +272,7 @@ export function normalizeServerMessage(message: unknown): ChatMessage {
   const out: AnyRecord = { ...r }
   out.msg_id = firstPresent(r.msg_id, r.id)
   out.id = firstPresent(r.id, r.msg_id)
+  out.order_id = idNumber(firstPresent(r.orderId, r.order_id))
   out.conversation_id = firstPresent(r.conversationId, r.conversation_id) ?? ''
   out.chat_id = firstNonEmpty(r.chatUserId, r.chat_id, r.receiverId, r.senderId) ?? ''
   const senderId = finiteOrZero(firstPresent(r.senderId, r.sender_id, r.from_id))
@@ -508,9 +509,10 @@ export function filterDeletedConversations<T>(list: readonly T[]): T[] {
 
 // ---- helpers --------------------------------------------------------------------------------------------
 
+// A record or a list where a text belongs would show as "[object Object]": only scalars are text.
 function text(value: unknown): string {
-  if (value === null || value === undefined) return ''
-  return typeof value === 'string' ? value : String(value)
+  if (typeof value === 'string') return value
+  return typeof value === 'number' || typeof value === 'boolean' ? String(value) : ''
 }
 
 /** An id as trimmed text; "" for null, missing and blank. */

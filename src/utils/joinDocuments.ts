@@ -42,11 +42,17 @@ export function skillIdList(value: unknown): number[] {
 export function normalizeSkillRows(list: unknown, savedIds: unknown): SkillRow[] {
   const saved = new Set(skillIdList(savedIds))
   const rows = Array.isArray(list) ? list.filter(isPlainRecord) : []
-  return rows.map((row) => {
+  const out: SkillRow[] = []
+  for (const row of rows) {
     const r = addKeyAliases(row)
     const skillId = numericValue(firstPresent(r.id, r.skillId, r.skill_id))
-    return { ...r, skill_id: skillId, skill_name: String(firstPresent(r.name, r.skillName, r.skill_name) ?? ''), is_active: saved.has(skillId) }
-  })
+    // A row without an id could be ticked but never saved.
+    if (!Number.isFinite(skillId)) continue
+    const name = firstPresent(r.name, r.skillName, r.skill_name)
+    const skillName = typeof name === 'string' || typeof name === 'number' ? String(name) : ''
+    out.push({ ...r, skill_id: skillId, skill_name: skillName, is_active: saved.has(skillId) })
+  }
+  return out
 }
 
 /** The ids of the active rows, in list order. */

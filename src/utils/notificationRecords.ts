@@ -88,7 +88,8 @@ function orderIdOf(r: AnyRecord, extra: AnyRecord, orderType: boolean): string |
   const found = firstPresent(...candidates)
   if (!isPresent(found)) return null
   if (typeof found === 'string') return found.trim() ? found : null
-  return found as string | number
+  // A record, a list or a flag in the id's place names no order.
+  return typeof found === 'number' && Number.isFinite(found) ? found : null
 }
 
 // An order number written into the text: the letter O and ten or more digits ("您接的订单o20250101123456").

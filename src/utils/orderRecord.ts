@@ -9,6 +9,7 @@ import {
   asRecord,
   camelName,
   firstNonEmpty,
+  finiteOr,
   firstPresent,
   isPlainRecord,
   numericValue,
@@ -249,19 +250,19 @@ export function normalizeOrder(raw: unknown = {}): ServiceOrder {
   // Cents are made from the server's yuan under `paymentAmount`; keeping that field in yuan is what lets a
   // second pass read yuan again rather than multiplying the cents by 100.
   const paymentYuan = firstPresent(o.paymentAmount, o.payment_amount, o.pay_amount)
-  const paymentCents = toCents(paymentYuan)
+  const paymentCents = centsOf(paymentYuan)
 
   const fields: AnyRecord = {
     id: firstPresent(o.id, o.order_id),
     order_id: firstPresent(o.id, o.order_id),
-    order_no: nonEmptyOr(o, ['orderNo', 'order_no'], ''),
+    order_no: textOr(o, ['orderNo', 'order_no']),
     status,
     status_text: getOrderStatusText(o, status),
-    spu_name: nonEmptyOr(o, ['spuName', 'spu_name'], ''),
-    category_name: nonEmptyOr(o, ['categoryName', 'category_name'], ''),
-    cover_image: nonEmptyOr(o, ['spuCoverImage', 'spu_cover_image', 'cover_image'], ''),
-    thumbnail_url: nonEmptyOr(o, ['spuCoverImage', 'spu_cover_image', 'thumbnail_url'], ''),
-    user_description: nonEmptyOr(o, ['orderDesc', 'order_desc', 'consumerDesc', 'consumer_desc', 'user_description'], ''),
+    spu_name: textOr(o, ['spuName', 'spu_name']),
+    category_name: textOr(o, ['categoryName', 'category_name']),
+    cover_image: textOr(o, ['spuCoverImage', 'spu_cover_image', 'cover_image']),
+    thumbnail_url: textOr(o, ['spuCoverImage', 'spu_cover_image', 'thumbnail_url']),
+    user_description: textOr(o, ['orderDesc', 'order_desc', 'consumerDesc', 'consumer_desc', 'user_description']),
     order_desc_images: normalizeMediaList(firstNonEmpty(o.orderDescImages, o.order_desc_images)),
     prod_images: normalizeMediaList(firstNonEmpty(o.prodImages, o.prod_images)),
     arrive_confirm: isTruthyFlag(firstPresent(o.arriveConfirm, o.arrive_confirm)),
@@ -270,12 +271,12 @@ export function normalizeOrder(raw: unknown = {}): ServiceOrder {
     merchantCancel: isTruthyFlag(firstPresent(o.merchantCancel, o.merchant_cancel)),
     producer_cancel: isTruthyFlag(firstPresent(o.producerCancel, o.producer_cancel)),
     producerCancel: isTruthyFlag(firstPresent(o.producerCancel, o.producer_cancel)),
-    cancel_time: nonEmptyOr(o, ['cancelTime', 'cancel_time'], ''),
-    cancelTime: nonEmptyOr(o, ['cancelTime', 'cancel_time'], ''),
-    cancel_reason: nonEmptyOr(o, ['cancelReason', 'cancel_reason'], ''),
+    cancel_time: textOr(o, ['cancelTime', 'cancel_time']),
+    cancelTime: textOr(o, ['cancelTime', 'cancel_time']),
+    cancel_reason: textOr(o, ['cancelReason', 'cancel_reason']),
     order_type: numberOr0(firstPresent(o.orderType, o.order_type, o.type)),
     quote_type: quoteType,
-    service_type: nonEmptyOr(o, ['serviceType', 'service_type'], ''),
+    service_type: textOr(o, ['serviceType', 'service_type']),
     quote_amount: amounts.quoteCents,
     quoteAmount: amounts.quoteCents,
     service_amount: amounts.serviceCents,
@@ -287,17 +288,17 @@ export function normalizeOrder(raw: unknown = {}): ServiceOrder {
     paymentAmount: paymentYuan,
     quote_amount_info: amounts.info,
     quoteAmountInfo: amounts.info,
-    payment_time: nonEmptyOr(o, ['paymentTime', 'payment_time'], ''),
-    paid_time: nonEmptyOr(o, ['paymentTime', 'payment_time'], ''),
-    pay_time: nonEmptyOr(o, ['paymentTime', 'payment_time'], ''),
+    payment_time: textOr(o, ['paymentTime', 'payment_time']),
+    paid_time: textOr(o, ['paymentTime', 'payment_time']),
+    pay_time: textOr(o, ['paymentTime', 'payment_time']),
     pay_status: readPayStatus(o, status),
-    pay_status_text: nonEmptyOr(o, ['payStatusText', 'pay_status_text'], ''),
+    pay_status_text: textOr(o, ['payStatusText', 'pay_status_text']),
     pay_type: firstPresent(o.payType, o.pay_type),
-    contact_name: nonEmptyOr(o, ['contactName', 'contact_name', 'consumerName', 'consumer_name'], ''),
-    consumer_name: nonEmptyOr(o, ['contactName', 'contact_name', 'consumerName', 'consumer_name'], ''),
-    consignee_name: nonEmptyOr(o, ['contactName', 'contact_name', 'consumerName', 'consumer_name'], ''),
+    contact_name: textOr(o, ['contactName', 'contact_name', 'consumerName', 'consumer_name']),
+    consumer_name: textOr(o, ['contactName', 'contact_name', 'consumerName', 'consumer_name']),
+    consignee_name: textOr(o, ['contactName', 'contact_name', 'consumerName', 'consumer_name']),
     specs: Array.isArray(o.specs) ? o.specs : [],
-    producer_desc: nonEmptyOr(o, ['producerDesc', 'producer_desc'], ''),
+    producer_desc: textOr(o, ['producerDesc', 'producer_desc']),
     producer_desc_images: nonEmptyOr(o, ['producerDescImages', 'producer_desc_images'], []),
     producerDescImages: nonEmptyOr(o, ['producerDescImages', 'producer_desc_images'], []),
     quote_material_files: nonEmptyOr(o, ['quoteMaterialFiles', 'quote_material_files'], []),
@@ -327,10 +328,10 @@ export function normalizeOrder(raw: unknown = {}): ServiceOrder {
     },
   }
   for (const name of ['province_name', 'city_name', 'district_name', 'detail_address']) {
-    fields[name] = nonEmptyOr(o, [camelName(name), name], '')
+    fields[name] = textOr(o, [camelName(name), name])
   }
   for (const name of ['appointment_time', 'create_time', 'accept_time', 'quote_time', 'quote_remark', 'start_service_time', 'finish_service_time', 'complete_time']) {
-    fields[name] = nonEmptyOr(o, [camelName(name), name], '')
+    fields[name] = textOr(o, [camelName(name), name])
   }
   const lon = firstPresent(o.lon, o.longitude)
   const lat = firstPresent(o.lat, o.latitude)
@@ -385,9 +386,9 @@ function readAmounts(o: AnyRecord): Amounts {
   if (material !== undefined) yuan.materialAmount = yuan.material_amount = numericValue(material)
   if (total !== undefined) yuan.totalAmount = yuan.total_amount = numericValue(total)
   return {
-    quoteCents: total === undefined ? undefined : toCents(total),
-    serviceCents: service === undefined ? null : toCents(service),
-    materialCents: material === undefined ? null : toCents(material),
+    quoteCents: total === undefined ? undefined : centsOf(total),
+    serviceCents: service === undefined ? null : centsOf(service),
+    materialCents: material === undefined ? null : centsOf(material),
     info: yuan,
   }
 }
@@ -407,7 +408,7 @@ function parseAmountInfo(value: unknown): AnyRecord {
 
 function readPayStatus(o: AnyRecord, status: number): number {
   const given = firstPresent(o.pay_status, o.payStatus)
-  if (given !== undefined && given !== '') return numericValue(given)
+  if (given !== undefined && given !== '') return finiteOr(given, 0)
   if (firstNonEmpty(o.paymentId, o.payment_id, o.paymentTime, o.payment_time) !== undefined) return 2
   return status === 60 || status === 70 ? 2 : 0
 }
@@ -494,8 +495,25 @@ function numberOr0(value: unknown): number {
   return value !== undefined && Number.isFinite(n) ? n : 0
 }
 
+// Only a text or a number is text: a record or a list where a name or an address belongs would show as
+// "[object Object]".
 function text(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value)
+  return typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean' ? String(value) : ''
+}
+
+function textOr(o: AnyRecord, names: readonly string[]): string {
+  return text(firstNonEmpty(...names.map((n) => o[n])))
+}
+
+/**
+ * Cents of a server amount for the order's declared number fields: an amount text that spells no number is
+ * kept as it came (the formatters show it as "--"); any other value that is no amount, and an amount too big
+ * for cents, is null.
+ */
+function centsOf(yuan: unknown): unknown {
+  const cents = toCents(yuan)
+  if (typeof cents === 'number') return Number.isFinite(cents) ? cents : null
+  return typeof cents === 'string' || cents === undefined ? cents : null
 }
 
 function dropBoth(record: AnyRecord, snake: string): void {

@@ -152,7 +152,8 @@ function sanitizeAndSpace(html: string): string {
  * is sanitised and spaced for reading; plain text is escaped with its line breaks kept.
  */
 export function normalizeRichText(text: unknown): string {
-  let value = text === null || text === undefined ? '' : String(text).trim()
+  // Only a text or a number is content: a record in its place would show as "[object Object]" (or throw).
+  let value = typeof text === 'string' || typeof text === 'number' ? String(text).trim() : ''
   if (!value) return ''
   if (!HTML_TAG_PATTERN.test(value) && ESCAPED_TAG_PATTERN.test(value)) value = unescapeMarkup(value)
   if (HTML_TAG_PATTERN.test(value)) return sanitizeAndSpace(value)
