@@ -67,6 +67,28 @@ describe('the quotation page', () => {
     expect(await requestsTo(e2e, QUOTE)).toHaveLength(1)
   })
 
+  it('a quote opened from the detail page over my orders goes back through my orders to the order, on the 待服务 tab', async () => {
+    const page = await openSignedIn(e2e, '/pages/tab/order')
+    const orders = page.locator('.page-host:visible [data-pane="orders"]')
+    await orders.locator('.my-orders__tab').filter({ hasText: /^待报价/ }).click()
+    await orders.locator('.order-card').filter({ hasText: '空调维修' }).click()
+    await page.waitForURL(/orderPackages\/detail\?id=883001/)
+    await page.getByRole('button', { name: '上传报价信息' }).click()
+    await loaded(page)
+    await page.getByLabel('服务金额').fill('100')
+    await page.getByRole('button', { name: '确认提交报价' }).click()
+    await page.getByRole('dialog', { name: '服务报价' }).getByRole('button', { name: '确定', exact: true }).click()
+    await toastText(page, '报价提交成功').waitFor()
+
+    await page.waitForURL(/orderPackages\/detail\?id=883001.*from=quotation.*back_status=40/)
+    await page.getByRole('button', { name: '修改报价' }).waitFor()
+    expect((await requestsTo(e2e, QUOTE)).map((r) => r.body.quoteAmountInfo)).toEqual([{ serviceAmount: 100, materialAmount: 0, totalAmount: 100 }])
+    // Going back from the order lands on my orders at the tab of quoted orders, not on the quotation page.
+    await page.locator('.page-host:visible').getByRole('button', { name: '返回' }).click()
+    await page.waitForURL(/pages\/tab\/order/)
+    await orders.locator('.my-orders__tab--active').filter({ hasText: /^待服务/ }).waitFor()
+  })
+
   it('confirms and sends a typed 12.346 as 12.35', async () => {
     const page = await openSignedIn(e2e, quotePage(PENDING_QUOTE))
     await loaded(page)
