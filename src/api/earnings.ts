@@ -8,6 +8,7 @@ import {
   asRecord,
   coalesce,
   finiteOr,
+  isPlainRecord,
   numericValue,
   requestPost,
   withRequestCallbacks,
@@ -124,6 +125,13 @@ export function normalizeEarningsSummary(data: unknown): EarningsSummary {
   }) as EarningsSummary
 }
 
+/** A reply without its record is a failed read: shown as such, never as an empty list or ￥0.00. */
+export function requireRecord(data: unknown, what: string): void {
+  if (isPlainRecord(data)) return
+  console.warn(`[earnings] ${what} reply without its record`)
+  throw new Error(`${what} reply without its record`)
+}
+
 function listBody(params: unknown): AnyRecord {
   const p = asRecord(params)
   const body: AnyRecord = {
@@ -143,6 +151,7 @@ export function getAllocationList(
   fail?: FailCallback,
 ): Promise<ApiEnvelope<PageResult<AllocationRecord>>> {
   const read = requestPost(EARNINGS_PATHS.allocationList, listBody(params)).then((reply) => {
+    requireRecord(reply?.data, 'allocation list')
     const page = normalizePageResult(reply?.data) as PageResult<AllocationRecord>
     const items = page.items.map(normalizeAllocationRecord)
     return { ...reply, data: { ...page, items, list: items } }
@@ -162,6 +171,7 @@ export function getEarningsData(
   if (startDate) body.startDate = startDate
   if (endDate) body.endDate = endDate
   const read = requestPost(EARNINGS_PATHS.earningsData, body).then((reply) => {
+    requireRecord(reply?.data, 'earnings summary')
     const summary = normalizeEarningsSummary(reply?.data)
     return { ...reply, data: summary, summary }
   })

@@ -43,6 +43,7 @@ import { navigateTo } from '@/platform/pages'
 import { NETWORK_TIMEOUTS } from '@/config/manifest'
 import { centsToYuan, toCents } from '@/utils/money'
 import { normalizePageResult, type PageResult } from '@/utils/orderRecord'
+import { requireRecord } from './earnings'
 
 /** The payout account page; also the mine menu's "佣金提现开户" entry. */
 export const PAYOUT_ACCOUNT_PAGE = '/minePackages/fuiouAccountApplyApp'
@@ -579,17 +580,22 @@ export interface WithdrawBalance extends AnyRecord {
 
 const BALANCE_KEYS = ['withdrawable', 'withdrawableAmount', 'withdrawable_amount', 'balance', 'availableBalance'] as const
 
-/** The withdrawable balance of a get-balance reply's data, in cents (yuan from the server, whatever its size). */
-export function readBalanceCents(data: unknown): number {
-  let yuan: unknown = 0
+/**
+ * The withdrawable balance of a get-balance reply's data, in cents (yuan from the server, whatever its size);
+ * null when the reply holds no balance (no data, no balance key, a text that is no number): a reply without
+ * its figure is a failed read, never a balance of 0.
+ */
+export function readBalanceCents(data: unknown): number | null {
+  let yuan: unknown = null
   if (typeof data === 'number' || (typeof data === 'string' && data.trim())) {
     yuan = data
   } else if (isPlainRecord(data)) {
     const r = addKeyAliases(data)
-    yuan = coalesce(...BALANCE_KEYS.map((k) => r[k]), 0)
+    yuan = coalesce(...BALANCE_KEYS.map((k) => r[k]), null)
   }
-  const cents = toCents(finiteOr(yuan, 0))
-  return typeof cents === 'number' && Number.isFinite(cents) ? cents : 0
+  if (yuan === null || (typeof yuan === 'string' && !yuan.trim())) return null
+  const cents = toCents(numericValue(yuan))
+  return typeof cents === 'number' && Number.isFinite(cents) ? cents : null
 }
 
 /** The balance in cents; rejects when it cannot be read (there is no default: an unknown balance is not 0). */
@@ -597,6 +603,11 @@ export function getWithdrawBalance(params: unknown = {}, ok?: OkCallback<Withdra
   const read = requestGet(WITHDRAWAL_PATHS.balance, params ?? {}).then((reply) => {
     const data = reply?.data
     const cents = readBalanceCents(data)
+    if (cents === null) {
+      // The page then shows the balance as unknown ("--") and says so on its button.
+      console.warn('[withdrawal] balance reply without a balance')
+      throw new Error('balance reply without a balance')
+    }
     // The computed members go last: a reply key of the same name must not replace the cents with yuan.
     return makeOkEnvelope({ ...(isPlainRecord(data) ? data : {}), summary: { withdrawable_amount: cents }, balance: cents } as WithdrawBalance)
   })
@@ -672,6 +683,7 @@ function pageBody(params: unknown): AnyRecord {
 
 export function getWithdrawalList(params: unknown = {}, ok?: OkCallback<PageResult<WithdrawalRecord>>, fail?: FailCallback): Promise<ApiEnvelope<PageResult<WithdrawalRecord>>> {
   const read = requestPost(WITHDRAWAL_PATHS.list, pageBody(params)).then((reply) => {
+    requireRecord(reply?.data, 'withdrawal list')
     const page = normalizePageResult(reply?.data) as PageResult<WithdrawalRecord>
     const items = page.items.map(normalizeWithdrawalRecord)
     return { ...reply, data: { ...page, items, list: items } }

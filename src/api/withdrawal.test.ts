@@ -28,15 +28,21 @@ describe('the balance', () => {
     [12.5, 1250],
     [1500, 150000],
     ['1234.56', 123456],
-    ['abc', 0],
-    [null, 0],
-    [{}, 0],
     [{ availableBalance: 8.8 }, 880],
     [{ withdrawable: 0, balance: 5 }, 0],
     [{ withdrawable_amount: 2680.5 }, 268050],
   ])('reads %j as %i cents (every amount is yuan)', (data, cents) => {
     expect(readBalanceCents(data)).toBe(cents)
   })
+
+  it.each([['abc'], [''], [null], [undefined], [{}], [{ withdrawable: null, other: 1 }], [{ balance: 'n/a' }]])(
+    'reads no balance from %j and fails the read instead of showing ￥0.00',
+    async (data) => {
+      expect(readBalanceCents(data)).toBeNull()
+      http.once('GET', '/api/producer/fuiou/get-balance', reply.ok(data))
+      await expect(getWithdrawBalance()).rejects.toBeDefined()
+    },
+  )
 
   it('lays the computed cents over the reply keys of the same name, and rejects a failed read', async () => {
     http.once('GET', '/api/producer/fuiou/get-balance', reply.ok({ balance: 1500, summary: 'x', other: 1 }))

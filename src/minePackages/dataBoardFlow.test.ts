@@ -63,6 +63,33 @@ describe('the earnings board', () => {
     expect(flow.state).toMatchObject({ listFailed: true, total: null, summary: null, summaryFailed: true })
   })
 
+  it.each([
+    ['no list record', reply.ok(null), reply.ok({ total: 1 }), { listFailed: true, total: null, summaryFailed: false }],
+    ['no summary record', reply.ok({ list: [], total: 0 }), reply.ok(null), { listFailed: false, summary: null, summaryFailed: true }],
+  ])('takes a reply with %s for a failed load, not for "none" or ￥0.00', async (_name, list, summary, expected) => {
+    http.on('POST', LIST, list)
+    http.on('POST', SUMMARY, summary)
+    const flow = createDataBoardFlow({ today })
+    flow.onLoad()
+    await flushPromises()
+    expect(flow.state).toMatchObject(expected)
+  })
+
+  it.each([
+    ['a server error', reply.status(500, {})],
+    ['a lost connection', reply.dropped()],
+  ])('offers no account opening when the account read fails with %s', async (_name, failure) => {
+    http.uninstall()
+    http = installFakeHttp()
+    http.on('GET', '/api/producer/fuiou/get-account', failure)
+    http.on('POST', LIST, reply.ok({ list: [], total: 0 }))
+    http.on('POST', SUMMARY, reply.ok({}))
+    const flow = createDataBoardFlow({ today })
+    flow.onLoad()
+    await flushPromises()
+    expect(flow.state.needOpenAccount).toBe(false)
+  })
+
   it('refuses a start after the end without a request', async () => {
     http.on('POST', LIST, reply.ok({ list: [], total: 0 }))
     http.on('POST', SUMMARY, reply.ok({}))

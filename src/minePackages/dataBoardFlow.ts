@@ -120,9 +120,10 @@ export function createDataBoardFlow(options: { today?: Date; remeasure?: () => v
     const seq = ++accountSeq
     const result = await loadPayoutAccount()
     if (seq !== accountSeq) return
-    // An account that cannot be read counts as not opened: the tip only leads to the account page, which
-    // shows what the server holds.
-    state.needOpenAccount = !result.ok || needsAccountApplication(getPayoutStatus(result.account))
+    // An account that cannot be read may well exist: no offer to open one then, and the tip keeps what the
+    // last successful read said.
+    if (!result.ok) return
+    state.needOpenAccount = needsAccountApplication(getPayoutStatus(result.account))
   }
 
   function onLoad(): void {

@@ -37,6 +37,14 @@ describe('the withdrawal page', () => {
     expect(http.callsTo('POST', CREATE)).toEqual([])
   })
 
+  it('takes a record list reply without its record for a failed list, not for "暂无提现记录"', async () => {
+    http.on('GET', BALANCE, reply.ok({ withdrawableAmount: 12 }))
+    http.once('POST', LIST, reply.ok(null))
+    const flow = createWithdrawalFlow()
+    await flow.onLoad()
+    expect(flow.state).toMatchObject({ listFailed: true, items: [], balance: 1200 })
+  })
+
   it('withdraws the balance in yuan once, then shows the new balance', async () => {
     http.once('GET', BALANCE, reply.ok({ withdrawableAmount: 1234.56 }))
     http.on('GET', BALANCE, reply.ok({ withdrawableAmount: 0 }))
