@@ -192,9 +192,12 @@ describe('the fixed-price order page', () => {
     const orderNo = (await e2e.dev<{ orderNo: string }>('GET', `/__dev/orders/${FIXED_AWAITING_ARRIVAL}`)).orderNo
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(orderNo)
 
+    const contactName = (await row(page, '联系人').locator('.merchant-row__value').innerText()).trim()
     await row(page, '聊天沟通商户').click()
     await page.getByPlaceholder('请输入您的问题').waitFor()
     expect(page.url()).toContain('peer_id=7101')
+    // The contact's name goes into the address encoded once, as the chat page reads it.
+    expect(page.url()).toContain(`peer_name=${encodeURIComponent(contactName)}`)
   })
 
   it('lists the add-ons, and offers a video-site link to copy rather than opening it', async () => {
@@ -211,6 +214,26 @@ describe('the fixed-price order page', () => {
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('https://www.bilibili.com/video/BV1GJ411x7h7')
     await page.getByText('商品图片').waitFor()
     expect(await page.locator('img[alt="商品图片"]').count()).toBe(4)
+  })
+})
+
+describe('the money rows of the order pages', () => {
+  beforeEach(async () => signIn())
+
+  it.each<[string, number, string[], string[]]>([
+    ['fixedPriceDetail', 880107, ['¥1280', '¥256', '¥1024'], ['订单原价 ¥1280']],
+    ['fixedPriceDetail', 882001, ['¥1305.5', '¥261.1', '¥1044.4'], ['订单原价 ¥1280', '二次价格追加 ¥20', '三次价格追加 ¥5.5']],
+    ['bidDetail', 882004, ['¥130', '¥20', '¥110'], ['订单原价 ¥130']],
+    ['fixedPriceDetail', 882003, ['¥200', '¥40', '¥160'], ['订单原价 ¥200']],
+  ])('%s of order %i shows the price, the fee and the take-home, and its payments', async (route, id, money, payments) => {
+    const page = route === 'bidDetail' ? await openBid(id) : await openFixed(id)
+    await row(page, '服务价格').waitFor()
+    const values = await Promise.all(['服务价格', '平台手续(服务费用的20%)', '师傅预计到手(以渠道实际到账为准)'].map((l) => row(page, l).locator('.merchant-row__value').innerText()))
+    expect(values).toEqual(money)
+    await page.getByText('展开更多').click()
+    await row(page, '订单原价').waitFor()
+    const shown = await page.locator('.merchant-summary .merchant-row').filter({ hasText: /订单原价|价格追加/ }).allInnerTexts()
+    expect(shown.map((t) => t.replace(/\s+/g, ' ').trim())).toEqual(payments)
   })
 })
 
@@ -295,7 +318,7 @@ describe('the bid order page', () => {
     expect(await statusOf(HALL_BID_WIRING)).toBe(230)
   })
 
-  it('plays the install video in the page and shows the product files and the photo steps of its stage', async () => {
+  it('plays the install video in the page and shows the product files, the photo steps of its stage and the fee on the service part of the payment', async () => {
     const page = await openBid(BID_SERVICE_MID)
     await page.locator('.merchant-tag', { hasText: '竞价' }).waitFor()
     const src = await page.locator('video.merchant-video').getAttribute('src')
@@ -305,6 +328,10 @@ describe('the bid order page', () => {
     await page.getByRole('button', { name: '确认完成' }).waitFor()
     expect(await page.locator('[data-step="arrival"] .photo-step__add').count()).toBe(0)
     await page.locator('[data-step="after"] .photo-step__add').waitFor()
+    // Paid 255 for a bid of 220 and 35 of material: the fee is on the 220 alone, the material comes back once.
+    await expect(row(page, '服务价格').innerText()).resolves.toContain('¥255')
+    await expect(row(page, '平台手续(服务费用的20%)').innerText()).resolves.toContain('¥44')
+    await expect(row(page, '师傅预计到手(以渠道实际到账为准)').innerText()).resolves.toContain('¥211')
   })
 })
 

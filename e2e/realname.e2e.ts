@@ -14,6 +14,11 @@ function see(page: Page, text: string): Promise<void> {
   return page.getByText(text).filter({ visible: true }).first().waitFor()
 }
 
+/** Waits for the toast itself: the page's hint also says "识别成功", so a plain text match proves nothing. */
+function seeToast(page: Page, text: string): Promise<void> {
+  return page.locator('.van-toast').filter({ hasText: text, visible: true }).first().waitFor()
+}
+
 const PHONE = '13970000001' // a worker who has just signed up
 const NAME = '陈晨曦'
 const NUMBER = '51010419900307001X'
@@ -65,7 +70,7 @@ describe('real-name verification', () => {
       ],
     })
     await uploadSide(page, '人像面')
-    await see(page, '识别成功')
+    await seeToast(page, '识别成功')
     await uploadSide(page, '国徽面')
     await until('the back side read', async () => (await page.getByPlaceholder('到期日期，如 2028-01-01').inputValue()) === '2040-01-01')
     expect(await page.getByPlaceholder('请输入姓名').inputValue()).toBe(NAME)
@@ -139,7 +144,7 @@ describe('real-name verification', () => {
     const page = await openAtIdentityStep()
     await e2e.dev('POST', '/__dev/ocr', { phone: PHONE, readings: [{ type: 'Front', id_number: NUMBER }, { type: 'Back', valid_date: '2020.01.01-长期' }] })
     await uploadSide(page, '人像面')
-    await see(page, '识别成功')
+    await seeToast(page, '识别成功')
     await uploadSide(page, '国徽面')
     await until('the back side read', async () => (await page.getByPlaceholder('到期日期，如 2028-01-01').inputValue()) === '2123-01-01')
     await page.getByPlaceholder('请输入姓名').fill('   ')

@@ -17,6 +17,8 @@ describe('balance and withdrawals', () => {
     const second = (await api('POST', '/api/producer/withdrawal/list', { pageNum: 2, pageSize: 20 })).body.data
     expect([first.total, first.list.length, second.list.length]).toEqual([25, 20, 5])
     expect(new Set([...first.list, ...second.list].map((r: { status: number }) => r.status))).toEqual(new Set([0, 1, 2, 3]))
+    const times = [...first.list, ...second.list].map((r: { createTime: string }) => r.createTime)
+    expect(times).toEqual([...times].sort().reverse())
   })
 
   it('withdraws the whole balance once, deducting it and adding a pending record first', async () => {

@@ -52,7 +52,10 @@ export function register(dev: DevContext): void {
     const input = dev.input(req)
     const pageNum = Math.max(1, Math.floor(Number(input.pageNum) || 1))
     const pageSize = Math.min(100, Math.max(1, Math.floor(Number(input.pageSize) || 20)))
-    const mine = world.rows.filter((r) => r.phone === w.phone).sort((a, b) => b.id - a.id)
+    const mine = world.rows
+      .filter((r) => r.phone === w.phone)
+      // Newest first by time: the seeded ids do not follow the seeded times.
+      .sort((a, b) => (a.createTime === b.createTime ? b.id - a.id : a.createTime < b.createTime ? 1 : -1))
     const list = mine.slice((pageNum - 1) * pageSize, pageNum * pageSize).map(({ phone: _p, ...row }) => row)
     return dev.ok({ list, total: mine.length, pageNum, pageSize, pages: Math.ceil(mine.length / pageSize) })
   })

@@ -46,6 +46,8 @@ export function getNotificationList(
     pageSize: pageField(firstPresent(p.pageSize, p.page_size) ?? NOTIFICATION_PAGE_SIZE, NOTIFICATION_PAGE_SIZE),
   }
   const pending = requestPost(NOTIFICATION_LIST_PATH, body).then((reply) => {
+    // A reply without its page is a failed load: taken for an empty page, it would show "暂无通知".
+    if (!isPlainRecord(reply?.data)) throw { code: -1, message: '通知加载失败' }
     const page = normalizePageResult<AnyRecord>(reply.data)
     const items = page.items.map((item) => normalizeNotification(item))
     return { ...reply, data: { ...page, list: items, items } as PageResult<SystemNotification> }

@@ -432,3 +432,37 @@ describe('grabbing an order', () => {
     expect(http.calls.filter((c) => c.path.includes('take-order'))).toHaveLength(0)
   })
 })
+
+describe('hall banners', () => {
+  const pictured = (id: unknown, image: string, extra: Record<string, unknown> = {}) => ({ id, title: `公告${id}`, imageUrl: image, content: '<p>正文</p>', ...extra })
+
+  it('shows the notices with pictures, each picture once, and the built-in banner when none has one or the list fails', async () => {
+    http.once('GET', NOTICES, reply.ok({ list: [pictured(1, 'https://cdn.example/a.png'), pictured(2, 'https://cdn.example/a.png'), { id: 3, title: '无图' }] }))
+    http.once('GET', NOTICES, reply.ok({ list: [{ id: 4, title: '无图', image_url: [''] }] }))
+    http.once('GET', NOTICES, reply.status(500))
+    const frame = hallFrame()
+    await frame.hall.loadBanners()
+    expect(frame.hall.hallBanners.value.map((b) => b.id)).toEqual([1])
+    await frame.hall.loadBanners()
+    expect(frame.hall.hallBanners.value.map((b) => b.id)).toEqual(['demo-hall-ad'])
+    await frame.hall.loadBanners()
+    expect(frame.hall.hallBanners.value.map((b) => b.id)).toEqual(['demo-hall-ad'])
+  })
+
+  it('hands a tapped notice whole to the notice page, opens a built-in banner\'s page, and keeps outside links out', async () => {
+    http.on('GET', NOTICES, reply.ok({ list: [pictured(7, 'https://cdn.example/b.png', { type: 3 })] }))
+    const frame = hallFrame()
+    await frame.hall.loadBanners()
+    frame.hall.onBannerClick(frame.hall.hallBanners.value[0])
+    await new Promise((r) => setTimeout(r, 80))
+    expect(getCurrentPages().at(-1)).toMatchObject({ route: 'systemPackages/noticeDetail', options: { id: '7', type: '3' } })
+    expect(JSON.parse(String(appStorage.get('notice_detail_cache')))).toMatchObject({ id: 7, content: '<p>正文</p>' })
+
+    const demo = { id: 'demo-1', imageUrl: 'x', title: '', link: 'https://example.com', noticeType: 2, pagePath: '/minePackages/setting', notice: {} }
+    frame.hall.onBannerClick(demo)
+    await new Promise((r) => setTimeout(r, 80))
+    expect(getCurrentPages().at(-1)?.route).toBe('minePackages/setting')
+    frame.hall.onBannerClick({ ...demo, pagePath: '' })
+    expect(toastTitles()).toContain('暂不支持打开外部链接')
+  })
+})

@@ -56,10 +56,11 @@ describe('the notification page', () => {
   })
 
   it.each([
-    ['no id', '', { error: BAD_QUERY }],
-    ['a failed list', '5', { error: LOAD_FAILED }],
-  ])('says so for %s', async (_name, id, result) => {
-    env.http.on('POST', LIST, reply.dropped())
+    ['no id', '', reply.dropped(), { error: BAD_QUERY }],
+    ['a failed list', '5', reply.dropped(), { error: LOAD_FAILED }],
+    ['a list reply without its record', '5', reply.ok(null), { error: LOAD_FAILED }],
+  ])('says so for %s', async (_name, id, listReply, result) => {
+    env.http.on('POST', LIST, listReply)
     await expect(loadNotificationDetail(id)).resolves.toEqual(result)
   })
 })

@@ -162,6 +162,13 @@ describe('paging', () => {
     expect(page.state.loadFailed).toBe(false)
   })
 
+  it('takes a page reply without its record for a failed load, not for "暂无通知"', async () => {
+    const page = createNotificationList()
+    env.http.once('POST', LIST, reply.ok(null))
+    await page.loadList({ reset: true })
+    expect(page.state).toMatchObject({ loaded: false, loadFailed: true, list: [] })
+  })
+
   it('lets the reply of a superseded load change nothing', async () => {
     serve(45)
     const page = createNotificationList()

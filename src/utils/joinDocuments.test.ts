@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 vi.mock('@/platform/ui', () => import('@/test/fakeUi').then((m) => m.fakeUi))
-import { resetFakeUi, toastTitles } from '@/test/fakeUi'
+import { fakeUi, resetFakeUi, toastTitles } from '@/test/fakeUi'
 import { buildAuditFiles } from '@/api/userCenter'
 import { certIds, keptCertificates, mergeCertEntries, normalizeSkillRows, serverCertEntries, uploadCertificates, type CertEntry } from './joinDocuments'
 
@@ -63,6 +63,14 @@ describe('uploading certificates', () => {
       [54, 'localfile://d'],
     ])
     expect(toastTitles().filter((t) => t !== '上传中...')).toEqual(['上传成功', '上传失败', '上传成功'])
+  })
+
+  it('closes its loading toast when an upload fails without a message of its own (no sign-in, unreadable reply)', async () => {
+    const entries: CertEntry[] = []
+    await uploadCertificates(entries, ['localfile://a'], {}, { upload: vi.fn().mockRejectedValue(new Error('Not logged in')) })
+    expect(entries).toEqual([])
+    expect(toastTitles()).toEqual(['上传中...'])
+    expect(fakeUi.hideLoading).toHaveBeenCalled()
   })
 
   it('puts the replaced entry back when its replacement fails', async () => {

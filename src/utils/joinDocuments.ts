@@ -181,8 +181,10 @@ export async function uploadCertificates(
       fileId = file.fileId
       fileUrl = file.fileUrl
     } catch {
-      // The upload service has shown its own message; it stays for its time.
+      // A failure the upload service toasted has already replaced the loading toast, so this closes only a
+      // loading toast still up (no sign-in, an unreadable reply) and the service's message stays its time.
       putBack()
+      hideLoading()
       continue
     }
     if (!filled(fileId)) {

@@ -138,7 +138,14 @@ describe('the platform fee and the take-home', () => {
     const quote = { serviceAmount: 100, materialAmount: 30, totalAmount: 130 }
     const byPayment = normalizeOrder({ id: 2, quoteType: 1, quoteAmountInfo: quote, paymentInfos: [{ totalAmount: 130 }] })
     const byQuote = normalizeOrder({ id: 3, quoteType: 1, quoteAmountInfo: JSON.stringify({ materialAmount: 30, totalAmount: 130 }) })
-    for (const order of [byPayment, byQuote]) {
+    // A payment that names its whole amount as service (as the merchant's payment record does) still holds the material.
+    const wholeAsService = normalizeOrder({
+      id: 4,
+      quoteType: 1,
+      quoteAmountInfo: quote,
+      paymentInfos: [{ totalAmount: 130, amountInfo: { totalAmount: 130, serviceAmount: 130 } }],
+    })
+    for (const order of [byPayment, byQuote, wholeAsService]) {
       expect(getMerchantMoneyRows(order).map((r) => r.value)).toEqual(['¥130', '¥20', '¥110'])
     }
     expect(getMaterialAmount(byQuote)).toBe(30)

@@ -218,11 +218,14 @@ export function getMerchantMoneyRows(order: unknown = {}, options: MerchantMoney
 export function getMerchantFeeBase(order: unknown, breakdown: PaymentBreakdown, priceText: string, materialCents: number): number {
   if (breakdown.hasPayments && breakdown.totalYuan > 0) {
     const kept = keptPayments(order)
-    // Payments that name their own service share are trusted as they are; else the material comes off the total.
+    const serviceOfTotal = Math.max(0, yuanToCents(breakdown.totalYuan) - materialCents)
+    // Payments that name their own service share are trusted, but never beyond the total less the quote's
+    // material: a payment that names its whole amount as service still carries that material, which the
+    // take-home adds once on its own.
     if (kept.length && kept.every((p) => p.serviceCents !== null && p.serviceCents > 0)) {
-      return kept.reduce((sum, p) => sum + (p.serviceCents ?? 0), 0)
+      return Math.min(serviceOfTotal, kept.reduce((sum, p) => sum + (p.serviceCents ?? 0), 0))
     }
-    return Math.max(0, yuanToCents(breakdown.totalYuan) - materialCents)
+    return serviceOfTotal
   }
   const info = readAmountInfo(order)
   const service = info ? explicitService(info) : undefined

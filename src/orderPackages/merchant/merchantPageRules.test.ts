@@ -122,7 +122,7 @@ describe('contacts and chat', () => {
 
   it('opens the chat with the merchant by id, and names the contact', () => {
     const o = order({ status: 400, merchantId: 7101, contactName: '钟女士' })
-    expect(buildMerchantChatQuery('884100', o)).toMatchObject({ order_id: '884100', peer_id: '7101', chat_user_type: 'MERCHANT', peer_name: encodeURIComponent('钟女士') })
+    expect(buildMerchantChatQuery('884100', o)).toMatchObject({ order_id: '884100', peer_id: '7101', chat_user_type: 'MERCHANT', peer_name: '钟女士' })
     expect(buildMerchantChatQuery('884100', order({ status: 400 }))).toBeNull()
   })
 

@@ -224,11 +224,15 @@ export function getChatPeerId(order: OrderLike): string {
   return textOf(firstPresent(asRecord(o.online_chat).receiver_id, o.merchant_id, o.merchantId))
 }
 
+/**
+ * The chat page's query. Values are plain: the page opener encodes each once into the address, and the chat
+ * decodes `peer_name` once, so an encoded name here would reach the chat's title still encoded.
+ */
 export function buildMerchantChatQuery(orderId: string, order: OrderLike): Record<string, string> | null {
   const peer = getChatPeerId(order)
   if (!orderId || !peer) return null
   const name = getMerchantContacts(order).contactName
-  return { order_id: orderId, peer_id: peer, chat_user_type: 'MERCHANT', peer_name: name ? encodeURIComponent(name) : '商户' }
+  return { order_id: orderId, peer_id: peer, chat_user_type: 'MERCHANT', peer_name: name || '商户' }
 }
 
 /** "bidDetail:" or "fixedPriceDetail:" and the order number, else the order id. */
