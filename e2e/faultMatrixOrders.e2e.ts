@@ -9,12 +9,7 @@ const PAGES: MatrixPage[] = [
     known: { 'a success without data': 'shows the empty list' },
   },
   // A consumer order the worker has quoted.
-  { name: 'the consumer order page', hash: '/orderPackages/detail?id=880203', phone: READY, main: '/api/producer/service-order/order-detail',
-    known: {
-      ...each(MAIN_CALL_FAULTS, 'a failed load shows an empty order (订单处理中, 上门时间 --)'),
-      ...each(FAILED_REFRESH_FAULTS, 'the same, and nothing is said'),
-    },
-  },
+  { name: 'the consumer order page', hash: '/orderPackages/detail?id=880203', phone: READY, main: '/api/producer/service-order/order-detail', failed: /订单加载失败/ },
   { name: 'the bid order page', hash: '/orderPackages/bidDetail?id=880302', phone: READY, main: '/api/producer/service-order/order-detail', failed: /订单加载失败/ },
   { name: 'the fixed-price order page', hash: '/orderPackages/fixedPriceDetail?id=880402', phone: READY, main: '/api/producer/service-order/order-detail', failed: /订单加载失败/ },
   { name: 'the parcel tracking', hash: '/orderPackages/expressDetail?expressNo=YT8820000002', phone: READY, main: '/api/pub/express-info/query', failed: /物流查询失败/,

@@ -57,6 +57,7 @@ describe('loading', () => {
     flow.state.pendingArrivalImages.push({ fileId: 'f1', url: 'https://cdn/a.png' })
     http.once('GET', DETAIL, reply.ok(null))
     expect(await flow.loadDetail(true)).toBe(false)
+    expect(flow.state.loadFailed).toBe(false)
     expect(flow.state.order.status).toBe(40)
     expect(flow.state.pendingArrivalImages).toHaveLength(1)
   })
@@ -71,12 +72,20 @@ describe('loading', () => {
     expect(flow.state.order.status).toBe(20)
   })
 
-  it('shows the empty page after a full load that brings no order', async () => {
-    http.once('GET', DETAIL, { statusCode: 200, data: { code: 0, message: 'ok' } })
+  it.each([
+    ['a success without the order', { statusCode: 200, data: { code: 0, message: 'ok' } }],
+    ['a dropped connection', reply.dropped()],
+  ])('says the load failed after a full load that brings no order (%s), and a retry that comes clears it', async (_name, answer) => {
+    http.once('GET', DETAIL, answer)
     const flow = createDetailFlow()
     await flow.init({ id: '7', lon: '1', lat: '2' })
+    expect(flow.state.loadFailed).toBe(true)
     expect(flow.state.order).toEqual({})
     expect(flow.footer.value.visible).toBe(false)
+    http.once('GET', DETAIL, order({ status: 20 }))
+    expect(await flow.loadDetail(false)).toBe(true)
+    expect(flow.state.loadFailed).toBe(false)
+    expect(flow.state.order.status).toBe(20)
   })
 
   it('runs one load at a time, reloads once more for asks meanwhile, and follows an order another worker took', async () => {

@@ -58,6 +58,8 @@ export interface DetailState {
   lon: number | string
   lat: number | string
   loading: boolean
+  /** The last visible load failed: the page says so (with a retry) instead of showing an empty order. */
+  loadFailed: boolean
   refreshing: boolean
   accepting: boolean
   canceling: boolean
@@ -119,6 +121,7 @@ export function createDetailFlow(deps: DetailDeps = {}) {
     lon: '',
     lat: '',
     loading: false,
+    loadFailed: false,
     refreshing: false,
     accepting: false,
     canceling: false,
@@ -222,12 +225,14 @@ export function createDetailFlow(deps: DetailDeps = {}) {
       const order = asRecord(reply?.data)
       if (order.id === undefined || order.id === null || order.id === '') throw { code: 'no-order' }
       applyOrder(order)
+      state.loadFailed = false
       return true
     } catch (err) {
       console.warn(LOG, 'load failed', state.orderId, codeOf(err))
       if (!silent) {
         state.order = {}
         state.files = []
+        state.loadFailed = true
       }
       return false
     } finally {
