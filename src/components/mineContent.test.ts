@@ -7,6 +7,7 @@ import {
   mineAuditStatus,
   mineCard,
   mineProfileOf,
+  mineProfileOfReply,
   runMenuGate,
   SIGNED_OUT_AVATAR,
   tickerItemsOf,
@@ -73,6 +74,15 @@ describe('the mine card', () => {
     expect(mineCard(signedIn, { ...emptyMineProfile(), ...p })).toEqual(shown)
   })
 
+  it('says a failed read failed instead of showing an empty profile, and signed out stays signed out', () => {
+    expect(mineCard(true, emptyMineProfile(), true)).toEqual({ name: '加载失败，点击重试', avatar: SIGNED_OUT_AVATAR, avatarName: '用户', phoneLine: '' })
+    expect(mineCard(false, emptyMineProfile(), true).name).toBe('未登录')
+  })
+
+  it.each([null, undefined, {}, [], 'x'])('takes a reply whose data is %o for a failed read', (data) => {
+    expect(mineProfileOfReply(data)).toBeNull()
+  })
+
   it.each([
     [{ loaded: false, auditStatus: 2 }, null, null, null],
     [{ loaded: false, auditStatus: 0 }, 0, 0, { text: '未审核', tone: 'pending' }],
@@ -89,6 +99,7 @@ describe('the mine card', () => {
   it('reads the card part of a profile, with 0 for a missing real-name status', () => {
     expect(mineProfileOf({ name: 'n', avatar: null, phone: 1, audit_status: 1 })).toEqual({ name: 'n', avatar: '', phone: '1', audit_status: 1, realname_status: 0 })
     expect(mineProfileOf({}).audit_status).toBeNull()
+    expect(mineProfileOfReply({ name: 'n', phone: '1' })?.name).toBe('n')
   })
 })
 

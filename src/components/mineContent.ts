@@ -94,6 +94,15 @@ export function mineProfileOf(profile: unknown): MineProfile {
   }
 }
 
+/** The card part of a profile reply's data, or null when the reply carries no profile (a failed read). */
+export function mineProfileOfReply(data: unknown): MineProfile | null {
+  if (!data || typeof data !== 'object' || Array.isArray(data) || !Object.keys(data).length) return null
+  return mineProfileOf(data)
+}
+
+/** What the card says when the first read of the profile failed; a tap on it reads again. */
+export const MINE_PROFILE_FAILED = '加载失败，点击重试'
+
 export interface MineCard {
   name: string
   avatar: string
@@ -101,8 +110,10 @@ export interface MineCard {
   phoneLine: string
 }
 
-export function mineCard(signedIn: boolean, profile: MineProfile): MineCard {
+/** `loadFailed`: the profile could not be read and none is held, so nothing of it is shown as if it were known. */
+export function mineCard(signedIn: boolean, profile: MineProfile, loadFailed = false): MineCard {
   if (!signedIn) return { name: '未登录', avatar: SIGNED_OUT_AVATAR, avatarName: '用户', phoneLine: '登录后查看更多' }
+  if (loadFailed) return { name: MINE_PROFILE_FAILED, avatar: SIGNED_OUT_AVATAR, avatarName: '用户', phoneLine: '' }
   return {
     name: profile.name || '未设置昵称',
     avatar: profile.avatar,
