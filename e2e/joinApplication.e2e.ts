@@ -143,4 +143,14 @@ describe('the documents page', () => {
     await page.getByRole('button', { name: '确定' }).click()
     await see(page, '定位失败，请手动选择服务城市')
   })
+
+  it('says its lists could not be read, and shows them after "重新加载"', async () => {
+    await e2e.dev('POST', '/__dev/faults', { path: '/api/producer/service-skill/list', httpStatus: 500 })
+    const page = await e2e.openApp({ hash: '/minePackages/documentEdit' })
+    await see(page, '资料加载失败')
+    expect(await page.getByRole('button', { name: '确认提交' }).count()).toBe(0)
+    await page.getByRole('button', { name: '重新加载' }).click()
+    await see(page, '四川省 成都市')
+    await until('the saved skills chosen', async () => (await page.getByRole('button', { pressed: true }).count()) === 2)
+  })
 })

@@ -18,7 +18,7 @@ import { acceptReady, fetchAcceptReady, getCustomerContact, NO_CONTACT_PHONE_TEX
 import { maskContactPhone, QUOTE_TYPE_BID, QUOTE_TYPE_FIXED } from '@/utils/orderVocabulary'
 import { appStorage, asRecord, isLoggedIn, toast, type AnyRecord } from '@/utils/tool'
 import type { LoadMoreStatus } from './scrollList'
-import type { Position } from './hallCards'
+import { formatOrderDistance, type Position } from './hallCards'
 import type { DetailQuery } from './hallPane'
 import type { MyOrdersHooks } from './indexFrame'
 import {
@@ -420,8 +420,9 @@ export function createMyOrdersPane(ctx: MyOrdersContext) {
   function refreshCardDistances(): void {
     const from = ctx.currentPosition()
     const target = pooled() ? myOrderPool.value : myOrderList.value
+    // A card that shows a distance keeps it; one without gets one from the new position.
     for (const card of target) {
-      if (!card.isCancelled) card.distance = buildMyOrderCard({ ...card, distance: card.distance }, from).distance
+      if (!card.isCancelled) card.distance = formatOrderDistance(card, from)
     }
     applyMyOrderFilter()
   }

@@ -53,6 +53,24 @@ describe('the region picker', () => {
     expect(p.state.selectedAdcode).toBe('510700')
   })
 
+  it('keeps the cities of the province now shown when an earlier, empty list comes back late', async () => {
+    let answerMacau: (rows: RegionItem[]) => void = () => undefined
+    const p = useRegionPicker({
+      ...JOIN,
+      loadRegions: (parent) =>
+        parent === '820000'
+          ? new Promise((resolve) => (answerMacau = resolve))
+          : Promise.resolve((TREE[parent] ?? []).map(([adcode, name]) => normalizeRegionItem({ adcode, name }, parent))),
+    })
+    await p.loadProvinces('')
+    const slow = p.onColumnChange(0, 2)
+    await p.onColumnChange(0, 1)
+    answerMacau([])
+    await slow
+    expect(p.state.value[0]).toBe(1)
+    expect(p.state.cities.map((c) => c.name)).toEqual(['成都市', '绵阳市'])
+  })
+
   it('confirms nothing in a province without cities on the join page', async () => {
     const p = picker(JOIN)
     await p.loadProvinces('')

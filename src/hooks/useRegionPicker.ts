@@ -64,6 +64,8 @@ export function useRegionPicker(options: RegionPickerOptions) {
       return
     }
     let cities = await load(province.adcode)
+    // The picker may have moved on while this list loaded: a stale list, an empty one too, changes nothing.
+    if (state.provinces[state.value[0]] !== province) return
     if (!cities.length) {
       if (options.emptyProvince === 'self') cities = [province]
       else {
@@ -71,8 +73,6 @@ export function useRegionPicker(options: RegionPickerOptions) {
         return
       }
     }
-    // The picker may have moved on while this list loaded: a stale list changes nothing.
-    if (state.provinces[state.value[0]] !== province) return
     state.cities = cities
     const found = preset ? cities.findIndex((c) => c.adcode === preset) : -1
     const cityIndex = found >= 0 ? found : 0

@@ -102,6 +102,16 @@ describe('reloading the documents page', () => {
     await vi.waitFor(() => expect(toastTitles()).toContain('资料变更已提交'))
   })
 
+  it('says a first load failed, rather than showing no skills, and clears that on a load that succeeds', async () => {
+    http.on('GET', '/api/producer/user-center/get-audit-file', reply.code(500, '服务繁忙'))
+    const flow = flowWith({})
+    await flow.load()
+    expect(flow.state).toMatchObject({ loadFailed: true, loaded: false })
+    http.on('GET', '/api/producer/user-center/get-audit-file', reply.ok({ skillCert: [9], skillCertTmpUrl: ['http://h/9.png'] }))
+    await flow.load()
+    expect(flow.state).toMatchObject({ loadFailed: false, loaded: true, selectedSkillIds: [1] })
+  })
+
   it('asks for a skill before the city', async () => {
     const flow = flowWith({}, { loadRegions: async () => [] })
     flow.submit()

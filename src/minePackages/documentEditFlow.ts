@@ -90,6 +90,8 @@ export function createDocumentEditFlow(query: DocumentQuery, overrides: Partial<
     loading: false,
     picking: false,
     loaded: false,
+    /** No load has succeeded yet and the last one failed: the page says so instead of showing empty lists. */
+    loadFailed: false,
     skillsTouched: false,
     cityTouched: false,
     locatePending: query.locateCity,
@@ -109,8 +111,10 @@ export function createDocumentEditFlow(query: DocumentQuery, overrides: Partial<
         replies = await Promise.all([getServiceSkillList(), getUserInfo(), getAuditFiles()])
       } catch {
         // The request layer has shown its message; the page keeps what it had.
+        if (!state.loaded) state.loadFailed = true
         return
       }
+      state.loadFailed = false
       const [skillReply, profileReply, auditReply] = replies
       profile = profileReply.data
       auditRaw = auditReply.data.raw

@@ -49,6 +49,18 @@ describe('opening the join application', () => {
     expect(vi.mocked(goRealnameVerify).mock.calls.length > 0).toBe(toRealname)
   })
 
+  it('says the skills could not be read, rather than showing none, and reads them again on "重新加载"', async () => {
+    serve(http, { auditStatus: 0, idStatus: 1 })
+    http.on('GET', '/api/producer/service-skill/list', reply.code(500, '服务繁忙'))
+    const flow = createApplyFlow()
+    await flow.open({ from: 'realname' })
+    expect(flow.state).toMatchObject({ step: 2, listsFailed: true, skills: [] })
+    http.on('GET', '/api/producer/service-skill/list', reply.ok([{ id: 1, name: '家电维修' }]))
+    await flow.reload()
+    expect(flow.state).toMatchObject({ step: 2, listsFailed: false })
+    expect(flow.state.skills.map((r) => r.skill_name)).toEqual(['家电维修'])
+  })
+
   it('shows the saved city, skills and certificates, and sends every certificate back', async () => {
     serve(http, { auditStatus: 3, idStatus: 1, skillIds: [2], skillCert: [9], noCriminalCert: [7], healthCert: [8], cityAdcodes: ['510100'], cityRegions: [{ adcode: '510100', fullName: '四川省 成都市' }] })
     const flow = createApplyFlow()

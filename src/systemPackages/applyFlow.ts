@@ -81,6 +81,8 @@ export function createApplyFlow() {
     busy: false,
     /** The profile could not be read on opening: the page offers a reload. */
     loadFailed: false,
+    /** The skills, profile or audit files of step 2 could not be read: a failure, not an empty list. */
+    listsFailed: false,
     auditStatus: null as number | null,
     auditStatusText: '',
     skills: [] as SkillRow[],
@@ -132,8 +134,10 @@ export function createApplyFlow() {
     try {
       replies = await Promise.all([getServiceSkillList(), fetchUserInfoCached().catch(() => ({ data: {} })), getUserInfo(), getAuditFiles()])
     } catch {
+      state.listsFailed = true
       return
     }
+    state.listsFailed = false
     const [skillReply, infoReply, profileReply, auditReply] = replies
     profile = profileReply.data
     auditRaw = auditReply.data.raw
@@ -256,7 +260,7 @@ export function createApplyFlow() {
     picker,
     sms,
     open,
-    reload: () => open({ from }),
+    reload: () => (state.listsFailed && !state.loadFailed ? loadSkillsAndCity() : open({ from })),
     loadSkillsAndCity,
     toggle,
     onCityPicked,

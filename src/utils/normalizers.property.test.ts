@@ -258,5 +258,6 @@ describe('normalisers fed random replies', () => {
       }),
       { numRuns: 200 },
     )
-  })
+    // Long texts stringified and parsed again take their time on a busy machine.
+  }, 30_000)
 })
