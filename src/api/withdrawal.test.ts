@@ -51,6 +51,12 @@ describe('the balance', () => {
     http.once('GET', '/api/producer/fuiou/get-balance', reply.status(500, {}))
     await expect(getWithdrawBalance()).rejects.toBeDefined()
   })
+
+  // A success that names no amount would otherwise read as a balance of 0 and hide the failure.
+  it.each([[null], [undefined], [{}], [{ summary: 'x' }], [{ balance: null }], [{ balance: 'abc' }], ['']])('rejects a success whose data %j holds no balance', async (data) => {
+    http.once('GET', '/api/producer/fuiou/get-balance', reply.ok(data))
+    await expect(getWithdrawBalance()).rejects.toMatchObject({ code: -1 })
+  })
 })
 
 describe('the estimate', () => {

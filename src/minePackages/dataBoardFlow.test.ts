@@ -54,8 +54,12 @@ describe('the earnings board', () => {
     expect(flow.state.loading).toBe(false)
   })
 
-  it('shows failures as failures: no rows, no count, no summary', async () => {
-    http.on('POST', LIST, reply.status(500, {}))
+  // A success without its page is a failed read too, never an empty range.
+  it.each<[string, FakeResult]>([
+    ['HTTP 500', reply.status(500, {})],
+    ['a success without data', reply.ok(null)],
+  ])('shows failures as failures: no rows, no count, no summary (%s)', async (_, listReply) => {
+    http.on('POST', LIST, listReply)
     http.on('POST', SUMMARY, reply.dropped())
     const flow = createDataBoardFlow({ today })
     flow.onLoad()

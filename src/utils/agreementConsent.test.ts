@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { appStorage, saveTokens } from '@/utils/tool'
 import { signInForTest, signOutForTest } from '@/test/signIn'
 import { hasAgreementConsent, recordAgreementConsent } from './agreementConsent'
@@ -8,6 +8,9 @@ const CODE = 'worker_onboarding_service'
 beforeEach(() => {
   appStorage.clear()
   signInForTest()
+})
+afterEach(() => {
+  vi.useRealTimers()
 })
 
 describe('agreement consent', () => {
@@ -24,5 +27,18 @@ describe('agreement consent', () => {
     recordAgreementConsent(CODE, '2')
     saveTokens({ accessToken: 'a2', refreshToken: 'r2', expiresIn: 7200, refreshExpiresIn: 2592001, userId: 777 })
     expect(hasAgreementConsent(CODE)).toBe(false)
+  })
+
+  it.each([
+    ['the rest of the sign-in', 2592000 - 7200],
+    ['a new full lifetime', 2592000],
+  ])('survives the silent token refresh of the same sign-in (refresh lifetime: %s)', (_name, refreshExpiresIn) => {
+    vi.useFakeTimers({ now: new Date('2026-06-01T08:00:00.300Z') })
+    appStorage.clear()
+    signInForTest()
+    recordAgreementConsent(CODE, '2')
+    vi.setSystemTime(new Date('2026-06-01T10:00:00.900Z'))
+    saveTokens({ accessToken: 'a2', refreshToken: 'r2', expiresIn: 7200, refreshExpiresIn, userId: 501 })
+    expect(hasAgreementConsent(CODE)).toBe(true)
   })
 })

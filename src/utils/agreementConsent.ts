@@ -1,7 +1,9 @@
 /**
  * Agreements the worker confirmed on the agreement page ("确认已阅读并同意") that the server keeps no record
  * of: the phone remembers each by code and version for the sign-in it was given in. A sign-out, or another
- * sign-in on this phone, leaves no consent behind: the next worker must read and confirm for themselves.
+ * sign-in on this phone, leaves no consent behind: the next worker must read and confirm for themselves. The
+ * silent token refresh is no new sign-in: it hands out a new refresh token (often with a new lifetime), and
+ * a consent given a minute before must still hold after it.
  */
 import { watch } from 'vue'
 import {
@@ -9,7 +11,6 @@ import {
   asRecord,
   authVersion,
   isLoggedIn,
-  REFRESH_TOKEN_KEY,
   WORK_USER_ID_KEY,
 } from '@/utils/tool'
 
@@ -19,12 +20,10 @@ interface ConsentRecord {
   version: string
   /** The worker id of the sign-in, as stored at sign-in ("" when the reply gave none). */
   userId: string
-  /** The expiry second of that sign-in's refresh token: a new sign-in has its own, a refresh keeps it. */
-  session: number
 }
 
-function currentSignIn(): { userId: string; session: number } {
-  return { userId: String(appStorage.get(WORK_USER_ID_KEY) ?? ''), session: appStorage.getExpireAt(REFRESH_TOKEN_KEY) }
+function currentSignIn(): { userId: string } {
+  return { userId: String(appStorage.get(WORK_USER_ID_KEY) ?? '') }
 }
 
 function readRecords(): Record<string, ConsentRecord> {
@@ -50,7 +49,7 @@ export function agreementConsentVersion(code: string): string | null {
   if (!code || !isLoggedIn()) return null
   const record = asRecord(readRecords()[code])
   const now = currentSignIn()
-  if (record.userId !== now.userId || record.session !== now.session) return null
+  if (record.userId !== now.userId) return null
   return typeof record.version === 'string' ? record.version : null
 }
 
@@ -62,7 +61,12 @@ export function clearAgreementConsents(): void {
   appStorage.remove(AGREEMENT_CONSENT_KEY)
 }
 
-// Signing out wipes every consent at once, whoever signs in next.
+// Signing out wipes every consent at once, whoever signs in next, and so does the first sign-in after a
+// signed-out state. Tokens saved while signed in are a refresh and keep them; another worker's sign-in over a
+// lapsed one finds none of its own (the worker id differs).
+let wasSignedIn = isLoggedIn()
 watch(authVersion, () => {
-  if (!isLoggedIn()) clearAgreementConsents()
+  const signedIn = isLoggedIn()
+  if (!signedIn || !wasSignedIn) clearAgreementConsents()
+  wasSignedIn = signedIn
 }, { flush: 'sync' })

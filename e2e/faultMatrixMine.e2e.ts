@@ -1,0 +1,37 @@
+import { describe } from 'vitest'
+import { useE2E } from './harness'
+import { each, faultCases, MAIN_CALL_FAULTS, type MatrixPage } from './faultMatrix'
+
+const READY = '13800000004'
+
+const PAGES: MatrixPage[] = [
+  { name: 'the referral centre', hash: '/minePackages/distributionCenter', phone: READY, main: '/api/producer/user-center/child-list', failed: /加载失败，点击重试/ },
+  // A worker with allocation records over all statuses.
+  { name: 'the data board', hash: '/minePackages/dataBoard', phone: '13980000006', main: '/api/producer/allocate/list', failed: /加载失败，下拉重试/ },
+  { name: 'the document edit', hash: '/minePackages/documentEdit', phone: READY, main: '/api/producer/user-center/get-audit-file', failed: /资料加载失败|加载失败/,
+    known: {
+      ...each(MAIN_CALL_FAULTS, 'a failed read of the audit files shows an empty form that can be submitted'),
+      '401 on the refresh without a body': 'the same, and nothing is said',
+    },
+  },
+  // A worker with an open payout account and a balance.
+  { name: 'the withdrawal', hash: '/minePackages/withdrawalRequest', phone: '13980000005', main: '/api/producer/fuiou/get-balance', failed: /余额获取失败/ },
+  // A worker whose payout account opening failed.
+  { name: 'the payout account', hash: '/minePackages/fuiouAccountApply', phone: '13980000002', main: '/api/producer/fuiou/get-account', failed: /账户状态获取失败/,
+    notApplicable: { 'a success without data': 'no data is how the server says the worker has no account' },
+  },
+  { name: 'the payout account (app)', hash: '/minePackages/fuiouAccountApplyApp', phone: '13980000002', main: '/api/producer/fuiou/get-account', failed: /账户状态获取失败/,
+    notApplicable: { 'a success without data': 'no data is how the server says the worker has no account' },
+  },
+  { name: 'the personal info', hash: '/minePackages/personalInfo', phone: READY, main: '/api/producer/user-center/get-info',
+    known: {
+      ...each(MAIN_CALL_FAULTS, 'a failed profile read shows as a profile (昵称 未设置, 实名状态 未实名)'),
+      '401 on the refresh without a body': 'the same, and nothing is said',
+    },
+  },
+]
+
+describe('the mine pages under server and network faults', () => {
+  const e2e = useE2E()
+  describe.each(PAGES)('$name', (row) => faultCases(e2e, row))
+})

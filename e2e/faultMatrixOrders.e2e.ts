@@ -1,0 +1,33 @@
+import { describe } from 'vitest'
+import { useE2E } from './harness'
+import { each, faultCases, MAIN_CALL_FAULTS, PUBLIC_CALL, type MatrixPage } from './faultMatrix'
+
+const READY = '13800000004'
+
+const PAGES: MatrixPage[] = [
+  // A consumer order the worker has quoted.
+  { name: 'the consumer order page', hash: '/orderPackages/detail?id=880203', phone: READY, main: '/api/producer/service-order/order-detail',
+    known: {
+      ...each(MAIN_CALL_FAULTS, 'a failed load shows an empty order (订单处理中, 上门时间 --)'),
+      '401 on the refresh without a body': 'the same, and nothing is said',
+    },
+  },
+  { name: 'the bid order page', hash: '/orderPackages/bidDetail?id=880302', phone: READY, main: '/api/producer/service-order/order-detail', failed: /订单加载失败/ },
+  { name: 'the fixed-price order page', hash: '/orderPackages/fixedPriceDetail?id=880402', phone: READY, main: '/api/producer/service-order/order-detail', failed: /订单加载失败/ },
+  { name: 'the parcel tracking', hash: '/orderPackages/expressDetail?expressNo=YT8820000002', phone: READY, main: '/api/pub/express-info/query', failed: /物流查询失败/,
+    notApplicable: PUBLIC_CALL,
+    known: { 'a success without data': 'no load-failed state' },
+  },
+  // The quotation worker's order waiting for a quote.
+  { name: 'the quotation', hash: '/orderPackages/quotation?id=883001', phone: '13940000001', main: '/api/producer/service-order/order-detail',
+    known: {
+      ...each(MAIN_CALL_FAULTS, 'a failed load shows the quote form with the order unknown (联系人 —)'),
+      '401 on the refresh without a body': 'the same, and nothing is said',
+    },
+  },
+]
+
+describe('the order pages under server and network faults', () => {
+  const e2e = useE2E()
+  describe.each(PAGES)('$name', (row) => faultCases(e2e, row))
+})

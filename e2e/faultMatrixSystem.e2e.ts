@@ -1,0 +1,34 @@
+import { describe } from 'vitest'
+import { useE2E } from './harness'
+import { each, faultCases, MAIN_CALL_FAULTS, PUBLIC_CALL, type MatrixPage } from './faultMatrix'
+
+const READY = '13800000004'
+
+const PAGES: MatrixPage[] = [
+  { name: 'an agreement', hash: '/systemPackages/agreementWebview?code=cailiaoshuoming', phone: READY, main: '/api/pub/agreement/get', failed: /协议加载失败/,
+    notApplicable: PUBLIC_CALL,
+    known: { 'a success without data': 'shows the title over a blank body', '500 with a message': "the server's message is not shown" },
+  },
+  // The refused worker, whose application the page fills in again from the audit files.
+  { name: 'the join application', hash: '/systemPackages/apply', phone: '13800000005', main: '/api/producer/user-center/get-audit-file', failed: /资料加载失败/,
+    known: each(MAIN_CALL_FAULTS, 'a failed read of the audit files shows an empty application form'),
+  },
+  // The worker who passed the audit but has not verified the real name.
+  { name: 'the real-name check', hash: '/systemPackages/realnameVerify', phone: '13800000003', main: '/api/producer/user-center/get-info',
+    known: {
+      ...each(MAIN_CALL_FAULTS, 'a failed profile read shows the form as for an unverified worker'),
+      '401 on the refresh without a body': 'the same, and nothing is said',
+      '401 on the refresh with a refusal': 'the worker is signed out and not asked to sign in',
+    },
+  },
+  { name: 'the notification list', hash: '/systemPackages/notificationList', phone: READY, main: '/api/producer/notification/list', failed: /加载失败，请检查网络后重试/ },
+  { name: 'a notice', hash: '/systemPackages/noticeDetail?id=501', phone: READY, main: '/api/pub/notice/get', failed: /加载失败，请稍后重试/,
+    notApplicable: PUBLIC_CALL,
+    known: { 'a success without data': 'says the notice is gone (内容不存在或已下架)' },
+  },
+]
+
+describe('the system pages under server and network faults', () => {
+  const e2e = useE2E()
+  describe.each(PAGES)('$name', (row) => faultCases(e2e, row))
+})

@@ -1,0 +1,26 @@
+import { describe } from 'vitest'
+import { useE2E } from './harness'
+import { each, faultCases, MAIN_CALL_FAULTS, type MatrixPage } from './faultMatrix'
+
+const READY = '13800000004' // the seeded worker who is ready to take orders
+
+const PAGES: MatrixPage[] = [
+  { name: 'the hall', hash: '/pages/tab/home', phone: READY, main: '/api/producer/service-order/new-orders',
+    known: { 'a success without data': 'shows the empty hall (暂无可接订单)' },
+    notApplicable: { '401 on the refresh with a refusal': 'the hall is open to a signed-out worker, who is asked on a grab' },
+  },
+  { name: 'the message tab', hash: '/pages/tab/message', phone: READY, main: '/api/producer/chat/chat-recent-list', failed: /消息加载失败/,
+    known: { 'a success without data': 'shows the empty list (暂无消息)' },
+  },
+  { name: 'the mine tab', hash: '/pages/tab/mine', phone: READY, main: '/api/producer/user-center/get-info',
+    known: each(MAIN_CALL_FAULTS, 'a failed profile read shows as a profile (未设置昵称, 绑定手机号, 未审核), no load-failed state'),
+  },
+  { name: 'a chat', hash: '/pages/message/chat?peer_id=6201&chat_user_type=CONSUMER&order_id=880201', phone: READY, main: '/api/producer/chat/message-list', failed: /消息加载失败/,
+    known: { 'a success without data': 'shows an empty conversation (暂无消息)' },
+  },
+]
+
+describe('the tab pages and the chat under server and network faults', () => {
+  const e2e = useE2E()
+  describe.each(PAGES)('$name', (row) => faultCases(e2e, row))
+})
