@@ -80,6 +80,8 @@ export function createHallPane(ctx: HallPaneContext) {
   let loadCounter = 0
   let running: { seq: number; page: number; promise: Promise<void> } | null = null
   let bannerSeq = 0
+  /** The search the listed cards answer: later pages ask the same, not what has been typed since. */
+  let listKeyword = ''
 
   function currentPosition() {
     return ctx.location.locationState.lastLocation ?? ctx.location.readHallLocation()
@@ -98,7 +100,8 @@ export function createHallPane(ctx: HallPaneContext) {
       return Promise.resolve()
     }
     hallListState.status = 'loading'
-    const keyword = ctx.keyword.value.trim()
+    if (p === 1) listKeyword = ctx.keyword.value.trim()
+    const keyword = listKeyword
     const promise = (async () => {
       try {
         const reply = await getNewOrders({

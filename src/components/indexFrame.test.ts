@@ -270,6 +270,27 @@ describe('hall paging', () => {
     expect(frame.hall.hallList.value).toHaveLength(20)
   })
 
+  it('asks later pages for the search the list shows, not for a text typed but not yet searched', async () => {
+    http.once('POST', NEW_ORDERS, page(range(1, 10), 30))
+    http.once('POST', NEW_ORDERS, page(range(11, 10), 30))
+    http.once('POST', NEW_ORDERS, page(range(31, 10), 12))
+    http.once('POST', NEW_ORDERS, page([41, 42], 12))
+    const frame = hallFrame()
+    await frame.handlePageShow()
+    frame.keyword.value = '空调'
+    await frame.hall.onLoadMore()
+    await frame.reloadCurrentList()
+    frame.keyword.value = '热水器'
+    await frame.hall.onLoadMore()
+    expect(hallRequests().map((r) => [(r.body as any).pageNum, (r.body as any).keyword])).toEqual([
+      [1, undefined],
+      [2, undefined],
+      [1, '空调'],
+      [2, '空调'],
+    ])
+    expect(frame.hall.hallList.value.map((c) => c.orderId)).toEqual(range(31, 12))
+  })
+
   it('sends the page, the city, the position and the trimmed search text without a token', async () => {
     signInForTest()
     http.on('POST', NEW_ORDERS, page([1], 1))

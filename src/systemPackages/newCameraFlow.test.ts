@@ -85,4 +85,22 @@ describe('the camera page', () => {
     await refused.flow.startView()
     expect(toastTitles()).toEqual(['相机启动失败，请检查权限'])
   })
+
+  it('stops a camera that starts only after the page has closed', async () => {
+    const view = fakeView()
+    let started: (v: CameraView) => void = () => undefined
+    const flow = createCameraFlow(readCameraQuery({}), {
+      channel: null,
+      goBack: vi.fn(),
+      emitAppEvent: vi.fn(),
+      openView: () => new Promise<CameraView>((resolve) => (started = resolve)),
+      chooseFromSystemCamera: async () => [],
+    })
+    const starting = flow.startView()
+    flow.unload()
+    started(view)
+    await starting
+    expect(view.stop).toHaveBeenCalledTimes(1)
+    expect(flow.state.viewReady).toBe(false)
+  })
 })

@@ -61,6 +61,7 @@ export function createCameraFlow(query: CameraQuery, deps: CameraFlowDeps) {
     viewFailed: false,
   })
   let view: CameraView | null = null
+  let closed = false
 
   function tell(name: string, payload?: unknown): void {
     try {
@@ -73,9 +74,16 @@ export function createCameraFlow(query: CameraQuery, deps: CameraFlowDeps) {
 
   async function startView(): Promise<void> {
     try {
-      view = await deps.openView(state.lens)
+      const opened = await deps.openView(state.lens)
+      // A camera that comes up after the page closed would stay on with nobody to stop it.
+      if (closed) {
+        opened.stop()
+        return
+      }
+      view = opened
       state.viewReady = true
     } catch {
+      if (closed) return
       state.viewFailed = true
       await takeWithSystemCamera()
     }
@@ -152,6 +160,7 @@ export function createCameraFlow(query: CameraQuery, deps: CameraFlowDeps) {
 
   /** The page closes: the camera stops, and an opener without a photo hears "cancel" once. */
   function unload(): void {
+    closed = true
     view?.stop()
     view = null
     if (!state.confirmed) {

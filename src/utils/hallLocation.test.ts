@@ -276,6 +276,18 @@ describe('locating from the hall', () => {
     expect(refreshCardDistances).toHaveBeenCalled()
   })
 
+  it.each([
+    ['a locate that succeeds', HERE],
+    ['a locate that fails', null],
+  ])('closes only the locating toast after %s, so a message shown meanwhile stays readable', async (_name, point) => {
+    phoneAt(point)
+    const hall = createHallLocation()
+    await hall.refreshCurrentPosition()
+    expect(fakeUi.showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '定位中...', icon: 'loading' }))
+    expect(fakeUi.hideLoading).toHaveBeenCalled()
+    expect(fakeUi.hideToast).not.toHaveBeenCalled()
+  })
+
   it('shows the failure dialog and the earlier title when a locate with feedback fails', async () => {
     phoneAt(null)
     const hall = createHallLocation()
@@ -314,7 +326,8 @@ describe('the city mismatch flow', () => {
     await vi.advanceTimersByTimeAsync(50)
     expect(getCurrentPages().map((p) => p.fullPath)).toEqual(['/minePackages/documentEdit?locateCity=1&lon=104.741&lat=31.464'])
     expect(fakeUi.showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '定位中...', icon: 'loading', mask: true }))
-    expect(fakeUi.hideToast).toHaveBeenCalled()
+    expect(fakeUi.hideLoading).toHaveBeenCalled()
+    expect(fakeUi.hideToast).not.toHaveBeenCalled()
   })
 
   it('ends with the settings offer and no page when the position is refused for good', async () => {

@@ -7,7 +7,7 @@
 import { reactive, ref, type Ref } from 'vue'
 import { NETWORK_TIMEOUTS } from '@/config/manifest'
 import { httpRequest } from '@/platform/http'
-import { hideToast } from '@/platform/ui'
+import { hideLoading } from '@/platform/ui'
 import {
   appConfig,
   appStorage,
@@ -276,8 +276,9 @@ export async function locateWithPrompt(beforeDialog?: () => void): Promise<GeoPo
  */
 export async function locateAndOpenDocuments(): Promise<boolean> {
   toast(LOCATING_TEXT, 'loading', LOADING_TOAST_MS, true)
-  const loc = await locateWithPrompt(hideToast)
-  hideToast()
+  // Only the locating toast is closed: a message shown meanwhile (a failed request's) stays readable.
+  const loc = await locateWithPrompt(hideLoading)
+  hideLoading()
   if (!loc) return false
   const lon = toNumberString(loc.longitude)
   const lat = toNumberString(loc.latitude)
@@ -443,7 +444,7 @@ export function createHallLocation(hooks: HallLocationHooks = {}) {
         locationState.lastLocateError = err
         if (!silent && !isFailureDenied(err)) {
           // The masked loading toast would sit over the dialog.
-          hideToast()
+          hideLoading()
           void showLocationFailure(err)
         }
         return null
@@ -452,7 +453,7 @@ export function createHallLocation(hooks: HallLocationHooks = {}) {
         else if (!silent && failed) locationTitle.value = titleBefore
         locationState.locating = false
         locationState.silentLocating = false
-        if (!silent) hideToast()
+        if (!silent) hideLoading()
         running = null
       }
     })()

@@ -465,24 +465,22 @@ export function createChatSession(view: ChatView) {
       appendMessages([reply.data])
     } catch (err) {
       // A server's refusal has been shown by the request layer, and the text stays for another try.
-      if (isNoReplyFailure(err)) await settleLostSend(text, ownBefore)
+      if (isNoReplyFailure(err)) {
+        const arrived = await settleLostSend(ownBefore, (m) => m.message_type === 1 && m.content.trim() === text)
+        if (arrived && state.inputText.trim() === text) state.inputText = ''
+      }
     } finally {
       state.sending = false
     }
   }
 
-  // The reply was lost, not necessarily the message: the conversation is reloaded before the text can go
-  // again, and when the server holds it, it shows once and the input clears; else the text stays.
-  async function settleLostSend(text: string, ownBefore: Set<string>): Promise<void> {
+  // The reply was lost, not necessarily the message: the conversation is reloaded before it can go again,
+  // and when the server holds it, it shows once; else the worker is told. Whether it arrived is returned.
+  async function settleLostSend(ownBefore: Set<string>, isIt: (m: ChatMessage) => boolean): Promise<boolean> {
     await loadHistory()
-    const arrived = state.messages.some(
-      (m) => m.sender_role === 'work' && !ownBefore.has(String(m.msg_id)) && m.message_type === 1 && m.content.trim() === text,
-    )
-    if (arrived) {
-      if (state.inputText.trim() === text) state.inputText = ''
-      return
-    }
-    toast(SEND_NO_REPLY_MESSAGE)
+    const arrived = state.messages.some((m) => m.sender_role === 'work' && !ownBefore.has(String(m.msg_id)) && isIt(m))
+    if (!arrived) toast(SEND_NO_REPLY_MESSAGE)
+    return arrived
   }
 
   async function sendImage(source: 'album' | 'camera'): Promise<void> {
@@ -495,6 +493,8 @@ export function createChatSession(view: ChatView) {
     if (!paths.length) return
     state.sending = true
     toast('上传中...', 'loading', 10000, true)
+    const ownBefore = new Set(state.messages.filter((m) => m.sender_role === 'work').map((m) => String(m.msg_id)))
+    let fileUrl = ''
     try {
       const uploaded = normalizeUploadResult(await uploadWithAuth(paths[0]))
       if (!uploaded.fileUrl) {
@@ -502,10 +502,15 @@ export function createChatSession(view: ChatView) {
         toast('上传失败')
         return
       }
-      const reply = await sendChatImage(key(), targetOptions({ file_url: uploaded.fileUrl }))
+      fileUrl = uploaded.fileUrl
+      const reply = await sendChatImage(key(), targetOptions({ file_url: fileUrl }))
       appendMessages([reply.data])
-    } catch {
-      // the upload or the request layer has said why
+    } catch (err) {
+      // The upload or the request layer has said why, except for a send whose reply never came.
+      if (fileUrl && isNoReplyFailure(err)) {
+        hideLoading()
+        await settleLostSend(ownBefore, (m) => m.message_type === 2 && m.file_url === fileUrl)
+      }
     } finally {
       state.sending = false
       hideLoading()

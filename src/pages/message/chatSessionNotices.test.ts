@@ -6,7 +6,7 @@ import { setMediaPlatform } from '@/platform/media'
 import { appStorage, WORK_USER_ID_KEY } from '@/utils/tool'
 import { CHAT_PATHS, chatTargetCache } from '@/api/chat'
 import { resetChatStoreForTest } from '@/utils/globalChat'
-import { createChatSession } from './chatSession'
+import { createChatSession, SEND_NO_REPLY_MESSAGE } from './chatSession'
 
 vi.mock('@/platform/ui', () => import('@/test/fakeUi').then((m) => m.fakeUi))
 
@@ -106,6 +106,26 @@ describe('sending a picture', () => {
     expect(env.http.callsTo('POST', CHAT_PATHS.sendMessage)[0].body).toEqual({ chatUserId: 456, chatUserType: 'CONSUMER', type: 1, content: 'https://cdn.example/p.jpg' })
     const last = session.state.messages[session.state.messages.length - 1]
     expect(last).toMatchObject({ msg_id: 77, message_type: 2, file_url: 'https://cdn.example/p.jpg', sender_role: 'work' })
+    expect(session.state.sending).toBe(false)
+    session.dispose()
+  })
+
+  it.each<[string, boolean, string[]]>([
+    ['the server holds the picture: it shows once, nothing more is said', true, ['上传中...']],
+    ['the server has no such picture: the worker is told', false, ['上传中...', SEND_NO_REPLY_MESSAGE]],
+  ])('a picture send whose reply was lost reloads the chat; %s', async (_name, stored, toasts) => {
+    albumWithOnePicture()
+    env.http.on('POST', UPLOAD, reply.ok({ url: 'https://cdn.example/p.jpg' }))
+    env.http.once('POST', CHAT_PATHS.sendMessage, reply.dropped())
+    const session = openSession()
+    await session.openChat({ order_id: '123', peer_id: '456' })
+    const sent = { id: 78, chatUserId: 456, senderId: WORKER, senderType: 'PRODUCER', receiverId: 456, type: 1, content: 'https://cdn.example/p.jpg' }
+    env.http.once('POST', CHAT_PATHS.messageList, reply.ok({ list: stored ? [sent] : [], pageNum: 1, pages: 1 }))
+    await session.sendImage('album')
+    expect(env.http.callsTo('POST', CHAT_PATHS.sendMessage)).toHaveLength(1)
+    expect(session.state.messages.map((m) => m.msg_id)).toEqual(stored ? [78] : [])
+    expect(toastTitles()).toEqual(toasts)
+    expect(fakeUi.hideLoading).toHaveBeenCalled()
     expect(session.state.sending).toBe(false)
     session.dispose()
   })
