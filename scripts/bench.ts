@@ -1,12 +1,16 @@
 /**
- * Start-up benchmark (not part of npm test): builds the app for the local stand-in, starts the devserver,
- * and in Chromium with the CPU slowed 4x measures, over several runs, the median time from navigation to
- * the first screen being usable (its first meaningful element visible and the main thread idle), the hall
- * list usable from a cold start with the position known, and a grab in the hall until the order's page is
- * usable.
+ * Benchmark (not part of npm test): builds the app for the local stand-in, starts the devserver, and in
+ * Chromium at the phone viewport with the CPU slowed 4x measures, over several runs, the median time until a
+ * screen is usable (its first meaningful element visible and the main thread idle): the first screen, the
+ * hall from a cold start with the position known (also over a slow network: 9 Mbps, 100 ms round trip), a
+ * grab until the order's page is usable, a merchant order page, a chat of 300 messages and the mine tab.
+ * Each figure is also given as a ratio to a floor measured in the same run (the about page, an almost
+ * empty page of the same stack), so that figures of two machines can be compared. Then, in one session,
+ * the heap after 30 order pages and 30 chats opened and left, and the longest main-thread task while a
+ * chat of 1000 messages scrolls.
  */
 import { execFileSync } from 'node:child_process'
-import { chromium, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
 import { createDevServer } from '../devserver/server'
 import { ensureChromium } from './chromium'
 import { PHONE, PRIVACY_FLAG, PRIVACY_VERSION } from '../e2e/harness'
@@ -17,6 +21,8 @@ const OUT = 'dist-bench'
 interface Scenario {
   name: string
   hash?: string
+  /** A network profile for the whole run of the scenario. */
+  slowNetwork?: boolean
   /** Before the page opens: storage and sign-in the scenario starts from. */
   prepare?(context: BrowserContext, baseUrl: string): Promise<void>
   /** Resolves once the scenario's screen is usable. */
@@ -64,7 +70,26 @@ async function readyWorkerWithPosition(context: BrowserContext, baseUrl: string)
   )
 }
 
+const QIAN = { id: 6201, order: 880201, name: '钱先生' } // the ready worker's seeded chat
+const MERCHANT_ORDER = 880301 // a bid order of the ready worker, in bidding
+const ABOUT_TITLE = '关于我们'
+
+/** The customer writes `count` messages to the ready worker (after the sign-in, which resets the seed). */
+async function customerWrites(baseUrl: string, count: number): Promise<void> {
+  for (let i = 1; i <= count; i++) {
+    await postJson(`${baseUrl}/__dev/chat`, { phone: READY_PHONE, fromType: 'CONSUMER', fromId: QIAN.id, orderId: QIAN.order, content: `第${i}条消息：师傅几点到？` })
+  }
+}
+
+async function openChatRow(page: Page, lastText: string): Promise<void> {
+  await page.locator('.message-content__row').filter({ hasText: QIAN.name }).click()
+  await page.locator('.chat-page__bubble', { hasText: lastText }).last().waitFor()
+}
+
+const FLOOR: Scenario = { name: 'floor: the about page', hash: '/minePackages/aboutUs', ready: (page) => page.getByText(ABOUT_TITLE).first().waitFor() }
+
 const SCENARIOS: Scenario[] = [
+  FLOOR,
   { name: 'first screen (entry page)', ready: (page) => page.getByText('抢单大厅').first().waitFor() },
   { name: 'hall list usable (cold start, position known)', prepare: readyWorkerWithPosition, ready: (page) => hallCard(page).waitFor() },
   {
@@ -81,6 +106,29 @@ const SCENARIOS: Scenario[] = [
       await page.locator('.page-host:visible').waitFor()
     },
   },
+  {
+    name: 'hall list usable, slow network (9 Mbps, 100 ms)',
+    slowNetwork: true,
+    prepare: readyWorkerWithPosition,
+    ready: (page) => hallCard(page).waitFor({ timeout: 60000 }),
+  },
+  {
+    name: 'merchant order page',
+    hash: `/orderPackages/bidDetail?id=${MERCHANT_ORDER}`,
+    prepare: readyWorkerWithPosition,
+    ready: (page) => page.locator('.page-host:visible').getByText(/报价|竞价/).first().waitFor(),
+  },
+  {
+    name: 'open a chat of 300 messages',
+    hash: '/pages/tab/message',
+    async prepare(context, baseUrl) {
+      await readyWorkerWithPosition(context, baseUrl)
+      await customerWrites(baseUrl, 300)
+    },
+    ready: (page) => page.locator('.message-content__row').filter({ hasText: QIAN.name }).waitFor(),
+    act: (page) => openChatRow(page, '第300条消息'),
+  },
+  { name: 'mine tab', hash: '/pages/tab/mine', prepare: readyWorkerWithPosition, ready: (page) => page.locator('.page-host:visible').getByText('我的订单').first().waitFor() },
 ]
 
 /** The page's clock once the main thread has a moment with nothing to do. */
@@ -102,6 +150,7 @@ async function main(): Promise<void> {
   })
   const server = await createDevServer({ host: '127.0.0.1', port: 0, staticDir: OUT, log: false })
   const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--disable-background-networking'] })
+  const medians = new Map<string, number>()
   try {
     for (const scenario of SCENARIOS) {
       const times: number[] = []
@@ -113,6 +162,10 @@ async function main(): Promise<void> {
         const page = await context.newPage()
         const cdp = await context.newCDPSession(page)
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+        if (scenario.slowNetwork) {
+          await cdp.send('Network.enable')
+          await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 100, downloadThroughput: 9e6 / 8, uploadThroughput: 9e6 / 8 })
+        }
         await page.goto(`${baseUrl}/${scenario.hash ? `#${scenario.hash}` : ''}`)
         await scenario.ready(page)
         // Usable = the element shows and the main thread has a moment with nothing to do.
@@ -125,11 +178,101 @@ async function main(): Promise<void> {
         times.push(t)
         await context.close()
       }
-      console.log(`${scenario.name}: median ${median(times).toFixed(0)} ms over ${RUNS} runs (CPU 4x slower; runs ${times.map((t) => t.toFixed(0)).join(', ')})`)
+      const m = median(times)
+      medians.set(scenario.name, m)
+      const floor = medians.get(FLOOR.name)
+      const ratio = floor && scenario !== FLOOR ? `, ${(m / floor).toFixed(2)}x the floor` : ''
+      console.log(`${scenario.name}: median ${m.toFixed(0)} ms over ${RUNS} runs${ratio} (CPU 4x slower; runs ${times.map((t) => t.toFixed(0)).join(', ')})`)
     }
+    await memoryCheck(browser, server.url.replace(/\/$/, ''))
+    await longChatScroll(browser, server.url.replace(/\/$/, ''))
   } finally {
     await browser.close()
     await server.close()
+  }
+}
+
+/** A session at the phone viewport, the ready worker signed in, the CPU slowed 4x. */
+async function session(browser: Browser, baseUrl: string, before?: () => Promise<void>): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+  const context = await browser.newContext({ ...PHONE })
+  await context.addInitScript(([k, v]) => localStorage.setItem(k, v), [PRIVACY_FLAG, PRIVACY_VERSION])
+  await readyWorkerWithPosition(context, baseUrl)
+  await before?.()
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  return { context, page, cdp }
+}
+
+async function heapAfterGc(cdp: CDPSession): Promise<number> {
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage')
+  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }
+  return usedSize
+}
+
+const MB = (bytes: number) => `${(bytes / 1048576).toFixed(2)} MB`
+const HEAP_MARGIN = 1.1
+
+/** 30 order pages and 30 chats opened and left in one session: the heap after a collection comes back. */
+async function memoryCheck(browser: Browser, baseUrl: string): Promise<void> {
+  const { context, page, cdp } = await session(browser, baseUrl)
+  try {
+    await page.goto(`${baseUrl}/#/pages/tab/message`)
+    const row = page.locator('.message-content__row').filter({ hasText: QIAN.name })
+    await row.waitFor()
+    const openOrder = async () => {
+      await page.evaluate((id) => (location.hash = `#/orderPackages/detail?id=${id}`), QIAN.order)
+      await page.locator('.page-host:visible').getByText('订单详情').first().waitFor()
+      await page.goBack()
+      await row.waitFor()
+    }
+    const openChat = async () => {
+      await row.click()
+      await page.getByPlaceholder('请输入您的问题').waitFor()
+      await page.locator('.chat-page__bubble').first().waitFor()
+      await page.goBack()
+      await row.waitFor()
+    }
+    // One of each first, so that lazily loaded code and caches are in the starting figure.
+    await openOrder()
+    await openChat()
+    const start = await heapAfterGc(cdp)
+    for (let i = 0; i < 30; i++) await openOrder()
+    for (let i = 0; i < 30; i++) await openChat()
+    await page.waitForTimeout(500)
+    const end = await heapAfterGc(cdp)
+    const verdict = end <= start * HEAP_MARGIN ? 'holds' : 'GROWS'
+    console.log(`memory: heap ${MB(start)} before, ${MB(end)} after 30 order pages and 30 chats (${((end / start - 1) * 100).toFixed(1)}%; margin ${((HEAP_MARGIN - 1) * 100).toFixed(0)}%: ${verdict})`)
+  } finally {
+    await context.close()
+  }
+}
+
+/** A chat of 1000 messages scrolled back to its start: the longest main-thread task meanwhile. */
+async function longChatScroll(browser: Browser, baseUrl: string): Promise<void> {
+  const { context, page } = await session(browser, baseUrl, () => customerWrites(baseUrl, 1000))
+  try {
+    await page.goto(`${baseUrl}/#/pages/tab/message`)
+    await openChatRow(page, '第1000条消息')
+    await page.evaluate(() => {
+      const w = window as unknown as { __longest: number }
+      w.__longest = 0
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) w.__longest = Math.max(w.__longest, e.duration)
+      }).observe({ type: 'longtask' })
+    })
+    const list = page.locator('.chat-page__messages')
+    const box = (await list.boundingBox())!
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+    for (let i = 0; i < 60; i++) {
+      await page.mouse.wheel(0, -800)
+      await page.waitForTimeout(50)
+    }
+    const shown = await page.locator('.chat-page__row').count()
+    const longest = await page.evaluate(() => (window as unknown as { __longest: number }).__longest)
+    console.log(`long chat: longest main-thread task ${longest.toFixed(0)} ms while scrolling 1000 messages back (${shown} rows on the page; CPU 4x slower)`)
+  } finally {
+    await context.close()
   }
 }
 

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 vi.mock('@/platform/ui', () => import('@/test/fakeUi').then((m) => m.fakeUi))
-import { resetFakeUi, toastTitles } from '@/test/fakeUi'
-import { installFakeHttp, reply, type FakeHttp } from '@/test/fakeHttp'
+import { fakeUi, resetFakeUi, toastTitles } from '@/test/fakeUi'
+import { setMediaPlatform } from '@/platform/media'
+import { deferred, installFakeHttp, reply, type FakeHttp, type FakeResult } from '@/test/fakeHttp'
 import { signInForTest, signOutForTest } from '@/test/signIn'
 import { resetUserCenterCaches } from '@/api/userCenter'
 import { normalizeRegionItem } from '@/api/region'
@@ -110,6 +111,33 @@ describe('reloading the documents page', () => {
     http.on('GET', '/api/producer/user-center/get-audit-file', reply.ok({ skillCert: [9], skillCertTmpUrl: ['http://h/9.png'] }))
     await flow.load()
     expect(flow.state).toMatchObject({ loadFailed: false, loaded: true, selectedSkillIds: [1] })
+  })
+
+  it('keeps a certificate whose upload ends after a reload (the app came back to the page meanwhile)', async () => {
+    const flow = flowWith({})
+    await flow.load()
+    fakeUi.showActionSheet.mockResolvedValue({ tapIndex: 1 })
+    setMediaPlatform({
+      chooseImage: async () => ({ tempFilePaths: ['localfile://1/c.jpg'], tempFiles: [{ path: 'localfile://1/c.jpg', size: 1, name: 'c.jpg' }] }),
+      compressImage: async (o) => ({ tempFilePath: o.src }),
+      openCameraView: async () => {
+        throw new Error('not used')
+      },
+    })
+    const held = deferred<FakeResult>()
+    http.once('POST', '/api/pub/file/upload', () => held.promise)
+    try {
+      const adding = flow.addCertificates()
+      await vi.waitFor(() => expect(http.calls.filter((c) => c.kind === 'upload')).toHaveLength(1))
+      await new Promise((r) => setTimeout(r, 350))
+      resetUserCenterCaches()
+      await flow.load()
+      held.resolve(reply.ok({ file_id: 61, url: 'http://h/61.png' }))
+      await adding
+    } finally {
+      setMediaPlatform(null)
+    }
+    expect(flow.state.skillCerts.map((c) => c.file_id)).toEqual([9, 61])
   })
 
   it('asks for a skill before the city', async () => {

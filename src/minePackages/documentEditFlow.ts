@@ -122,7 +122,9 @@ export function createDocumentEditFlow(query: DocumentQuery, overrides: Partial<
       state.skills = rows
       if (!state.loaded || !state.skillsTouched) state.selectedSkillIds = activeSkillIds(rows)
       else state.selectedSkillIds = state.selectedSkillIds.filter((id) => rows.some((r) => r.skill_id === id))
-      state.skillCerts = mergeCertEntries(serverCertEntries(profile.skill_cert, auditReply.data), state.skillCerts)
+      // Replaced in place: an upload still running writes its result into this same list.
+      const certs = mergeCertEntries(serverCertEntries(profile.skill_cert, auditReply.data), state.skillCerts)
+      state.skillCerts.splice(0, state.skillCerts.length, ...certs)
       await applySavedCity(profile)
       state.loaded = true
       if (state.locatePending) {

@@ -146,7 +146,9 @@ export function createApplyFlow() {
     state.skills = rows
     if (!state.skillsLoaded || !state.skillsTouched) state.selectedSkillIds = activeSkillIds(rows)
     state.skillsLoaded = true
-    state.skillCerts = mergeCertEntries(serverCertEntries(profile.skill_cert, auditReply.data), state.skillCerts)
+    // Replaced in place: an upload still running writes its result into this same list.
+    const certs = mergeCertEntries(serverCertEntries(profile.skill_cert, auditReply.data), state.skillCerts)
+    state.skillCerts.splice(0, state.skillCerts.length, ...certs)
     if (state.cityTouched) return
     const { code, label } = savedCity(profile)
     if (code && label) picker.preselect(code, label)
