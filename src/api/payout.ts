@@ -598,27 +598,17 @@ export function readBalanceCents(data: unknown): number | null {
   return typeof cents === 'number' && Number.isFinite(cents) ? cents : null
 }
 
-/** Whether a get-balance reply's data holds an amount at all; a success without one is a failed read. */
-export function hasReadableBalance(data: unknown): boolean {
-  const readable = (v: unknown) => v !== null && v !== undefined && String(v).trim() !== '' && Number.isFinite(numericValue(v))
-  if (typeof data === 'number' || typeof data === 'string') return readable(data)
-  if (!isPlainRecord(data)) return false
-  const r = addKeyAliases(data)
-  return BALANCE_KEYS.some((k) => readable(r[k]))
-}
-
 export const BALANCE_UNREADABLE = '余额读取失败'
 
 /** The balance in cents; rejects when it cannot be read (there is no default: an unknown balance is not 0). */
 export function getWithdrawBalance(params: unknown = {}, ok?: OkCallback<WithdrawBalance>, fail?: FailCallback): Promise<ApiEnvelope<WithdrawBalance>> {
   const read = requestGet(WITHDRAWAL_PATHS.balance, params ?? {}).then((reply) => {
     const data = reply?.data
-    if (!hasReadableBalance(data)) throw { code: -1, message: BALANCE_UNREADABLE }
     const cents = readBalanceCents(data)
     if (cents === null) {
       // The page then shows the balance as unknown ("--") and says so on its button.
       console.warn('[withdrawal] balance reply without a balance')
-      throw new Error('balance reply without a balance')
+      throw { code: -1, message: BALANCE_UNREADABLE }
     }
     // The computed members go last: a reply key of the same name must not replace the cents with yuan.
     return makeOkEnvelope({ ...(isPlainRecord(data) ? data : {}), summary: { withdrawable_amount: cents }, balance: cents } as WithdrawBalance)
