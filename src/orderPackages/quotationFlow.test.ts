@@ -166,6 +166,27 @@ describe('sending', () => {
     await flow.confirmQuote()
     expect(quoteBodies()[0].producerDescImages).toEqual(['https://f.example/site.jpg'])
   })
+
+  it('takes and drops no picture while the quote is on its way or sent, so the lists stay what was sent', async () => {
+    const held = deferred<FakeResult>()
+    http.once('POST', QUOTE, () => held.promise)
+    http.on('POST', UPLOAD, reply.ok({ url: 'https://f.example/late.jpg' }))
+    const flow = await openFlow()
+    flow.state.form.quoteAmountYuan = '100'
+    flow.state.images.push({ url: 'https://f.example/site.jpg' })
+    flow.onSubmit()
+    const sending = flow.confirmQuote()
+    await vi.advanceTimersByTimeAsync(0)
+    for (const uploader of [flow.imageUploader, flow.materialUploader]) await uploader.onChoose()
+    flow.imageUploader.onRemove(0)
+    held.resolve(reply.ok(null))
+    await sending
+    await flow.imageUploader.onChoose()
+    expect(fakeUi.showActionSheet).not.toHaveBeenCalled()
+    expect(http.callsTo('POST', UPLOAD)).toHaveLength(0)
+    expect(flow.state.images.map((p) => p.url)).toEqual(['https://f.example/site.jpg'])
+    expect(quoteBodies()[0].producerDescImages).toEqual(['https://f.example/site.jpg'])
+  })
 })
 
 describe('photos', () => {

@@ -92,8 +92,11 @@ export function createQuotationFlow(options: QuotationFlowOptions = {}) {
   let timer: ReturnType<typeof setInterval> | null = null
   let navigateTimer: ReturnType<typeof setTimeout> | null = null
 
-  const imageUploader = createPhotoUploader({ list: () => state.images, maxCount: MAX_QUOTE_PHOTOS })
-  const materialUploader = createPhotoUploader({ list: () => state.materialFiles, maxCount: MAX_QUOTE_PHOTOS })
+  // Once the quote is on its way the photo lists are what was sent: a picture added or removed then would
+  // silently miss the quote (the page leaves right after a success).
+  const photosLocked = () => state.submitting || state.sent
+  const imageUploader = createPhotoUploader({ list: () => state.images, maxCount: MAX_QUOTE_PHOTOS, locked: photosLocked })
+  const materialUploader = createPhotoUploader({ list: () => state.materialFiles, maxCount: MAX_QUOTE_PHOTOS, locked: photosLocked })
 
   const uploading = computed(() => imageUploader.busy.value || materialUploader.busy.value)
   const statusAllowed = computed(() => isStatusAllowed(state.order, state.isEditMode))
