@@ -46,6 +46,7 @@ export type FaultName =
   | 'a success without data'
   | '401 on the refresh with a refusal'
   | '401 on the refresh without a body'
+  | '401 on the refresh with a page'
 
 interface MatrixFault {
   name: FaultName
@@ -72,11 +73,15 @@ export const FAULTS: readonly MatrixFault[] = [
   { name: 'a success without data', onMain: { body: { code: 0, message: 'success' } } },
   { name: '401 on the refresh with a refusal', onRefresh: { httpStatus: 401 }, refused: true },
   { name: '401 on the refresh without a body', onRefresh: { httpStatus: 401, body: '' } },
+  // A gateway's or captive portal's page in place of the auth service's answer says nothing of the sign-in.
+  { name: '401 on the refresh with a page', onRefresh: { httpStatus: 401, body: '<html>Unauthorized</html>' } },
 ]
 
 /** The faults played on the page's own call (not on the refresh). */
 export const MAIN_CALL_FAULTS = FAULTS.filter((f) => f.onMain).map((f) => f.name)
 const REFRESH_FAULTS = FAULTS.filter((f) => f.onRefresh).map((f) => f.name)
+/** The refresh failed in passing: the sign-in stays, and the page's call fails without being sent. */
+export const FAILED_REFRESH_FAULTS = FAULTS.filter((f) => f.onRefresh && !f.refused).map((f) => f.name)
 
 /** The same reason for each of the faults named. */
 export function each(names: readonly FaultName[], reason: string): Partial<Record<FaultName, string>> {
@@ -123,6 +128,8 @@ async function runCase(e2e: E2E, row: MatrixPage, fault: MatrixFault): Promise<v
     expect(await page.getByText(SIGN_IN_ASKED).count(), 'not asked to sign in').toBe(0)
   }
 
+  const onScreen = await page.locator('.page-host:visible').last().innerText()
+  expect(onScreen.trim().length, 'the page shows something').toBeGreaterThan(0)
   const shown = await shownMessages(page)
   if (fault.says) {
     const onPage = await page.evaluate(() => document.body.innerText)

@@ -1,6 +1,6 @@
 import { describe } from 'vitest'
 import { useE2E } from './harness'
-import { each, faultCases, MAIN_CALL_FAULTS, type MatrixPage } from './faultMatrix'
+import { each, FAILED_REFRESH_FAULTS, faultCases, MAIN_CALL_FAULTS, type MatrixPage } from './faultMatrix'
 
 const READY = '13800000004'
 
@@ -8,11 +8,9 @@ const PAGES: MatrixPage[] = [
   { name: 'the referral centre', hash: '/minePackages/distributionCenter', phone: READY, main: '/api/producer/user-center/child-list', failed: /加载失败，点击重试/ },
   // A worker with allocation records over all statuses.
   { name: 'the data board', hash: '/minePackages/dataBoard', phone: '13980000006', main: '/api/producer/allocate/list', failed: /加载失败，下拉重试/ },
+  { name: 'the earnings summary', hash: '/minePackages/dataBoard', phone: '13980000006', main: '/api/producer/allocate/earnings-data', failed: /收益汇总加载失败/ },
   { name: 'the document edit', hash: '/minePackages/documentEdit', phone: READY, main: '/api/producer/user-center/get-audit-file', failed: /资料加载失败|加载失败/,
-    known: {
-      ...each(MAIN_CALL_FAULTS, 'a failed read of the audit files shows an empty form that can be submitted'),
-      '401 on the refresh without a body': 'the same, and nothing is said',
-    },
+    known: { 'a success without data': 'shows an empty form that can be submitted' },
   },
   // A worker with an open payout account and a balance.
   { name: 'the withdrawal', hash: '/minePackages/withdrawalRequest', phone: '13980000005', main: '/api/producer/fuiou/get-balance', failed: /余额获取失败/ },
@@ -26,7 +24,7 @@ const PAGES: MatrixPage[] = [
   { name: 'the personal info', hash: '/minePackages/personalInfo', phone: READY, main: '/api/producer/user-center/get-info',
     known: {
       ...each(MAIN_CALL_FAULTS, 'a failed profile read shows as a profile (昵称 未设置, 实名状态 未实名)'),
-      '401 on the refresh without a body': 'the same, and nothing is said',
+      ...each(FAILED_REFRESH_FAULTS, 'the same, and nothing is said'),
     },
   },
 ]

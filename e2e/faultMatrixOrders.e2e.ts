@@ -1,15 +1,18 @@
 import { describe } from 'vitest'
 import { useE2E } from './harness'
-import { each, faultCases, MAIN_CALL_FAULTS, PUBLIC_CALL, type MatrixPage } from './faultMatrix'
+import { each, FAILED_REFRESH_FAULTS, faultCases, MAIN_CALL_FAULTS, PUBLIC_CALL, type MatrixPage } from './faultMatrix'
 
 const READY = '13800000004'
 
 const PAGES: MatrixPage[] = [
+  { name: 'all orders', hash: '/orderPackages/allOrder', phone: READY, main: '/api/producer/service-order/page-list', failed: /加载失败，点击重试/,
+    known: { 'a success without data': 'shows the empty list' },
+  },
   // A consumer order the worker has quoted.
   { name: 'the consumer order page', hash: '/orderPackages/detail?id=880203', phone: READY, main: '/api/producer/service-order/order-detail',
     known: {
       ...each(MAIN_CALL_FAULTS, 'a failed load shows an empty order (订单处理中, 上门时间 --)'),
-      '401 on the refresh without a body': 'the same, and nothing is said',
+      ...each(FAILED_REFRESH_FAULTS, 'the same, and nothing is said'),
     },
   },
   { name: 'the bid order page', hash: '/orderPackages/bidDetail?id=880302', phone: READY, main: '/api/producer/service-order/order-detail', failed: /订单加载失败/ },
@@ -22,7 +25,7 @@ const PAGES: MatrixPage[] = [
   { name: 'the quotation', hash: '/orderPackages/quotation?id=883001', phone: '13940000001', main: '/api/producer/service-order/order-detail',
     known: {
       ...each(MAIN_CALL_FAULTS, 'a failed load shows the quote form with the order unknown (联系人 —)'),
-      '401 on the refresh without a body': 'the same, and nothing is said',
+      ...each(FAILED_REFRESH_FAULTS, 'the same, and nothing is said'),
     },
   },
 ]

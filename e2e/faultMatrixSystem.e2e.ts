@@ -1,6 +1,6 @@
 import { describe } from 'vitest'
 import { useE2E } from './harness'
-import { each, faultCases, MAIN_CALL_FAULTS, PUBLIC_CALL, type MatrixPage } from './faultMatrix'
+import { each, FAILED_REFRESH_FAULTS, faultCases, MAIN_CALL_FAULTS, PUBLIC_CALL, type MatrixPage } from './faultMatrix'
 
 const READY = '13800000004'
 
@@ -11,13 +11,13 @@ const PAGES: MatrixPage[] = [
   },
   // The refused worker, whose application the page fills in again from the audit files.
   { name: 'the join application', hash: '/systemPackages/apply', phone: '13800000005', main: '/api/producer/user-center/get-audit-file', failed: /资料加载失败/,
-    known: each(MAIN_CALL_FAULTS, 'a failed read of the audit files shows an empty application form'),
+    known: { 'a success without data': 'shows an empty application form' },
   },
   // The worker who passed the audit but has not verified the real name.
   { name: 'the real-name check', hash: '/systemPackages/realnameVerify', phone: '13800000003', main: '/api/producer/user-center/get-info',
     known: {
       ...each(MAIN_CALL_FAULTS, 'a failed profile read shows the form as for an unverified worker'),
-      '401 on the refresh without a body': 'the same, and nothing is said',
+      ...each(FAILED_REFRESH_FAULTS, 'the same, and nothing is said'),
       '401 on the refresh with a refusal': 'the worker is signed out and not asked to sign in',
     },
   },

@@ -1,6 +1,6 @@
 import { describe } from 'vitest'
 import { useE2E } from './harness'
-import { each, faultCases, MAIN_CALL_FAULTS, type MatrixPage } from './faultMatrix'
+import { each, FAILED_REFRESH_FAULTS, faultCases, MAIN_CALL_FAULTS, type MatrixPage } from './faultMatrix'
 
 const READY = '13800000004' // the seeded worker who is ready to take orders
 
@@ -11,6 +11,9 @@ const PAGES: MatrixPage[] = [
   },
   { name: 'the message tab', hash: '/pages/tab/message', phone: READY, main: '/api/producer/chat/chat-recent-list', failed: /消息加载失败/,
     known: { 'a success without data': 'shows the empty list (暂无消息)' },
+  },
+  { name: 'the my-orders tab', hash: '/pages/tab/order', phone: READY, main: '/api/producer/service-order/page-list', failed: /加载失败，点击重试/,
+    known: { 'a success without data': 'shows the empty list', ...each(FAILED_REFRESH_FAULTS, 'nothing is said') },
   },
   { name: 'the mine tab', hash: '/pages/tab/mine', phone: READY, main: '/api/producer/user-center/get-info',
     known: each(MAIN_CALL_FAULTS, 'a failed profile read shows as a profile (未设置昵称, 绑定手机号, 未审核), no load-failed state'),
