@@ -1,13 +1,11 @@
 import { describe } from 'vitest'
 import { useE2E } from './harness'
-import { each, FAILED_REFRESH_FAULTS, faultCases, MAIN_CALL_FAULTS, PUBLIC_CALL, type MatrixPage } from './faultMatrix'
+import { faultCases, PUBLIC_CALL, type MatrixPage } from './faultMatrix'
 
 const READY = '13800000004'
 
 const PAGES: MatrixPage[] = [
-  { name: 'all orders', hash: '/orderPackages/allOrder', phone: READY, main: '/api/producer/service-order/page-list', failed: /加载失败，点击重试/,
-    known: { 'a success without data': 'shows the empty list' },
-  },
+  { name: 'all orders', hash: '/orderPackages/allOrder', phone: READY, main: '/api/producer/service-order/page-list', failed: /加载失败，点击重试/ },
   // A consumer order the worker has quoted.
   { name: 'the consumer order page', hash: '/orderPackages/detail?id=880203', phone: READY, main: '/api/producer/service-order/order-detail', failed: /订单加载失败/ },
   { name: 'the bid order page', hash: '/orderPackages/bidDetail?id=880302', phone: READY, main: '/api/producer/service-order/order-detail', failed: /订单加载失败/ },
@@ -17,12 +15,7 @@ const PAGES: MatrixPage[] = [
     known: { 'a success without data': 'no load-failed state' },
   },
   // The quotation worker's order waiting for a quote.
-  { name: 'the quotation', hash: '/orderPackages/quotation?id=883001', phone: '13940000001', main: '/api/producer/service-order/order-detail',
-    known: {
-      ...each(MAIN_CALL_FAULTS, 'a failed load shows the quote form with the order unknown (联系人 —)'),
-      ...each(FAILED_REFRESH_FAULTS, 'the same, and nothing is said'),
-    },
-  },
+  { name: 'the quotation', hash: '/orderPackages/quotation?id=883001', phone: '13940000001', main: '/api/producer/service-order/order-detail', failed: /订单加载失败/ },
 ]
 
 describe('the order pages under server and network faults', () => {

@@ -218,6 +218,23 @@ describe('refusals after loading', () => {
     expect(toastTitles().filter((t) => t === message)).toHaveLength(2)
   })
 
+  it.each([
+    ['a dropped connection', reply.dropped()],
+    ['a success without the order', reply.ok(null)],
+  ])('after %s says the load failed, sends nothing, and a retry that comes opens the form', async (_name, answer) => {
+    http.once('GET', DETAIL, answer)
+    const flow = await openFlow()
+    expect(flow.state.loadFailed).toBe(true)
+    expect(flow.submitAllowed.value).toBe(false)
+    flow.state.form.quoteAmountYuan = '100'
+    flow.onSubmit()
+    expect(flow.state.confirm.visible).toBe(false)
+    expect(quoteBodies()).toHaveLength(0)
+    await flow.loadDetail()
+    expect(flow.state.loadFailed).toBe(false)
+    expect(flow.submitAllowed.value).toBe(true)
+  })
+
   it('without an id says the order is missing and asks nothing', async () => {
     await openFlow({})
     expect(toastTitles()).toEqual(['缺少订单信息'])

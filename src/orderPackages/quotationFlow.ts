@@ -45,6 +45,8 @@ export interface QuotationState {
   orderId: string
   isEditMode: boolean
   loading: boolean
+  /** The order could not be read: the page says so (with a retry) and sends nothing. */
+  loadFailed: boolean
   submitting: boolean
   /** A quote went through: the page is on its way out and sends nothing more. */
   sent: boolean
@@ -81,6 +83,7 @@ export function createQuotationFlow(options: QuotationFlowOptions = {}) {
     orderId: '',
     isEditMode: false,
     loading: false,
+    loadFailed: false,
     submitting: false,
     sent: false,
     order: {},
@@ -101,7 +104,7 @@ export function createQuotationFlow(options: QuotationFlowOptions = {}) {
   const uploading = computed(() => imageUploader.busy.value || materialUploader.busy.value)
   const statusAllowed = computed(() => isStatusAllowed(state.order, state.isEditMode))
   const submitAllowed = computed(
-    () => !!state.orderId && !state.loading && !state.submitting && !state.sent && !uploading.value && statusAllowed.value,
+    () => !!state.orderId && !state.loading && !state.loadFailed && !state.submitting && !state.sent && !uploading.value && statusAllowed.value,
   )
   const confirmAllowed = computed(
     () => state.confirm.visible && !state.submitting && (!state.confirm.hasMaterial || (state.confirm.agreed && state.confirm.countdown <= 0)),
@@ -136,12 +139,16 @@ export function createQuotationFlow(options: QuotationFlowOptions = {}) {
     state.loading = true
     try {
       const reply = await getOrderDetail(state.orderId)()
-      state.order = reply.data && typeof reply.data === 'object' ? (reply.data as AnyRecord) : {}
+      const order = reply?.data && typeof reply.data === 'object' ? (reply.data as AnyRecord) : {}
+      if (queryText(order.id) === '' && queryText(order.order_id) === '') throw new Error('the reply carries no order')
+      state.order = order
+      state.loadFailed = false
       if (!statusAllowed.value) toast(statusRefusal(state.isEditMode))
       if (hasExistingQuote(state.order, state.isEditMode)) prefillQuoteForm()
     } catch {
-      // The request layer has said why; the form shows without the order, and sending stays refused.
+      // The request layer has said why; the page shows the failure, and sending stays refused.
       state.order = {}
+      state.loadFailed = true
     } finally {
       state.loading = false
       options.afterLoad?.()
@@ -185,6 +192,7 @@ export function createQuotationFlow(options: QuotationFlowOptions = {}) {
       toast(QUOTE_MESSAGES.noOrder)
       return
     }
+    if (state.loading || state.loadFailed) return
     if (!statusAllowed.value) {
       toast(statusRefusal(state.isEditMode))
       return
