@@ -9,9 +9,7 @@ const PAGES: MatrixPage[] = [
   // A worker with allocation records over all statuses.
   { name: 'the data board', hash: '/minePackages/dataBoard', phone: '13980000006', main: '/api/producer/allocate/list', failed: /加载失败，下拉重试/ },
   { name: 'the earnings summary', hash: '/minePackages/dataBoard', phone: '13980000006', main: '/api/producer/allocate/earnings-data', failed: /收益汇总加载失败/ },
-  { name: 'the document edit', hash: '/minePackages/documentEdit', phone: READY, main: '/api/producer/user-center/get-audit-file', failed: /资料加载失败|加载失败/,
-    known: { 'a success without data': 'shows an empty form that can be submitted' },
-  },
+  { name: 'the document edit', hash: '/minePackages/documentEdit', phone: READY, main: '/api/producer/user-center/get-audit-file', failed: /资料加载失败|加载失败/ },
   // A worker with an open payout account and a balance.
   { name: 'the withdrawal', hash: '/minePackages/withdrawalRequest', phone: '13980000005', main: '/api/producer/fuiou/get-balance', failed: /余额获取失败/ },
   // A worker whose payout account opening failed.

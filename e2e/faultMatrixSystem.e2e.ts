@@ -10,9 +10,7 @@ const PAGES: MatrixPage[] = [
     known: { 'a success without data': 'shows the title over a blank body', '500 with a message': "the server's message is not shown" },
   },
   // The refused worker, whose application the page fills in again from the audit files.
-  { name: 'the join application', hash: '/systemPackages/apply', phone: '13800000005', main: '/api/producer/user-center/get-audit-file', failed: /资料加载失败/,
-    known: { 'a success without data': 'shows an empty application form' },
-  },
+  { name: 'the join application', hash: '/systemPackages/apply', phone: '13800000005', main: '/api/producer/user-center/get-audit-file', failed: /资料加载失败/ },
   // The worker who passed the audit but has not verified the real name.
   { name: 'the real-name check', hash: '/systemPackages/realnameVerify', phone: '13800000003', main: '/api/producer/user-center/get-info',
     known: {

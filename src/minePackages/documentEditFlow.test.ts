@@ -103,8 +103,11 @@ describe('reloading the documents page', () => {
     await vi.waitFor(() => expect(toastTitles()).toContain('资料变更已提交'))
   })
 
-  it('says a first load failed, rather than showing no skills, and clears that on a load that succeeds', async () => {
-    http.on('GET', '/api/producer/user-center/get-audit-file', reply.code(500, '服务繁忙'))
+  it.each([
+    ['a server error', reply.code(500, '服务繁忙')],
+    ['a success without the record', reply.ok(null)],
+  ])('says a first load failed (%s), rather than showing no skills, and clears that on a load that succeeds', async (_name, answer) => {
+    http.on('GET', '/api/producer/user-center/get-audit-file', answer)
     const flow = flowWith({})
     await flow.load()
     expect(flow.state).toMatchObject({ loadFailed: true, loaded: false })
