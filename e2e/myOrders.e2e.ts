@@ -179,6 +179,22 @@ describe('paging and filters', () => {
     expect(pages.filter((p) => p === 2)).toHaveLength(2)
   })
 
+  it('on 待服务 a failed page of the paging-on says so, and its retry shows the tab\'s orders', async () => {
+    const page = await openOrders(BUSY)
+    await card(page, '燃气灶维修').waitFor()
+    await settled(listCalls, { quietMs: 1000 })
+    // Page 1 of the tab answers as usual; page 2, which it pages on to by itself, fails.
+    await e2e.dev('POST', '/__dev/faults', { path: PAGE_LIST, code: 0 })
+    await e2e.dev('POST', '/__dev/faults', { path: PAGE_LIST, httpStatus: 500 })
+    await tab(page, '待服务').click()
+    await pane(page).getByText('加载失败，点击重试').waitFor()
+    expect(await pane(page).getByText('暂无订单').count()).toBe(0)
+    const before = (await requestsTo(e2e, PAGE_LIST)).length
+    await pane(page).getByText('加载失败，点击重试').click()
+    await card(page, '空调维修').waitFor()
+    expect((await requestsTo(e2e, PAGE_LIST)).slice(before).map((r) => r.body?.pageNum)[0]).toBe(2)
+  })
+
   it('a date range shows only the orders created in it, sends no date, and a start after the end is refused', async () => {
     const page = await openOrders(BUSY)
     await card(page, '燃气灶维修').waitFor()

@@ -113,6 +113,20 @@ describe('contact, release and grab', () => {
     await page.locator('.page-host:visible [data-pane="hall"] .hall-card').first().waitFor()
   })
 
+  it('opens from a card of my orders and goes back to my orders', async () => {
+    const page = await e2e.openApp({ hash: '/pages/tab/order' })
+    const orders = page.locator('.page-host:visible [data-pane="orders"]')
+    await orders.locator('.my-orders__tab').filter({ hasText: /^待报价/ }).click()
+    const myCard = orders.locator('.order-card').filter({ has: page.getByText('冰箱不制冷维修', { exact: true }) })
+    await myCard.locator('.order-card__title').click()
+    await page.waitForURL(/#\/orderPackages\/detail\?/)
+    expect(page.url()).toContain(`id=${ORDER.pendingContact}`)
+    await footer(page).getByText('联系客户').waitFor()
+    await page.getByRole('button', { name: '返回' }).click()
+    await page.waitForURL(/#\/pages\/tab\/order$/)
+    await myCard.waitFor()
+  })
+
   it('grabs a hall order opened from the hall and follows it into contact', async () => {
     const page = await openDetail(ORDER.hallAircon, '&source=hall')
     await footer(page).getByText('立即抢单').click()

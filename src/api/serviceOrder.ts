@@ -6,6 +6,7 @@
  */
 import {
   coalesce,
+  isPlainRecord,
   numericValue,
   requestGet,
   requestPost,
@@ -301,7 +302,13 @@ export function getNewOrders(input: Params = {}, ok?: OkCallback<PageResult<Serv
 
 /** The worker's own orders, page by page. */
 export function getOrderPageList(input: Params = {}, ok?: OkCallback<PageResult<ServiceOrder>>, fail?: FailCallback): Promise<OrderPageEnvelope> {
-  return settle(requestPost(SERVICE_ORDER_PATHS.pageList, buildOrderListQuery(input)).then(normalizeOrderPage), ok, fail)
+  return settle(requestPost(SERVICE_ORDER_PATHS.pageList, buildOrderListQuery(input)).then(requirePageRecord).then(normalizeOrderPage), ok, fail)
+}
+
+/** The worker's own list: a reply without its page record is a failed load, not a worker without orders. */
+function requirePageRecord(envelope: ApiEnvelope<unknown>): ApiEnvelope<unknown> {
+  if (!isPlainRecord(envelope?.data)) throw { code: -1, message: '订单列表加载失败' }
+  return envelope
 }
 
 // ---- one order -------------------------------------------------------------------------------------------

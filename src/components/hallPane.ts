@@ -12,6 +12,7 @@ import { getNewOrders, takeFixedPriceOrder, takeOrder, ORDER_LIST_PAGE_SIZE } fr
 import { cacheNoticeForDetail, getDefaultHallBanners, getNoticeList, normalizeHallBanner, type HallBanner } from '@/api/notice'
 import { acceptReady, fetchAcceptReady, guardAcceptOrder } from '@/utils/orderRules'
 import { requireAuditPassed, showConfirm, LOGIN_PROMPT_DEFAULT_MESSAGE, type ConfirmOptions } from '@/utils/dialog'
+import { findRoute } from '@/config/routes'
 import { guardMethods, navigateToPage, ORDER_ACTION_WAIT_MS } from '@/utils/navigation'
 import { CITY_MISMATCH_MESSAGE, isCityMismatchError, locateAndOpenDocuments, toNumberString, type HallLocationService } from '@/utils/hallLocation'
 import { getOrderDetailPath, QUOTE_TYPE_BID, QUOTE_TYPE_FIXED, getQuoteType } from '@/utils/orderVocabulary'
@@ -230,8 +231,10 @@ export function createHallPane(ctx: HallPaneContext) {
       return
     }
     if (banner.link) {
-      if (/^https?:\/\//i.test(banner.link)) toast(EXTERNAL_LINK_TEXT)
-      else void open(banner.link)
+      // Links come from the server: a web address goes to the system browser and a page of the route table
+      // opens; anything else (another app's scheme, a path the app does not have) is not followed.
+      if (isFollowableLink(banner.link)) void open(banner.link)
+      else toast(EXTERNAL_LINK_TEXT)
     }
   }
 
@@ -395,3 +398,10 @@ export function createHallPane(ctx: HallPaneContext) {
 }
 
 export type HallPane = ReturnType<typeof createHallPane>
+
+function isFollowableLink(link: string): boolean {
+  const target = link.trim()
+  if (/^https?:\/\//i.test(target)) return true
+  const path = target.split('?')[0]
+  return Boolean(findRoute(path.startsWith('/') ? path : `/${path}`))
+}

@@ -483,7 +483,29 @@ describe('hall banners', () => {
     frame.hall.onBannerClick(demo)
     await new Promise((r) => setTimeout(r, 80))
     expect(getCurrentPages().at(-1)?.route).toBe('minePackages/setting')
-    frame.hall.onBannerClick({ ...demo, pagePath: '' })
-    expect(toastTitles()).toContain('暂不支持打开外部链接')
+  })
+
+  it.each([
+    ['a web address', 'https://example.com/promo', 'browser'],
+    ['a page of the app', '/minePackages/setting', 'page'],
+    ['a page of the app with a query', 'minePackages/aboutUs?from=banner', 'page'],
+    ['another app\'s scheme', 'weixin://dl/business', 'refused'],
+    ['a path the app does not have', '/pages/promo/index', 'refused'],
+  ])('follows a banner link that is %s only where it may go', async (_what, link, outcome) => {
+    const opened: string[] = []
+    const open = vi.spyOn(window, 'open').mockImplementation((url) => {
+      opened.push(String(url))
+      return null
+    })
+    const frame = hallFrame()
+    const before = getCurrentPages().length
+    frame.hall.onBannerClick({ id: 'demo-1', imageUrl: 'x', title: '', link, noticeType: 2, pagePath: '', notice: {} })
+    await new Promise((r) => setTimeout(r, 80))
+    open.mockRestore()
+    if (outcome === 'browser') expect(opened).toEqual([link])
+    else expect(opened).toEqual([])
+    if (outcome === 'page') expect('/' + getCurrentPages().at(-1)?.route).toBe(link.replace(/^\/?/, '/').split('?')[0])
+    else expect(getCurrentPages()).toHaveLength(before)
+    expect(toastTitles().includes('暂不支持打开外部链接')).toBe(outcome === 'refused')
   })
 })

@@ -200,6 +200,21 @@ describe('loading the list', () => {
     expect(p.state.loadFailed).toBe(false)
   })
 
+  it('on 待服务 says a failed auto-advance page failed instead of "no orders", and the retry asks that page', async () => {
+    http.once('POST', PAGE_LIST, page(Array.from({ length: 10 }, (_, i) => [i + 1, 60] as [number, number]), 25))
+    http.once('POST', PAGE_LIST, reply.status(500))
+    http.once('POST', PAGE_LIST, page([[40, 40]], 25))
+    http.on('POST', PAGE_LIST, page([], 0))
+    const p = pane()
+    await p.onChange(3)
+    expect(listIds(p)).toEqual([])
+    expect(p.state.loadFailed).toBe(true)
+    await p.retry()
+    expect(listCalls().map((c) => (c.body as any).pageNum)).toEqual([1, 2, 2])
+    expect(listIds(p)).toEqual([40])
+    expect(p.state.loadFailed).toBe(false)
+  })
+
   it('never shows a late reply of the tab the worker left', async () => {
     const slow = deferred<FakeResult>()
     http.once('POST', PAGE_LIST, () => slow.promise)
@@ -243,6 +258,36 @@ describe('loading the list', () => {
     await flushPromises()
     await flushPromises()
     expect(p.myOrderStatusCounts).toMatchObject({ '20': 2, '40': 1, '60': 1 })
+  })
+
+  it('asks the later pages with the search of page 1, not with words typed since and not searched', async () => {
+    http.once('POST', PAGE_LIST, page(Array.from({ length: 10 }, (_, i) => [i + 1, 20] as [number, number]), 15))
+    http.on('POST', PAGE_LIST, page(Array.from({ length: 5 }, (_, i) => [i + 11, 20] as [number, number]), 15))
+    const keyword = ref('')
+    const p = createMyOrdersPane({ isOrdersPane: () => true, keyword, currentPosition: () => null, openOrderDetail: async () => {} })
+    await p.reload({ skipBadges: true })
+    keyword.value = '空调'
+    await p.onLoadMore()
+    expect(listCalls().map((c) => [(c.body as any).pageNum, (c.body as any).keyword])).toEqual([[1, undefined], [2, undefined]])
+  })
+
+  it('never writes the badges of a search the worker has since changed', async () => {
+    const slow = deferred<FakeResult>()
+    http.on('POST', PAGE_LIST, (req) => {
+      const b = req.body as any
+      if (b.pageSize === 50) return b.keyword ? page([[9, 40]], 1) : slow.promise
+      return b.keyword ? page([[9, 40]], 1) : page([[1, 20]], 1)
+    })
+    const keyword = ref('')
+    const p = createMyOrdersPane({ isOrdersPane: () => true, keyword, currentPosition: () => null, openOrderDetail: async () => {} })
+    await p.reload()
+    keyword.value = '空调'
+    await p.onChange(3)
+    slow.resolve(page([[1, 20], [2, 20], [3, 21]], 3))
+    await flushPromises()
+    await flushPromises()
+    expect(p.myOrderStatusCounts).toMatchObject({ '20': 0, '40': 1 })
+    expect(http.callsTo('POST', PAGE_LIST).filter((c) => (c.body as any).pageSize === 50)).toHaveLength(1)
   })
 
   it('asks nothing for a signed-out worker and empties the list', async () => {
@@ -303,6 +348,37 @@ describe('card actions', () => {
     expect(toastTitles()).toContain('已放弃接单')
     expect(appStorage.get(HALL_REFRESH_KEY)).toBe('1')
     expect(getCurrentPages().at(-1)?.route).toBe('pages/tab/home')
+  })
+
+  it('contacts once for a double tap on "联系客户": one question, one contact', async () => {
+    http.on('POST', CONTACT, reply.ok(null))
+    vi.spyOn(window, 'open').mockImplementation(() => null)
+    const p = await paneWith(20)
+    const card = p.myOrderList.value[0]
+    await Promise.all([p.onContactUser(card), p.onContactUser(card)])
+    await new Promise((r) => setTimeout(r, 30))
+    expect(fakeUi.showModal.mock.calls.filter((c) => c[0].content === '是否联系客户？')).toHaveLength(1)
+    expect(http.callsTo('POST', CONTACT)).toHaveLength(1)
+  })
+
+  it('dials once for a double tap on the contact row\'s "联系客户"', async () => {
+    http.on('GET', '/api/producer/service-order/order-detail', reply.ok({ id: 5, status: 21 }))
+    const open = vi.spyOn(window, 'open').mockImplementation(() => null)
+    const p = await paneWith(21)
+    const card = p.myOrderList.value[0]
+    await Promise.all([p.onCall(card), p.onCall(card)])
+    expect(open.mock.calls.map((c) => String(c[0]))).toEqual(['tel:17100000005'])
+  })
+
+  it.each([
+    ['在线沟通', 'onChat', 'pages/message/chat'],
+    ['修改报价', 'onEditQuote', 'orderPackages/quotation'],
+  ] as const)('opens one page for a double tap on "%s"', async (_label, action, route) => {
+    const p = await paneWith(30)
+    const card = p.myOrderList.value[0]
+    await Promise.all([p[action](card), p[action](card)])
+    await new Promise((r) => setTimeout(r, 80))
+    expect(getCurrentPages().filter((pg) => pg.route === route)).toHaveLength(1)
   })
 
   it('opens the chat with the card\'s customer and the quotation page in edit mode', async () => {

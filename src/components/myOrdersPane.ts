@@ -84,6 +84,8 @@ export function createMyOrdersPane(ctx: MyOrdersContext) {
   let running: { seq: number; page: number; promise: Promise<void> } | null = null
   let badgeJob = 0
   let lastPullAt = -Infinity
+  /** The search of the running load: its later pages ask the same, whatever the box holds meanwhile. */
+  let loadSearch: AnyRecord = {}
 
   const pooled = () => activeMyOrderStatus.value !== '' || hasDateFilter(startTime.value, endTime.value)
 
@@ -120,11 +122,15 @@ export function createMyOrdersPane(ctx: MyOrdersContext) {
   async function startBadgeCountJob(): Promise<void> {
     if (!isLoggedIn()) return
     const job = ++badgeJob
+    // Every page of one job asks the search of the load that started it, and counts of a search the worker
+    // has since changed (a new search on a status tab starts no job of its own) are not written.
+    const search = { ...loadSearch }
+    const stale = () => job !== badgeJob || JSON.stringify(loadSearch) !== JSON.stringify(search)
     const collected: MyOrderCard[] = []
     try {
       for (let p = 1; p <= BADGE_MAX_PAGES; p++) {
-        const reply = await getOrderPageList({ page: p, page_size: BADGE_PAGE_SIZE, ...buildSearchParams(), status: MY_ORDER_ALL_STATUSES })
-        if (job !== badgeJob) return
+        const reply = await getOrderPageList({ page: p, page_size: BADGE_PAGE_SIZE, ...search, status: MY_ORDER_ALL_STATUSES })
+        if (stale()) return
         const items = Array.isArray(reply.data?.items) ? reply.data.items : []
         collected.push(...cardsOf(items))
         const total = Number(reply.data?.total)
@@ -134,7 +140,7 @@ export function createMyOrdersPane(ctx: MyOrdersContext) {
     } catch {
       return
     }
-    if (job !== badgeJob) return
+    if (stale()) return
     setCounts(countMyOrderBadges(collected.filter((c) => isCreatedWithin(c.createTime, startTime.value, endTime.value))))
   }
 
@@ -144,7 +150,7 @@ export function createMyOrdersPane(ctx: MyOrdersContext) {
     const promise = (async () => {
       let advance = false
       try {
-        const query: AnyRecord = { page: p, page_size: state.pageSize, ...buildSearchParams() }
+        const query: AnyRecord = { page: p, page_size: state.pageSize, ...loadSearch }
         if (activeMyOrderStatus.value !== '') query.status = MY_ORDER_ALL_STATUSES
         const reply = await getOrderPageList(query)
         if (seq !== loadCounter) return
@@ -180,8 +186,12 @@ export function createMyOrdersPane(ctx: MyOrdersContext) {
             myOrderPool.value = []
           }
           state.loadFailed = true
+        } else if (myOrderList.value.length === 0) {
+          // An auto-advance that failed before any order of the tab showed: without this the worker would
+          // read "暂无订单" with no footer to scroll to.
+          state.loadFailed = true
         }
-        // The next scroll to the end asks this page again.
+        // The next scroll to the end (or the retry tip) asks this page again.
         state.page = p - 1
         state.status = 'more'
       } finally {
@@ -214,6 +224,7 @@ export function createMyOrdersPane(ctx: MyOrdersContext) {
     if (!ctx.isOrdersPane()) return Promise.resolve()
     loadCounter += 1
     running = null
+    loadSearch = buildSearchParams()
     state.page = 1
     state.status = 'more'
     if (!isLoggedIn()) {
@@ -222,6 +233,12 @@ export function createMyOrdersPane(ctx: MyOrdersContext) {
       return Promise.resolve()
     }
     return load(1, loadCounter, !!options.skipBadges)
+  }
+
+  /** The retry tip of a failed load: the failed page again (page 1 with its badges when that one failed). */
+  function retry(): Promise<void> | undefined {
+    if (state.page < 1) return reload()
+    return onLoadMore()
   }
 
   function onLoadMore(): Promise<void> | undefined {
@@ -306,10 +323,18 @@ export function createMyOrdersPane(ctx: MyOrdersContext) {
     }
   }
 
+  /** Orders whose "是否联系客户？" is open: a second tap before the answer would queue a second question and contact twice. */
+  const askingContact = new Set<string>()
+
   async function onContactUser(card: MyOrderCard): Promise<void> {
     if (!card?.orderId || card.contacting) return
-    const answer = await showConfirm({ title: '提示', content: CONTACT_CONFIRM_TEXT, confirmText: '确定', cancelText: '取消' }).catch(() => null)
-    if (!answer?.confirm) return
+    const key = String(card.orderId)
+    if (askingContact.has(key)) return
+    askingContact.add(key)
+    const answer = await showConfirm({ title: '提示', content: CONTACT_CONFIRM_TEXT, confirmText: '确定', cancelText: '取消' })
+      .catch(() => null)
+      .finally(() => askingContact.delete(key))
+    if (!answer?.confirm || card.contacting || !card.showContactUserBtn) return
     card.contacting = true
     try {
       await markOrderContacted(card.orderId)({})
@@ -334,30 +359,6 @@ export function createMyOrdersPane(ctx: MyOrdersContext) {
     } finally {
       card.contacting = false
     }
-  }
-
-  async function onChat(card: MyOrderCard): Promise<void> {
-    if (!(await gate())) return
-    const peer = card.chatId || card.userId || ''
-    const merchant = card.quoteType === QUOTE_TYPE_BID || card.quoteType === QUOTE_TYPE_FIXED
-    const type = card.chatUserType || (merchant ? 'MERCHANT' : 'CONSUMER')
-    if (!card.orderId) {
-      toast(NO_CHAT_TEXT)
-      return
-    }
-    const query = buildPageQuery({ order_id: String(card.orderId), peer_id: String(peer), chat_user_type: type, peer_name: card.contactName || '' })
-    navigateTo({ url: `${CHAT_ROUTE}?${query}` }).catch((err) => console.error('[my-orders] opening the chat failed', err))
-  }
-
-  async function onCall(card: MyOrderCard): Promise<void> {
-    if (!(await gate())) return
-    const contact = await freshContact(card.orderId)
-    const number = contact?.enabled ? toPhoneDigits(contact.phone) : toPhoneDigits(card.contactCallPhone)
-    if (number) {
-      await callPhone(number).catch(() => {})
-      return
-    }
-    toast(contact?.disabledReason === 'expired' ? PRIVACY_NUMBER_EXPIRED_TEXT : NO_CONTACT_PHONE_TEXT)
   }
 
   function cancelGiveUpConfirm(): void {
@@ -393,6 +394,32 @@ export function createMyOrdersPane(ctx: MyOrdersContext) {
       markTabSnapToInitial()
       await switchAppTab(0)
     },
+    async onChat(card: MyOrderCard): Promise<void> {
+      if (!(await gate())) return
+      const peer = card.chatId || card.userId || ''
+      const merchant = card.quoteType === QUOTE_TYPE_BID || card.quoteType === QUOTE_TYPE_FIXED
+      const type = card.chatUserType || (merchant ? 'MERCHANT' : 'CONSUMER')
+      if (!card.orderId) {
+        toast(NO_CHAT_TEXT)
+        return
+      }
+      const query = buildPageQuery({ order_id: String(card.orderId), peer_id: String(peer), chat_user_type: type, peer_name: card.contactName || '' })
+      await navigateTo({ url: `${CHAT_ROUTE}?${query}` }).catch((err) => console.error('[my-orders] opening the chat failed', err))
+    },
+    async onCall(card: MyOrderCard): Promise<void> {
+      if (!(await gate())) return
+      const contact = await freshContact(card.orderId)
+      const number = contact?.enabled ? toPhoneDigits(contact.phone) : toPhoneDigits(card.contactCallPhone)
+      if (number) {
+        await callPhone(number).catch(() => {})
+        return
+      }
+      toast(contact?.disabledReason === 'expired' ? PRIVACY_NUMBER_EXPIRED_TEXT : NO_CONTACT_PHONE_TEXT)
+    },
+    async onEditQuote(card: MyOrderCard): Promise<void> {
+      if (!(await gate()) || !card.orderId) return
+      await navigateToPage(QUOTATION_ROUTE, { id: card.orderId, mode: 'edit' }).catch(() => {})
+    },
     async onGoQuote(card: MyOrderCard): Promise<void> {
       if (!(await gate())) return
       await navigateToPage(QUOTATION_ROUTE, { id: card.orderId }).catch(() => {})
@@ -405,13 +432,12 @@ export function createMyOrdersPane(ctx: MyOrdersContext) {
     onGiveUp: { type: 'debounce', wait: ORDER_ACTION_WAIT_MS },
     doGiveUp: { type: 'debounce', wait: ORDER_ACTION_WAIT_MS },
     onGoQuote: { type: 'debounce', wait: ORDER_ACTION_WAIT_MS },
+    // A double tap would open the page (or the dialler) twice, one over the other.
+    onChat: { type: 'debounce', wait: ORDER_ACTION_WAIT_MS },
+    onCall: { type: 'debounce', wait: ORDER_ACTION_WAIT_MS },
+    onEditQuote: { type: 'debounce', wait: ORDER_ACTION_WAIT_MS },
     onSingleAction: { type: 'debounce', wait: ORDER_ACTION_WAIT_MS },
   })
-
-  async function onEditQuote(card: MyOrderCard): Promise<void> {
-    if (!(await gate()) || !card.orderId) return
-    await navigateToPage(QUOTATION_ROUTE, { id: card.orderId, mode: 'edit' }).catch(() => {})
-  }
 
   function onSignInTip(): void {
     promptLogin('登录后可查看订单，是否前往登录？')
@@ -452,6 +478,7 @@ export function createMyOrdersPane(ctx: MyOrdersContext) {
     getList,
     reload,
     onLoadMore,
+    retry,
     onChange,
     selectStatus,
     openDatePicker,
@@ -462,14 +489,14 @@ export function createMyOrdersPane(ctx: MyOrdersContext) {
     acceptPull,
     clearMyOrders,
     onContactUser,
-    onChat,
-    onCall,
+    onChat: (card: MyOrderCard) => actions.onChat(card),
+    onCall: (card: MyOrderCard) => actions.onCall(card),
     onGiveUp: (card: MyOrderCard) => actions.onGiveUp(card),
     doGiveUp: (card: MyOrderCard) => actions.doGiveUp(card),
     confirmGiveUp,
     cancelGiveUpConfirm,
     onGoQuote: (card: MyOrderCard) => actions.onGoQuote(card),
-    onEditQuote,
+    onEditQuote: (card: MyOrderCard) => actions.onEditQuote(card),
     onSingleAction: (card: MyOrderCard) => actions.onSingleAction(card),
     onSignInTip,
   }

@@ -4,7 +4,7 @@ import { fakeUi, resetFakeUi, toastTitles } from '@/test/fakeUi'
 import { flushPromises } from '@/test/flush'
 import { appStorage, clearTokens, saveTokens } from '@/utils/tool'
 import { captureReferral } from '@/utils/referral'
-import { createDistributionCenter, getShareQuery, listFooter, shareToChat, shareToTimeline } from './distributionCenterFlow'
+import { createDistributionCenter, getShareQuery, listFooter, pickerStartDate, shareToChat, shareToTimeline } from './distributionCenterFlow'
 
 vi.mock('@/platform/ui', () => import('@/test/fakeUi').then((m) => m.fakeUi))
 const pages = vi.hoisted(() => ({ redirected: [] as string[] }))
@@ -103,6 +103,22 @@ describe('the invitee list', () => {
     expect(c.setFilterDate('endTime', '2024-02-28')).toBe(false)
     expect(c.state).toMatchObject({ startTime: '2024-03-01', endTime: '2024-03-01' })
     expect(toastTitles().filter((t) => t === '开始时间不能晚于结束时间')).toHaveLength(2)
+  })
+})
+
+describe('the date pickers', () => {
+  it.each([
+    ['the chosen date', '2024-05-01', '2024-05-01'],
+    ['today in Shanghai at 01:30, not the UTC date', '', '2026-06-02'],
+  ])('start at %s', (_name, current, expected) => {
+    const tz = process.env.TZ
+    process.env.TZ = 'Asia/Shanghai'
+    try {
+      expect(pickerStartDate(current, new Date('2026-06-01T17:30:00Z')).join('-')).toBe(expected)
+    } finally {
+      if (tz === undefined) delete process.env.TZ
+      else process.env.TZ = tz
+    }
   })
 })
 

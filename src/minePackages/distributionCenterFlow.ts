@@ -339,6 +339,16 @@ export function createDistributionCenter(deps: DistributionDeps = {}) {
   }
 }
 
+/**
+ * Where a date picker's wheels start: the date already chosen, else today on the phone's own calendar (the
+ * UTC date would still be yesterday in the first hours of a Chinese morning).
+ */
+export function pickerStartDate(current: string, now: Date = new Date()): string[] {
+  if (current) return current.split('-')
+  const pad = (n: number) => String(n).padStart(2, '0')
+  return [String(now.getFullYear()), pad(now.getMonth() + 1), pad(now.getDate())]
+}
+
 /** What the list's footer says. */
 export function listFooter(state: { loading: boolean; records: unknown[]; hasMore: boolean; listFailed: boolean }): ListFooter {
   if (state.loading) return 'loading'

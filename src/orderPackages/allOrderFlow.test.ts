@@ -66,8 +66,11 @@ describe('paging the worker\'s orders', () => {
     expect(list.state.page).toBe(1)
   })
 
-  it('says a failed first page failed, distinct from no orders', async () => {
-    http.once('POST', PAGE_LIST, reply.status(500))
+  it.each<[string, FakeResult]>([
+    ['HTTP 500', reply.status(500)],
+    ['a reply without its page record', reply.ok(null)],
+  ])('says a failed first page (%s) failed, distinct from no orders', async (_name, answer) => {
+    http.once('POST', PAGE_LIST, answer)
     const list = createAllOrderList()
     await list.reload()
     expect(list.state).toMatchObject({ list: [], loadFailed: true, status: 'more' })

@@ -61,6 +61,16 @@ describe('loading', () => {
     expect(flow.state.pendingArrivalImages).toHaveLength(1)
   })
 
+  it('shows it is loading from the start, not the blocks of an empty order', async () => {
+    http.once('GET', DETAIL, order({ status: 20 }))
+    const flow = createDetailFlow()
+    const opening = flow.init({ id: '7', lon: '1', lat: '2' })
+    expect(flow.state.loading).toBe(true)
+    await opening
+    expect(flow.state.loading).toBe(false)
+    expect(flow.state.order.status).toBe(20)
+  })
+
   it('shows the empty page after a full load that brings no order', async () => {
     http.once('GET', DETAIL, { statusCode: 200, data: { code: 0, message: 'ok' } })
     const flow = createDetailFlow()

@@ -158,6 +158,8 @@ export function createDetailFlow(deps: DetailDeps = {}) {
     state.source = text(query.source) || 'my'
     state.fromQuotation = query.from === 'quotation' || query.from === 'quote'
     state.backStatus = query.back_status !== undefined && query.back_status !== '' ? text(query.back_status) : '40'
+    // The page shows "加载中..." while it looks for the position too, never the blocks of an empty order.
+    if (state.orderId) state.loading = true
     const position = await getLocationForOrder({ lon: query.lon, lat: query.lat })
     state.lon = position ? position.longitude : text(query.lon)
     state.lat = position ? position.latitude : text(query.lat)
