@@ -1,7 +1,8 @@
 /**
  * The phone loses its network in the middle of what a worker does, and gets it back: each action says it
  * did not go through, keeps what was typed, and once online runs once for the next tap, a double tap
- * included; the socket comes back and what was pushed meanwhile shows once.
+ * included; the socket comes back and what was pushed meanwhile shows once. (The grab offline and the
+ * double taps on the grab and on send are walked in tapsAndOffline.e2e.ts.)
  */
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
@@ -12,16 +13,6 @@ import { recordMessages, shownMessages } from './faultMatrix'
 
 const READY = '13800000004'
 const SAYS_NO_NETWORK = /网络|失败|重试/
-
-function hallCard(page: Page) {
-  return page.locator('.page-host:visible [data-pane="hall"] .hall-card').filter({ has: page.getByText('空调维修', { exact: true }) })
-}
-
-/** The hall's list failed while offline: the worker taps its retry. */
-async function hallRetry(page: Page): Promise<void> {
-  await page.locator('.page-host:visible').getByText('加载失败，点击重试').click()
-  await hallCard(page).waitFor()
-}
 
 describe('offline and back', () => {
   const e2e = useE2E()
@@ -92,38 +83,6 @@ describe('offline and back', () => {
     expect(await bubble('我在路上了').count()).toBe(1)
     const held = await e2e.dev<{ messages: Array<{ content: string }> }>('GET', `/__dev/chat?phone=${READY}&peerId=6201`)
     expect(held.messages.filter((m) => m.content === '我在路上了')).toHaveLength(1)
-  })
-
-  // Known fault of the hall: the offline grab says nothing (the hall's own list shows its failed load).
-  it.fails('a grab offline says so', async () => {
-    const page = await openSignedIn(READY)
-    await hallCard(page).getByRole('button', { name: '立即抢单' }).click()
-    await page.getByText('确定要接此订单吗？').waitFor()
-    await goOffline(e2e, READY)
-    await page.getByRole('button', { name: '确定', exact: true }).click()
-    await saidNoNetwork(page)
-  })
-
-  it('a grab that met no network takes nothing; online a double tap on "确定" takes the order once', async () => {
-    const page = await openSignedIn(READY)
-    const card = hallCard(page)
-    await card.getByRole('button', { name: '立即抢单' }).click()
-    await page.getByText('确定要接此订单吗？').waitFor()
-    await goOffline(e2e, READY)
-    await page.getByRole('button', { name: '确定', exact: true }).click()
-    await page.waitForTimeout(1000)
-    expect(page.url()).toMatch(/pages\/tab\/home/)
-
-    await backOnline(page)
-    await card.waitFor({ timeout: 10000 }).catch(() => hallRetry(page))
-    await card.getByRole('button', { name: '立即抢单' }).click()
-    await page.getByText('确定要接此订单吗？').waitFor()
-    await page.getByRole('button', { name: '确定', exact: true }).dblclick()
-    await page.waitForURL(/#\/orderPackages\/detail\?/)
-    await page.waitForTimeout(500)
-    const takes = await requestsTo(e2e, '/api/producer/service-order/take-order')
-    // The offline tap never reached the server; the double tap reached it once.
-    expect(takes).toHaveLength(1)
   })
 
   it('a withdrawal offline says so and keeps the balance; online a double tap on "确认" withdraws once', async () => {
