@@ -6,12 +6,14 @@
  * grab until the order's page is usable, a merchant order page, a chat of 300 messages and the mine tab.
  * Each figure is also given as a ratio to a floor measured in the same run (the about page, an almost
  * empty page of the same stack), so that figures of two machines can be compared. Then, in one session,
- * the heap after 30 order pages and 30 chats opened and left, and the longest main-thread task while a
- * chat of 1000 messages scrolls.
+ * the heap after 30 order pages and 30 chats opened and left, and the longest main-thread task while the
+ * hall scrolls through 200 more cards (copies put into this run's server only) and while a chat of 1000
+ * messages scrolls.
  */
 import { execFileSync } from 'node:child_process'
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
 import { createDevServer } from '../devserver/server'
+import { orderEvents } from '../devserver/areas/orders'
 import { ensureChromium } from './chromium'
 import { PHONE, PRIVACY_FLAG, PRIVACY_VERSION } from '../e2e/harness'
 
@@ -185,6 +187,7 @@ async function main(): Promise<void> {
       console.log(`${scenario.name}: median ${m.toFixed(0)} ms over ${RUNS} runs${ratio} (CPU 4x slower; runs ${times.map((t) => t.toFixed(0)).join(', ')})`)
     }
     await memoryCheck(browser, server.url.replace(/\/$/, ''))
+    await longHallScroll(browser, server.url.replace(/\/$/, ''), server.dev)
     await longChatScroll(browser, server.url.replace(/\/$/, ''))
   } finally {
     await browser.close()
@@ -243,6 +246,51 @@ async function memoryCheck(browser: Browser, baseUrl: string): Promise<void> {
     const end = await heapAfterGc(cdp)
     const verdict = end <= start * HEAP_MARGIN ? 'holds' : 'GROWS'
     console.log(`memory: heap ${MB(start)} before, ${MB(end)} after 30 order pages and 30 chats (${((end / start - 1) * 100).toFixed(1)}%; margin ${((HEAP_MARGIN - 1) * 100).toFixed(0)}%: ${verdict})`)
+  } finally {
+    await context.close()
+  }
+}
+
+const LONG_HALL_FIRST_ID = 889001
+const LONG_HALL_COUNT = 200
+
+/** 200 more open orders in the hall, copies of a seeded one a little apart (this run's server only). */
+function fillHall(dev: Parameters<typeof orderEvents>[0]): void {
+  const world = orderEvents(dev)
+  const model = [...world.orders.values()].find((o) => o.status === 10 && o.producerId === null)
+  if (!model) throw new Error('no open hall order to copy')
+  for (let i = 0; i < LONG_HALL_COUNT; i++) {
+    const id = LONG_HALL_FIRST_ID + i
+    const copy = structuredClone(model) as typeof model & Record<string, unknown>
+    copy.id = id
+    if ('orderNo' in copy) copy.orderNo = `BENCH${id}`
+    world.orders.set(id, copy)
+  }
+}
+
+/** The hall with 200 more cards, scrolled to its end page by page: the longest main-thread task meanwhile. */
+async function longHallScroll(browser: Browser, baseUrl: string, dev: Parameters<typeof orderEvents>[0]): Promise<void> {
+  const { context, page } = await session(browser, baseUrl, async () => fillHall(dev))
+  try {
+    await page.goto(`${baseUrl}/`)
+    await hallCard(page).waitFor()
+    await page.evaluate(() => {
+      const w = window as unknown as { __longest: number }
+      w.__longest = 0
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) w.__longest = Math.max(w.__longest, e.duration)
+      }).observe({ type: 'longtask' })
+    })
+    const cards = page.locator('.page-host:visible [data-pane="hall"] .hall-card')
+    const box = (await page.locator('.page-host:visible [data-pane="hall"] .com-scroll').boundingBox())!
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+    for (let i = 0; i < 150 && (await cards.count()) < LONG_HALL_COUNT; i++) {
+      await page.mouse.wheel(0, 1500)
+      await page.waitForTimeout(100)
+    }
+    const shown = await cards.count()
+    const longest = await page.evaluate(() => (window as unknown as { __longest: number }).__longest)
+    console.log(`long hall: longest main-thread task ${longest.toFixed(0)} ms while scrolling to ${shown} cards (CPU 4x slower)`)
   } finally {
     await context.close()
   }
