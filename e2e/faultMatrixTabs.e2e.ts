@@ -6,7 +6,6 @@ const READY = '13800000004' // the seeded worker who is ready to take orders
 
 const PAGES: MatrixPage[] = [
   { name: 'the hall', hash: '/pages/tab/home', phone: READY, main: '/api/producer/service-order/new-orders',
-    known: { 'a success without data': 'shows the empty hall (暂无可接订单)' },
     notApplicable: { '401 on the refresh with a refusal': 'the hall is open to a signed-out worker, who is asked on a grab' },
   },
   { name: 'the message tab', hash: '/pages/tab/message', phone: READY, main: '/api/producer/chat/chat-recent-list', failed: /消息加载失败/,
