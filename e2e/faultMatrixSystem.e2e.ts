@@ -11,7 +11,6 @@ const PAGES: MatrixPage[] = [
   },
   // The refused worker, whose application the page fills in again from the audit files.
   { name: 'the join application', hash: '/systemPackages/apply', phone: '13800000005', main: '/api/producer/user-center/get-audit-file', failed: /资料加载失败/,
-    known: { 'a success without data': 'shows an empty application form' },
   },
   // The worker who passed the audit but has not verified the real name.
   { name: 'the real-name check', hash: '/systemPackages/realnameVerify', phone: '13800000003', main: '/api/producer/user-center/get-info',
@@ -24,7 +23,6 @@ const PAGES: MatrixPage[] = [
   { name: 'the notification list', hash: '/systemPackages/notificationList', phone: READY, main: '/api/producer/notification/list', failed: /加载失败，请检查网络后重试/ },
   { name: 'a notice', hash: '/systemPackages/noticeDetail?id=501', phone: READY, main: '/api/pub/notice/get', failed: /加载失败，请稍后重试/,
     notApplicable: PUBLIC_CALL,
-    known: { 'a success without data': 'says the notice is gone (内容不存在或已下架)' },
   },
 ]
 
