@@ -7,7 +7,6 @@ const READY = '13800000004'
 const PAGES: MatrixPage[] = [
   { name: 'an agreement', hash: '/systemPackages/agreementWebview?code=cailiaoshuoming', phone: READY, main: '/api/pub/agreement/get', failed: /协议加载失败/,
     notApplicable: PUBLIC_CALL,
-    known: { 'a success without data': 'shows the title over a blank body', '500 with a message': "the server's message is not shown" },
   },
   // The refused worker, whose application the page fills in again from the audit files.
   { name: 'the join application', hash: '/systemPackages/apply', phone: '13800000005', main: '/api/producer/user-center/get-audit-file', failed: /资料加载失败/,
