@@ -335,7 +335,7 @@ describe('the bid order page', () => {
   })
 })
 
-describe('opening from the hall and from an order notification', () => {
+describe('opening from the hall, my orders and an order notification', () => {
   beforeEach(async () => signIn())
 
   it('grabs a fixed-price card into the page that shows the arrival code, and opens a bid card for bidding', async () => {
@@ -368,6 +368,48 @@ describe('opening from the hall and from an order notification', () => {
     await bid.getByText('位师傅正在查看').waitFor()
     await bid.getByRole('button', { name: '报价', exact: true }).click()
     await bid.getByText('竞价报价').waitFor()
+  })
+
+  it('opens a fixed-price and a bid order of the worker from the my-orders pane in the page of each', async () => {
+    // Orders of this test's own, held by the ready worker, so that they lead their tabs whatever else they hold.
+    const mine = { producerId: 1004, adcode: '510104', merchantId: 7101 }
+    const fixedOrder = await e2e.dev<{ id: number }>('POST', '/__dev/orders', {
+      ...mine,
+      quoteType: 2,
+      status: 320,
+      spuName: '阳台晾衣架安装',
+      quoteAmountInfo: { serviceAmount: 180, materialAmount: 0, totalAmount: 180 },
+    })
+    const bidOrder = await e2e.dev<{ id: number }>('POST', '/__dev/orders', {
+      ...mine,
+      quoteType: 1,
+      status: 220,
+      spuName: '门店卷帘门维修',
+      quoteAmountInfo: { serviceAmount: 320, materialAmount: 0, totalAmount: 320 },
+    })
+    const page = await e2e.openApp({ hash: '/pages/tab/order' })
+    const pane = page.locator('.page-host:visible [data-pane="orders"]')
+    const openCard = async (tab: string, title: string) => {
+      await pane.locator('.my-orders__tab').filter({ hasText: new RegExp(`^${tab}`) }).click()
+      await pane.locator('.order-card').filter({ has: page.getByText(title, { exact: true }) }).click()
+    }
+
+    await openCard('待服务', '阳台晾衣架安装')
+    await page.waitForURL(new RegExp(`#/orderPackages/fixedPriceDetail\\?id=${fixedOrder.id}`))
+    const fixed = page.locator('.page-host:visible')
+    await fixed.getByText('定价订单详情').waitFor()
+    await fixed.getByText('请出示到达确认码').waitFor()
+    await expect(fixed.locator('.merchant-row', { hasText: '服务价格' }).innerText()).resolves.toContain('¥180')
+
+    await page.evaluate(() => history.back())
+    await page.waitForURL(/#\/pages\/tab\/order$/)
+    await page.waitForTimeout(900)
+    await openCard('待付款', '门店卷帘门维修')
+    await page.waitForURL(new RegExp(`#/orderPackages/bidDetail\\?id=${bidOrder.id}`))
+    const bid = page.locator('.page-host:visible')
+    await bid.getByText('竞价订单详情').waitFor()
+    await bid.locator('.merchant-head__subtitle', { hasText: '等待商家完成支付' }).waitFor()
+    expect(await bid.locator('.merchant-row', { hasText: '联系商户' }).count()).toBe(0)
   })
 
   it('opens the bid page of a bid order notification, which shows the order waiting for payment', async () => {

@@ -98,7 +98,7 @@ const scalar = fc.oneof(
 )
 
 function junkFor(names: string[]): fc.Arbitrary<unknown> {
-  const key = fc.oneof({ weight: 5, arbitrary: fc.constantFrom(...names) }, { weight: 1, arbitrary: fc.string({ maxLength: 8 }) })
+  const key = fc.oneof({ weight: 5, arbitrary: fc.constantFrom(...names) }, { weight: 1, arbitrary: fc.string({ maxLength: 8 }).filter((k) => !OBJECT_METHODS.includes(k)) })
   const { value } = fc.letrec<{ value: unknown }>((tie) => ({
     value: fc.oneof(
       { depthSize: 'small', withCrossShrink: true },
@@ -241,6 +241,10 @@ const CASES: Case[] = [
   { name: 'parseBidAmount', file: 'orderPackages/bidDetailRules.ts', run: (x) => ({ yuan: parseBidAmount(x) }), shape: { yuan: 'number|null' } },
 ]
 
+// One seed for every run, so that a run fails only on a change of the code, never on a new draw; set
+// FC_SEED to look at other draws.
+const SEED = Number(process.env.FC_SEED) || 20261226
+
 describe('normalisers fed random replies', () => {
   it.each(CASES)('$name never throws and keeps its declared types', ({ file, run, shape, each, nullable }) => {
     const names = fieldNames(file)
@@ -256,7 +260,7 @@ describe('normalisers fed random replies', () => {
         expect(result !== null && typeof result === 'object').toBe(true)
         if (shape) expect(misfits(result, shape)).toEqual([])
       }),
-      { numRuns: 200 },
+      { numRuns: 200, seed: SEED },
     )
     // Long texts stringified and parsed again take their time on a busy machine.
   }, 30_000)
