@@ -13,7 +13,7 @@ const PAGES: MatrixPage[] = [
     known: { 'a success without data': 'shows the empty list (暂无消息)' },
   },
   { name: 'the my-orders tab', hash: '/pages/tab/order', phone: READY, main: '/api/producer/service-order/page-list', failed: /加载失败，点击重试/,
-    known: { 'a success without data': 'shows the empty list', ...each(FAILED_REFRESH_FAULTS, 'nothing is said') },
+    known: each(FAILED_REFRESH_FAULTS, 'nothing is said'),
   },
   { name: 'the mine tab', hash: '/pages/tab/mine', phone: READY, main: '/api/producer/user-center/get-info',
     known: each(MAIN_CALL_FAULTS, 'a failed profile read shows as a profile (未设置昵称, 绑定手机号, 未审核), no load-failed state'),
