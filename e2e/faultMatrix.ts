@@ -163,7 +163,7 @@ function watchErrors(page: Page): string[] {
 }
 
 /** Keeps every toast and dialog text the page shows, since a toast is gone before the test looks. */
-async function recordMessages(page: Page): Promise<void> {
+export async function recordMessages(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const seen = new Set<string>()
     const shown: string[] = ((window as unknown as { __shownMessages: string[] }).__shownMessages = [])
@@ -179,6 +179,6 @@ async function recordMessages(page: Page): Promise<void> {
   })
 }
 
-async function shownMessages(page: Page): Promise<string[]> {
+export async function shownMessages(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { __shownMessages?: string[] }).__shownMessages ?? [])
 }

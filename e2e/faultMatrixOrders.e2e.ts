@@ -5,9 +5,7 @@ import { each, FAILED_REFRESH_FAULTS, faultCases, MAIN_CALL_FAULTS, PUBLIC_CALL,
 const READY = '13800000004'
 
 const PAGES: MatrixPage[] = [
-  { name: 'all orders', hash: '/orderPackages/allOrder', phone: READY, main: '/api/producer/service-order/page-list', failed: /加载失败，点击重试/,
-    known: { 'a success without data': 'shows the empty list' },
-  },
+  { name: 'all orders', hash: '/orderPackages/allOrder', phone: READY, main: '/api/producer/service-order/page-list', failed: /加载失败，点击重试/ },
   // A consumer order the worker has quoted.
   { name: 'the consumer order page', hash: '/orderPackages/detail?id=880203', phone: READY, main: '/api/producer/service-order/order-detail',
     known: {

@@ -1,0 +1,109 @@
+/**
+ * The phone loses its network in the middle of what a worker does, and gets it back: each action says it
+ * did not go through, keeps what was typed, and once online runs once for the next tap, a double tap
+ * included; the socket comes back and what was pushed meanwhile shows once. (The grab offline and the
+ * double taps on the grab and on send are walked in tapsAndOffline.e2e.ts.)
+ */
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { useE2E } from './harness'
+import { holdTokens, signInAtServer, smsCodeFor, stored } from './session'
+import { goOffline, goOnline, requestsTo, socketCount, until } from './devProbes'
+import { recordMessages, shownMessages } from './faultMatrix'
+
+const READY = '13800000004'
+const SAYS_NO_NETWORK = /网络|失败|重试/
+
+describe('offline and back', () => {
+  const e2e = useE2E()
+
+  async function openSignedIn(phone: string, hash?: string): Promise<Page> {
+    await holdTokens(e2e, await signInAtServer(e2e, phone))
+    await recordMessages(e2e.page)
+    return e2e.openApp(hash ? { hash } : {})
+  }
+
+  /** The network is back once the page can reach the server again (Chromium takes a moment). */
+  async function backOnline(page: Page): Promise<void> {
+    await goOnline(e2e)
+    await until('the network back', () => page.evaluate(() => fetch('/api/pub/captcha/img').then((r) => r.ok, () => false)))
+  }
+
+  async function saidNoNetwork(page: Page): Promise<void> {
+    await until('a message that the action failed', async () => (await shownMessages(page)).some((t) => SAYS_NO_NETWORK.test(t)), 5000)
+  }
+
+  it('a sign-in offline says so and keeps the phone and code; online a double tap signs in once', async () => {
+    const phone = '13900000101'
+    await recordMessages(e2e.page)
+    const page = await e2e.openApp({ hash: '/pages/auth/loginClient' })
+    await page.getByPlaceholder('请输入手机号').fill(phone)
+    await page.getByRole('button', { name: '获取验证码' }).click()
+    const code = await smsCodeFor(e2e, phone)
+    await page.getByPlaceholder('请输入验证码').fill(code)
+    await page.getByText('我已阅读并同意').click()
+    await page.getByRole('checkbox', { checked: true }).waitFor()
+
+    await goOffline(e2e, phone)
+    await page.getByRole('button', { name: '短信登录' }).click()
+    await until('the sign-in failure', async () => (await shownMessages(page)).includes('登录失败，请检查网络后重试'), 5000)
+    expect(await page.getByPlaceholder('请输入手机号').inputValue()).toBe(phone)
+    expect(await page.getByPlaceholder('请输入验证码').inputValue()).toBe(code)
+    expect(await stored(page, 'refresh_token')).toBeNull()
+
+    await backOnline(page)
+    await page.getByText('登录失败，请检查网络后重试').waitFor({ state: 'hidden' })
+    await page.getByRole('button', { name: '短信登录' }).dblclick()
+    await until('the sign-in', async () => (await stored(page, 'refresh_token')) !== null)
+    await page.waitForTimeout(500)
+    expect(await requestsTo(e2e, '/api/producer/auth/phone-login')).toHaveLength(1)
+  })
+
+  it('a chat send offline says so and keeps the text; back online the socket returns, pushes show once, a double tap sends once', async () => {
+    const page = await openSignedIn(READY, '/pages/message/chat?peer_id=6201&chat_user_type=CONSUMER&order_id=880201')
+    const bubble = (text: string) => page.locator('.chat-page__bubble', { hasText: text })
+    await bubble('小区东门进来').waitFor()
+    await until('the socket', async () => (await socketCount(e2e, READY)) > 0)
+
+    await goOffline(e2e, READY)
+    const input = page.getByPlaceholder('请输入您的问题')
+    await input.fill('我在路上了')
+    await page.getByRole('button', { name: '发送' }).click()
+    await saidNoNetwork(page)
+    expect(await input.inputValue()).toBe('我在路上了')
+    await e2e.dev('POST', '/__dev/chat', { phone: READY, fromType: 'CONSUMER', fromId: 6201, orderId: 880201, content: '师傅到哪了？' })
+
+    await goOnline(e2e)
+    await until('the socket back', async () => (await socketCount(e2e, READY)) > 0, 20000)
+    await bubble('师傅到哪了？').waitFor({ timeout: 10000 })
+    await page.getByRole('button', { name: '发送' }).dblclick()
+    await bubble('我在路上了').first().waitFor()
+    await page.waitForTimeout(800)
+    expect(await bubble('师傅到哪了？').count()).toBe(1)
+    expect(await bubble('我在路上了').count()).toBe(1)
+    const held = await e2e.dev<{ messages: Array<{ content: string }> }>('GET', `/__dev/chat?phone=${READY}&peerId=6201`)
+    expect(held.messages.filter((m) => m.content === '我在路上了')).toHaveLength(1)
+  })
+
+  it('a withdrawal offline says so and keeps the balance; online a double tap on "确认" withdraws once', async () => {
+    const phone = '13980000005'
+    const page = await openSignedIn(phone, '/minePackages/withdrawalRequest')
+    const balance = page.locator('.balance-card').getByText('￥1234.56')
+    await balance.waitFor()
+    const dialog = page.locator('.com-confirm-dialog__box')
+    await page.getByRole('button', { name: '全部提现申请' }).click()
+    await goOffline(e2e, phone)
+    await dialog.getByRole('button', { name: '确认' }).click()
+    await saidNoNetwork(page)
+
+    // The page asks for the balance again after an unsure result; offline it says it does not know it.
+    await backOnline(page)
+    await page.reload()
+    await balance.waitFor()
+    await page.getByRole('button', { name: '全部提现申请' }).click()
+    await dialog.getByRole('button', { name: '确认' }).dblclick()
+    await page.locator('.balance-card').getByText('￥0.00').waitFor()
+    await page.waitForTimeout(500)
+    expect(await requestsTo(e2e, '/api/producer/withdrawal/create')).toHaveLength(1)
+  })
+})
