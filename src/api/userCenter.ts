@@ -422,7 +422,7 @@ export function getAuditFiles(
   return withCallbacks(
     readThrough(auditFileCache, () =>
       requestGet(USER_CENTER_PATHS.getAuditFile, params ?? {}).then((reply) => {
-        // A reply without its record is a failed read (and is not kept), never a worker without files.
+        // Without its record the reply says nothing of the files: read as none, a resubmission would drop them.
         if (!isPlainRecord(reply?.data)) throw { code: -1, message: '资料加载失败' }
         return makeOkEnvelope(buildAuditFiles(reply.data))
       }),
