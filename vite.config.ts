@@ -56,6 +56,9 @@ export default defineConfig({
             VITE_PROD_API_URL: 'https://api.rovalen.com',
             VITE_PROD_MESSAGE_URL: 'https://msg.rovalen.com',
             VITE_SERVICE_HOTLINE: '400-000-0000',
+            VITE_ARRIVE_CONFIRM_APP_ID: 'wx-test-account',
+            VITE_ARRIVE_CONFIRM_WEB_ORIGIN: 'https://h5.rovalen.com',
+            VITE_INVITE_WEB_ROOT: 'https://www.rovalen.com/',
           },
           // Vant's modules import their CSS; inlining lets the test runner load them.
           server: { deps: { inline: [/vant/] } },

@@ -8,16 +8,21 @@ describe('missingSettings', () => {
     VITE_TEST_API_URL: 'https://t-api.example.com',
     VITE_TEST_MESSAGE_URL: 'https://t-msg.example.com',
     VITE_SERVICE_HOTLINE: '400-123-4567',
+    VITE_ARRIVE_CONFIRM_APP_ID: 'wx-account',
+    VITE_ARRIVE_CONFIRM_WEB_ORIGIN: 'https://h5.example.com',
+    VITE_INVITE_WEB_ROOT: 'https://www.example.com/',
   }
+  const WEB = ['VITE_ARRIVE_CONFIRM_APP_ID', 'VITE_ARRIVE_CONFIRM_WEB_ORIGIN', 'VITE_INVITE_WEB_ROOT']
 
   it.each<[string, Record<string, string | undefined>, string[]]>([
-    ['a production build with nothing set', {}, ['VITE_PROD_API_URL', 'VITE_PROD_MESSAGE_URL', 'VITE_SERVICE_HOTLINE']],
+    ['a production build with nothing set', {}, ['VITE_PROD_API_URL', 'VITE_PROD_MESSAGE_URL', 'VITE_SERVICE_HOTLINE', ...WEB]],
+    ['a production build without the arrival link\'s account', { ...full, VITE_ARRIVE_CONFIRM_APP_ID: '' }, ['VITE_ARRIVE_CONFIRM_APP_ID']],
     ['a production build with a blank hotline', { ...full, VITE_SERVICE_HOTLINE: '  ' }, ['VITE_SERVICE_HOTLINE']],
     ['a test build without its message service', { ...full, VITE_APP_ENV: 'test', VITE_TEST_MESSAGE_URL: '' }, ['VITE_TEST_MESSAGE_URL']],
-    ['a test build with only the production settings', { VITE_APP_ENV: 'test', VITE_PROD_API_URL: 'x', VITE_PROD_MESSAGE_URL: 'y', VITE_SERVICE_HOTLINE: '1' }, ['VITE_TEST_API_URL', 'VITE_TEST_MESSAGE_URL']],
+    ['a test build with only the production settings', { ...full, VITE_APP_ENV: 'test', VITE_TEST_API_URL: '', VITE_TEST_MESSAGE_URL: '' }, ['VITE_TEST_API_URL', 'VITE_TEST_MESSAGE_URL']],
     ['a local build with nothing set', { VITE_APP_ENV: 'local' }, []],
     ['a production build with everything set', full, []],
-    ['an unknown environment name, built as production', { VITE_APP_ENV: 'staging' }, ['VITE_PROD_API_URL', 'VITE_PROD_MESSAGE_URL', 'VITE_SERVICE_HOTLINE']],
+    ['an unknown environment name, built as production', { VITE_APP_ENV: 'staging' }, ['VITE_PROD_API_URL', 'VITE_PROD_MESSAGE_URL', 'VITE_SERVICE_HOTLINE', ...WEB]],
   ])('%s', (_name, env, missing) => {
     expect(missingSettings(env)).toEqual(missing)
   })

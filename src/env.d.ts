@@ -17,6 +17,7 @@ interface ImportMetaEnv {
   readonly VITE_WECHAT_OAUTH_ENDPOINT?: string
   readonly VITE_ARRIVE_CONFIRM_APP_ID?: string
   readonly VITE_ARRIVE_CONFIRM_WEB_ORIGIN?: string
+  readonly VITE_INVITE_WEB_ROOT?: string
   readonly VITE_STATIC_ASSET_HOST?: string
 }
 

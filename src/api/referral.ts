@@ -30,7 +30,12 @@ export const INVITEE_PAGE_SIZE = 20
  * The platform's public web root, the invitation link's base when no download address is known. A setting:
  * the local stand-in serves the app itself at its root, so a copied link opens the app there.
  */
-export const INVITE_WEB_ROOT: string = appConfig.env === 'local' ? appConfig.webUrl : 'https://www.rovalen.com/'
+export const INVITE_WEB_ROOT: string = appConfig.env === 'local' ? appConfig.webUrl : withTrailingSlash(import.meta.env.VITE_INVITE_WEB_ROOT || '')
+
+function withTrailingSlash(url: string): string {
+  const u = url.trim()
+  return !u || u.endsWith('/') ? u : `${u}/`
+}
 
 /** One invited worker. */
 export interface Invitee extends AnyRecord {

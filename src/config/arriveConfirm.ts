@@ -13,6 +13,7 @@ const local = activeEnvName() === 'local'
 
 export const WECHAT_OAUTH_AUTHORIZE_ENDPOINT: string =
   import.meta.env.VITE_WECHAT_OAUTH_ENDPOINT || (local ? `${origin()}/__dev/wechat` : 'https://open.weixin.qq.com')
-export const ARRIVE_CONFIRM_APP_ID: string = import.meta.env.VITE_ARRIVE_CONFIRM_APP_ID || (local ? 'wx-local-arrive' : 'wx7d3a9f0c51e2b486')
-export const ARRIVE_CONFIRM_WEB_ORIGIN: string =
-  import.meta.env.VITE_ARRIVE_CONFIRM_WEB_ORIGIN || (local ? origin() : 'https://h5.rovalen.com')
+// The official account and its web host have no defaults: a build for a real environment must be given them
+// (the build refuses to run without), so no link ever points at an account or host nobody runs.
+export const ARRIVE_CONFIRM_APP_ID: string = import.meta.env.VITE_ARRIVE_CONFIRM_APP_ID || (local ? 'wx-local-arrive' : '')
+export const ARRIVE_CONFIRM_WEB_ORIGIN: string = import.meta.env.VITE_ARRIVE_CONFIRM_WEB_ORIGIN || (local ? origin() : '')
