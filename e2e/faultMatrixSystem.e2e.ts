@@ -7,11 +7,9 @@ const READY = '13800000004'
 const PAGES: MatrixPage[] = [
   { name: 'an agreement', hash: '/systemPackages/agreementWebview?code=cailiaoshuoming', phone: READY, main: '/api/pub/agreement/get', failed: /协议加载失败/,
     notApplicable: PUBLIC_CALL,
-    known: { 'a success without data': 'shows the title over a blank body', '500 with a message': "the server's message is not shown" },
   },
   // The refused worker, whose application the page fills in again from the audit files.
   { name: 'the join application', hash: '/systemPackages/apply', phone: '13800000005', main: '/api/producer/user-center/get-audit-file', failed: /资料加载失败/,
-    known: { 'a success without data': 'shows an empty application form' },
   },
   // The worker who passed the audit but has not verified the real name.
   { name: 'the real-name check', hash: '/systemPackages/realnameVerify', phone: '13800000003', main: '/api/producer/user-center/get-info',
@@ -24,7 +22,6 @@ const PAGES: MatrixPage[] = [
   { name: 'the notification list', hash: '/systemPackages/notificationList', phone: READY, main: '/api/producer/notification/list', failed: /加载失败，请检查网络后重试/ },
   { name: 'a notice', hash: '/systemPackages/noticeDetail?id=501', phone: READY, main: '/api/pub/notice/get', failed: /加载失败，请稍后重试/,
     notApplicable: PUBLIC_CALL,
-    known: { 'a success without data': 'says the notice is gone (内容不存在或已下架)' },
   },
 ]
 

@@ -6,11 +6,9 @@ const READY = '13800000004' // the seeded worker who is ready to take orders
 
 const PAGES: MatrixPage[] = [
   { name: 'the hall', hash: '/pages/tab/home', phone: READY, main: '/api/producer/service-order/new-orders',
-    known: { 'a success without data': 'shows the empty hall (暂无可接订单)' },
     notApplicable: { '401 on the refresh with a refusal': 'the hall is open to a signed-out worker, who is asked on a grab' },
   },
   { name: 'the message tab', hash: '/pages/tab/message', phone: READY, main: '/api/producer/chat/chat-recent-list', failed: /消息加载失败/,
-    known: { 'a success without data': 'shows the empty list (暂无消息)' },
   },
   { name: 'the my-orders tab', hash: '/pages/tab/order', phone: READY, main: '/api/producer/service-order/page-list', failed: /加载失败，点击重试/,
     known: each(FAILED_REFRESH_FAULTS, 'nothing is said'),
@@ -19,7 +17,6 @@ const PAGES: MatrixPage[] = [
     known: each(MAIN_CALL_FAULTS, 'a failed profile read shows as a profile (未设置昵称, 绑定手机号, 未审核), no load-failed state'),
   },
   { name: 'a chat', hash: '/pages/message/chat?peer_id=6201&chat_user_type=CONSUMER&order_id=880201', phone: READY, main: '/api/producer/chat/message-list', failed: /消息加载失败/,
-    known: { 'a success without data': 'shows an empty conversation (暂无消息)' },
   },
 ]
 

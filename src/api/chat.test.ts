@@ -125,6 +125,14 @@ describe('calls', () => {
     expect(http.calls[1].body).toEqual({ pageNum: 1, pageSize: 20 })
   })
 
+  it.each([
+    ['the recent conversations', CHAT_PATHS.recentList, () => getRecentChats()],
+    ['a page of messages', CHAT_PATHS.messageList, () => getChatMessages(6201, { key_kind: 'peer' })],
+  ])('fails %s on a success without its page record, never an empty list', async (_name, path, call) => {
+    http.on('POST', path, reply.ok(null))
+    await expect(call()).rejects.toMatchObject({ code: -1, message: '消息加载失败' })
+  })
+
   it('drops list items that are not records from conversations and messages', async () => {
     const junk = [null, 7, 'text', [1], true]
     http.on('POST', CHAT_PATHS.recentList, reply.ok({ list: [...junk, { chatUserId: 1, unReadCount: 2 }], total: 6 }))

@@ -239,6 +239,12 @@ function positiveOr(value: unknown, fallback: number): number {
   return Number.isFinite(n) && n !== 0 ? n : fallback
 }
 
+/** A list reply without its page record is a failed load: an empty conversation or list would hide it. */
+function requirePageRecord<T extends ApiEnvelope<unknown>>(reply: T): T {
+  if (!isPlainRecord(reply?.data)) throw { code: -1, message: '消息加载失败' }
+  return reply
+}
+
 /** One page of the conversation's messages (page 1 holds the newest). */
 export function getChatMessages(key: unknown, options: unknown = {}, ok?: OkCallback<ChatMessagePage>, fail?: FailCallback): Promise<ApiEnvelope<ChatMessagePage>> {
   const o = asRecord(options)
@@ -246,7 +252,7 @@ export function getChatMessages(key: unknown, options: unknown = {}, ok?: OkCall
     const target = await requirePeer(key, o)
     const pageNum = positiveOr(firstPresent(o.pageNum, o.page), 1)
     const pageSize = positiveOr(firstPresent(o.pageSize, o.limit, o.page_size), CHAT_HISTORY_PAGE_SIZE)
-    const reply = await requestPost(CHAT_PATHS.messageList, { chatUserId: target.id, chatUserType: target.type || 'CONSUMER', pageNum, pageSize })
+    const reply = requirePageRecord(await requestPost(CHAT_PATHS.messageList, { chatUserId: target.id, chatUserType: target.type || 'CONSUMER', pageNum, pageSize }))
     const page = normalizePageResult<AnyRecord>(reply.data)
     // A list item that is no record (null, a number, a text) is no message: no row is made of it.
     const items = page.items.filter(isPlainRecord).map((item) => normalizeServerMessage(item))
@@ -283,7 +289,7 @@ export function getRecentChats(params: unknown = {}, ok?: OkCallback<PageResult<
   }
   const keyword = String(firstNonEmpty(p.keyword, p.keywords) ?? '').trim()
   if (keyword) body.keyword = keyword
-  const pending = requestPost(CHAT_PATHS.recentList, body).then((reply) => {
+  const pending = requestPost(CHAT_PATHS.recentList, body).then(requirePageRecord).then((reply) => {
     const page = normalizePageResult<AnyRecord>(reply.data)
     const items = page.items.filter(isPlainRecord).map((row) => normalizeConversation(row))
     return { ...reply, data: { ...page, items, list: items } as PageResult<ChatConversation> }

@@ -13,6 +13,7 @@ import {
   asRecord,
   coalesce,
   firstNonEmpty,
+  isPlainRecord,
   makeOkEnvelope,
   requestGet,
   withCallbacks,
@@ -177,9 +178,11 @@ export function getNoticeDetail(id: unknown, params: unknown = {}, ok?: OkCallba
   const p = asRecord(params)
   const given = id === null || id === undefined || id === '' ? coalesce(p.id, p.notice_id, '') : id
   const { notice_id: _noticeId, ...rest } = p
-  const built = requestGet(NOTICE_DETAIL_PATH, { ...rest, id: given }, undefined, undefined, false).then((reply) =>
-    makeOkEnvelope<Notice>(normalizeNotice(reply?.data ?? {})),
-  )
+  const built = requestGet(NOTICE_DETAIL_PATH, { ...rest, id: given }, undefined, undefined, false).then((reply) => {
+    // A success without its notice is a failed read: a notice that is gone comes back refused.
+    if (!isPlainRecord(reply?.data)) throw { code: -1, message: '公告加载失败' }
+    return makeOkEnvelope<Notice>(normalizeNotice(reply.data))
+  })
   return withCallbacks(built, ok, fail)
 }
 

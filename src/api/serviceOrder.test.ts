@@ -82,9 +82,18 @@ describe('the list calls', () => {
 
   it('goes out signed out too', async () => {
     signOutForTest()
-    http.on('POST', P.newOrders, reply.ok(null))
+    http.on('POST', P.newOrders, reply.ok({ records: [], total: 0 }))
     const res = await getNewOrders({ adcode: '510100', lon: 1, lat: 2 })
+    expect(http.callsTo('POST', P.newOrders)[0].header.Authorization).toBeUndefined()
     expect(res.data).toMatchObject({ items: [], total: 0 })
+  })
+
+  it.each([
+    ['the hall', P.newOrders, () => getNewOrders({ adcode: '510100', lon: 1, lat: 2 })],
+    ['my orders', P.pageList, () => getOrderPageList({ page: 1 })],
+  ])('fails %s on a success without its page record, never an empty page', async (_name, path, call) => {
+    http.on('POST', path, reply.ok(null))
+    await expect(call()).rejects.toMatchObject({ code: -1, message: '订单列表加载失败' })
   })
 
   it('makes an empty page of a reply without data', () => {

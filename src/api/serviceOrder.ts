@@ -297,7 +297,7 @@ export function getNewOrders(input: Params = {}, ok?: OkCallback<PageResult<Serv
     lon: coalesce(p.lon, p.longitude),
     lat: coalesce(p.lat, p.latitude),
   }
-  return settle(requestPost(SERVICE_ORDER_PATHS.newOrders, body, undefined, undefined, false).then(normalizeOrderPage), ok, fail)
+  return settle(requestPost(SERVICE_ORDER_PATHS.newOrders, body, undefined, undefined, false).then(requirePageRecord).then(normalizeOrderPage), ok, fail)
 }
 
 /** The worker's own orders, page by page. */
@@ -305,7 +305,7 @@ export function getOrderPageList(input: Params = {}, ok?: OkCallback<PageResult<
   return settle(requestPost(SERVICE_ORDER_PATHS.pageList, buildOrderListQuery(input)).then(requirePageRecord).then(normalizeOrderPage), ok, fail)
 }
 
-/** The worker's own list: a reply without its page record is a failed load, not a worker without orders. */
+/** A list reply without its page record is a failed load, not an empty hall or a worker without orders. */
 function requirePageRecord(envelope: ApiEnvelope<unknown>): ApiEnvelope<unknown> {
   if (!isPlainRecord(envelope?.data)) throw { code: -1, message: '订单列表加载失败' }
   return envelope

@@ -421,7 +421,11 @@ export function getAuditFiles(
 ): Promise<ApiEnvelope<AuditFiles>> {
   return withCallbacks(
     readThrough(auditFileCache, () =>
-      requestGet(USER_CENTER_PATHS.getAuditFile, params ?? {}).then((reply) => makeOkEnvelope(buildAuditFiles(reply?.data))),
+      requestGet(USER_CENTER_PATHS.getAuditFile, params ?? {}).then((reply) => {
+        // Without its record the reply says nothing of the files: read as none, a resubmission would drop them.
+        if (!isPlainRecord(reply?.data)) throw { code: -1, message: '资料加载失败' }
+        return makeOkEnvelope(buildAuditFiles(reply.data))
+      }),
     ),
     ok,
     fail,

@@ -61,9 +61,11 @@ describe('loading the record', () => {
   })
 
   it.each([
-    ['the server message', reply.code(404, '协议不存在'), '协议不存在'],
+    ['the server message', reply.code(404, '协议不存在'), '协议加载失败：协议不存在'],
     ['"协议加载失败" without a reply', reply.dropped(), '协议加载失败'],
-    ['the message of an HTTP 502 body', reply.status(502, { message: '网关错误' }), '网关错误'],
+    ['the message of an HTTP 502 body', reply.status(502, { message: '网关错误' }), '协议加载失败：网关错误'],
+    ['the message of an HTTP 500 reply', reply.status(500, { code: 500, message: '服务繁忙，请稍后再试', data: null }), '协议加载失败：服务繁忙，请稍后再试'],
+    ['"协议加载失败" for a success without its record', reply.ok(null), '协议加载失败'],
   ])('shows %s when the load fails', async (_n, answer, want) => {
     http.on('GET', GET, answer)
     expect(await loadAgreementRecord({ code: 'c', id: '', showConfirm: false })).toEqual({ error: want })

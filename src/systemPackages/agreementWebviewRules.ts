@@ -59,13 +59,14 @@ export function agreementMetaLine(record: AnyRecord | null): string {
   return `版本 v${text(record.version)} · 更新于 ${text(record.update_time)}`
 }
 
-/** What a failed load shows in place of the text. */
+/** What a failed load shows in place of the text: that it failed, then the server's reason when it gave one. */
 export function agreementFailureText(error: unknown): string {
   // A failure without a reply carries only the platform's wording, which tells a worker nothing.
   if (error instanceof Error) return LOAD_FAILED_TEXT
   const e = asRecord(error)
   const body = typeof e.statusCode === 'number' ? asRecord(e.data) : e
-  return text(body.message) || text(body.msg) || LOAD_FAILED_TEXT
+  const reason = text(body.message).trim() || text(body.msg).trim()
+  return reason && reason !== LOAD_FAILED_TEXT ? `${LOAD_FAILED_TEXT}：${reason}` : LOAD_FAILED_TEXT
 }
 
 export type AgreementLoad = { record: AnyRecord } | { error: string }
@@ -76,7 +77,9 @@ export async function loadAgreementRecord(q: AgreementPageQuery): Promise<Agreem
   try {
     const reply = await requestAgreement(q.id || q.code)
     const data = asRecord(reply).data
-    const record = isPlainRecord(data) ? data : {}
+    // A success without its record is no agreement: a title over a blank page would pass for one.
+    if (!isPlainRecord(data)) return { error: LOAD_FAILED_TEXT }
+    const record = data
     return { record: q.id ? record : addKeyAliases(record) }
   } catch (error) {
     return { error: agreementFailureText(error) }

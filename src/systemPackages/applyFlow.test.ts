@@ -49,16 +49,20 @@ describe('opening the join application', () => {
     expect(vi.mocked(goRealnameVerify).mock.calls.length > 0).toBe(toRealname)
   })
 
-  it('says the skills could not be read, rather than showing none, and reads them again on "重新加载"', async () => {
+  it.each([
+    ['the skills', '/api/producer/service-skill/list', reply.code(500, '服务繁忙')],
+    ['the audit files (a success without its record)', '/api/producer/user-center/get-audit-file', reply.ok(null)],
+  ])('says %s could not be read, rather than an empty form, and reads again on "重新加载"', async (_name, path, fault) => {
     serve(http, { auditStatus: 0, idStatus: 1 })
-    http.on('GET', '/api/producer/service-skill/list', reply.code(500, '服务繁忙'))
+    http.on('GET', path, fault)
     const flow = createApplyFlow()
     await flow.open({ from: 'realname' })
     expect(flow.state).toMatchObject({ step: 2, listsFailed: true, skills: [] })
-    http.on('GET', '/api/producer/service-skill/list', reply.ok([{ id: 1, name: '家电维修' }]))
+    serve(http, { auditStatus: 0, idStatus: 1 })
     await flow.reload()
     expect(flow.state).toMatchObject({ step: 2, listsFailed: false })
-    expect(flow.state.skills.map((r) => r.skill_name)).toEqual(['家电维修'])
+    expect(flow.state.skills.map((r) => r.skill_name)).toEqual(['家电维修', '空调安装'])
+    expect(flow.state.skillCerts.length).toBeGreaterThan(0)
   })
 
   it('shows the saved city, skills and certificates, and sends every certificate back', async () => {

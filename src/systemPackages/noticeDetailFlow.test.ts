@@ -38,7 +38,8 @@ describe('loading a notice', () => {
   })
 
   it.each([
-    ['a reply without a notice', reply.ok(null), { error: NOTICE_GONE }],
+    ['a success without its record', reply.ok(null), { error: NOTICE_LOAD_FAILED }],
+    ['a notice record without an id', reply.ok({ title: '旧公告' }), { error: NOTICE_GONE }],
     ['a failed request', reply.status(502), { error: NOTICE_LOAD_FAILED }],
     ['a broken cache and no reply', reply.dropped(), { error: NOTICE_LOAD_FAILED }],
   ])('says so for %s', async (_name, answer, result) => {
