@@ -10,6 +10,7 @@ import { useE2E } from './harness'
 import { holdTokens, signInAtServer, smsCodeFor, stored } from './session'
 import { goOffline, goOnline, requestsTo, socketCount, until } from './devProbes'
 import { recordMessages, shownMessages } from './faultMatrix'
+import { pickPhoto, QUOTE_PHONE } from './quoteWalk'
 
 const READY = '13800000004'
 const SAYS_NO_NETWORK = /网络|失败|重试/
@@ -83,6 +84,52 @@ describe('offline and back', () => {
     expect(await bubble('我在路上了').count()).toBe(1)
     const held = await e2e.dev<{ messages: Array<{ content: string }> }>('GET', `/__dev/chat?phone=${READY}&peerId=6201`)
     expect(held.messages.filter((m) => m.content === '我在路上了')).toHaveLength(1)
+  })
+
+  async function openQuote(): Promise<Page> {
+    const page = await openSignedIn(QUOTE_PHONE, '/orderPackages/quotation?id=883001')
+    await page.locator('.quote-page').getByText('孙女士').first().waitFor()
+    await page.getByLabel('服务金额').fill('100')
+    return page
+  }
+
+  /** "确认提交报价", then "确定" in its dialog (without a material fee it asks only to confirm the amount). */
+  async function confirmQuote(page: Page, tap: 'click' | 'dblclick'): Promise<void> {
+    await page.getByRole('button', { name: '确认提交报价' }).click()
+    await page.getByRole('dialog', { name: '服务报价' }).getByRole('button', { name: '确定', exact: true })[tap]({ timeout: 8000 })
+  }
+
+  // Known fault of the quotation page: a quote that gets no reply says nothing (the request layer leaves
+  // a missing reply to its caller), though the amount stays and a later tap quotes.
+  it.fails('a quote offline says so', async () => {
+    const page = await openQuote()
+    await goOffline(e2e, QUOTE_PHONE)
+    await confirmQuote(page, 'click')
+    await saidNoNetwork(page)
+  })
+
+  it('a photo offline says so and shows nothing as uploaded; a quote offline keeps the amount; online the photo uploads and a double tap quotes once', async () => {
+    const page = await openQuote()
+    const photos = page.getByRole('group', { name: '物品/现场环境' })
+    await goOffline(e2e, QUOTE_PHONE)
+    await pickPhoto(page, photos.getByRole('button', { name: '上传图片' }))
+    await saidNoNetwork(page)
+    expect(await photos.locator('img').count(), 'no picture shows as uploaded').toBe(0)
+    await confirmQuote(page, 'click')
+    await page.waitForTimeout(1000)
+    expect(await page.getByLabel('服务金额').inputValue()).toBe('100')
+
+    await backOnline(page)
+    await pickPhoto(page, photos.getByRole('button', { name: '上传图片' }))
+    await photos.locator('img').waitFor()
+    await confirmQuote(page, 'dblclick')
+    await page.getByText('报价提交成功').first().waitFor()
+    await page.waitForTimeout(500)
+    const quotes = await requestsTo(e2e, '/api/producer/service-order/quote')
+    expect(quotes).toHaveLength(1)
+    expect(quotes[0].body).toMatchObject({ id: 883001, quoteAmountInfo: { serviceAmount: 100 } })
+    expect(quotes[0].body.producerDescImages).toHaveLength(1)
+    expect(await requestsTo(e2e, '/api/pub/file/upload')).toHaveLength(1)
   })
 
   it('a withdrawal offline says so and keeps the balance; online a double tap on "确认" withdraws once', async () => {
