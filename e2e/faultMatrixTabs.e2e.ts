@@ -13,9 +13,7 @@ const PAGES: MatrixPage[] = [
   { name: 'the my-orders tab', hash: '/pages/tab/order', phone: READY, main: '/api/producer/service-order/page-list', failed: /加载失败，点击重试/,
     known: each(FAILED_REFRESH_FAULTS, 'nothing is said'),
   },
-  { name: 'the mine tab', hash: '/pages/tab/mine', phone: READY, main: '/api/producer/user-center/get-info', failed: /加载失败，点击重试/,
-    known: { 'a success without data': 'the profile read makes an empty profile of a reply without data' },
-  },
+  { name: 'the mine tab', hash: '/pages/tab/mine', phone: READY, main: '/api/producer/user-center/get-info', failed: /加载失败，点击重试/ },
   { name: 'a chat', hash: '/pages/message/chat?peer_id=6201&chat_user_type=CONSUMER&order_id=880201', phone: READY, main: '/api/producer/chat/message-list', failed: /消息加载失败/,
   },
 ]
