@@ -1,6 +1,6 @@
 import { describe } from 'vitest'
 import { useE2E } from './harness'
-import { each, FAILED_REFRESH_FAULTS, faultCases, MAIN_CALL_FAULTS, type MatrixPage } from './faultMatrix'
+import { faultCases, type MatrixPage } from './faultMatrix'
 
 const READY = '13800000004'
 
@@ -19,12 +19,7 @@ const PAGES: MatrixPage[] = [
   { name: 'the payout account (app)', hash: '/minePackages/fuiouAccountApplyApp', phone: '13980000002', main: '/api/producer/fuiou/get-account', failed: /账户状态获取失败/,
     notApplicable: { 'a success without data': 'no data is how the server says the worker has no account' },
   },
-  { name: 'the personal info', hash: '/minePackages/personalInfo', phone: READY, main: '/api/producer/user-center/get-info',
-    known: {
-      ...each(MAIN_CALL_FAULTS, 'a failed profile read shows as a profile (昵称 未设置, 实名状态 未实名)'),
-      ...each(FAILED_REFRESH_FAULTS, 'the same, and nothing is said'),
-    },
-  },
+  { name: 'the personal info', hash: '/minePackages/personalInfo', phone: READY, main: '/api/producer/user-center/get-info', failed: /加载失败，点击重试/ },
 ]
 
 describe('the mine pages under server and network faults', () => {

@@ -284,6 +284,36 @@ describe('personal info', () => {
     expect(info.state.saved.name).toBe('老张')
   })
 
+  it.each([
+    ['a server error', reply.status(500)],
+    ['a dropped connection', reply.dropped()],
+    ['a body that is no JSON', reply.text('<html>bad gateway</html>')],
+    ['a success without data', reply.ok(null)],
+    ['a success with an empty record', reply.ok({})],
+  ])('a failed first read (%s) shows the load-failed state, allows no save, and a retry reads again', async (_, failure) => {
+    http.once('GET', GET_INFO, failure)
+    http.on('GET', GET_INFO, reply.ok(profile))
+    http.on('POST', UPDATE_INFO, reply.ok(null))
+    const info = createPersonalInfo({ back: () => {} })
+    await info.onShow()
+    expect(info.state.loadFailed).toBe(true)
+    info.state.draft.name = '老张'
+    await info.onComplete()
+    info.onEditName()
+    expect(info.state.nicknamePopup).toBe(false)
+    expect(http.callsTo('POST', UPDATE_INFO)).toHaveLength(0)
+
+    await info.retry()
+    expect(info.state.loadFailed).toBe(false)
+    expect(info.state.profile).toMatchObject({ name: '张师傅', realname_status: 1 })
+    // a later failed read keeps the profile shown
+    resetUserCenterCaches()
+    http.once('GET', GET_INFO, reply.status(500))
+    await info.onShow()
+    expect(info.state.loadFailed).toBe(false)
+    expect(info.state.profile.name).toBe('张师傅')
+  })
+
   it('a bound phone cannot be changed; binding ends in the fixed refusal with nothing sent', async () => {
     http.on('GET', GET_INFO, reply.ok(profile))
     const info = createPersonalInfo()

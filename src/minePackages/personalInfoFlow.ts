@@ -11,11 +11,13 @@ import { CAMERA_FACING_BY_USE, normalizeUploadResult, pickImages, uploadWithAuth
 import { navigateToPage } from '@/utils/navigation'
 import { useAcceptReady } from '@/utils/orderRules'
 import { formatPhoneDisplay, hasBoundPhone, isRealAvatar, maskPhone, MOBILE_PATTERN } from '@/utils/phone'
-import { getAuditStatusText, getUserInfo, updateProfileField, type ProfileField } from '@/api/userCenter'
+import { dropCachedProfile, fetchUserInfoCached, getAuditStatusText, getUserInfo, updateProfileField, type ProfileField } from '@/api/userCenter'
 
 export const NICKNAME_MAX = 50
 /** The page goes back this long after "资料已保存". */
 export const SAVED_BACK_DELAY_MS = 500
+/** What the page says when its first read of the profile failed; a tap on it reads again. */
+export const PROFILE_LOAD_FAILED = '加载失败，点击重试'
 
 export interface InfoProfile {
   name: string
@@ -32,6 +34,11 @@ function text(value: unknown): string {
 
 function emptyProfile(): InfoProfile {
   return { name: '', avatar: '', phone: '', create_time: '', realname_status: 0, audit_status: null }
+}
+
+/** A get-info reply's data that is a profile at all: a success without one is a failed read. */
+export function hasProfileData(data: unknown): boolean {
+  return !!data && typeof data === 'object' && !Array.isArray(data) && Object.keys(data).length > 0
 }
 
 /** The refusal of a nickname, or "" when it may be saved. Lengths count UTF-16 code units, as the server does. */
@@ -85,7 +92,11 @@ export function createPersonalInfo(deps: PersonalInfoDeps = {}) {
     phonePopup: false,
     phoneForm: { newPhone: '', smsCode: '' },
     submitting: false,
+    /** The profile has never been read: nothing of it is shown, and nothing can be edited or saved. */
+    loadFailed: false,
   })
+  // Set once a read succeeded; until then every row would be a guess (an empty profile reads as 未实名).
+  let profileHeld = false
 
   // A save, or a newer load, supersedes a load under way: its late reply must not bring back the old profile.
   let loadSeq = 0
@@ -124,11 +135,27 @@ export function createPersonalInfo(deps: PersonalInfoDeps = {}) {
   async function loadProfile(): Promise<void> {
     const seq = ++loadSeq
     try {
+      // The profile read fills in an empty profile for a reply without data: the raw reply tells them apart.
+      // Such a reply is dropped from the cache, so a retry asks the server again.
+      if (!hasProfileData((await fetchUserInfoCached())?.data)) {
+        dropCachedProfile()
+        throw new Error('the reply carries no profile')
+      }
       const reply = await getUserInfo()
-      if (seq === loadSeq) applyProfile(reply.data)
+      if (seq !== loadSeq) return
+      applyProfile(reply.data)
+      profileHeld = true
+      state.loadFailed = false
     } catch {
-      // the rows keep their values; the request layer has said why
+      // a profile once shown stays; the request layer has said why
+      if (seq === loadSeq && !profileHeld) state.loadFailed = true
     }
+  }
+
+  /** The tap on the load-failed state. */
+  function retry(): Promise<void> {
+    state.loadFailed = false
+    return loadProfile()
   }
 
   function onShow(): Promise<unknown> {
@@ -136,6 +163,7 @@ export function createPersonalInfo(deps: PersonalInfoDeps = {}) {
   }
 
   async function onPickAvatar(): Promise<void> {
+    if (!profileHeld) return
     const [path] = await pick({ count: 1, facing: CAMERA_FACING_BY_USE.selfie })
     if (!path) return
     state.draft.avatarLocalPath = path
@@ -144,6 +172,7 @@ export function createPersonalInfo(deps: PersonalInfoDeps = {}) {
   }
 
   function onEditName(): void {
+    if (!profileHeld) return
     state.nicknameDraft = state.draft.name || ''
     state.nicknamePopup = true
   }
@@ -165,7 +194,7 @@ export function createPersonalInfo(deps: PersonalInfoDeps = {}) {
 
   /** "完成": uploads a picked avatar, then one update-info request per changed field. */
   async function onComplete(): Promise<void> {
-    if (!hasChanges.value || state.submitting) return
+    if (!profileHeld || !hasChanges.value || state.submitting) return
     const newName = state.draft.name.trim()
     const nameChanged = newName !== state.saved.name.trim()
     if (nameChanged) {
@@ -215,10 +244,11 @@ export function createPersonalInfo(deps: PersonalInfoDeps = {}) {
   }
 
   function onRealnameClick(): void {
-    if (state.profile.realname_status !== 1) void goRealnameVerify()
+    if (profileHeld && state.profile.realname_status !== 1) void goRealnameVerify()
   }
 
   async function onEditPhone(): Promise<void> {
+    if (!profileHeld) return
     if (phoneBound.value) {
       await showConfirm({ title: '提示', content: '手机号已绑定，不支持再次修改', showCancel: false })
       return
@@ -254,6 +284,7 @@ export function createPersonalInfo(deps: PersonalInfoDeps = {}) {
     audit,
     realnameText: computed(() => realnameText(state.profile.realname_status)),
     onShow,
+    retry,
     onPickAvatar,
     onEditName,
     closeNicknamePopup,
