@@ -31,7 +31,7 @@ async function openListFromMine(e2e: E2E): Promise<Page> {
   const page = await e2e.openApp({ hash: '/pages/tab/mine' })
   await page.locator('.page-host:visible').getByRole('button', { name: '通知', exact: true }).click()
   await page.waitForURL(/#\/systemPackages\/notificationList$/)
-  await page.locator('.page-host:visible .notice-nav__title', { hasText: '系统消息' }).waitFor()
+  await page.locator('.page-host:visible .com-nav__title', { hasText: '系统消息' }).waitFor()
   return page
 }
 
@@ -70,10 +70,10 @@ describe('notifications', () => {
     await page.locator('.notice-article__content', { hasText: '您的保证金已到账，请注意查收' }).waitFor()
     await until('the read on the server', async () => (await held(e2e, READY)).find((n) => n.content.includes('保证金'))?.isRead)
 
-    await page.locator('.page-host:visible .notice-nav__back').click()
+    await page.locator('.page-host:visible .com-nav__back').click()
     await mine.waitFor()
     await until('the dot to go', async () => (await mine.locator('[data-unread]').count()) === 0)
-    await page.locator('.page-host:visible .notice-nav__back').click()
+    await page.locator('.page-host:visible .com-nav__back').click()
     await until('the mine badge to follow', async () => (await mineBadge(page)) === (unreadBefore - 1 > 0 ? String(unreadBefore - 1) : ''))
   })
 
@@ -124,7 +124,7 @@ describe('notifications', () => {
     expect((await held(e2e, phone)).every((n) => n.isRead)).toBe(true)
     expect(await requestsTo(e2e, READ_ALL)).toHaveLength(2)
 
-    await page.locator('.page-host:visible .notice-nav__back').click()
+    await page.locator('.page-host:visible .com-nav__back').click()
     await until('the mine badge to go', async () => (await mineBadge(page)) === '')
   })
 
@@ -190,7 +190,7 @@ describe('the notice page', () => {
     const page = await e2e.openApp({ hash: '/systemPackages/noticeDetail?id=503&type=1' })
     const article = page.locator('.notice-article')
     await article.getByText('本月线下培训在成都市锦江区举行').waitFor()
-    await page.locator('.notice-nav__title', { hasText: '空调清洗技能培训报名开始' }).waitFor()
+    await page.locator('.com-nav__title', { hasText: '空调清洗技能培训报名开始' }).waitFor()
     expect(await article.locator('img[onerror]').count()).toBe(0)
     expect(await requestsTo(e2e, NOTICE_GET)).toHaveLength(1)
 

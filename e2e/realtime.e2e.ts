@@ -66,7 +66,7 @@ describe('real-time channel in the browser', () => {
 
     // Tapping the card opens the notification list.
     await banner.click()
-    await page.locator('.page-host:visible .notice-nav__title', { hasText: '系统消息' }).waitFor()
+    await page.locator('.page-host:visible .com-nav__title', { hasText: '系统消息' }).waitFor()
     expect(page.url()).toContain('#/systemPackages/notificationList')
   })
 
