@@ -18,7 +18,7 @@ import { requestsTo, until } from './devProbes'
 
 export const REFRESH_PATH = '/api/producer/auth/refresh-tokens'
 /** How a page asks a signed-out worker to sign in: the app's prompt, its own prompt, or the login page. */
-const SIGN_IN_ASKED = /去登录|短信登录/
+export const SIGN_IN_ASKED = /去登录|短信登录/
 /** What a failed load may say; rows give their own text where the page has one. */
 const ANY_FAILED_STATE = /加载失败|获取失败|查询失败|请稍后重试|重新加载|点击重试|下拉重试/
 
@@ -48,7 +48,7 @@ export type FaultName =
   | '401 on the refresh without a body'
   | '401 on the refresh with a page'
 
-interface MatrixFault {
+export interface MatrixFault {
   name: FaultName
   /** Queued on the page's main call. */
   onMain?: Record<string, unknown>
@@ -152,7 +152,7 @@ async function timeOut(e2e: E2E, page: Page, path: string, failed: RegExp): Prom
   }
 }
 
-function watchErrors(page: Page): string[] {
+export function watchErrors(page: Page): string[] {
   const errors: string[] = []
   page.on('pageerror', (err) => errors.push(`uncaught: ${err.message}`))
   page.on('console', (msg) => {
