@@ -97,11 +97,16 @@ const FAULT_USES = 50
 
 /** One test per fault of the page; faults the row names as known are expected to fail (it.fails). */
 export function faultCases(e2e: E2E, row: MatrixPage): void {
+  matrixCases(row, (fault) => runCase(e2e, row, fault))
+}
+
+/** One test per fault that applies to the row, each run by `run`; known faults run as it.fails. */
+export function matrixCases(row: Pick<MatrixPage, 'known' | 'notApplicable'>, run: (fault: MatrixFault) => Promise<void>): void {
   for (const fault of FAULTS) {
     if (row.notApplicable?.[fault.name]) continue
     const known = row.known?.[fault.name]
     const test = known ? it.fails : it
-    test(`${fault.name}${known ? ` (known: ${known})` : ''}`, () => runCase(e2e, row, fault))
+    test(`${fault.name}${known ? ` (known: ${known})` : ''}`, () => run(fault))
   }
 }
 

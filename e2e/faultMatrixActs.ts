@@ -11,12 +11,12 @@
  * The refresh faults are played on the action's call alone: the access token is made to look expired only
  * once the page has loaded, so the refresh stands between the action and the server.
  */
-import { expect, it } from 'vitest'
+import { expect } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { E2E } from './harness'
 import { holdTokens, signInAtServer, STORAGE_NS, stored } from './session'
 import { requestsTo, until } from './devProbes'
-import { FAULTS, recordMessages, REFRESH_PATH, shownMessages, SIGN_IN_ASKED, watchErrors, type FaultName, type MatrixFault } from './faultMatrix'
+import { matrixCases, recordMessages, REFRESH_PATH, shownMessages, SIGN_IN_ASKED, watchErrors, type FaultName, type MatrixFault } from './faultMatrix'
 
 export interface MatrixAction {
   name: string
@@ -44,12 +44,7 @@ const FAULT_USES = 50
 export const NO_DATA_IS_SUCCESS = { 'a success without data': 'the call returns nothing the page needs; code 0 is its success' } as const
 
 export function actionCases(e2e: E2E, row: MatrixAction): void {
-  for (const fault of FAULTS) {
-    if (row.notApplicable?.[fault.name]) continue
-    const known = row.known?.[fault.name]
-    const test = known ? it.fails : it
-    test(`${fault.name}${known ? ` (known: ${known})` : ''}`, () => runAction(e2e, row, fault))
-  }
+  matrixCases(row, (fault) => runAction(e2e, row, fault))
 }
 
 async function runAction(e2e: E2E, row: MatrixAction, fault: MatrixFault): Promise<void> {
