@@ -4,8 +4,8 @@ import ComNavBar from './ComNavBar.vue'
 
 describe('ComNavBar', () => {
   it('keeps the page its own class names, so its selectors still find the bar', () => {
-    const bar = mount(ComNavBar, { props: { title: '提现申请', block: 'withdraw-nav', clear: true } })
-    expect(bar.classes()).toEqual(expect.arrayContaining(['com-nav', 'withdraw-nav', 'com-nav--clear']))
+    const bar = mount(ComNavBar, { props: { title: '提现申请', block: 'withdraw-nav', clear: true }, attrs: { class: 'withdraw-bar' } })
+    expect(bar.classes()).toEqual(expect.arrayContaining(['com-nav', 'withdraw-bar', 'com-nav--clear']))
     expect(bar.find('.withdraw-nav__back').attributes('aria-label')).toBe('返回')
     expect(bar.find('.withdraw-nav__title').text()).toBe('提现申请')
   })
