@@ -1,5 +1,6 @@
 import { defineComponent, h, type Component } from 'vue'
 import type { RouteDef } from '@/config/routes'
+import { toast } from '@/utils/tool'
 
 /**
  * Where each route's component comes from. The tab pages ship with the first screen; every other page is
@@ -29,11 +30,19 @@ function blankPage(def: RouteDef): Component {
   return page
 }
 
+/** What the worker reads when a page's code could not be fetched; the page stays closed and a tap tries again. */
+export const PAGE_CODE_FAILED = '页面加载失败，请检查网络后重试'
+
 export async function loadPageComponent(def: RouteDef): Promise<Component> {
   const key = `./${def.route}.vue`
   const ready = eager[key]
   if (ready) return ready.default
   const load = lazy[key]
   if (!load) return blankPage(def)
-  return (await load()).default
+  try {
+    return (await load()).default
+  } catch (err) {
+    toast(PAGE_CODE_FAILED)
+    throw err
+  }
 }
