@@ -1,6 +1,7 @@
 import { defineComponent, h, type Component } from 'vue'
 import type { RouteDef } from '@/config/routes'
 import { toast } from '@/utils/tool'
+import { preloadOverlays } from '@/platform/ui'
 
 /**
  * Where each route's component comes from. The tab pages ship with the first screen; every other page is
@@ -40,7 +41,10 @@ export async function loadPageComponent(def: RouteDef): Promise<Component> {
   const load = lazy[key]
   if (!load) return blankPage(def)
   try {
-    return (await load()).default
+    // Most pages may open the action sheet or the picture viewer: their code comes with the page, so they
+    // still open once the network is gone.
+    const [module] = await Promise.all([load(), preloadOverlays()])
+    return module.default
   } catch (err) {
     toast(PAGE_CODE_FAILED)
     throw err

@@ -151,15 +151,35 @@ export async function previewImages(opts: { urls: string[]; current?: string | n
 /** What the worker reads when the code of a sheet or viewer could not be fetched (a bad network, most often). */
 export const OVERLAY_LOAD_FAILED = '加载失败，请检查网络后重试'
 
-let overlays: Promise<typeof import('./uiOverlays')> | null = null
+type Overlays = typeof import('./uiOverlays')
+let overlays: Promise<Overlays> | null = null
 
-// Loaded on first use; a failed fetch is not kept, so the next tap fetches again.
-async function loadOverlays(api: string): Promise<typeof import('./uiOverlays')> {
-  overlays ??= import('./uiOverlays')
-  try {
-    return await overlays
-  } catch (err) {
+// A failed fetch is not kept, so the next try fetches again.
+function fetchOverlays(): Promise<Overlays> {
+  overlays ??= import('./uiOverlays').catch((err: unknown) => {
     overlays = null
+    throw err
+  })
+  return overlays
+}
+
+/**
+ * Fetches the sheet's and the viewer's code ahead of need (the pages that may open them ask for it as they
+ * load), so that they still open once the network is gone. Never fails: a failure is tried again on use.
+ */
+export async function preloadOverlays(): Promise<boolean> {
+  try {
+    await fetchOverlays()
+    return true
+  } catch {
+    return false
+  }
+}
+
+async function loadOverlays(api: string): Promise<Overlays> {
+  try {
+    return await fetchOverlays()
+  } catch (err) {
     console.error(`[ui] ${api} could not load`, err instanceof Error ? err.message : String(err))
     showToast({ title: OVERLAY_LOAD_FAILED })
     throw platformFail(api, CODE_LOAD_FAILED)
