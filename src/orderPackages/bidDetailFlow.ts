@@ -14,6 +14,7 @@ import { createMerchantOrderPage, failureCode } from './merchant/merchantOrderPa
 import { getBidFailureText, getBidPriceText, getQuoteButtonText, parseBidAmount, readBiddingCounts } from './bidDetailRules'
 
 const TAG = '[bidDetail]'
+export const QUOTE_LOAD_FAILED_TEXT = '我的报价加载失败，下拉重试'
 
 export interface QuoteDialogState {
   visible: boolean
@@ -23,12 +24,15 @@ export interface QuoteDialogState {
 
 export function createBidDetail() {
   const myQuote = ref<AnyRecord | null>(null)
+  // The bid could not be read: the page must not look as if the worker had not bid.
+  const quoteLoadFailed = ref(false)
   const biddingViewCount = ref<number | null>(null)
   const biddingRemainCount = ref<number | null>(null)
   const dialog = reactive<QuoteDialogState>({ visible: false, amountYuan: '', submitting: false })
 
   function clearBidding(): void {
     myQuote.value = null
+    quoteLoadFailed.value = false
     biddingViewCount.value = null
     biddingRemainCount.value = null
   }
@@ -36,6 +40,7 @@ export function createBidDetail() {
   async function loadQuote(orderId: string, status: number): Promise<void> {
     if (!orderId || status !== 200) {
       myQuote.value = null
+      quoteLoadFailed.value = false
       return
     }
     try {
@@ -43,8 +48,12 @@ export function createBidDetail() {
       const data = reply?.data
       // "No bid yet" may come as null or as an empty record.
       myQuote.value = data && typeof data === 'object' && Object.keys(data).length ? (data as AnyRecord) : null
-    } catch {
+      quoteLoadFailed.value = false
+    } catch (err) {
       myQuote.value = null
+      quoteLoadFailed.value = true
+      console.warn(`${TAG} 竞价我的报价获取失败`, { orderId, code: failureCode(err) })
+      return
     }
     console.log(`${TAG} 竞价我的报价 myQuote`, { orderId, quoted: myQuote.value !== null })
   }
@@ -120,6 +129,7 @@ export function createBidDetail() {
   return {
     page,
     myQuote,
+    quoteLoadFailed,
     biddingViewCount,
     biddingRemainCount,
     dialog,

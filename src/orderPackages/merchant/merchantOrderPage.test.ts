@@ -8,6 +8,7 @@ import { fakeUi, resetFakeUi, toastTitles } from '@/test/fakeUi'
 import { setMediaPlatform, type ChooseImageOptions } from '@/platform/media'
 import { resetDialogServices } from '@/utils/dialog'
 import { createMerchantOrderPage } from './merchantOrderPage'
+import { NO_REPLY_TEXT } from '@/utils/silentFailure'
 import { FIXED_PAGE, readMerchantQuery } from './merchantPageRules'
 
 const DETAIL = '/api/producer/service-order/order-detail'
@@ -139,6 +140,25 @@ describe('the cancel negotiation', () => {
     expect(fakeUi.hideLoading).toHaveBeenCalled()
     expect(toastTitles()).toContain('当前订单状态不支持该操作')
     expect(toastTitles()).not.toContain('已同意取消')
+    expect(page.state.canceling).toBe(false)
+  })
+
+  it.each<[string, () => void]>([
+    ['a dropped connection', () => http.once('POST', CANCEL, reply.dropped())],
+    [
+      'a token refresh that failed in passing',
+      () => {
+        signInForTest(undefined, 10)
+        http.once('POST', '/api/producer/auth/refresh-tokens', reply.text('<html>Unauthorized</html>', 401))
+      },
+    ],
+  ])('says so after %s, which the request layer leaves silent, and keeps the order', async (_name, fault) => {
+    const page = await openedPage(fixedOrder({ status: 400, merchantCancel: true }))
+    fault()
+    await page.runCancelEntry()
+    expect(toastTitles()).toContain(NO_REPLY_TEXT)
+    expect(toastTitles()).not.toContain('已同意取消')
+    expect(page.state.order.status).toBe(400)
     expect(page.state.canceling).toBe(false)
   })
 })

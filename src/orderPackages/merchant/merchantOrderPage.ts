@@ -21,6 +21,7 @@ import { buildAppointmentPicker, composeAppointmentTime, isAppointmentSelectable
 import { CAMERA_FACING_BY_USE, normalizeUploadResult, pickImages, uploadPublicFile } from '@/utils/media'
 import { SITE_PHOTO_STEPS, type SitePhotoKey } from '@/utils/orderVocabulary'
 import { createRerunningTask } from '@/utils/rerunningTask'
+import { saySilentFailure } from '@/utils/silentFailure'
 import {
   buildMerchantChatQuery,
   canChangeAppointment,
@@ -343,8 +344,9 @@ export function createMerchantOrderPage(config: MerchantPageConfig, hooks: Merch
       hideLoading()
       toast('预约时间已修改', 'success')
       void reload()
-    } catch {
+    } catch (err) {
       hideLoading()
+      saySilentFailure(err)
     } finally {
       state.changingAppointment = false
     }
@@ -358,8 +360,9 @@ export function createMerchantOrderPage(config: MerchantPageConfig, hooks: Merch
       hideLoading()
       toast(success, 'success')
       void reload()
-    } catch {
+    } catch (err) {
       hideLoading()
+      saySilentFailure(err)
     } finally {
       state.canceling = false
     }
@@ -471,9 +474,10 @@ export function createMerchantOrderPage(config: MerchantPageConfig, hooks: Merch
       for (const step of plan.steps) state[PENDING_KEYS[step.key]] = []
       hideLoading()
       toast('提交成功', 'success')
-    } catch {
+    } catch (err) {
       // The request layer's message stays; the steps that went through show as saved after the reload.
       hideLoading()
+      saySilentFailure(err)
     } finally {
       await reload()
       state.completing = false
@@ -484,8 +488,9 @@ export function createMerchantOrderPage(config: MerchantPageConfig, hooks: Merch
     if (state.loading) return
     try {
       await loader.run()
-    } catch {
-      // The load failed: say nothing of the confirmation; the request layer has shown why.
+    } catch (err) {
+      // The load failed: say nothing of the confirmation; the request layer has shown why, unless no reply came.
+      saySilentFailure(err)
       return
     }
     if (isArrivalAwaited(state.order)) toast('商家尚未确认到达，请继续出示二维码', 'none', 2000)
