@@ -9,6 +9,8 @@ import { toast, type AnyRecord } from '@/utils/tool'
 import { getBiddingInfo, getMyQuote, submitBiddingQuote } from '@/api/serviceOrder'
 import { computeFeeSplit } from '@/utils/merchantOrderRules'
 import { debounceTap, ORDER_ACTION_WAIT_MS } from '@/utils/navigation'
+import { announceOrderChange } from '@/utils/orderMessagePopup'
+import { QUOTE_TYPE_BID } from '@/utils/orderVocabulary'
 import { BID_PAGE, getPriceRows, statusOf } from './merchant/merchantPageRules'
 import { createMerchantOrderPage, failureCode } from './merchant/merchantOrderPage'
 import { getBidFailureText, getBidPriceText, getQuoteButtonText, parseBidAmount, readBiddingCounts } from './bidDetailRules'
@@ -115,6 +117,7 @@ export function createBidDetail() {
       hideLoading()
       dialog.visible = false
       toast('报价成功', 'success')
+      announceOrderChange(page.state.orderId, QUOTE_TYPE_BID)
       void page.reload()
     } catch (err) {
       hideLoading()

@@ -7,6 +7,8 @@ vi.mock('@/platform/ui', () => import('@/test/fakeUi').then((m) => m.fakeUi))
 import { fakeUi, resetFakeUi, toastTitles } from '@/test/fakeUi'
 import { setMediaPlatform, type ChooseImageOptions } from '@/platform/media'
 import { resetDialogServices } from '@/utils/dialog'
+import { offAppEvent, onAppEvent } from '@/platform/events'
+import { ORDER_LIST_REFRESH_EVENT } from '@/utils/orderMessagePopup'
 import { createMerchantOrderPage } from './merchantOrderPage'
 import { NO_REPLY_TEXT } from '@/utils/silentFailure'
 import { FIXED_PAGE, readMerchantQuery } from './merchantPageRules'
@@ -131,6 +133,20 @@ describe('the cancel negotiation', () => {
     await page.runCancelEntry()
     expect(http.callsTo('POST', CANCEL)[0].body).toMatchObject({ id: 884012, producerCancel: false })
     expect(toastTitles()).toContain('已撤回取消申请')
+  })
+
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['agreeing to the merchant\'s request cancels the order: every order list reloads', { merchantCancel: true }, true],
+    ['withdrawing the worker\'s own request leaves the lists as they are', { producerCancel: true }, false],
+  ])('%s', async (_name, flags, announced) => {
+    const page = await openedPage(fixedOrder({ status: 400, ...flags }))
+    http.once('POST', CANCEL, reply.ok(null))
+    http.on('GET', DETAIL, reply.ok(fixedOrder({ status: announced ? 100 : 400 })))
+    const heard: unknown[] = []
+    onAppEvent(ORDER_LIST_REFRESH_EVENT, (payload: unknown) => heard.push(payload))
+    await page.runCancelEntry()
+    offAppEvent(ORDER_LIST_REFRESH_EVENT)
+    expect(heard).toEqual(announced ? [{ orderId: '884012', quoteType: 2 }] : [])
   })
 
   it('closes its loading toast on a refusal, leaving the server message, and claims no success', async () => {

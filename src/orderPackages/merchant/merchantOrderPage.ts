@@ -8,7 +8,7 @@
 import { computed, onUnmounted, reactive, watch } from 'vue'
 import { onPageHide, onPageLoad, onPageShow } from '@/platform/pageLife'
 import { offAppEvent, onAppEvent } from '@/platform/events'
-import { ORDER_DETAIL_REFRESH_EVENT } from '@/utils/orderMessagePopup'
+import { announceOrderChange, ORDER_DETAIL_REFRESH_EVENT } from '@/utils/orderMessagePopup'
 import { hideLoading } from '@/platform/ui'
 import { setClipboardData } from '@/platform/device'
 import { asRecord, toast, type AnyRecord } from '@/utils/tool'
@@ -19,7 +19,7 @@ import { showConfirm } from '@/utils/dialog'
 import { callPhone, debounceTap, navigateToPage, openCancelServingPage, openImagePreview, openMap, resolveMediaUrl, ORDER_ACTION_WAIT_MS } from '@/utils/navigation'
 import { buildAppointmentPicker, composeAppointmentTime, isAppointmentSelectable, pickAppointmentDay } from '@/utils/orderRules'
 import { CAMERA_FACING_BY_USE, normalizeUploadResult, pickImages, uploadPublicFile } from '@/utils/media'
-import { SITE_PHOTO_STEPS, type SitePhotoKey } from '@/utils/orderVocabulary'
+import { QUOTE_TYPE_BID, QUOTE_TYPE_FIXED, SITE_PHOTO_STEPS, type SitePhotoKey } from '@/utils/orderVocabulary'
 import { createRerunningTask } from '@/utils/rerunningTask'
 import { saySilentFailure } from '@/utils/silentFailure'
 import {
@@ -359,6 +359,8 @@ export function createMerchantOrderPage(config: MerchantPageConfig, hooks: Merch
       await cancelServingOrder(state.orderId)({ producerCancel })
       hideLoading()
       toast(success, 'success')
+      // Agreeing to the merchant's request cancels the order: the lists under the page must not keep it open.
+      if (producerCancel) announceOrderChange(state.orderId, config.kind === 'bid' ? QUOTE_TYPE_BID : QUOTE_TYPE_FIXED)
       void reload()
     } catch (err) {
       hideLoading()
