@@ -22,7 +22,7 @@ import {
   QUOTE_TYPE_FIXED,
   type BadgeTone,
 } from '@/utils/orderVocabulary'
-import { asRecord, firstNonEmpty, firstPresent, numericValue } from '@/utils/tool'
+import { asRecord, firstNonEmpty, firstPresent, numericValue, scalarText } from '@/utils/tool'
 import { formatOrderDistance, HALL_NO_DESC_TEXT, type Position } from './hallCards'
 
 export interface MyOrderTab {
@@ -122,7 +122,7 @@ function trimmed(value: unknown): string {
 
 function finiteOrBlank(value: unknown): number | '' {
   if (value === null || value === undefined || value === '') return ''
-  const n = Number(value)
+  const n = numericValue(value)
   return Number.isFinite(n) ? n : ''
 }
 
@@ -199,7 +199,7 @@ export function buildMyOrderCard(order: unknown, from?: Position | null): MyOrde
 /** Whether a card's status is one of the tab's (the tab's own value when it has no group). */
 export function isInTab(status: unknown, tabValue: string): boolean {
   const group = MY_ORDER_STATUS_GROUPS[tabValue]
-  const text = String(status)
+  const text = scalarText(status)
   return group ? group.some((code) => String(code) === text) : text === tabValue
 }
 
@@ -208,7 +208,7 @@ export function countMyOrderBadges(orders: readonly { status?: unknown }[]): Bad
   const counts = emptyBadgeCounts()
   for (const order of orders) {
     for (const key of Object.keys(counts) as (keyof BadgeCounts)[]) {
-      if (MY_ORDER_STATUS_GROUPS[key].some((code) => String(code) === String(order.status))) {
+      if (MY_ORDER_STATUS_GROUPS[key].some((code) => scalarText(code) === scalarText(order.status))) {
         counts[key] += 1
         break
       }

@@ -5,7 +5,7 @@
  * always those of the range on screen.
  */
 import { reactive } from 'vue'
-import { toast } from '@/utils/tool'
+import { numericValue, toast } from '@/utils/tool'
 import { setClipboardData } from '@/platform/device'
 import { runPullRefresh } from '@/utils/asyncRunners'
 import { createReloadTracker } from '@/utils/reloadTracker'
@@ -94,7 +94,7 @@ export function createDataBoardFlow(options: { today?: Date; remeasure?: () => v
       if (seq !== loadSeq) return
       const rows = reply.data.items
       state.items = reset ? rows : [...state.items, ...rows]
-      state.total = Number(reply.data.total) || 0
+      state.total = numericValue(reply.data.total) || 0
       state.listFailed = false
       state.loadStatus = state.items.length >= state.total || rows.length < PAGE_SIZE ? 'noMore' : 'more'
     } catch {

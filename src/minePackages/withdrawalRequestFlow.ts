@@ -4,7 +4,7 @@
  * and never the last amount seen: a withdrawal must not go out on a stale figure.
  */
 import { computed, reactive } from 'vue'
-import { isNotLoggedInError, isPlainRecord, toast } from '@/utils/tool'
+import { isNotLoggedInError, isPlainRecord, numericValue, toast } from '@/utils/tool'
 import { hideLoading } from '@/platform/ui'
 import { showConfirm } from '@/utils/dialog'
 import { runPullRefresh } from '@/utils/asyncRunners'
@@ -120,7 +120,7 @@ export function createWithdrawalFlow(deps: WithdrawalFlowDeps = {}) {
       if (seq !== listSeq) return
       const rows = reply.data.items
       state.items = reset ? rows : [...state.items, ...rows]
-      state.total = Number(reply.data.total) || 0
+      state.total = numericValue(reply.data.total) || 0
       state.listFailed = false
       state.loadStatus = state.items.length >= state.total || rows.length < PAGE_SIZE ? 'noMore' : 'more'
     } catch {
