@@ -1,6 +1,6 @@
 import { describe } from 'vitest'
 import { useE2E } from './harness'
-import { each, FAILED_REFRESH_FAULTS, faultCases, type MatrixPage } from './faultMatrix'
+import { faultCases, type MatrixPage } from './faultMatrix'
 
 const READY = '13800000004' // the seeded worker who is ready to take orders
 
@@ -10,9 +10,7 @@ const PAGES: MatrixPage[] = [
   },
   { name: 'the message tab', hash: '/pages/tab/message', phone: READY, main: '/api/producer/chat/chat-recent-list', failed: /消息加载失败/,
   },
-  { name: 'the my-orders tab', hash: '/pages/tab/order', phone: READY, main: '/api/producer/service-order/page-list', failed: /加载失败，点击重试/,
-    known: each(FAILED_REFRESH_FAULTS, 'nothing is said'),
-  },
+  { name: 'the my-orders tab', hash: '/pages/tab/order', phone: READY, main: '/api/producer/service-order/page-list', failed: /加载失败，点击重试/ },
   { name: 'the mine tab', hash: '/pages/tab/mine', phone: READY, main: '/api/producer/user-center/get-info', failed: /加载失败，点击重试/ },
   { name: 'a chat', hash: '/pages/message/chat?peer_id=6201&chat_user_type=CONSUMER&order_id=880201', phone: READY, main: '/api/producer/chat/message-list', failed: /消息加载失败/,
   },
