@@ -99,13 +99,28 @@ describe('offline and back', () => {
     await page.getByRole('dialog', { name: '服务报价' }).getByRole('button', { name: '确定', exact: true })[tap]({ timeout: 8000 })
   }
 
-  // Known fault of the quotation page: a quote that gets no reply says nothing (the request layer leaves
-  // a missing reply to its caller), though the amount stays and a later tap quotes.
-  it.fails('a quote offline says so', async () => {
+  it('a quote offline says so and keeps the amount and the picture; online a double tap quotes once with them', async () => {
     const page = await openQuote()
+    const photos = page.getByRole('group', { name: '物品/现场环境' })
+    await pickPhoto(page, photos.getByRole('button', { name: '上传图片' }))
+    await photos.locator('img').waitFor()
     await goOffline(e2e, QUOTE_PHONE)
     await confirmQuote(page, 'click')
-    await saidNoNetwork(page)
+    await until('the quote failure', async () => (await shownMessages(page)).includes('报价提交失败，请检查网络后重试'), 5000)
+    expect(await page.getByLabel('服务金额').inputValue()).toBe('100')
+    expect(await photos.locator('img').count()).toBe(1)
+    expect(await requestsTo(e2e, '/api/producer/service-order/quote')).toHaveLength(0)
+
+    await backOnline(page)
+    // The worker reads the message first (a tap within the submit button's hold time is dropped).
+    await page.getByText('报价提交失败，请检查网络后重试').waitFor({ state: 'hidden' })
+    await confirmQuote(page, 'dblclick')
+    await page.getByText('报价提交成功').first().waitFor()
+    await page.waitForTimeout(500)
+    const quotes = await requestsTo(e2e, '/api/producer/service-order/quote')
+    expect(quotes).toHaveLength(1)
+    expect(quotes[0].body).toMatchObject({ id: 883001, quoteAmountInfo: { serviceAmount: 100 } })
+    expect(quotes[0].body.producerDescImages).toHaveLength(1)
   })
 
   it('a photo offline says so and shows nothing as uploaded; a quote offline keeps the amount; online the photo uploads and a double tap quotes once', async () => {

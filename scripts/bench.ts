@@ -18,6 +18,9 @@ import { ensureChromium } from './chromium'
 import { PHONE, PRIVACY_FLAG, PRIVACY_VERSION } from '../e2e/harness'
 
 const RUNS = Number(process.env.BENCH_RUNS || 7)
+/** `BENCH_ONLY=memory` runs the memory check alone. */
+const ONLY = process.env.BENCH_ONLY || ''
+if (ONLY && ONLY !== 'memory') throw new Error(`BENCH_ONLY: "${ONLY}" is none of: memory`)
 const OUT = 'dist-bench'
 
 interface Scenario {
@@ -154,7 +157,7 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--disable-background-networking'] })
   const medians = new Map<string, number>()
   try {
-    for (const scenario of SCENARIOS) {
+    for (const scenario of ONLY ? [] : SCENARIOS) {
       const times: number[] = []
       for (let i = 0; i < RUNS; i++) {
         const baseUrl = server.url.replace(/\/$/, '')
@@ -187,6 +190,7 @@ async function main(): Promise<void> {
       console.log(`${scenario.name}: median ${m.toFixed(0)} ms over ${RUNS} runs${ratio} (CPU 4x slower; runs ${times.map((t) => t.toFixed(0)).join(', ')})`)
     }
     await memoryCheck(browser, server.url.replace(/\/$/, ''))
+    if (ONLY) return
     await longHallScroll(browser, server.url.replace(/\/$/, ''), server.dev)
     await longChatScroll(browser, server.url.replace(/\/$/, ''))
   } finally {
@@ -213,10 +217,46 @@ async function heapAfterGc(cdp: CDPSession): Promise<number> {
   return usedSize
 }
 
+/**
+ * What of the JavaScript heap is compiled code (machine code, bytecode, type feedback) and what is the
+ * app's own objects, from a heap snapshot. The browser's own objects in the snapshot are left out: they
+ * are not in the heap figure.
+ */
+async function heapShares(cdp: CDPSession): Promise<{ code: number; objects: number }> {
+  const chunks: string[] = []
+  const onChunk = (e: { chunk: string }) => chunks.push(e.chunk)
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk)
+  try {
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
+  } finally {
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk)
+  }
+  const snap = JSON.parse(chunks.join('')) as { snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }; nodes: number[] }
+  const fields = snap.snapshot.meta.node_fields
+  const types = snap.snapshot.meta.node_types[0]
+  const typeAt = fields.indexOf('type')
+  const sizeAt = fields.indexOf('self_size')
+  const shares = { code: 0, objects: 0 }
+  for (let i = 0; i < snap.nodes.length; i += fields.length) {
+    const type = types[snap.nodes[i + typeAt]]
+    if (type === 'native' || type === 'synthetic') continue
+    shares[type === 'code' ? 'code' : 'objects'] += snap.nodes[i + sizeAt]
+  }
+  return shares
+}
+
 const MB = (bytes: number) => `${(bytes / 1048576).toFixed(2)} MB`
 const HEAP_MARGIN = 1.1
+const MEMORY_ROUND = 30
 
-/** 30 order pages and 30 chats opened and left in one session: the heap after a collection comes back. */
+/**
+ * 30 order pages and 30 chats opened and left in one session: the heap after a collection comes back.
+ * The same round is run once before the start figure is taken. Over that first round the heap grows
+ * by about a quarter, and nearly all of it is compiled code: V8 compiles the functions these pages run
+ * to machine code as they get hot, over tens of visits, not on the first one. With its optimising
+ * compilers switched off (--js-flags="--no-opt --no-maglev --no-sparkplug") the heap stays flat from the
+ * second visit on. The figures printed show that split.
+ */
 async function memoryCheck(browser: Browser, baseUrl: string): Promise<void> {
   const { context, page, cdp } = await session(browser, baseUrl)
   try {
@@ -236,16 +276,25 @@ async function memoryCheck(browser: Browser, baseUrl: string): Promise<void> {
       await page.goBack()
       await row.waitFor()
     }
-    // One of each first, so that lazily loaded code and caches are in the starting figure.
+    const round = async () => {
+      for (let i = 0; i < MEMORY_ROUND; i++) await openOrder()
+      for (let i = 0; i < MEMORY_ROUND; i++) await openChat()
+      await page.waitForTimeout(500)
+    }
+    const reading = async () => ({ heap: await heapAfterGc(cdp), ...(await heapShares(cdp)) })
+    const split = (r: { code: number; objects: number }) => `compiled code ${MB(r.code)}, objects ${MB(r.objects)}`
     await openOrder()
     await openChat()
-    const start = await heapAfterGc(cdp)
-    for (let i = 0; i < 30; i++) await openOrder()
-    for (let i = 0; i < 30; i++) await openChat()
-    await page.waitForTimeout(500)
-    const end = await heapAfterGc(cdp)
-    const verdict = end <= start * HEAP_MARGIN ? 'holds' : 'GROWS'
-    console.log(`memory: heap ${MB(start)} before, ${MB(end)} after 30 order pages and 30 chats (${((end / start - 1) * 100).toFixed(1)}%; margin ${((HEAP_MARGIN - 1) * 100).toFixed(0)}%: ${verdict})`)
+    const first = await reading()
+    await round()
+    const start = await reading()
+    console.log(`memory warm-up: heap ${MB(first.heap)} -> ${MB(start.heap)} over the first round (${split(first)} -> ${split(start)})`)
+    await round()
+    const end = await reading()
+    const verdict = end.heap <= start.heap * HEAP_MARGIN ? 'holds' : 'GROWS'
+    console.log(
+      `memory: heap ${MB(start.heap)} before, ${MB(end.heap)} after ${MEMORY_ROUND} order pages and ${MEMORY_ROUND} chats (${((end.heap / start.heap - 1) * 100).toFixed(1)}%; margin ${((HEAP_MARGIN - 1) * 100).toFixed(0)}%: ${verdict}; ${split(start)} -> ${split(end)})`,
+    )
   } finally {
     await context.close()
   }

@@ -136,13 +136,16 @@ describe('sending', () => {
     expect(quoteBodies()).toHaveLength(1)
   })
 
-  it('keeps the form and writes no kept quote when the server refuses', async () => {
-    http.once('POST', QUOTE, reply.code(500, '报价金额无效'))
+  it.each([
+    ['the server refuses', reply.code(500, '报价金额无效'), '报价金额无效'],
+    ['no reply comes', reply.dropped(), '报价提交失败，请检查网络后重试'],
+  ] as Array<[string, FakeResult, string]>)('keeps the form and writes no kept quote when %s, and says why', async (_name, answer, said) => {
+    http.once('POST', QUOTE, answer)
     const flow = await openFlow()
     flow.state.form.quoteAmountYuan = '100'
     flow.onSubmit()
     await flow.confirmQuote()
-    expect(toastTitles()).toContain('报价金额无效')
+    expect(toastTitles()).toContain(said)
     expect(readSavedQuote('7')).toBeNull()
     expect(flow.state.form.quoteAmountYuan).toBe('100')
     expect(flow.submitAllowed.value).toBe(true)

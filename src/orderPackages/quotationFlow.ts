@@ -5,6 +5,7 @@
  */
 import { computed, reactive } from 'vue'
 import { getCurrentPages, redirectTo } from '@/platform/pages'
+import { PlatformError } from '@/platform/errors'
 import { appStorage, toast, type AnyRecord } from '@/utils/tool'
 import { debounceTap, navigateToPage, ORDER_ACTION_WAIT_MS } from '@/utils/navigation'
 import { MY_ORDER_STATUS_KEY, openOrderDetailFromTab } from '@/utils/appShell'
@@ -245,8 +246,10 @@ export function createQuotationFlow(options: QuotationFlowOptions = {}) {
     try {
       await submitQuote(state.orderId)({ ...quote })
       ok = true
-    } catch {
-      // The request layer has shown the server's message; the form keeps what the worker typed.
+    } catch (err) {
+      // The request layer has shown the server's message, but says nothing when no reply came at all. The
+      // form keeps what the worker typed and picked either way.
+      if (err instanceof PlatformError) toast(QUOTE_MESSAGES.noReply)
     } finally {
       state.submitting = false
     }

@@ -34,6 +34,8 @@ export const QUOTE_MESSAGES = {
   noVisitTime: '缺少上门时间',
   submitted: '报价提交成功',
   edited: '报价修改成功',
+  /** No reply came: the quote may not have reached the server, and the form stays for another tap. */
+  noReply: '报价提交失败，请检查网络后重试',
 } as const
 
 export interface QuotePhoto {
