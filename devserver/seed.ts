@@ -9,6 +9,7 @@ import { myOrdersSeedWorkers } from './areas/myOrdersSeed'
 import { payoutSeedWorkers } from './areas/payoutSeed'
 import { verifySeedFiles, verifySeedWorkers } from './verifySeed'
 import { referralSeedWorkers } from './areas/referralSeed'
+import { hallHandoffSeedWorkers } from './areas/hallHandoffSeed'
 
 export type FileId = number | string
 
@@ -264,6 +265,7 @@ export function seedWorkers(): WorkerProfile[] {
     ...payoutSeedWorkers(),
     ...verifySeedWorkers(),
     ...referralSeedWorkers(),
+    ...hallHandoffSeedWorkers(),
   ]
 }
 

@@ -18,7 +18,7 @@ import { requestsTo, until } from './devProbes'
 
 export const REFRESH_PATH = '/api/producer/auth/refresh-tokens'
 /** How a page asks a signed-out worker to sign in: the app's prompt, its own prompt, or the login page. */
-const SIGN_IN_ASKED = /去登录|短信登录/
+export const SIGN_IN_ASKED = /去登录|短信登录/
 /** What a failed load may say; rows give their own text where the page has one. */
 const ANY_FAILED_STATE = /加载失败|获取失败|查询失败|请稍后重试|重新加载|点击重试|下拉重试/
 
@@ -48,7 +48,7 @@ export type FaultName =
   | '401 on the refresh without a body'
   | '401 on the refresh with a page'
 
-interface MatrixFault {
+export interface MatrixFault {
   name: FaultName
   /** Queued on the page's main call. */
   onMain?: Record<string, unknown>
@@ -97,11 +97,16 @@ const FAULT_USES = 50
 
 /** One test per fault of the page; faults the row names as known are expected to fail (it.fails). */
 export function faultCases(e2e: E2E, row: MatrixPage): void {
+  matrixCases(row, (fault) => runCase(e2e, row, fault))
+}
+
+/** One test per fault that applies to the row, each run by `run`; known faults run as it.fails. */
+export function matrixCases(row: Pick<MatrixPage, 'known' | 'notApplicable'>, run: (fault: MatrixFault) => Promise<void>): void {
   for (const fault of FAULTS) {
     if (row.notApplicable?.[fault.name]) continue
     const known = row.known?.[fault.name]
     const test = known ? it.fails : it
-    test(`${fault.name}${known ? ` (known: ${known})` : ''}`, () => runCase(e2e, row, fault))
+    test(`${fault.name}${known ? ` (known: ${known})` : ''}`, () => run(fault))
   }
 }
 
@@ -152,7 +157,7 @@ async function timeOut(e2e: E2E, page: Page, path: string, failed: RegExp): Prom
   }
 }
 
-function watchErrors(page: Page): string[] {
+export function watchErrors(page: Page): string[] {
   const errors: string[] = []
   page.on('pageerror', (err) => errors.push(`uncaught: ${err.message}`))
   page.on('console', (msg) => {

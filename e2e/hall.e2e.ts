@@ -197,8 +197,6 @@ describe('grabbing', () => {
 
     await page.evaluate(() => history.back())
     await page.waitForURL(/#\/pages\/tab\/home$/)
-    // The card buttons share one tap lock, held 800 ms after the last action.
-    await page.waitForTimeout(900)
     await card(page, BID_WARDROBE).getByRole('button', { name: '前往报价' }).click()
     await page.waitForURL(/#\/orderPackages\/bidDetail\?/)
     expect(page.url()).toMatch(/id=881004/)

@@ -88,9 +88,6 @@ describe('double taps and offline', () => {
     await e2e.context.setOffline(false)
     await page.locator('.page-host:visible').getByText('加载失败，点击重试').click()
     await hallCard(page).waitFor()
-    // A tap at the very moment the list comes back opens no confirmation (not yet explained); a worker taps
-    // a moment later.
-    await page.waitForTimeout(1000)
     await hallCard(page).getByRole('button', { name: '立即抢单' }).click()
     await page.getByText('确定要接此订单吗？').waitFor()
     await page.getByRole('button', { name: '确定', exact: true }).click()

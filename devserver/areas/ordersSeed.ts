@@ -8,6 +8,7 @@ import type { DevBid, DevOrder } from './orderMachine'
 import { formatDateTime } from '../context'
 import { seedMerchantOrders } from './merchantOrdersSeed'
 import { quoteSeedOrders } from './quoteSeed'
+import { hallHandoffSeedOrders } from './hallHandoffSeed'
 
 /** Where sample pictures are served (see orders.ts); relative, as the platform's file host sends them. */
 export const SAMPLE_MEDIA_PATH = '/api/pub/sample-media'
@@ -737,6 +738,7 @@ export function seedOrders(nowMs: number, ids: SeedIds): DevOrder[] {
     ...seedMerchantOrders(nowMs, ids),
   ]
   orders.push(...quoteSeedOrders(nowMs))
+  orders.push(...hallHandoffSeedOrders(nowMs))
   return orders
 }
 

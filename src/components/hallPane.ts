@@ -7,7 +7,7 @@
  * pull-down, a grab) starts a new load and makes the running one stale, whose reply then changes nothing.
  * Only a second ask for the page that is loading joins the running load.
  */
-import { reactive, ref, type Ref } from 'vue'
+import { reactive, ref, toRaw, type Ref } from 'vue'
 import { getNewOrders, takeFixedPriceOrder, takeOrder, ORDER_LIST_PAGE_SIZE } from '@/api/serviceOrder'
 import { cacheNoticeForDetail, getDefaultHallBanners, getNoticeList, normalizeHallBanner, type HallBanner } from '@/api/notice'
 import { acceptReady, fetchAcceptReady, guardAcceptOrder } from '@/utils/orderRules'
@@ -16,6 +16,7 @@ import { findRoute } from '@/config/routes'
 import { guardMethods, navigateToPage, ORDER_ACTION_WAIT_MS } from '@/utils/navigation'
 import { CITY_MISMATCH_MESSAGE, isCityMismatchError, locateAndOpenDocuments, toNumberString, type HallLocationService } from '@/utils/hallLocation'
 import { getOrderDetailPath, QUOTE_TYPE_BID, QUOTE_TYPE_FIXED, getQuoteType } from '@/utils/orderVocabulary'
+import { announceOrderChange } from '@/utils/orderMessagePopup'
 import { asRecord, numericValue, toast, type AnyRecord } from '@/utils/tool'
 import type { LoadMoreStatus } from './scrollList'
 import { buildHallCard, dedupeByOrderId, formatOrderDistance, type HallCard } from './hallCards'
@@ -295,7 +296,7 @@ export function createHallPane(ctx: HallPaneContext) {
       if (card.isBidOrder || getQuoteType(card as unknown as AnyRecord) === QUOTE_TYPE_BID) {
         return openOrderDetail({ id: card.orderId, source: 'hall', quoteType: card.quoteType ?? QUOTE_TYPE_BID })
       }
-      return actions.onAcceptOrder(card)
+      return locksOf(card).onAcceptOrder(card)
     },
 
     async onAcceptOrder(card: HallCard): Promise<void> {
@@ -338,18 +339,37 @@ export function createHallPane(ctx: HallPaneContext) {
         if (lon && lat) Object.assign(query, { lon, lat })
         navigateToPage(getOrderDetailPath(kind), query).catch(() => {})
         toast(GRAB_SUCCESS_TEXT, 'success')
-        reloadAfterGrab().catch(() => {})
+        // Every order list reloads, this hall among them: my orders must list the order too.
+        announceOrderChange(card.orderId, kind)
       } finally {
         card.accepting = false
       }
     },
   }
-  // Each step keeps its own 800 ms lock, so a double tap gives one confirm and one take request.
-  guardMethods(actions, {
-    onHallAction: { type: 'debounce', wait: ORDER_ACTION_WAIT_MS },
-    onAcceptOrder: { type: 'debounce', wait: ORDER_ACTION_WAIT_MS },
-    doAcceptOrder: { type: 'debounce', wait: ORDER_ACTION_WAIT_MS },
-  })
+  type CardActions = typeof actions
+  /**
+   * Each step keeps its own 800 ms lock, so a double tap gives one confirm and one take request. The locks
+   * belong to the card, not to the pane: a list loaded since (the retry after a failed grab, a reload) is new
+   * cards, and a tap on one of them is a new action, however soon after a tap on the old list it comes.
+   */
+  const cardLocks = new WeakMap<object, CardActions>()
+  function locksOf(card: HallCard): CardActions {
+    const key = toRaw(card) as object
+    let locks = cardLocks.get(key)
+    if (!locks) {
+      locks = guardMethods(
+        { ...actions },
+        {
+          onHallAction: { type: 'debounce', wait: ORDER_ACTION_WAIT_MS },
+          onAcceptOrder: { type: 'debounce', wait: ORDER_ACTION_WAIT_MS },
+          doAcceptOrder: { type: 'debounce', wait: ORDER_ACTION_WAIT_MS },
+        },
+      )
+      cardLocks.set(key, locks)
+    }
+    return locks
+  }
+  const isCard = (card: unknown): card is HallCard => !!card && typeof card === 'object'
 
   function cancelAcceptConfirm(): void {
     acceptConfirm.visible = false
@@ -359,7 +379,7 @@ export function createHallPane(ctx: HallPaneContext) {
   function confirmAcceptOrder(): Promise<void> | undefined {
     const card = acceptConfirm.item
     cancelAcceptConfirm()
-    return card ? actions.doAcceptOrder(card) : undefined
+    return isCard(card) ? locksOf(card).doAcceptOrder(card) : undefined
   }
 
   function cancelCityMismatchConfirm(): void {
@@ -387,9 +407,9 @@ export function createHallPane(ctx: HallPaneContext) {
     openOrderDetail,
     cancelLocationNeeded,
     locateAndOpenDetail,
-    onHallAction: (card: HallCard) => actions.onHallAction(card),
-    onAcceptOrder: (card: HallCard) => actions.onAcceptOrder(card),
-    doAcceptOrder: (card: HallCard) => actions.doAcceptOrder(card),
+    onHallAction: (card: HallCard) => (isCard(card) ? locksOf(card).onHallAction(card) : undefined),
+    onAcceptOrder: (card: HallCard) => (isCard(card) ? locksOf(card).onAcceptOrder(card) : undefined),
+    doAcceptOrder: (card: HallCard) => (isCard(card) ? locksOf(card).doAcceptOrder(card) : undefined),
     cancelAcceptConfirm,
     confirmAcceptOrder,
     cancelCityMismatchConfirm,

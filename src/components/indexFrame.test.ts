@@ -11,6 +11,8 @@ import { resetAcceptReady } from '@/utils/orderRules'
 import { appStorage } from '@/utils/tool'
 import { WORK_LOCATION_CACHE_KEY } from '@/utils/hallLocation'
 import { HALL_REFRESH_KEY, INDEX_TAB_KEY } from '@/utils/appShell'
+import { offAppEvent, onAppEvent } from '@/platform/events'
+import { ORDER_LIST_REFRESH_EVENT } from '@/utils/orderMessagePopup'
 import { listHeightFor } from './messageContent'
 import { createIndexFrame, paneOf, shouldReloadForLocation, stickyForScroll, type MyOrdersHooks } from './indexFrame'
 
@@ -374,21 +376,32 @@ describe('superseded hall loads', () => {
 })
 
 describe('grabbing an order', () => {
+  /** A hall frame that hears the order-list event as its component wires it. */
+  function listeningHallFrame() {
+    const frame = hallFrame()
+    onAppEvent(ORDER_LIST_REFRESH_EVENT, () => void frame.onOrderListRefresh())
+    return frame
+  }
+
   async function readyHall(ids = [5]) {
     signInForTest()
     http.on('POST', NEW_ORDERS, page(ids, ids.length))
-    const frame = hallFrame()
+    const frame = listeningHallFrame()
     await frame.handlePageShow()
     return frame
   }
 
+  afterEach(() => offAppEvent(ORDER_LIST_REFRESH_EVENT))
+
   it.each<[string, FakeResult, boolean]>([
-    ['status 20 opens the order as taken', reply.ok({ id: 5, status: 20 }), true],
+    ['status 20 opens the order as taken and has every order list reload', reply.ok({ id: 5, status: 20 }), true],
     ['a reply without a status counts as taken', reply.ok({ id: 5 }), true],
     ['status 30 only reloads the hall', reply.ok({ id: 5, status: 30 }), false],
   ])('%s', async (_name, answer, opened) => {
     http.on('POST', TAKE, answer)
     const frame = await readyHall()
+    const announced: unknown[] = []
+    onAppEvent(ORDER_LIST_REFRESH_EVENT, (payload: unknown) => announced.push(payload))
     await frame.hall.doAcceptOrder(frame.hall.hallList.value[0])
     await new Promise((r) => setTimeout(r, 80))
     const pages = getCurrentPages()
@@ -396,9 +409,11 @@ describe('grabbing an order', () => {
       expect(pages.at(-1)?.route).toBe('orderPackages/detail')
       expect(pages.at(-1)?.options).toMatchObject({ id: '5', source: 'my', quoteType: '0', lon: expect.any(String), lat: expect.any(String) })
       expect(toastTitles()).toContain('接单成功')
+      expect(announced).toEqual([{ orderId: '5', quoteType: 0 }])
     } else {
       expect(pages).toHaveLength(0)
       expect(toastTitles()).not.toContain('接单成功')
+      expect(announced).toEqual([])
     }
     await flushPromises()
     expect(hallRequests().length).toBe(2)
@@ -430,7 +445,7 @@ describe('grabbing an order', () => {
     http.on('POST', NEW_ORDERS, reply.ok({ list: orderRows([6], { quoteType: 2, paymentAmount: 168 }), total: 1 }))
     http.on('POST', FIXED_TAKE, reply.ok({ id: 6, status: 320 }))
     signInForTest()
-    const frame = hallFrame()
+    const frame = listeningHallFrame()
     await frame.handlePageShow()
     await frame.hall.doAcceptOrder(frame.hall.hallList.value[0])
     await new Promise((r) => setTimeout(r, 80))
@@ -450,6 +465,27 @@ describe('grabbing an order', () => {
     expect(confirms).toHaveLength(1)
     await new Promise((r) => setTimeout(r, 80))
     expect(http.callsTo('POST', TAKE)).toHaveLength(1)
+  })
+
+  it('opens the confirmation for a tap on the list that came after a failed grab, however soon after the first tap', async () => {
+    http.once('POST', TAKE, reply.dropped())
+    http.on('POST', TAKE, reply.ok({ id: 5, status: 20 }))
+    const frame = await readyHall()
+    const grabConfirms = () => fakeUi.showModal.mock.calls.filter((c) => c[0].content === '确定要接此订单吗？').length
+    const first = frame.hall.hallList.value[0]
+    await frame.hall.onHallAction(first)
+    await flushPromises()
+    await flushPromises()
+    expect(http.callsTo('POST', TAKE)).toHaveLength(1)
+    // The refused take reloaded the hall: the same order, on a new card, well within the 800 ms.
+    expect(hallRequests()).toHaveLength(2)
+    const again = frame.hall.hallList.value[0]
+    expect(again).not.toBe(first)
+    await frame.hall.onHallAction(again)
+    await flushPromises()
+    await flushPromises()
+    expect(grabConfirms()).toBe(2)
+    expect(http.callsTo('POST', TAKE)).toHaveLength(2)
   })
 
   it('asks a signed-out worker to sign in and sends nothing', async () => {

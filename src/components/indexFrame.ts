@@ -294,13 +294,15 @@ export function createIndexFrame(options: FrameOptions) {
   }
 
   /**
-   * An order notification arrived. My orders reload in place; the hall reloads too, without its location
-   * toast, so that an order taken or cancelled meanwhile leaves the list.
+   * An order notification arrived, or a page (this hall's grab among them) changed an order. My orders
+   * reload in place; the hall reloads too, without its location toast, so that an order taken or cancelled
+   * meanwhile leaves the list.
    */
   async function onOrderListRefresh(): Promise<void> {
     if (!isLoggedIn()) return
     if (isHallPane()) await hall.reloadHall({ tip: false })
     else await myOrders.reload()
+    await recompute()
   }
 
   return {

@@ -115,6 +115,7 @@ describe('what the pane shows', () => {
     ['rows, even after a failed reload', { signedIn: true, rows: 3, loading: false, loadFailed: true }, 'rows'],
     ['a first load under way', { signedIn: true, rows: 0, loading: true, loadFailed: false }, 'loading'],
     ['a failed first load', { signedIn: true, rows: 0, loading: false, loadFailed: true }, 'failed'],
+    ['a failed first load asked again', { signedIn: true, rows: 0, loading: true, loadFailed: true }, 'failed'],
     ['a list that came back empty', { signedIn: true, rows: 0, loading: false, loadFailed: false }, 'empty'],
   ])('%s', (_name, input, body) => {
     expect(paneBody(input)).toBe(body)

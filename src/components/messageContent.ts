@@ -18,13 +18,15 @@ export type PaneBody = 'rows' | 'loading' | 'failed' | 'empty' | 'none'
 
 /**
  * What the pane shows: rows once any came; before that, a first load that failed is a failure with a
- * retry, never "暂无消息" (which says the worker has no conversations).
+ * retry, never "暂无消息" (which says the worker has no conversations). The failure stays while the list
+ * is asked again: the app's show, the socket's return and the pane's own show each ask, a request that
+ * hangs takes the whole time-out, and "加载中..." would stay for as long as they keep coming.
  */
 export function paneBody(s: { signedIn: boolean; rows: number; loading: boolean; loadFailed: boolean }): PaneBody {
   if (!s.signedIn) return 'none'
   if (s.rows > 0) return 'rows'
-  if (s.loading) return 'loading'
-  return s.loadFailed ? 'failed' : 'empty'
+  if (s.loadFailed) return 'failed'
+  return s.loading ? 'loading' : 'empty'
 }
 
 export function conversationName(c: unknown): string {

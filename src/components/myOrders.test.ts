@@ -338,9 +338,10 @@ describe('card actions', () => {
     expect(toastTitles()).toContain('虚拟号码已过期')
   })
 
-  it('gives an order up after "确定", asks the hall to reload and switches to it', async () => {
+  it('gives an order up after "确定", reloads itself, asks the hall to reload and switches to it', async () => {
     http.on('POST', ABANDON, reply.ok(null))
     const p = await paneWith(21)
+    const loads = listCalls().length
     await p.onGiveUp(p.myOrderList.value[0])
     await new Promise((r) => setTimeout(r, 30))
     expect(fakeUi.showModal.mock.calls.map((c) => c[0].content)).toContain('确定放弃此订单吗？')
@@ -348,6 +349,7 @@ describe('card actions', () => {
     expect(toastTitles()).toContain('已放弃接单')
     expect(appStorage.get(HALL_REFRESH_KEY)).toBe('1')
     expect(getCurrentPages().at(-1)?.route).toBe('pages/tab/home')
+    expect(listCalls().slice(loads).map((c) => (c.body as any).pageNum)).toEqual([1])
   })
 
   it('contacts once for a double tap on "联系客户": one question, one contact', async () => {

@@ -390,6 +390,8 @@ export function createMyOrdersPane(ctx: MyOrdersContext) {
         return
       }
       toast(GIVE_UP_DONE_TEXT, 'success')
+      // The list stays alive under the hall: it must not show the order as held when the worker comes back.
+      void reload()
       appStorage.set(HALL_REFRESH_KEY, '1', HANDOFF_TTL_SECONDS)
       markTabSnapToInitial()
       await switchAppTab(0)

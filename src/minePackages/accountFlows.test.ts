@@ -103,6 +103,23 @@ describe('new-message settings', () => {
     notifyPreferences.popupEnabled = false
     await s.onShow()
     expect([s.state.banner, s.state.sound]).toEqual([false, false])
+    expect(s.state.readFailed).toBe(true)
+  })
+
+  it.each<[string, FakeResult]>([
+    ['a success without data', reply.ok(null)],
+    ['an empty record', reply.ok({})],
+    ['a dropped connection', reply.dropped()],
+  ])('says the read failed after %s, and a later read that succeeds clears it', async (_name, failure) => {
+    http.once('GET', GET_INFO, failure)
+    http.on('GET', GET_INFO, reply.ok({ ...profile, notifyBannerToggle: false }))
+    const s = createNotifySettings()
+    await s.onShow()
+    expect(s.state.readFailed).toBe(true)
+    expect(s.state.banner).toBe(true)
+    await s.onShow()
+    expect(s.state.readFailed).toBe(false)
+    expect(s.state.banner).toBe(false)
   })
 })
 

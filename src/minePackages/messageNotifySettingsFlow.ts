@@ -6,10 +6,11 @@
 import { reactive } from 'vue'
 import { toast } from '@/utils/tool'
 import { notifyPreferences } from '@/utils/notifyPreferences'
-import { getUserInfo, updateNotifyToggles } from '@/api/userCenter'
+import { getUserInfoOrFail, updateNotifyToggles } from '@/api/userCenter'
 
 export const TOGGLE_WINDOW_MS = 10000
 export const TOGGLE_TOO_SOON = '10秒内只能修改一次'
+export const READ_FAILED_TEXT = '设置读取失败，当前显示本机设置'
 
 export type NotifySwitch = 'banner' | 'sound'
 
@@ -29,6 +30,8 @@ export function createNotifySettings(options: { now?: () => number } = {}) {
     banner: notifyPreferences.popupEnabled,
     sound: notifyPreferences.soundEnabled,
     saving: { banner: false, sound: false },
+    /** The last profile read failed: the switches show this phone's preferences, not the profile's. */
+    readFailed: false,
   })
   // The start of each switch's last accepted change (none yet when the page opens).
   const lastChangeAt: Record<NotifySwitch, number | null> = { banner: null, sound: null }
@@ -39,9 +42,11 @@ export function createNotifySettings(options: { now?: () => number } = {}) {
   async function onShow(): Promise<void> {
     const before = { ...changes }
     try {
-      await getUserInfo()
+      await getUserInfoOrFail()
+      state.readFailed = false
     } catch {
-      // the switches keep what the preferences hold
+      // the switches keep what the preferences hold, and the page says they are not the profile's
+      state.readFailed = true
     }
     for (const kind of SWITCHES) {
       if (state.saving[kind] || changes[kind] !== before[kind]) {

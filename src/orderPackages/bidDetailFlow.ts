@@ -9,11 +9,14 @@ import { toast, type AnyRecord } from '@/utils/tool'
 import { getBiddingInfo, getMyQuote, submitBiddingQuote } from '@/api/serviceOrder'
 import { computeFeeSplit } from '@/utils/merchantOrderRules'
 import { debounceTap, ORDER_ACTION_WAIT_MS } from '@/utils/navigation'
+import { announceOrderChange } from '@/utils/orderMessagePopup'
+import { QUOTE_TYPE_BID } from '@/utils/orderVocabulary'
 import { BID_PAGE, getPriceRows, statusOf } from './merchant/merchantPageRules'
 import { createMerchantOrderPage, failureCode } from './merchant/merchantOrderPage'
 import { getBidFailureText, getBidPriceText, getQuoteButtonText, parseBidAmount, readBiddingCounts } from './bidDetailRules'
 
 const TAG = '[bidDetail]'
+export const QUOTE_LOAD_FAILED_TEXT = '我的报价加载失败，下拉重试'
 
 export interface QuoteDialogState {
   visible: boolean
@@ -23,12 +26,15 @@ export interface QuoteDialogState {
 
 export function createBidDetail() {
   const myQuote = ref<AnyRecord | null>(null)
+  // The bid could not be read: the page must not look as if the worker had not bid.
+  const quoteLoadFailed = ref(false)
   const biddingViewCount = ref<number | null>(null)
   const biddingRemainCount = ref<number | null>(null)
   const dialog = reactive<QuoteDialogState>({ visible: false, amountYuan: '', submitting: false })
 
   function clearBidding(): void {
     myQuote.value = null
+    quoteLoadFailed.value = false
     biddingViewCount.value = null
     biddingRemainCount.value = null
   }
@@ -36,6 +42,7 @@ export function createBidDetail() {
   async function loadQuote(orderId: string, status: number): Promise<void> {
     if (!orderId || status !== 200) {
       myQuote.value = null
+      quoteLoadFailed.value = false
       return
     }
     try {
@@ -43,8 +50,12 @@ export function createBidDetail() {
       const data = reply?.data
       // "No bid yet" may come as null or as an empty record.
       myQuote.value = data && typeof data === 'object' && Object.keys(data).length ? (data as AnyRecord) : null
-    } catch {
+      quoteLoadFailed.value = false
+    } catch (err) {
       myQuote.value = null
+      quoteLoadFailed.value = true
+      console.warn(`${TAG} 竞价我的报价获取失败`, { orderId, code: failureCode(err) })
+      return
     }
     console.log(`${TAG} 竞价我的报价 myQuote`, { orderId, quoted: myQuote.value !== null })
   }
@@ -106,6 +117,7 @@ export function createBidDetail() {
       hideLoading()
       dialog.visible = false
       toast('报价成功', 'success')
+      announceOrderChange(page.state.orderId, QUOTE_TYPE_BID)
       void page.reload()
     } catch (err) {
       hideLoading()
@@ -120,6 +132,7 @@ export function createBidDetail() {
   return {
     page,
     myQuote,
+    quoteLoadFailed,
     biddingViewCount,
     biddingRemainCount,
     dialog,

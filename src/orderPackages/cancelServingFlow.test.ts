@@ -6,6 +6,7 @@ import { setMediaPlatform } from '@/platform/media'
 import { navigateBack, getCurrentPages } from '@/platform/pages'
 import { createCancelServingFlow } from './cancelServingFlow'
 import { cancelPageOrderId, CANCEL_VARIANTS } from './cancelServingRules'
+import { NO_REPLY_TEXT } from '@/utils/silentFailure'
 
 vi.mock('@/platform/ui', () => import('@/test/fakeUi').then((m) => m.fakeUi))
 vi.mock('@/platform/pages', async (importOriginal) => ({
@@ -113,6 +114,29 @@ describe('the cancel-request form', () => {
     expect(toastTitles()).toContain('当前订单状态不支持该操作')
     expect(flow.state.form).toMatchObject({ reason: '其他', detail: '改期' })
     expect(flow.submitReady.value).toBe(true)
+  })
+
+  it.each<[string, () => void]>([
+    ['a dropped connection', () => http.once('POST', CANCEL, reply.dropped())],
+    ['a time-out', () => http.once('POST', CANCEL, reply.dropped('timeout'))],
+    [
+      'a token refresh that failed in passing',
+      () => {
+        signInForTest(undefined, 10)
+        http.once('POST', '/api/producer/auth/refresh-tokens', reply.status(401, ''))
+      },
+    ],
+  ])('says so after %s, which the request layer leaves silent, and keeps the form', async (_name, fault) => {
+    fault()
+    const flow = open()
+    flow.chooseReason('其他')
+    flow.onDetailInput('改期')
+    await flow.onSubmit()
+    expect(toastTitles()).toContain(NO_REPLY_TEXT)
+    expect(toastTitles()).not.toContain('已提交取消申请，等待商家确认')
+    expect(flow.state.form).toMatchObject({ reason: '其他', detail: '改期' })
+    expect(flow.submitReady.value).toBe(true)
+    expect(navigateBack).not.toHaveBeenCalled()
   })
 
   it('sends nothing while a picture is still uploading, then sends it with the picture', async () => {

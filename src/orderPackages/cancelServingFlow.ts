@@ -8,6 +8,7 @@ import { toast } from '@/utils/tool'
 import { debounceTap, navigateToPage, openImagePreview, ORDER_ACTION_WAIT_MS } from '@/utils/navigation'
 import { uploadPublicFile } from '@/utils/media'
 import { cancelServingOrder } from '@/api/serviceOrder'
+import { saySilentFailure } from '@/utils/silentFailure'
 import { createPhotoUploader } from './photoUploader'
 import { CANCEL_VARIANTS, cancelPageOrderId, checkCancelForm, MAX_CANCEL_DETAIL_LENGTH, MAX_CANCEL_PHOTOS, type CancelForm, type CancelVariant } from './cancelServingRules'
 
@@ -77,10 +78,12 @@ export function createCancelServingFlow(variant: CancelVariant) {
       }, BACK_AFTER_MS)
     } catch (err) {
       // The request layer's message stays on screen; the form keeps everything for another try. An id that
-      // is no order id is refused before any request, with no message of its own: say it here.
+      // is no order id is refused before any request, and a lost reply comes back, with no message of its
+      // own: say them here.
       hideLoading()
       const refusal = err as { code?: unknown; message?: unknown } | null
       if (refusal?.code === -1 && typeof refusal.message === 'string') toast(refusal.message)
+      else saySilentFailure(err)
     } finally {
       state.submitting = false
     }

@@ -25,7 +25,8 @@ import { CITY_MISMATCH_MESSAGE, isCityMismatchError, locateAndOpenDocuments } fr
 import { CAMERA_FACING_BY_USE, normalizeUploadResult, pickImages, uploadPublicFile } from '@/utils/media'
 import { callPhone, debounceTap, dialWithFallback, ORDER_ACTION_WAIT_MS, navigateToPage, openMap, resolveMediaUrl, SERVICE_HOTLINE } from '@/utils/navigation'
 import { acceptReady, fetchAcceptReady, getCustomerContact, guardAcceptOrder, toPhoneDigits } from '@/utils/orderRules'
-import { getAddressText, isOrderPaid } from '@/utils/orderVocabulary'
+import { getAddressText, isOrderPaid, QUOTE_TYPE_QUOTE } from '@/utils/orderVocabulary'
+import { announceOrderChange } from '@/utils/orderMessagePopup'
 import { appStorage, asRecord, numericValue, toast, type AnyRecord } from '@/utils/tool'
 import {
   SITE_PHOTO_LIMIT,
@@ -318,6 +319,7 @@ export function createDetailFlow(deps: DetailDeps = {}) {
       await takeOrder(state.orderId)({})
       toast('接单成功', 'success')
       state.source = 'my'
+      announceOrderChange(state.orderId, QUOTE_TYPE_QUOTE)
       await fetchAcceptReady()
       await loadDetail(true)
     } catch (err) {

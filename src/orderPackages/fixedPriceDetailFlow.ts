@@ -10,6 +10,8 @@ import { takeFixedPriceOrder } from '@/api/serviceOrder'
 import { guardAcceptOrder } from '@/utils/orderRules'
 import { CITY_MISMATCH_MESSAGE, isCityMismatchError, locateAndOpenDocuments } from '@/utils/hallLocation'
 import { debounceTap, ORDER_ACTION_WAIT_MS } from '@/utils/navigation'
+import { announceOrderChange } from '@/utils/orderMessagePopup'
+import { QUOTE_TYPE_FIXED } from '@/utils/orderVocabulary'
 import { canAcceptFixedOrder, FIXED_PAGE, getPriceRows } from './merchant/merchantPageRules'
 import { createMerchantOrderPage, failureCode } from './merchant/merchantOrderPage'
 import { closedPageConfirm, getAcceptConfirmContent, getFixedPriceText, type FixedConfirmKind, type FixedPageConfirm } from './fixedPriceDetailRules'
@@ -52,6 +54,7 @@ export function createFixedPriceDetail() {
       console.log(`${TAG} 一口价接单返回`, { orderId, code: reply?.code, status: asRecord(reply?.data).status })
       hideLoading()
       toast('接单成功', 'success')
+      announceOrderChange(orderId, QUOTE_TYPE_FIXED)
       await page.reload()
     } catch (err) {
       console.warn(`${TAG} 一口价接单失败`, { orderId, code: failureCode(err) })

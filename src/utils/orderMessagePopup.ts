@@ -138,6 +138,15 @@ export function silentRefreshOrder(notification: AnyRecord = {}): void {
   raise(ORDER_LIST_REFRESH_EVENT, { orderId: item.orderId, quoteType: item.quoteType })
 }
 
+/**
+ * An order page changed an order in a way the lists show (taken, bid on, given back, cancelled or its
+ * cancellation asked): every order list reloads in place, as after a notification, so that the hall and
+ * my orders under the page show the order as it now is when the worker goes back.
+ */
+export function announceOrderChange(orderId: unknown, quoteType: unknown = null): void {
+  raise(ORDER_LIST_REFRESH_EVENT, { orderId: trimmedText(orderId), quoteType: toOrderQuoteType(quoteType) })
+}
+
 /** Opens an order from a banner tap: the open page of that order reloads, else the order's page opens. */
 export function openOrderFromBanner(target: { orderId?: unknown; quoteType?: unknown } = {}): void {
   const id = trimmedText(target.orderId)

@@ -8,7 +8,7 @@
 import { computed, onUnmounted, reactive, watch } from 'vue'
 import { onPageHide, onPageLoad, onPageShow } from '@/platform/pageLife'
 import { offAppEvent, onAppEvent } from '@/platform/events'
-import { ORDER_DETAIL_REFRESH_EVENT } from '@/utils/orderMessagePopup'
+import { announceOrderChange, ORDER_DETAIL_REFRESH_EVENT } from '@/utils/orderMessagePopup'
 import { hideLoading } from '@/platform/ui'
 import { setClipboardData } from '@/platform/device'
 import { asRecord, toast, type AnyRecord } from '@/utils/tool'
@@ -19,8 +19,9 @@ import { showConfirm } from '@/utils/dialog'
 import { callPhone, debounceTap, navigateToPage, openCancelServingPage, openImagePreview, openMap, resolveMediaUrl, ORDER_ACTION_WAIT_MS } from '@/utils/navigation'
 import { buildAppointmentPicker, composeAppointmentTime, isAppointmentSelectable, pickAppointmentDay } from '@/utils/orderRules'
 import { CAMERA_FACING_BY_USE, normalizeUploadResult, pickImages, uploadPublicFile } from '@/utils/media'
-import { SITE_PHOTO_STEPS, type SitePhotoKey } from '@/utils/orderVocabulary'
+import { QUOTE_TYPE_BID, QUOTE_TYPE_FIXED, SITE_PHOTO_STEPS, type SitePhotoKey } from '@/utils/orderVocabulary'
 import { createRerunningTask } from '@/utils/rerunningTask'
+import { saySilentFailure } from '@/utils/silentFailure'
 import {
   buildMerchantChatQuery,
   canChangeAppointment,
@@ -343,8 +344,9 @@ export function createMerchantOrderPage(config: MerchantPageConfig, hooks: Merch
       hideLoading()
       toast('预约时间已修改', 'success')
       void reload()
-    } catch {
+    } catch (err) {
       hideLoading()
+      saySilentFailure(err)
     } finally {
       state.changingAppointment = false
     }
@@ -357,9 +359,12 @@ export function createMerchantOrderPage(config: MerchantPageConfig, hooks: Merch
       await cancelServingOrder(state.orderId)({ producerCancel })
       hideLoading()
       toast(success, 'success')
+      // Agreeing to the merchant's request cancels the order: the lists under the page must not keep it open.
+      if (producerCancel) announceOrderChange(state.orderId, config.kind === 'bid' ? QUOTE_TYPE_BID : QUOTE_TYPE_FIXED)
       void reload()
-    } catch {
+    } catch (err) {
       hideLoading()
+      saySilentFailure(err)
     } finally {
       state.canceling = false
     }
@@ -471,9 +476,10 @@ export function createMerchantOrderPage(config: MerchantPageConfig, hooks: Merch
       for (const step of plan.steps) state[PENDING_KEYS[step.key]] = []
       hideLoading()
       toast('提交成功', 'success')
-    } catch {
+    } catch (err) {
       // The request layer's message stays; the steps that went through show as saved after the reload.
       hideLoading()
+      saySilentFailure(err)
     } finally {
       await reload()
       state.completing = false
@@ -484,8 +490,9 @@ export function createMerchantOrderPage(config: MerchantPageConfig, hooks: Merch
     if (state.loading) return
     try {
       await loader.run()
-    } catch {
-      // The load failed: say nothing of the confirmation; the request layer has shown why.
+    } catch (err) {
+      // The load failed: say nothing of the confirmation; the request layer has shown why, unless no reply came.
+      saySilentFailure(err)
       return
     }
     if (isArrivalAwaited(state.order)) toast('商家尚未确认到达，请继续出示二维码', 'none', 2000)
