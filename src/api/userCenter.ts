@@ -389,19 +389,6 @@ function readProfile(params: unknown): Promise<{ reply: ApiEnvelope<any>; profil
   })
 }
 
-/**
- * `getUserInfo` for a page that must tell a failed read from a profile: a reply without data fails (and is
- * not kept for the next read), where `getUserInfo` would make an empty profile of it.
- */
-export async function getUserInfoOrFail(params: unknown = {}): Promise<ApiEnvelope<WorkerProfile>> {
-  const raw = await fetchUserInfoCached(params)
-  if (!isPlainRecord(raw?.data) || !Object.keys(raw.data).length) {
-    dropCachedProfile()
-    throw new Error('the reply carries no profile')
-  }
-  return getUserInfo(params)
-}
-
 /** The get-info reply with its data as the `WorkerProfile`. */
 export function getUserInfo(
   params: unknown = {},
