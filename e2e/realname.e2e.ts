@@ -210,7 +210,7 @@ describe('real-name verification', () => {
       await e2e.dev('POST', '/__dev/faults', { path: REFRESH, times: USES, ...fault })
       const page = await openAtIdentityStep()
       await uploadSide(page, '人像面')
-      await seeToast(page, '网络异常，请稍后重试')
+      await seeToast(page, '网络异常，请检查网络后重试')
       expect(await requestsTo(e2e, '/api/pub/file/upload')).toEqual([])
       expect(await stored(page, 'refresh_token')).not.toBeNull()
       expect(await page.getByText(/去登录|短信登录/).count()).toBe(0)

@@ -50,7 +50,7 @@ export function isNotLoggedInError(err: unknown): err is NotLoggedInError {
 }
 
 /** What the worker reads when the sign-in could not be renewed for a passing reason. */
-export const SIGNIN_RENEWAL_FAILED_MESSAGE = '网络异常，请稍后重试'
+export const SIGNIN_RENEWAL_FAILED_MESSAGE = '网络异常，请检查网络后重试'
 
 /**
  * The failure of a call whose token could not be renewed for a passing reason (no reply, a gateway's or a
