@@ -1,54 +1,28 @@
 /**
- * What a hall card shows of an order: the visit time, the distance from the worker, the fixed price and the
- * kind and source tags, and the action the card's button runs. Pure rules over a normalised order; the hall
+ * What a hall card shows of an order besides the face every order card shares (orderCardFace.ts): the visit
+ * time, the distance from the worker, the fixed price, and the action the card's button runs. Pure rules over a normalised order; the hall
  * pane builds its cards through `buildHallCard` and keeps a list without repeated orders.
  */
 import { getAppointmentText, APPOINTMENT_PENDING_TEXT, parseAppointmentTime } from '@/utils/orderRules'
 import { getDistanceKm } from '@/utils/hallLocation'
-import { resolveMediaUrl } from '@/utils/mediaUrl'
 import { formatCentsToYuan, roundHalfUp } from '@/utils/money'
-import {
-  getCityDistrictText,
-  getOrderSourceBadge,
-  getQuoteType,
-  getQuoteTypeBadge,
-  getServiceTitle,
-  hasCoordinates,
-  QUOTE_TYPE_BID,
-  QUOTE_TYPE_FIXED,
-  type BadgeTone,
-} from '@/utils/orderVocabulary'
+import { getCityDistrictText, getQuoteType, hasCoordinates, QUOTE_TYPE_BID, QUOTE_TYPE_FIXED } from '@/utils/orderVocabulary'
 import { asRecord, firstPresent, type AnyRecord } from '@/utils/tool'
+import { buildOrderCardFace, cardText, NO_DESC_TEXT, type OrderCardFace } from './orderCardFace'
 
 export const HALL_GRAB_TEXT = '立即抢单'
 export const HALL_BID_TEXT = '前往报价'
 export const HALL_GRABBING_TEXT = '接单中...'
-export const HALL_NO_DESC_TEXT = '暂无描述'
+export const HALL_NO_DESC_TEXT = NO_DESC_TEXT
 export const HALL_SOON_TEXT = '及时上门服务'
 /** A consumer order wanted within this time (or already due) reads "及时上门服务". */
 export const HALL_SOON_MS = 3600000
 
-export interface HallCard {
-  orderId: unknown
-  longitude: number | ''
-  latitude: number | ''
-  quoteType: number
-  isBidOrder: boolean
-  isFixedPriceOrder: boolean
+export interface HallCard extends OrderCardFace {
   actionBtnText: string
   priceText: string
-  quoteTagText: string
-  quoteTagTone: BadgeTone
-  sourceLabel: string
-  sourceTone: BadgeTone
-  serviceType: string
   time: string
-  img: string
-  title: string
-  desc: string
   address: string
-  distance_m: unknown
-  distance_km: unknown
   distance: string
   showNav: boolean
   accepting: boolean
@@ -58,18 +32,6 @@ export interface HallCard {
 export interface Position {
   longitude?: unknown
   latitude?: unknown
-}
-
-function trimmed(value: unknown): string {
-  if (typeof value === 'string') return value.trim()
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
-}
-
-function finiteOrBlank(value: unknown): number | '' {
-  if (value === null || value === undefined || value === '') return ''
-  const n = Number(value)
-  return Number.isFinite(n) ? n : ''
 }
 
 function given(value: unknown): boolean {
@@ -173,10 +135,10 @@ export function getFixedPriceText(order: unknown): string {
  */
 export function getHallTimeText(order: unknown, now: number = Date.now()): string {
   const o = asRecord(order)
-  const appointment = trimmed(firstPresent(o.appointment_time, o.appointmentTime))
+  const appointment = cardText(firstPresent(o.appointment_time, o.appointmentTime))
   const kind = getQuoteType(o)
   if (kind === QUOTE_TYPE_BID || kind === QUOTE_TYPE_FIXED) return getAppointmentText(appointment)
-  const when = appointment || trimmed(o.create_time)
+  const when = appointment || cardText(o.create_time)
   if (!when) return APPOINTMENT_PENDING_TEXT
   const date = parseAppointmentTime(when)
   if (!date) return when
@@ -186,36 +148,14 @@ export function getHallTimeText(order: unknown, now: number = Date.now()): strin
 /** The card of an order of the hall. */
 export function buildHallCard(order: unknown, from?: Position | null, now: number = Date.now()): HallCard {
   const o = asRecord(order)
-  const kind = getQuoteType(o)
-  const isBid = kind === QUOTE_TYPE_BID
-  const isFixed = kind === QUOTE_TYPE_FIXED
-  const badge = getQuoteTypeBadge(kind)
-  const source = getOrderSourceBadge(kind)
-  const longitude = finiteOrBlank(firstPresent(o.longitude, o.lon))
-  const latitude = finiteOrBlank(firstPresent(o.latitude, o.lat))
-  const cover = trimmed(o.thumbnail_url) || trimmed(o.cover_image)
+  const face = buildOrderCardFace(o)
   return {
-    orderId: firstPresent(o.id, o.order_id),
-    longitude,
-    latitude,
-    quoteType: kind,
-    isBidOrder: isBid,
-    isFixedPriceOrder: isFixed,
-    actionBtnText: isBid ? HALL_BID_TEXT : HALL_GRAB_TEXT,
-    priceText: isFixed ? getFixedPriceText(o) : '',
-    quoteTagText: badge.text,
-    quoteTagTone: badge.tone,
-    sourceLabel: source.text,
-    sourceTone: source.tone,
-    serviceType: trimmed(o.service_type) || trimmed(o.serviceType),
+    ...face,
+    actionBtnText: face.isBidOrder ? HALL_BID_TEXT : HALL_GRAB_TEXT,
+    priceText: face.isFixedPriceOrder ? getFixedPriceText(o) : '',
     time: getHallTimeText(o, now),
-    img: cover ? resolveMediaUrl(cover) : '',
-    title: trimmed(o.spu_name) || getServiceTitle(o),
-    desc: trimmed(o.user_description) || HALL_NO_DESC_TEXT,
     address: getCityDistrictText(o) || '—',
-    distance_m: o.distance_m,
-    distance_km: o.distance_km,
-    distance: formatOrderDistance({ ...o, longitude, latitude }, from),
+    distance: formatOrderDistance({ ...o, longitude: face.longitude, latitude: face.latitude }, from),
     showNav: false,
     accepting: false,
   }

@@ -4,26 +4,19 @@
  * Pure functions over normalised orders.
  */
 import { getAppointmentText, APPOINTMENT_PENDING_TEXT, getCustomerContact, isCustomerCallable } from '@/utils/orderRules'
-import { resolveMediaUrl } from '@/utils/mediaUrl'
 import {
   getAddressText,
   getCityDistrictText,
   getListStatusText,
-  getOrderSourceBadge,
   getQuoteSummary,
-  getQuoteType,
-  getQuoteTypeBadge,
-  getServiceTitle,
   hasCoordinates,
   isOrderCancelled,
   isOrderPaid,
   maskContactPhone,
-  QUOTE_TYPE_BID,
-  QUOTE_TYPE_FIXED,
-  type BadgeTone,
 } from '@/utils/orderVocabulary'
 import { asRecord, firstNonEmpty, firstPresent, numericValue } from '@/utils/tool'
-import { formatOrderDistance, HALL_NO_DESC_TEXT, type Position } from './hallCards'
+import { formatOrderDistance, type Position } from './hallCards'
+import { buildOrderCardFace, cardText, type OrderCardFace } from './orderCardFace'
 
 export interface MyOrderTab {
   name: string
@@ -63,28 +56,12 @@ export function emptyBadgeCounts(): BadgeCounts {
   return { '20': 0, '210': 0, '40': 0, '43': 0, '60': 0, '80': 0 }
 }
 
-export interface MyOrderCard {
-  orderId: unknown
-  longitude: number | ''
-  latitude: number | ''
-  quoteType: number
-  isBidOrder: boolean
-  isFixedPriceOrder: boolean
-  quoteTagText: string
-  quoteTagTone: BadgeTone
-  sourceLabel: string
-  sourceTone: BadgeTone
-  serviceType: string
+export interface MyOrderCard extends OrderCardFace {
   userId: unknown
   chatId: unknown
   chatUserType: string
   time: string
-  img: string
-  title: string
-  desc: string
   address: string
-  distance_m: unknown
-  distance_km: unknown
   distance: string
   status: number
   isCancelled: boolean
@@ -114,35 +91,19 @@ export interface MyOrderCard {
   cancelTimeText: string
 }
 
-function trimmed(value: unknown): string {
-  if (typeof value === 'string') return value.trim()
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
-}
-
-function finiteOrBlank(value: unknown): number | '' {
-  if (value === null || value === undefined || value === '') return ''
-  const n = Number(value)
-  return Number.isFinite(n) ? n : ''
-}
-
 const SETTLED_STATUSES: readonly number[] = [60, 70, 51, 90, 91]
 
 /** The card of one of the worker's own orders. */
 export function buildMyOrderCard(order: unknown, from?: Position | null): MyOrderCard {
   const o = asRecord(order)
-  const kind = getQuoteType(o)
-  const merchant = kind === QUOTE_TYPE_BID || kind === QUOTE_TYPE_FIXED
+  const face = buildOrderCardFace(o)
+  const { longitude, latitude } = face
+  const merchant = face.isBidOrder || face.isFixedPriceOrder
   const status = numericValue(o.status)
   const code = Number.isFinite(status) ? status : 0
   const chat = asRecord(o.online_chat)
-  const badge = getQuoteTypeBadge(kind)
-  const source = getOrderSourceBadge(kind)
-  const longitude = finiteOrBlank(firstPresent(o.longitude, o.lon))
-  const latitude = finiteOrBlank(firstPresent(o.latitude, o.lat))
   const cancelled = isOrderCancelled(o)
-  const cover = trimmed(o.thumbnail_url) || trimmed(o.cover_image)
-  const appointment = trimmed(firstPresent(o.appointment_time, o.appointmentTime))
+  const appointment = cardText(firstPresent(o.appointment_time, o.appointmentTime))
   const contact = getCustomerContact(o)
   const settled = isOrderPaid(o) || SETTLED_STATUSES.includes(code)
   const canCall = code !== 80 && code !== 20 && !settled && isCustomerCallable(o)
@@ -151,33 +112,18 @@ export function buildMyOrderCard(order: unknown, from?: Position | null): MyOrde
   const summary = getQuoteSummary(o)
   const region = getCityDistrictText({ ...o, longitude, latitude })
   return {
-    orderId: firstPresent(o.id, o.order_id),
-    longitude,
-    latitude,
-    quoteType: kind,
-    isBidOrder: kind === QUOTE_TYPE_BID,
-    isFixedPriceOrder: kind === QUOTE_TYPE_FIXED,
-    quoteTagText: badge.text,
-    quoteTagTone: badge.tone,
-    sourceLabel: source.text,
-    sourceTone: source.tone,
-    serviceType: trimmed(o.service_type) || trimmed(o.serviceType),
+    ...face,
     userId: firstNonEmpty(chat.receiver_id, o.user_id, o.consumer_id) ?? '',
     chatId: firstNonEmpty(chat.chat_id, chat.receiver_id, o.chat_id) ?? '',
-    chatUserType: trimmed(chat.chat_user_type) || (merchant ? 'MERCHANT' : 'CONSUMER'),
-    time: merchant ? getAppointmentText(appointment) : appointment || trimmed(o.create_time) || APPOINTMENT_PENDING_TEXT,
-    img: cover ? resolveMediaUrl(cover) : '',
-    title: trimmed(o.spu_name) || getServiceTitle(o),
-    desc: trimmed(o.user_description) || HALL_NO_DESC_TEXT,
+    chatUserType: cardText(chat.chat_user_type) || (merchant ? 'MERCHANT' : 'CONSUMER'),
+    time: merchant ? getAppointmentText(appointment) : appointment || cardText(o.create_time) || APPOINTMENT_PENDING_TEXT,
     address: code === 10 || code === 310 ? region || '—' : getAddressText(o),
-    distance_m: o.distance_m,
-    distance_km: o.distance_km,
     distance: cancelled ? '' : formatOrderDistance({ ...o, longitude, latitude }, from),
     status: code,
     isCancelled: cancelled,
     statusTitle: getListStatusText(o),
-    createTime: trimmed(o.create_time),
-    contactName: trimmed(o.contact_name) || trimmed(o.consignee_name) || '客户',
+    createTime: cardText(o.create_time),
+    contactName: cardText(o.contact_name) || cardText(o.consignee_name) || '客户',
     contactPhone: contact.phone ? maskContactPhone(contact.phone) : '',
     contactCallPhone: contact.phone,
     canCallCustomer: canCall,
@@ -258,7 +204,7 @@ export function isCreatedWithin(createTime: unknown, startTime: string, endTime:
   const start = dayStart(startTime)
   const end = dayStart(endTime)
   if (start === null && end === null) return true
-  const at = timeOf(trimmed(createTime))
+  const at = timeOf(cardText(createTime))
   if (at === null) return false
   if (start !== null && at < start) return false
   if (end !== null && at > end + 86400000 - 1000) return false

@@ -3,6 +3,7 @@ import { deferred, installFakeHttp, reply, type FakeHttp, type FakeResult } from
 import { fakeUi, resetFakeUi, shownToasts, toastTitles } from '@/test/fakeUi'
 import { signInForTest } from '@/test/signIn'
 import { setMediaPlatform } from '@/platform/media'
+import { getLocalFile, registerLocalFile } from '@/platform/files'
 import { navigateBack, getCurrentPages } from '@/platform/pages'
 import { createCancelServingFlow } from './cancelServingFlow'
 import { cancelPageOrderId, CANCEL_VARIANTS } from './cancelServingRules'
@@ -177,5 +178,15 @@ describe('the cancel-request form', () => {
     expect(flow.state.form.images).toEqual([{ url: 'https://f.example/1.jpg', fileId: 'https://f.example/1.jpg' }])
     expect(toastTitles()).toContain('文件过大')
     expect(fakeUi.hideLoading).toHaveBeenCalled()
+  })
+
+  it('lets go of every picked picture once the batch is done, those that went up and those that did not', async () => {
+    http.once('POST', UPLOAD, reply.ok({ url: 'https://f.example/1.jpg' }))
+    http.once('POST', UPLOAD, reply.code(500, '文件过大'))
+    picked = ['1.jpg', '2.jpg', '3.jpg'].map((name) => registerLocalFile(new Blob([name]), name))
+    const flow = open()
+    await flow.uploader.onChoose()
+    expect(flow.state.form.images.map((i) => i.url)).toEqual(['https://f.example/1.jpg'])
+    expect(picked.map((path) => getLocalFile(path))).toEqual([undefined, undefined, undefined])
   })
 })

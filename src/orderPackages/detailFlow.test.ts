@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 vi.mock('@/platform/ui', () => import('@/test/fakeUi').then((m) => m.fakeUi))
 import { setMediaPlatform, type MediaPlatform } from '@/platform/media'
+import { getLocalFile, registerLocalFile } from '@/platform/files'
 import { installFakeHttp, reply, type FakeHttp } from '@/test/fakeHttp'
 import { fakeUi, resetFakeUi, toastTitles } from '@/test/fakeUi'
 import { signInForTest } from '@/test/signIn'
@@ -130,6 +131,18 @@ describe('picking site photos', () => {
     await flow.onChoose(3)
     expect(flow.state.pendingArrivalImages.map((p) => p.url)).toEqual(['https://cdn/a.png', 'https://cdn/b.png'])
     expect(toastTitles()).toEqual(['上传中...', '图片已添加，请点击确认上传'])
+  })
+
+  it.each([
+    ['went up', () => uploadsAnswer('https://cdn/a.png')],
+    ['failed', () => http.once('POST', UPLOAD, reply.status(500))],
+  ])('lets go of the picked picture once its upload %s', async (_, answer) => {
+    const flow = await openedAt({ status: 40, arriveConfirm: true })
+    const path = registerLocalFile(new Blob(['jpeg']), 'a.jpg')
+    album([path])
+    answer()
+    await flow.onChoose(3)
+    expect(getLocalFile(path)).toBeUndefined()
   })
 
   it('leaves the missing-address message on screen when the batch added nothing', async () => {

@@ -22,7 +22,7 @@ import { goToMyOrders, MY_ORDER_STATUS_KEY } from '@/utils/appShell'
 import { showConfirm } from '@/utils/dialog'
 import { getLocationForOrder } from '@/utils/geolocation'
 import { CITY_MISMATCH_MESSAGE, isCityMismatchError, locateAndOpenDocuments } from '@/utils/hallLocation'
-import { CAMERA_FACING_BY_USE, normalizeUploadResult, pickImages, uploadPublicFile } from '@/utils/media'
+import { CAMERA_FACING_BY_USE, normalizeUploadResult, pickImages, releasePicked, uploadPublicFile } from '@/utils/media'
 import { callPhone, debounceTap, dialWithFallback, ORDER_ACTION_WAIT_MS, navigateToPage, openMap, resolveMediaUrl, SERVICE_HOTLINE } from '@/utils/navigation'
 import { acceptReady, fetchAcceptReady, getCustomerContact, guardAcceptOrder, toPhoneDigits } from '@/utils/orderRules'
 import { getAddressText, isOrderPaid, QUOTE_TYPE_QUOTE } from '@/utils/orderVocabulary'
@@ -532,6 +532,7 @@ export function createDetailFlow(deps: DetailDeps = {}) {
       return
     } finally {
       state.uploading = false
+      releasePicked(paths)
       // Closes only a loading toast still up: the "no address" message of the last photo stays readable.
       hideLoading()
     }

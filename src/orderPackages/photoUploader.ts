@@ -6,7 +6,7 @@
 import { ref, type Ref } from 'vue'
 import { hideLoading } from '@/platform/ui'
 import { toast } from '@/utils/tool'
-import { CAMERA_FACING_BY_USE, normalizeUploadResult, pickImages, uploadWithAuth, type UploadReply } from '@/utils/media'
+import { CAMERA_FACING_BY_USE, normalizeUploadResult, pickImages, releasePicked, uploadWithAuth, type UploadReply } from '@/utils/media'
 import { resolveMediaUrl } from '@/utils/mediaUrl'
 
 export const UPLOAD_LIMIT_MESSAGE = '已达到上传上限'
@@ -92,6 +92,7 @@ export function createPhotoUploader(options: PhotoUploaderOptions): PhotoUploade
     } finally {
       hideLoading()
       busy.value = false
+      releasePicked(paths)
     }
     if (!failed && added > 0 && doneMessage) toast(doneMessage, 'success', 1500)
   }

@@ -18,6 +18,7 @@ import { showActionSheet } from '@/platform/ui'
 import { chooseImage, type CameraLens, type SizeType } from '@/platform/media'
 import { captureWithNativeCamera, hasNativeCamera, nativeLocalFileUrl } from '@/platform/nativeCamera'
 import { uploadFile } from '@/platform/http'
+import { releaseLocalFile } from '@/platform/files'
 import { NETWORK_TIMEOUTS } from '@/config/manifest'
 
 export type CameraFacing = CameraLens
@@ -219,6 +220,15 @@ export async function chooseFromCamera(lens: CameraFacing = 'back'): Promise<str
     if (!isCancel(err)) toast('无法打开相机，请检查权限后重试')
     return []
   }
+}
+
+/**
+ * Lets go of picked pictures that were taken only to be sent up. The phone holds every picked file, and the
+ * address it was shown under, until it is let go; a page that shows the server's copy once the upload is
+ * done never needs the picked one again, whether the upload went through or not.
+ */
+export function releasePicked(paths: readonly string[]): void {
+  for (const path of paths) releaseLocalFile(path)
 }
 
 export function captureWithCamera(options: { facing?: CameraFacing } = {}): Promise<string[]> {

@@ -6,6 +6,7 @@ vi.mock('@/platform/ui', () => import('@/test/fakeUi').then((m) => m.fakeUi))
 
 import { fakeUi, resetFakeUi, toastTitles } from '@/test/fakeUi'
 import { setMediaPlatform, type ChooseImageOptions } from '@/platform/media'
+import { displayUrl, getLocalFile, registerLocalFile } from '@/platform/files'
 import { resetDialogServices } from '@/utils/dialog'
 import { offAppEvent, onAppEvent } from '@/platform/events'
 import { ORDER_LIST_REFRESH_EVENT } from '@/utils/orderMessagePopup'
@@ -204,6 +205,22 @@ describe('adding site photos', () => {
     expect(toastTitles()).toContain('上传失败，未获取到文件地址')
     expect(page.state.pendingBeforeImages).toEqual([{ fileId: '71', url: 'https://files.example.com/b.jpg' }])
     expect(page.state.uploading).toBe(false)
+  })
+
+  it.each([
+    ['went up', reply.ok({ id: 72, url: 'https://files.example.com/c.jpg' })],
+    ['was refused', reply.status(500)],
+  ])('lets go of the picked picture and its address once its upload %s', async (_, answer) => {
+    const path = registerLocalFile(new Blob(['jpeg']), 'c.jpg')
+    const shownAt = displayUrl(path)
+    const revoke = vi.spyOn(URL, 'revokeObjectURL')
+    fakeAlbum([path])
+    http.once('POST', '/api/pub/file/upload', answer)
+    const page = await openedPage()
+    await page.addPhotos('before')
+    expect(getLocalFile(path)).toBeUndefined()
+    expect(revoke).toHaveBeenCalledWith(shownAt)
+    revoke.mockRestore()
   })
 })
 

@@ -18,7 +18,7 @@ import { getLocationForOrder } from '@/utils/geolocation'
 import { showConfirm } from '@/utils/dialog'
 import { callPhone, debounceTap, navigateToPage, openCancelServingPage, openImagePreview, openMap, resolveMediaUrl, ORDER_ACTION_WAIT_MS } from '@/utils/navigation'
 import { buildAppointmentPicker, composeAppointmentTime, isAppointmentSelectable, pickAppointmentDay } from '@/utils/orderRules'
-import { CAMERA_FACING_BY_USE, normalizeUploadResult, pickImages, uploadPublicFile } from '@/utils/media'
+import { CAMERA_FACING_BY_USE, normalizeUploadResult, pickImages, releasePicked, uploadPublicFile } from '@/utils/media'
 import { QUOTE_TYPE_BID, QUOTE_TYPE_FIXED, SITE_PHOTO_STEPS, type SitePhotoKey } from '@/utils/orderVocabulary'
 import { createRerunningTask } from '@/utils/rerunningTask'
 import { saySilentFailure } from '@/utils/silentFailure'
@@ -434,6 +434,7 @@ export function createMerchantOrderPage(config: MerchantPageConfig, hooks: Merch
       toast('图片上传失败')
     } finally {
       state.uploading = false
+      releasePicked(paths)
     }
   }
 

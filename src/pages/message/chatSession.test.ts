@@ -8,6 +8,8 @@ import { CHAT_PATHS, chatTargetCache } from '@/api/chat'
 import { handleBusinessMessage, startSocket, stopSocket } from '@/utils/sseClient'
 import { getActiveChatContext, resetChatStoreForTest, useGlobalChat } from '@/utils/globalChat'
 import { createChatSession, formatMessageTime, SEND_NO_REPLY_MESSAGE } from './chatSession'
+import { setMediaPlatform } from '@/platform/media'
+import { getLocalFile, registerLocalFile } from '@/platform/files'
 
 vi.mock('@/platform/ui', () => import('@/test/fakeUi').then((m) => m.fakeUi))
 
@@ -154,6 +156,35 @@ describe('real-time messages on the open page', () => {
     expect(session.state.inputText).toBe('马上到')
     expect(session.state.sending).toBe(false)
     session.dispose()
+  })
+})
+
+describe('sending a picture', () => {
+  afterEach(() => setMediaPlatform(null))
+
+  it.each<[string, FakeResult]>([
+    ['went up', reply.ok({ url: 'https://files.example.com/p.jpg', id: 9 })],
+    ['was refused', reply.status(500)],
+  ])('lets go of the picked picture once its upload %s', async (_, answer) => {
+    const path = registerLocalFile(new Blob(['jpeg']), 'p.jpg')
+    setMediaPlatform({
+      chooseImage: async () => ({ tempFilePaths: [path], tempFiles: [{ path, size: 4, name: 'p.jpg' }] }),
+      compressImage: async () => ({ tempFilePath: '' }),
+      openCameraView: async () => {
+        throw new Error('not used')
+      },
+    })
+    env.http.on('POST', /\/file\/upload/, answer)
+    env.http.on('POST', CHAT_PATHS.sendMessage, reply.ok({ id: 41, senderId: WORKER, senderType: 'PRODUCER', receiverId: 456, type: 2, content: 'https://files.example.com/p.jpg' }))
+    const session = createChatSession({ afterRender: () => Promise.resolve() })
+    try {
+      await session.openChat({ order_id: '123', peer_id: '456', chat_user_type: 'CONSUMER' })
+      await session.sendImage('album')
+      expect(env.http.callsTo('POST', /\/file\/upload/)).toHaveLength(1)
+      expect(getLocalFile(path)).toBeUndefined()
+    } finally {
+      session.dispose()
+    }
   })
 })
 

@@ -14,7 +14,7 @@ import { asRecord, firstNonEmpty, isPlainRecord, numericValue, toast } from '@/u
 import { getUserInfo } from '@/api/userCenter'
 import { getOrderDetail } from '@/api/serviceOrder'
 import { getChatMessages, markChatRead, openChatSession, sendChatImage, sendChatMessage } from '@/api/chat'
-import { CAMERA_FACING_BY_USE, captureWithCamera, chooseFromAlbum, normalizeUploadResult, uploadWithAuth } from '@/utils/media'
+import { CAMERA_FACING_BY_USE, captureWithCamera, chooseFromAlbum, normalizeUploadResult, releasePicked, uploadWithAuth } from '@/utils/media'
 import { resolveMediaUrl } from '@/utils/mediaUrl'
 import { getActiveChatContext, useGlobalChat } from '@/utils/globalChat'
 import { chatMessageListeners, onSocketReopened } from '@/utils/sseClient'
@@ -514,6 +514,7 @@ export function createChatSession(view: ChatView) {
     } finally {
       state.sending = false
       hideLoading()
+      releasePicked(paths)
     }
   }
 
