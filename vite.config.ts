@@ -59,6 +59,8 @@ export default defineConfig({
             VITE_ARRIVE_CONFIRM_APP_ID: 'wx-test-account',
             VITE_ARRIVE_CONFIRM_WEB_ORIGIN: 'https://h5.rovalen.com',
             VITE_INVITE_WEB_ROOT: 'https://www.rovalen.com/',
+            VITE_STATIC_ASSET_HOST: 'static.rovalen.com',
+            VITE_DEMO_BANNER_IMAGE_URL: 'https://static.rovalen.com/worker/hall-banner.png',
           },
           // Vant's modules import their CSS; inlining lets the test runner load them.
           server: { deps: { inline: [/vant/] } },

@@ -11,8 +11,10 @@ describe('missingSettings', () => {
     VITE_ARRIVE_CONFIRM_APP_ID: 'wx-account',
     VITE_ARRIVE_CONFIRM_WEB_ORIGIN: 'https://h5.example.com',
     VITE_INVITE_WEB_ROOT: 'https://www.example.com/',
+    VITE_STATIC_ASSET_HOST: 'static.example.com',
+    VITE_DEMO_BANNER_IMAGE_URL: 'https://static.example.com/worker/hall-banner.png',
   }
-  const WEB = ['VITE_ARRIVE_CONFIRM_APP_ID', 'VITE_ARRIVE_CONFIRM_WEB_ORIGIN', 'VITE_INVITE_WEB_ROOT']
+  const WEB = ['VITE_ARRIVE_CONFIRM_APP_ID', 'VITE_ARRIVE_CONFIRM_WEB_ORIGIN', 'VITE_INVITE_WEB_ROOT', 'VITE_STATIC_ASSET_HOST', 'VITE_DEMO_BANNER_IMAGE_URL']
 
   it.each<[string, Record<string, string | undefined>, string[]]>([
     ['a production build with nothing set', {}, ['VITE_PROD_API_URL', 'VITE_PROD_MESSAGE_URL', 'VITE_SERVICE_HOTLINE', ...WEB]],

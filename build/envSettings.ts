@@ -3,11 +3,18 @@ import { loadEnv, type Plugin } from 'vite'
 /**
  * The settings a build for a real environment cannot do without: where its API and message service live,
  * the customer-service number the app dials, the official account and web host of the arrival confirmation
- * link, and the public web root that invitation links fall back to. None has a default, because a made-up host or number
+ * link, the public web root that invitation links fall back to, the host of the platform's static pictures
+ * and the hall's built-in banner picture. None has a default, because a made-up host or number
  * built into a shipped app would send workers' calls and sign-ins somewhere nobody answers. The local
  * build talks to its own origin and needs none of them.
  */
-const WEB_SETTINGS = ['VITE_ARRIVE_CONFIRM_APP_ID', 'VITE_ARRIVE_CONFIRM_WEB_ORIGIN', 'VITE_INVITE_WEB_ROOT']
+const WEB_SETTINGS = [
+  'VITE_ARRIVE_CONFIRM_APP_ID',
+  'VITE_ARRIVE_CONFIRM_WEB_ORIGIN',
+  'VITE_INVITE_WEB_ROOT',
+  'VITE_STATIC_ASSET_HOST',
+  'VITE_DEMO_BANNER_IMAGE_URL',
+]
 
 export const REQUIRED_SETTINGS: Readonly<Record<'prod' | 'test', readonly string[]>> = {
   prod: ['VITE_PROD_API_URL', 'VITE_PROD_MESSAGE_URL', 'VITE_SERVICE_HOTLINE', ...WEB_SETTINGS],

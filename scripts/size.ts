@@ -24,6 +24,8 @@ execFileSync('npx', ['vite', 'build', '--outDir', OUT, '--emptyOutDir', '--logLe
     VITE_ARRIVE_CONFIRM_APP_ID: 'wx-size-check',
     VITE_ARRIVE_CONFIRM_WEB_ORIGIN: 'https://h5.size-check.invalid',
     VITE_INVITE_WEB_ROOT: 'https://www.size-check.invalid/',
+    VITE_STATIC_ASSET_HOST: 'static.size-check.invalid',
+    VITE_DEMO_BANNER_IMAGE_URL: 'https://static.size-check.invalid/worker/hall-banner.png',
     ...process.env,
     VITE_APP_ENV: 'prod',
     VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true',

@@ -91,12 +91,11 @@ export const DEMO_BANNER_ID = 'demo-hall-ad'
 export const DEMO_BANNER_TITLE = '不派单，不限时。自由抢单，稳定增收。'
 
 /**
- * The built-in banner picture, a setting: a picture on the platform's static file host. The local stand-in
- * serves one of its own, so that `npm start` shows a real picture.
+ * The built-in banner picture, a setting of the build (a picture on the platform's static file host). The
+ * local stand-in serves one of its own, so that `npm start` shows a real picture.
  */
 export const DEMO_BANNER_IMAGE_URL: string =
-  import.meta.env.VITE_DEMO_BANNER_IMAGE_URL ||
-  (activeEnvName() === 'local' ? `${appConfig.apiUrl}/api/pub/sample-media/banner-hall.svg` : 'https://static.rovalen.com/worker/hall-banner.png')
+  activeEnvName() === 'local' ? `${appConfig.apiUrl}/api/pub/sample-media/banner-hall.svg` : String(import.meta.env.VITE_DEMO_BANNER_IMAGE_URL || '').trim()
 
 function text(value: unknown): string {
   if (value === null || value === undefined) return ''

@@ -236,6 +236,9 @@ describe('order media', () => {
     ['https://b23.tv/abc', 'video site'],
     ['https://cdn.x.cn/a/photo.JPG?w=200', 'image'],
     ['https://static.rovalen.com/img/banner.png?v=2', 'image'],
+    // A picture of the static host (the test build's setting) counts even behind a page-like suffix.
+    ['https://static.rovalen.com/img/banner.png_w200.html', 'image'],
+    ['https://cdn.x.cn/img/banner.png_w200.html', 'neither'],
     ['https://cdn.x.cn/file/123', 'image'],
     ['https://cdn.x.cn/page/view.php', 'neither'],
     ['https://cdn.x.cn/page/index.html?x=1', 'neither'],

@@ -5,7 +5,8 @@
  * into images, video files and links to video sites. Pure functions; amounts are yuan in and out, and every
  * sum or fee is worked out in whole cents.
  */
-import { asRecord, coalesce, firstPresent, isPlainRecord, numericValue, type AnyRecord } from '@/utils/tool'
+import { activeEnvName } from '@/config/environments'
+import { appConfig, asRecord, coalesce, firstPresent, isPlainRecord, numericValue, type AnyRecord } from '@/utils/tool'
 import { roundHalfUp } from '@/utils/money'
 import { resolveMediaUrl } from '@/utils/mediaUrl'
 import { isStatusIn, isTruthyFlag } from '@/utils/orderVocabulary'
@@ -311,8 +312,11 @@ export const VIDEO_SITE_PATTERNS_BID: readonly string[] = [
   'xhslink.com',
 ]
 
-/** The host that serves the platform's own static pictures (a build setting). */
-export const STATIC_ASSET_HOST: string = String(import.meta.env.VITE_STATIC_ASSET_HOST || 'static.rovalen.com')
+/**
+ * The host that serves the platform's own static pictures, a setting of the build; the local stand-in serves
+ * its pictures from its own origin.
+ */
+export const STATIC_ASSET_HOST: string = (activeEnvName() === 'local' ? hostOf(appConfig.apiUrl) : String(import.meta.env.VITE_STATIC_ASSET_HOST || '')).trim()
 
 /** The address of a media entry: a path or a file record (`url`, else `file_url`, else `access_url`). */
 export function resolveOrderMediaUrl(x: unknown): string {
@@ -345,7 +349,7 @@ export function isDisplayableImageUrl(address: unknown, patterns: readonly strin
   const a = address.trim()
   if (!a || isVideoFileUrl(a) || isVideoSiteUrl(a, patterns)) return false
   if (IMAGE_FILE.test(a)) return true
-  const at = a.toLowerCase().indexOf(`${STATIC_ASSET_HOST.toLowerCase()}/`)
+  const at = STATIC_ASSET_HOST ? a.toLowerCase().indexOf(`${STATIC_ASSET_HOST.toLowerCase()}/`) : -1
   if (at >= 0 && /\.(png|jpe?g|gif|webp)/i.test(a.slice(at + STATIC_ASSET_HOST.length + 1))) return true
   return HTTP.test(a) && !PAGE_FILE.test(a)
 }
@@ -404,4 +408,12 @@ function paymentServiceCents(payment: unknown, orderId: string): number | null {
 // `normalizeOrder` gives every order these two computed records; a record as the server sent it has neither.
 function isNormalizedOrder(o: AnyRecord): boolean {
   return isPlainRecord(o.online_chat) && isPlainRecord(o.contact_customer)
+}
+
+function hostOf(address: string): string {
+  try {
+    return new URL(address).host
+  } catch {
+    return ''
+  }
 }
