@@ -91,6 +91,9 @@ export function each(names: readonly FaultName[], reason: string): Partial<Recor
 /** A page whose main call is public: the refresh never stands between it and its data. */
 export const PUBLIC_CALL = each(REFRESH_FAULTS, 'its call needs no sign-in')
 
+/** A call a page makes beside its main one: the refresh fails the main call first, which that row covers. */
+export const SECOND_CALL = each(REFRESH_FAULTS, 'the refresh fails the main call first, which its own row covers')
+
 // Enough uses that the page's own repeats of the call meet the fault too: a page that asks again and then
 // shows the data would hide a fault of its first load.
 const FAULT_USES = 50

@@ -1,9 +1,7 @@
 import { describe } from 'vitest'
 import { useE2E } from './harness'
-import { each, FAULTS, faultCases, type MatrixPage } from './faultMatrix'
+import { faultCases, SECOND_CALL, type MatrixPage } from './faultMatrix'
 
-/** The refresh stands before the page's main call too: a second call's row would only repeat that row. */
-const BEFORE_THE_MAIN_CALL = each(FAULTS.filter((f) => f.onRefresh).map((f) => f.name), 'the refresh fails the order call first, which its own row covers')
 
 const READY = '13800000004'
 
@@ -13,7 +11,7 @@ const PAGES: MatrixPage[] = [
   { name: 'the new-message settings', hash: '/minePackages/messageNotifySettings', phone: READY, main: '/api/producer/user-center/get-info', failed: /设置读取失败/ },
   // The order's main call is fine; the worker's own bid, read beside it, fails.
   { name: 'the own bid on the bid order page', hash: '/orderPackages/bidDetail?id=880301', phone: READY, main: '/api/producer/service-order/get-quote', failed: /我的报价加载失败/,
-    notApplicable: { ...BEFORE_THE_MAIN_CALL, 'a success without data': 'no data is how the server says the worker has not bid yet' },
+    notApplicable: { ...SECOND_CALL, 'a success without data': 'no data is how the server says the worker has not bid yet' },
   },
 ]
 

@@ -104,14 +104,16 @@ describe('reloading the documents page', () => {
   })
 
   it.each([
-    ['a server error', reply.code(500, '服务繁忙')],
-    ['a success without the record', reply.ok(null)],
-  ])('says a first load failed (%s), rather than showing no skills, and clears that on a load that succeeds', async (_name, answer) => {
-    http.on('GET', '/api/producer/user-center/get-audit-file', answer)
+    ['a server error', '/api/producer/user-center/get-audit-file', reply.code(500, '服务繁忙')],
+    ['a success without the record', '/api/producer/user-center/get-audit-file', reply.ok(null)],
+    ['a skill list reply without the list', '/api/producer/service-skill/list', reply.ok(null)],
+    ['a profile reply without the profile', '/api/producer/user-center/get-info', reply.ok(null)],
+  ])('says a first load failed (%s), rather than showing no skills, and clears that on a load that succeeds', async (_name, path, answer) => {
+    http.once('GET', path, answer)
     const flow = flowWith({})
     await flow.load()
     expect(flow.state).toMatchObject({ loadFailed: true, loaded: false })
-    http.on('GET', '/api/producer/user-center/get-audit-file', reply.ok({ skillCert: [9], skillCertTmpUrl: ['http://h/9.png'] }))
+    resetUserCenterCaches()
     await flow.load()
     expect(flow.state).toMatchObject({ loadFailed: false, loaded: true, selectedSkillIds: [1] })
   })

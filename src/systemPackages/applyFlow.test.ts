@@ -51,6 +51,7 @@ describe('opening the join application', () => {
 
   it.each([
     ['the skills', '/api/producer/service-skill/list', reply.code(500, '服务繁忙')],
+    ['the skills (a success without the list)', '/api/producer/service-skill/list', reply.ok(null)],
     ['the audit files (a success without its record)', '/api/producer/user-center/get-audit-file', reply.ok(null)],
   ])('says %s could not be read, rather than an empty form, and reads again on "重新加载"', async (_name, path, fault) => {
     serve(http, { auditStatus: 0, idStatus: 1 })

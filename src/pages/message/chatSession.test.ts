@@ -79,6 +79,19 @@ describe('opening a conversation', () => {
     session.dispose()
   })
 
+  it.each<[string, FakeResult]>([
+    ['a success without data', reply.ok(null)],
+    ['an empty record', reply.ok({})],
+    ['a server error', reply.code(500, '服务繁忙')],
+  ])('shows no order card after %s, and the conversation still opens', async (_name, answer) => {
+    env.http.on('GET', ORDER_DETAIL, answer)
+    const session = createChatSession({ afterRender: () => Promise.resolve() })
+    await session.openChat({ order_id: '880201', peer_id: '456', chat_user_type: 'CONSUMER' })
+    expect(session.orderCard.visible).toBe(false)
+    expect(ids(session)).toEqual([10, 11])
+    session.dispose()
+  })
+
   it('keys a conversation without an order by its peer and shows the order the server names', async () => {
     env.http.on('POST', CHAT_PATHS.chatStart, reply.ok({ chatUserId: 456, chatUserType: 'CONSUMER', orderId: 777 }))
     const session = createChatSession({ afterRender: () => Promise.resolve() })

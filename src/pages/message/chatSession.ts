@@ -306,6 +306,8 @@ export function createChatSession(view: ChatView) {
     try {
       const order = (await getOrderDetail(orderId)({})).data
       if (gen !== generation) return
+      // A reply without its order would make a card of nothing ("服务订单", "—"): no card then.
+      if (!idText(order?.id) && !String(order?.order_no ?? '').trim()) throw new Error('the reply carries no order')
       orderCard.image = resolveMediaUrl(firstNonEmpty(order.thumbnail_url, order.cover_image) ?? '')
       orderCard.name = String(order.spu_name || '').trim() || String(order.category_name || '').trim() || '服务订单'
       orderCard.orderNo = String(order.order_no || '').trim() || '—'
