@@ -6,7 +6,11 @@ const READY = '13800000004' // the seeded worker who is ready to take orders
 
 const PAGES: MatrixPage[] = [
   { name: 'the hall', hash: '/pages/tab/home', phone: READY, main: '/api/producer/service-order/new-orders',
-    notApplicable: { '401 on the refresh with a refusal': 'the hall is open to a signed-out worker, who is asked on a grab' },
+    // A failed refresh leaves the hall's list to be asked for without a sign-in, and the list shows.
+    notApplicable: {
+      ...each(FAILED_REFRESH_FAULTS, 'the hall is open to a signed-out worker: its list is asked for without a sign-in and shows'),
+      '401 on the refresh with a refusal': 'the hall is open to a signed-out worker, who is asked on a grab',
+    },
   },
   { name: 'the message tab', hash: '/pages/tab/message', phone: READY, main: '/api/producer/chat/chat-recent-list', failed: /消息加载失败/,
   },

@@ -130,6 +130,23 @@ describe('an order taken on its own page', () => {
     await myOrdersList(page, HANDOFF_TITLES.hallBid)
   })
 
+  it('an order given up on my orders is gone from my orders when the worker comes back from the hall', async () => {
+    const page = await openHallAfterMyOrders()
+    await footerTab(page, '我的订单').click()
+    const own = myCard(page, HANDOFF_TITLES.ownQuoting)
+    await own.getByRole('button', { name: '放弃接单' }).click()
+    await page.getByText('确定放弃此订单吗？').waitFor()
+    await page.getByRole('button', { name: '确定', exact: true }).click()
+    await page.getByText('已放弃接单').waitFor()
+    await page.waitForURL(/#\/pages\/tab\/home$/)
+    await hallCard(page, HANDOFF_TITLES.hallConsumer).waitFor()
+
+    await footerTab(page, '我的订单').click()
+    await page.waitForURL(/#\/pages\/tab\/order$/)
+    await myCard(page, HANDOFF_TITLES.ownMerchantCancel).waitFor()
+    await until('my orders without the order', async () => (await own.count()) === 0)
+  })
+
   it('an order whose merchant\'s cancel request is agreed to on its page shows as cancelled in my orders on the way back', async () => {
     const page = await openHallAfterMyOrders()
     await footerTab(page, '我的订单').click()

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { CDPSession, Page } from 'playwright-core'
 import { useE2E, type E2E } from './harness'
 import { holdTokens, signInAtServer } from './session'
 import { socketCount, until } from './devProbes'
-import { installResourceProbe, readResources, type ResourceCounts } from './resourceProbe'
+import { installResourceProbe, liveInstances, readResources, type ResourceCounts } from './resourceProbe'
 
 const PHONE = '13800000004' // the ready worker: the chat with 钱先生 is about order 880201, 880301 is a bid in bidding
 const VISITS = 5
@@ -15,6 +15,15 @@ interface Visit {
 
 const row = (page: Page) => page.locator('.message-content__row').filter({ hasText: '钱先生' })
 
+// A 1×1 PNG, as a picture the worker picks from the album.
+const PIXEL_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
+
+async function openChat(page: Page): Promise<void> {
+  await row(page).click()
+  await page.getByPlaceholder('请输入您的问题').waitFor()
+  await page.locator('.chat-page__bubble').first().waitFor()
+}
+
 /** Opens a page by its address and waits for `shows` on that page itself. */
 const byAddress = (route: string, query: string, shows: RegExp): ((page: Page) => Promise<void>) => async (page) => {
   await page.evaluate((h) => (location.hash = h), `#/${route}?${query}`)
@@ -24,18 +33,41 @@ const byAddress = (route: string, query: string, shows: RegExp): ((page: Page) =
 const VISITS_TABLE: Visit[] = [
   { name: 'the order page', open: byAddress('orderPackages/detail', 'id=880201', /订单详情/) },
   { name: 'a merchant order page', open: byAddress('orderPackages/bidDetail', 'id=880301', /竞价/) },
+  { name: 'the chat', open: openChat },
   {
-    name: 'the chat',
+    name: 'the chat, sending a picture from the album',
     async open(page) {
-      await row(page).click()
-      await page.getByPlaceholder('请输入您的问题').waitFor()
-      await page.locator('.chat-page__bubble').first().waitFor()
+      await openChat(page)
+      const pictures = page.locator('.chat-page__picture img')
+      const shown = await pictures.count()
+      await page.getByRole('button', { name: '更多' }).click()
+      await page.getByText('相册', { exact: true }).click()
+      await until('the sent picture', async () => (await pictures.count()) > shown)
     },
   },
 ]
 
+/**
+ * The album hands back the 1×1 PNG at once. Playwright's own file chooser keeps a handle on every input it
+ * was shown, which would keep those inputs and the app's listeners on them alive and count against the app.
+ */
+async function albumGivesPicture(e2e: E2E): Promise<void> {
+  await e2e.context.addInitScript((base64) => {
+    const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0))
+    const nativeClick = HTMLInputElement.prototype.click
+    HTMLInputElement.prototype.click = function (this: HTMLInputElement) {
+      if (this.type !== 'file') return nativeClick.call(this)
+      const picked = new DataTransfer()
+      picked.items.add(new File([bytes], 'site.png', { type: 'image/png' }))
+      this.files = picked.files
+      setTimeout(() => this.dispatchEvent(new Event('change')), 0)
+    }
+  }, PIXEL_PNG.toString('base64'))
+}
+
 async function signedInOnMessageTab(e2e: E2E): Promise<Page> {
   await installResourceProbe(e2e.context)
+  await albumGivesPicture(e2e)
   await holdTokens(e2e, await signInAtServer(e2e, PHONE))
   const page = await e2e.openApp({ hash: '/pages/tab/message' })
   await row(page).waitFor()
@@ -43,10 +75,23 @@ async function signedInOnMessageTab(e2e: E2E): Promise<Page> {
   return page
 }
 
-/** What a reading holds, without the places things were made (those only explain a failure). */
-function counts(r: ResourceCounts): Omit<ResourceCounts, 'sites'> {
-  const { sites: _sites, ...rest } = r
-  return rest
+async function heapCounts(cdp: CDPSession): Promise<{ functions: number; blobs: number }> {
+  return { blobs: await liveInstances(cdp, 'Blob.prototype'), functions: await liveInstances(cdp, 'Function.prototype') }
+}
+
+/**
+ * What `after` holds more of than `before`, by count. Fewer is no fault: a toast's time-out may still be
+ * pending at the first reading.
+ */
+function grown(before: ResourceCounts, after: ResourceCounts): Record<string, number> {
+  const flat = (r: ResourceCounts): Record<string, number> => {
+    const { sites: _sites, listeners, ...rest } = r
+    return { ...listeners, ...rest }
+  }
+  const a = flat(before)
+  const out: Record<string, number> = {}
+  for (const [key, n] of Object.entries(flat(after))) if (n > (a[key] ?? 0)) out[key] = n - (a[key] ?? 0)
+  return out
 }
 
 /** The places in `after` that `before` does not have as often: what the visits left behind. */
@@ -63,7 +108,7 @@ function leftBehind(before: ResourceCounts, after: ResourceCounts): string[] {
 describe('pages give back what they take', () => {
   const e2e = useE2E()
 
-  it.each(VISITS_TABLE)('$name, opened and left again and again, leaves no listener, timer, object URL, socket or observer behind', async ({ open }) => {
+  it.each(VISITS_TABLE)('$name, opened and left again and again, leaves no listener, subscription, timer, object URL, socket or observer behind', async ({ open }) => {
     const page = await signedInOnMessageTab(e2e)
     const cdp = await e2e.context.newCDPSession(page)
     const visit = async () => {
@@ -75,13 +120,22 @@ describe('pages give back what they take', () => {
     await visit()
     await page.waitForTimeout(1500)
     const before = await readResources(page, cdp)
+    // A first count, so that what the counting itself compiles is in both figures.
+    await heapCounts(cdp)
+    const heapBefore = await heapCounts(cdp)
     // The ledger sees the app's own: its one socket and the window listeners of the shell.
     expect(before.sockets).toBe(1)
     expect(before.listeners['listener:window:popstate']).toBeGreaterThan(0)
     for (let i = 0; i < VISITS; i++) await visit()
     await page.waitForTimeout(1500)
     const after = await readResources(page, cdp)
-    expect({ ...counts(after), leftBehind: leftBehind(before, after) }).toEqual({ ...counts(before), leftBehind: [] })
+    const heapAfter = await heapCounts(cdp)
+    expect({ grown: grown(before, after), leftBehind: leftBehind(before, after) }).toEqual({ grown: {}, leftBehind: [] })
     expect(await socketCount(e2e, PHONE)).toBe(1)
+    // A subscription left behind (a handler in an app-wide list, a watcher, a callback) keeps at least one
+    // function alive per visit; a function or two that happen to be in flight at a reading are not that.
+    expect(heapAfter.functions - heapBefore.functions).toBeLessThan(VISITS)
+    // A picture that was only sent up is let go.
+    expect(heapAfter.blobs).toBe(heapBefore.blobs)
   })
 })

@@ -3,7 +3,8 @@
  * document, nodes still in the document and other live targets, interval and time-out timers, animation
  * frames, object URLs, WebSockets and observers. Installed before the app's own code runs, it wraps the
  * browser's functions and keeps a ledger; `readResources` reads the ledger after a forced collection, so
- * listeners of nodes and requests that are gone no longer count.
+ * listeners of nodes and requests that are gone no longer count. `liveInstances` counts what the heap holds
+ * of a kind (functions, blobs), which also sees subscriptions to the app's own lists.
  */
 import type { BrowserContext, CDPSession, Page } from 'playwright-core'
 
@@ -219,4 +220,18 @@ export async function readResources(page: Page, cdp: CDPSession): Promise<Resour
   await page.evaluate(() => new Promise((r) => setTimeout(r, 0)))
   await cdp.send('HeapProfiler.collectGarbage')
   return page.evaluate(() => (window as unknown as { __resources(): ResourceCounts }).__resources())
+}
+
+/**
+ * How many objects of a kind (`Function.prototype`, `Blob.prototype`) the page's heap holds after a
+ * collection. A page that leaves a subscription behind (a handler in an app-wide list, a watcher, a
+ * callback) leaves at least one function per visit; one that keeps what the worker picked, a blob.
+ */
+export async function liveInstances(cdp: CDPSession, prototype: 'Function.prototype' | 'Blob.prototype'): Promise<number> {
+  const proto = (await cdp.send('Runtime.evaluate', { expression: prototype })) as { result: { objectId: string } }
+  const found = (await cdp.send('Runtime.queryObjects', { prototypeObjectId: proto.result.objectId })) as { objects: { objectId: string } }
+  const count = (await cdp.send('Runtime.callFunctionOn', { objectId: found.objects.objectId, functionDeclaration: 'function () { return this.length }', returnByValue: true })) as { result: { value: number } }
+  await cdp.send('Runtime.releaseObject', { objectId: found.objects.objectId })
+  await cdp.send('Runtime.releaseObject', { objectId: proto.result.objectId })
+  return count.result.value
 }

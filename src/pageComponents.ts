@@ -1,5 +1,7 @@
 import { defineComponent, h, type Component } from 'vue'
 import type { RouteDef } from '@/config/routes'
+import { toast } from '@/utils/tool'
+import { preloadOverlays } from '@/platform/ui'
 
 /**
  * Where each route's component comes from. The tab pages ship with the first screen; every other page is
@@ -29,11 +31,22 @@ function blankPage(def: RouteDef): Component {
   return page
 }
 
+/** What the worker reads when a page's code could not be fetched; the page stays closed and a tap tries again. */
+export const PAGE_CODE_FAILED = '页面加载失败，请检查网络后重试'
+
 export async function loadPageComponent(def: RouteDef): Promise<Component> {
   const key = `./${def.route}.vue`
   const ready = eager[key]
   if (ready) return ready.default
   const load = lazy[key]
   if (!load) return blankPage(def)
-  return (await load()).default
+  try {
+    // Most pages may open the action sheet or the picture viewer: their code comes with the page, so they
+    // still open once the network is gone.
+    const [module] = await Promise.all([load(), preloadOverlays()])
+    return module.default
+  } catch (err) {
+    toast(PAGE_CODE_FAILED)
+    throw err
+  }
 }

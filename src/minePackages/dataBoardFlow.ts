@@ -12,6 +12,7 @@ import { createReloadTracker } from '@/utils/reloadTracker'
 import { navigateToPage } from '@/utils/navigation'
 import { getAllocationList, getEarningsData, type AllocationRecord, type EarningsSummary } from '@/api/earnings'
 import { getPayoutStatus, loadPayoutAccount, needsAccountApplication, PAYOUT_ACCOUNT_PAGE } from '@/api/payout'
+import { dropRecordPage, takeRecordPage } from './recordPages'
 import { buildSummaryQuery, getRangeDates, getRecordKey, toDayBoundTime, type RangeKey } from './dataBoardRules'
 
 export const PAGE_SIZE = 20
@@ -92,22 +93,11 @@ export function createDataBoardFlow(options: { today?: Date; remeasure?: () => v
     try {
       const [reply] = await Promise.all([list, summary])
       if (seq !== loadSeq) return
-      const rows = reply.data.items
-      state.items = reset ? rows : [...state.items, ...rows]
-      state.total = Number(reply.data.total) || 0
-      state.listFailed = false
-      state.loadStatus = state.items.length >= state.total || rows.length < PAGE_SIZE ? 'noMore' : 'more'
+      takeRecordPage(state, reply.data.items, reply.data.total, reset, PAGE_SIZE)
     } catch {
       await summary
       if (seq !== loadSeq) return
-      if (reset) {
-        state.items = []
-        state.total = null
-        state.listFailed = true
-      } else {
-        state.page = Math.max(1, page - 1)
-      }
-      state.loadStatus = 'more'
+      dropRecordPage(state, reset, page, null)
     } finally {
       if (seq === loadSeq) {
         state.loading = false

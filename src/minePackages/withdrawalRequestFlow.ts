@@ -19,6 +19,7 @@ import {
   type WithdrawalPreview,
   type WithdrawalRecord,
 } from '@/api/payout'
+import { dropRecordPage, takeRecordPage } from './recordPages'
 
 export const PAGE_SIZE = 20
 export const BALANCE_FAILED_TEXT = '余额获取失败，请刷新重试'
@@ -118,22 +119,10 @@ export function createWithdrawalFlow(deps: WithdrawalFlowDeps = {}) {
     try {
       const reply = await getWithdrawalList({ page, page_size: PAGE_SIZE })
       if (seq !== listSeq) return
-      const rows = reply.data.items
-      state.items = reset ? rows : [...state.items, ...rows]
-      state.total = Number(reply.data.total) || 0
-      state.listFailed = false
-      state.loadStatus = state.items.length >= state.total || rows.length < PAGE_SIZE ? 'noMore' : 'more'
+      takeRecordPage(state, reply.data.items, reply.data.total, reset, PAGE_SIZE)
     } catch {
       if (seq !== listSeq) return
-      if (reset) {
-        state.items = []
-        state.total = 0
-        state.listFailed = true
-      } else {
-        // The page that failed is asked again on the next scroll to the end.
-        state.page = Math.max(1, page - 1)
-      }
-      state.loadStatus = 'more'
+      dropRecordPage(state, reset, page, 0)
     } finally {
       if (seq === listSeq) {
         state.loading = false

@@ -1,18 +1,8 @@
 import { createApp, h, ref } from 'vue'
-import {
-  ActionSheet,
-  closeToast,
-  showConfirmDialog,
-  showDialog,
-  showToast as vantToast,
-  showLoadingToast,
-  showImagePreview,
-} from 'vant'
+import { closeToast, showConfirmDialog, showDialog, showToast as vantToast, showLoadingToast } from 'vant'
 import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
-import 'vant/es/action-sheet/style/index'
-import 'vant/es/image-preview/style/index'
-import { platformFail } from './errors'
+import { CODE_LOAD_FAILED, platformFail } from './errors'
 
 /** Toasts, the loading indicator, the system modal and the action sheet. */
 export interface ToastOptions {
@@ -111,7 +101,8 @@ export async function showModal(opts: ModalOptions): Promise<ModalResult> {
  * The action sheet: resolves with the index tapped, fails with "cancel" when dismissed. `itemColor` colours
  * the items' text (a destructive choice in red).
  */
-export function showActionSheet(opts: { itemList: string[]; title?: string; itemColor?: string }): Promise<{ tapIndex: number }> {
+export async function showActionSheet(opts: { itemList: string[]; title?: string; itemColor?: string }): Promise<{ tapIndex: number }> {
+  const { ActionSheet } = await loadOverlays('showActionSheet')
   return new Promise((resolve, reject) => {
     const host = document.createElement('div')
     document.body.appendChild(host)
@@ -148,9 +139,49 @@ export function showActionSheet(opts: { itemList: string[]; title?: string; item
   })
 }
 
-export function previewImages(opts: { urls: string[]; current?: string | number; loop?: boolean }): void {
+/** Opens the picture viewer; fails (having said so) when its code could not be fetched. */
+export async function previewImages(opts: { urls: string[]; current?: string | number; loop?: boolean }): Promise<void> {
   const urls = opts.urls.filter(Boolean)
   if (!urls.length) return
   const start = typeof opts.current === 'number' ? opts.current : Math.max(0, urls.indexOf(String(opts.current ?? '')))
+  const { showImagePreview } = await loadOverlays('previewImage')
   showImagePreview({ images: urls, startPosition: start, loop: opts.loop ?? true })
+}
+
+/** What the worker reads when the code of a sheet or viewer could not be fetched (a bad network, most often). */
+export const OVERLAY_LOAD_FAILED = '加载失败，请检查网络后重试'
+
+type Overlays = typeof import('./uiOverlays')
+let overlays: Promise<Overlays> | null = null
+
+// A failed fetch is not kept, so the next try fetches again.
+function fetchOverlays(): Promise<Overlays> {
+  overlays ??= import('./uiOverlays').catch((err: unknown) => {
+    overlays = null
+    throw err
+  })
+  return overlays
+}
+
+/**
+ * Fetches the sheet's and the viewer's code ahead of need (the pages that may open them ask for it as they
+ * load), so that they still open once the network is gone. Never fails: a failure is tried again on use.
+ */
+export async function preloadOverlays(): Promise<boolean> {
+  try {
+    await fetchOverlays()
+    return true
+  } catch {
+    return false
+  }
+}
+
+async function loadOverlays(api: string): Promise<Overlays> {
+  try {
+    return await fetchOverlays()
+  } catch (err) {
+    console.error(`[ui] ${api} could not load`, err instanceof Error ? err.message : String(err))
+    showToast({ title: OVERLAY_LOAD_FAILED })
+    throw platformFail(api, CODE_LOAD_FAILED)
+  }
 }

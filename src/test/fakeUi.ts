@@ -16,10 +16,12 @@ export const fakeUi = {
   hideLoading: vi.fn(),
   previewImages: vi.fn(),
   showActionSheet: vi.fn(),
+  preloadOverlays: vi.fn(async () => true),
 }
 
 export function resetFakeUi(): void {
   Object.values(fakeUi).forEach((fn) => fn.mockReset())
+  fakeUi.preloadOverlays.mockResolvedValue(true)
 }
 
 /** The titles of the toasts shown so far. */

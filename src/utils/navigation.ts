@@ -3,6 +3,7 @@ import { openInSystemBrowser, openMapAt } from '@/platform/device'
 import { displayUrl } from '@/platform/files'
 import { getCurrentPages, navigateBack, navigateTo, redirectTo } from '@/platform/pages'
 import { hideLoading, previewImages, showLoading } from '@/platform/ui'
+import { isCodeLoadFailure } from '@/platform/errors'
 import { isLoggedIn, NotLoggedInError, toast } from '@/utils/tool'
 import { resolveMediaUrl } from '@/utils/mediaUrl'
 import { promptLogin } from './dialog'
@@ -128,6 +129,8 @@ export function openCancelPage(orderId: unknown, pagePath: string, logTag = '[op
       const lower = message.toLowerCase()
       if (lower.includes('limit') || lower.includes('webview count')) {
         redirectTo({ url }).catch(() => toast(CANCEL_PAGE_FAILED))
+      } else if (lower.includes('failed to load')) {
+        // the page's code could not be fetched: the page loader has said so
       } else if (lower.includes('not found') || lower.includes('does not exist') || lower.includes('未找到')) {
         toast('取消页面未编译，请重新运行项目后再试')
       } else {
@@ -157,9 +160,10 @@ export async function openImagePreview(urls: unknown, index: unknown = 0, option
   const resolved = urls.map((u) => displayUrl(resolveMediaUrl(u)))
   if (withLoading) showLoading({ title: '加载中...', mask: true })
   try {
-    previewImages({ urls: resolved, current: resolved[at], loop })
+    await previewImages({ urls: resolved, current: resolved[at], loop })
   } catch (err) {
-    toast('图片预览失败', 'error', 2000)
+    // a viewer whose code could not be fetched has said so already
+    if (!isCodeLoadFailure(err)) toast('图片预览失败', 'error', 2000)
     throw err
   } finally {
     if (withLoading) hideLoading()

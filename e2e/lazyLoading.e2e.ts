@@ -1,0 +1,97 @@
+/**
+ * The first screen loads only the hall's code: the other tabs, the page groups and the heavy controls come
+ * when first needed. When such code cannot be fetched, the worker is told, the screen stays usable, and the
+ * next tap fetches it again.
+ */
+import { describe, expect, it } from 'vitest'
+import type { Page, Route } from 'playwright-core'
+import { useE2E } from './harness'
+import { holdTokens, signInAtServer } from './session'
+
+const READY = '13800000004'
+const NEAR_AIRCON = '空调维修' // a consumer order of the hall seed
+const QIAN = '钱先生' // a conversation of the ready worker
+const PAGE_CODE_FAILED = '页面加载失败，请检查网络后重试'
+const PANE_RETRY = '加载失败，点击重试'
+
+// Chunks of code the hall does not need (their names come from the build's chunk groups and lazy imports).
+const NOT_FOR_THE_HALL = /\/assets\/(MessageContent|MineContent|uiOverlays|MyOrderDatePicker|orderPackages|systemPackages|minePackages|pages|richText|ArriveConfirmQrCard|SignaturePad|media|picker-group)-[\w-]+\.js$/
+
+const e2e = useE2E()
+
+function visible(page: Page) {
+  return page.locator('.page-host:visible')
+}
+
+function hallCard(page: Page) {
+  return visible(page).locator('[data-pane="hall"] .hall-card').filter({ has: page.getByText(NEAR_AIRCON, { exact: true }) })
+}
+
+/** Makes the chunks matching `pattern` fail to load (a dropped connection) until the returned switch is flipped. */
+async function failChunks(page: Page, pattern: RegExp): Promise<{ failed: string[]; heal(): void }> {
+  let failing = true
+  const failed: string[] = []
+  await page.route(pattern, (route: Route) => {
+    if (!failing) return route.continue()
+    failed.push(route.request().url())
+    return route.abort('connectionreset')
+  })
+  return { failed, heal: () => (failing = false) }
+}
+
+async function openHall(): Promise<Page> {
+  await holdTokens(e2e, await signInAtServer(e2e, READY))
+  const page = await e2e.openApp()
+  await hallCard(page).waitFor()
+  return page
+}
+
+describe('lazy loading of the first screen', () => {
+  it('a cold start of the hall fetches none of the code other screens need; the message tab fetches its own when opened', async () => {
+    await holdTokens(e2e, await signInAtServer(e2e, READY))
+    const scripts: string[] = []
+    e2e.page.on('request', (req) => {
+      if (req.resourceType() === 'script') scripts.push(new URL(req.url()).pathname)
+    })
+    const page = await e2e.openApp()
+    await hallCard(page).waitFor()
+    expect(scripts.length).toBeGreaterThan(0)
+    expect(scripts.filter((s) => NOT_FOR_THE_HALL.test(s))).toEqual([])
+
+    await visible(page).getByRole('tab', { name: '消息', exact: true }).click()
+    await visible(page).locator('.message-content__row').filter({ hasText: QIAN }).waitFor()
+    expect(scripts.some((s) => /\/assets\/MessageContent-[\w-]+\.js$/.test(s))).toBe(true)
+  })
+
+  it.each([
+    ['消息', 'messages', () => visible(e2e.page).locator('.message-content__row').filter({ hasText: QIAN }), /\/assets\/MessageContent-[\w-]+\.js$/],
+    ['我的', 'mine', () => visible(e2e.page).locator('[data-pane="mine"]').getByText('分销中心', { exact: true }), /\/assets\/MineContent-[\w-]+\.js$/],
+  ])('the %s tab whose code fails says so, and a tap on the pane fetches it again', async (tab, pane, shown, chunk) => {
+    const page = await openHall()
+    const network = await failChunks(page, chunk)
+    await visible(page).getByRole('tab', { name: tab, exact: true }).click()
+    await page.getByText(PAGE_CODE_FAILED).waitFor()
+    const paneBox = visible(page).locator(`[data-pane="${pane}"]`)
+    await paneBox.getByText(PANE_RETRY).waitFor()
+    expect(network.failed.length).toBeGreaterThan(0)
+
+    network.heal()
+    await paneBox.getByText(PANE_RETRY).click()
+    await shown().waitFor()
+    await expect(paneBox.getByText(PANE_RETRY).count()).resolves.toBe(0)
+  })
+
+  it('an order page whose code fails says so and keeps the hall; the next tap opens it', async () => {
+    const page = await openHall()
+    const network = await failChunks(page, /\/assets\/orderPackages-[\w-]+\.js$/)
+    await hallCard(page).locator('.hall-card__title').click()
+    await page.getByText(PAGE_CODE_FAILED).waitFor()
+    expect(network.failed.length).toBeGreaterThan(0)
+    expect(page.url()).not.toContain('orderPackages')
+    await hallCard(page).waitFor()
+
+    network.heal()
+    await hallCard(page).locator('.hall-card__title').click()
+    await page.waitForURL(/#\/orderPackages\/detail\?/)
+  })
+})

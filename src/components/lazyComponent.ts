@@ -1,0 +1,78 @@
+/**
+ * A component whose code loads when it is first needed (a tab pane not shown first, a picker), so the first
+ * screen does not wait for code it does not show. Unlike Vue's async components, a failed fetch is not kept:
+ * the next attempt fetches again, and the caller decides what the worker reads meanwhile.
+ */
+import { markRaw, shallowReactive, type Component } from 'vue'
+
+export type LazyStatus = 'idle' | 'loading' | 'ready' | 'failed'
+
+/** What a pane says when its code could not be fetched; a tap asks again. */
+export const PANE_LOAD_FAILED = '加载失败，点击重试'
+export const PANE_LOADING = '加载中...'
+
+export interface LazyComponent {
+  readonly state: { status: LazyStatus; component: Component | null }
+  /**
+   * Fetches the code once; calls made while it is on its way share it. A failure of a fetch the worker
+   * asked for (`quiet` false) leaves the component failed and reports it; a quiet one (a fetch ahead of
+   * need) leaves it as it was, so its first use asks again. Resolves with the component, or null.
+   */
+  load(options?: { quiet?: boolean }): Promise<Component | null>
+}
+
+export function createLazyComponent(name: string, importer: () => Promise<{ default: Component }>, onFailed: () => void): LazyComponent {
+  const state = shallowReactive<{ status: LazyStatus; component: Component | null }>({ status: 'idle', component: null })
+  let pending: Promise<Component | null> | null = null
+  let pendingQuiet = true
+
+  function load(options: { quiet?: boolean } = {}): Promise<Component | null> {
+    const quiet = !!options.quiet
+    if (state.component) return Promise.resolve(state.component)
+    if (!quiet) {
+      pendingQuiet = false
+      state.status = 'loading'
+    }
+    if (pending) return pending
+    pendingQuiet = quiet
+    pending = importer().then(
+      (module) => {
+        pending = null
+        state.component = markRaw(module.default)
+        state.status = 'ready'
+        return state.component
+      },
+      (err: unknown) => {
+        pending = null
+        console.error('[lazy] code could not be loaded', name, err instanceof Error ? err.message : String(err))
+        if (pendingQuiet) {
+          if (state.status !== 'failed') state.status = 'idle'
+        } else {
+          state.status = 'failed'
+          onFailed()
+        }
+        return null
+      },
+    )
+    return pending
+  }
+
+  return { state, load }
+}
+
+/**
+ * Runs `task` once the phone is idle (at the latest after `timeoutMs`), so fetching code ahead of need never
+ * competes with the first screen. Returns a cancel.
+ */
+export function whenIdle(task: () => void, timeoutMs: number): () => void {
+  const w = globalThis as typeof globalThis & {
+    requestIdleCallback?: (cb: () => void, opts?: { timeout: number }) => number
+    cancelIdleCallback?: (id: number) => void
+  }
+  if (typeof w.requestIdleCallback === 'function') {
+    const id = w.requestIdleCallback(task, { timeout: timeoutMs })
+    return () => w.cancelIdleCallback?.(id)
+  }
+  const timer = setTimeout(task, timeoutMs)
+  return () => clearTimeout(timer)
+}

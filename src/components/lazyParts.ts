@@ -1,0 +1,39 @@
+/**
+ * The parts of the tab shell that are not part of the first screen: the messages and mine panes, and the
+ * date picker of my orders. They are shared app-wide, so each one's code is fetched once.
+ */
+import { toast } from '@/utils/tool'
+import { preloadOverlays } from '@/platform/ui'
+import { createLazyComponent, type LazyComponent } from './lazyComponent'
+
+/** The toasts when such code could not be fetched (a bad network, most often). */
+export const PANE_CODE_FAILED = '页面加载失败，请检查网络后重试'
+export const PICKER_CODE_FAILED = '加载失败，请检查网络后重试'
+
+/** By pane index of the tab container. */
+export const LAZY_PANES: Readonly<Partial<Record<number, LazyComponent>>> = {
+  // The messages pane opens the action sheet (a long press): its code comes with the pane.
+  2: createLazyComponent(
+    'messages pane',
+    () => Promise.all([import('./MessageContent.vue'), preloadOverlays()]).then(([pane]) => pane),
+    () => toast(PANE_CODE_FAILED),
+  ),
+  3: createLazyComponent('mine pane', () => import('./MineContent.vue'), () => toast(PANE_CODE_FAILED)),
+}
+
+export const MY_ORDER_DATE_PICKER = createLazyComponent('my-orders date picker', () => import('./MyOrderDatePicker.vue'), () =>
+  toast(PICKER_CODE_FAILED),
+)
+
+/**
+ * After the first screen is up, wait this long, then fetch the code of the other panes, the date picker and
+ * the sheet and viewer when the phone is idle: a worker who loses the network later can still open them.
+ */
+export const PANE_PRELOAD_DELAY_MS = 2000
+export const PANE_PRELOAD_IDLE_TIMEOUT_MS = 3000
+
+/** Fetches the code of every part above ahead of need; failures are left for their first use. */
+export function preloadLazyParts(): void {
+  for (const part of [...Object.values(LAZY_PANES), MY_ORDER_DATE_PICKER]) void part?.load({ quiet: true })
+  void preloadOverlays()
+}
