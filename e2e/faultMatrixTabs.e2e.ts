@@ -1,6 +1,6 @@
 import { describe } from 'vitest'
 import { useE2E } from './harness'
-import { faultCases, type MatrixPage } from './faultMatrix'
+import { each, FAILED_REFRESH_FAULTS, faultCases, type MatrixPage } from './faultMatrix'
 
 const READY = '13800000004' // the seeded worker who is ready to take orders
 
