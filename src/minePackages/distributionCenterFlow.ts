@@ -10,7 +10,7 @@ import { getCurrentPages, navigateBack, redirectTo, switchTab } from '@/platform
 import { hideLoading, showActionSheet } from '@/platform/ui'
 import { saveImageToPhotosAlbum } from '@/platform/album'
 import { wechatShare } from '@/platform/wechat'
-import { appStorage, isLoggedIn, toast } from '@/utils/tool'
+import { appStorage, isLoggedIn, scalarText, toast } from '@/utils/tool'
 import { bindPendingReferral, captureReferral, getPendingReferral } from '@/utils/referral'
 import { loginTargetFor } from '@/utils/dialog'
 import { openImagePreview } from '@/utils/navigation'
@@ -67,7 +67,7 @@ export function getInviteeName(invitee: Pick<Invitee, 'nick_name'>): string {
 
 function latestDownloadUrl(): Promise<string> {
   return getApi().then(
-    (reply) => String(reply?.data?.url ?? '').trim(),
+    (reply) => scalarText(reply?.data?.url).trim(),
     () => '',
   )
 }
@@ -107,7 +107,7 @@ export function createDistributionCenter(deps: DistributionDeps = {}) {
   }
 
   function loadInviteHeader(): Promise<unknown> {
-    const id = String(appStorage.get('work_user_id') || '').trim()
+    const id = scalarText(appStorage.get('work_user_id') || '').trim()
     const scene = id ? `s_id=${id}` : ''
     const code = getProducerQrCode({ scene }).then((reply) => {
       state.qrcodeUrl = resolveMediaUrl(reply.data.qrcode_url || '')

@@ -7,7 +7,7 @@
  */
 import { reactive } from 'vue'
 import { hideLoading } from '@/platform/ui'
-import { appStorage, toast, type AnyRecord } from '@/utils/tool'
+import { appStorage, numericValue, toast, type AnyRecord } from '@/utils/tool'
 import { goRealnameVerify, promptLogin } from '@/utils/dialog'
 import { CAMERA_FACING_BY_USE, pickImages } from '@/utils/media'
 import { debounceTap, navigateToPage, ORDER_ACTION_WAIT_MS } from '@/utils/navigation'
@@ -57,7 +57,7 @@ export function applyIdentityProblem(form: ApplyIdentityForm): string {
 /** Whether the get-info data says the identity was submitted (or verified). */
 export function identitySubmitted(info: unknown): boolean {
   const d = (info && typeof info === 'object' ? info : {}) as AnyRecord
-  const verified = Number(d.idStatus ?? d.id_status ?? 0) === 1
+  const verified = numericValue(d.idStatus ?? d.id_status ?? 0) === 1
   return verified || [d.idName, d.id_name, d.idNumber, d.id_number].some((v) => v !== null && v !== undefined && v !== '')
 }
 

@@ -11,7 +11,7 @@ import { offAppEvent, onAppEvent } from '@/platform/events'
 import { announceOrderChange, ORDER_DETAIL_REFRESH_EVENT } from '@/utils/orderMessagePopup'
 import { hideLoading } from '@/platform/ui'
 import { setClipboardData } from '@/platform/device'
-import { asRecord, toast, type AnyRecord } from '@/utils/tool'
+import { asRecord, scalarText, toast, type AnyRecord } from '@/utils/tool'
 import { getOrderDetail, cancelServingOrder, updateAppointmentTime } from '@/api/serviceOrder'
 import type { ServiceOrder } from '@/utils/orderRecord'
 import { getLocationForOrder } from '@/utils/geolocation'
@@ -226,7 +226,7 @@ export function createMerchantOrderPage(config: MerchantPageConfig, hooks: Merch
 
   /** The "order-detail-refresh" event: this page's order, or any when the event names none. */
   function onOrderRefreshEvent(payload: unknown): void {
-    const id = String(asRecord(payload).orderId ?? '').trim()
+    const id = scalarText(asRecord(payload).orderId).trim()
     if (!state.orderId || (id && id !== state.orderId)) return
     void reload()
   }
@@ -426,7 +426,7 @@ export function createMerchantOrderPage(config: MerchantPageConfig, hooks: Merch
           toast('上传失败，未获取到文件地址')
           continue
         }
-        state[PENDING_KEYS[key]].push({ fileId: String(file.fileId || file.fileUrl), url: resolveMediaUrl(file.fileUrl) })
+        state[PENDING_KEYS[key]].push({ fileId: scalarText(file.fileId || file.fileUrl), url: resolveMediaUrl(file.fileUrl) })
       }
       hideLoading()
     } catch {
@@ -441,7 +441,7 @@ export function createMerchantOrderPage(config: MerchantPageConfig, hooks: Merch
   function removePhoto(key: SitePhotoKey, photo: { fileId: string; url: string }): void {
     if (state.uploading || state.completing) return
     const list = state[PENDING_KEYS[key]]
-    const at = list.findIndex((p) => (p.fileId !== '' && photo.fileId !== '' && String(p.fileId) === String(photo.fileId)) || p.url === photo.url)
+    const at = list.findIndex((p) => (p.fileId !== '' && photo.fileId !== '' && scalarText(p.fileId) === scalarText(photo.fileId)) || p.url === photo.url)
     if (at >= 0) list.splice(at, 1)
   }
 
@@ -501,7 +501,7 @@ export function createMerchantOrderPage(config: MerchantPageConfig, hooks: Merch
   }, ORDER_ACTION_WAIT_MS)
 
   function setDescription(text: string): void {
-    state.description = String(text ?? '').slice(0, DESCRIPTION_MAX_LENGTH)
+    state.description = scalarText(text).slice(0, DESCRIPTION_MAX_LENGTH)
   }
 
   return {
