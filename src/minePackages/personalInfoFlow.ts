@@ -5,13 +5,14 @@
  */
 import { computed, reactive } from 'vue'
 import { hideLoading, showLoading } from '@/platform/ui'
+import { releaseLocalFile } from '@/platform/files'
 import { asRecord, numericValue, scalarText, toast, type AnyRecord } from '@/utils/tool'
 import { goRealnameVerify, showConfirm } from '@/utils/dialog'
 import { CAMERA_FACING_BY_USE, normalizeUploadResult, pickImages, uploadWithAuth } from '@/utils/media'
 import { navigateToPage } from '@/utils/navigation'
 import { useAcceptReady } from '@/utils/orderRules'
 import { formatPhoneDisplay, hasBoundPhone, isRealAvatar, maskPhone, MOBILE_PATTERN } from '@/utils/phone'
-import { dropCachedProfile, fetchUserInfoCached, getAuditStatusText, getUserInfo, updateProfileField, type ProfileField } from '@/api/userCenter'
+import { getAuditStatusText, getUserInfo, updateProfileField, type ProfileField } from '@/api/userCenter'
 
 export const NICKNAME_MAX = 50
 /** The page goes back this long after "资料已保存". */
@@ -30,11 +31,6 @@ export interface InfoProfile {
 
 function emptyProfile(): InfoProfile {
   return { name: '', avatar: '', phone: '', create_time: '', realname_status: 0, audit_status: null }
-}
-
-/** A get-info reply's data that is a profile at all: a success without one is a failed read. */
-export function hasProfileData(data: unknown): boolean {
-  return !!data && typeof data === 'object' && !Array.isArray(data) && Object.keys(data).length > 0
 }
 
 /** The refusal of a nickname, or "" when it may be saved. Lengths count UTF-16 code units, as the server does. */
@@ -125,18 +121,20 @@ export function createPersonalInfo(deps: PersonalInfoDeps = {}) {
     }
     state.saved = { name: state.profile.name, avatar: state.profile.avatar }
     if (keepDraft) return
+    letGoOfAvatarDraft()
     state.draft = { name: state.saved.name, avatar: state.saved.avatar, avatarLocalPath: '' }
+  }
+
+  /** The picked avatar is a file the phone holds until it is let go: once replaced, saved, or left. */
+  function letGoOfAvatarDraft(next = ''): void {
+    const held = state.draft.avatarLocalPath
+    if (held && held !== next) releaseLocalFile(held)
   }
 
   async function loadProfile(): Promise<void> {
     const seq = ++loadSeq
     try {
-      // The profile read fills in an empty profile for a reply without data: the raw reply tells them apart.
-      // Such a reply is dropped from the cache, so a retry asks the server again.
-      if (!hasProfileData((await fetchUserInfoCached())?.data)) {
-        dropCachedProfile()
-        throw new Error('the reply carries no profile')
-      }
+      // A reply without its profile fails the read, as any failed read does.
       const reply = await getUserInfo()
       if (seq !== loadSeq) return
       applyProfile(reply.data)
@@ -162,6 +160,7 @@ export function createPersonalInfo(deps: PersonalInfoDeps = {}) {
     if (!profileHeld) return
     const [path] = await pick({ count: 1, facing: CAMERA_FACING_BY_USE.selfie })
     if (!path) return
+    letGoOfAvatarDraft(path)
     state.draft.avatarLocalPath = path
     state.draft.avatar = ''
     toast('头像已选择，请点击完成保存', 'none', 2000)
@@ -269,6 +268,7 @@ export function createPersonalInfo(deps: PersonalInfoDeps = {}) {
   function dispose(): void {
     loadSeq++
     if (backTimer) clearTimeout(backTimer)
+    letGoOfAvatarDraft()
   }
 
   return {
