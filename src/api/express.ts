@@ -2,7 +2,7 @@
  * The platform's public express (parcel) query and its reply as the order pages read it: the carrier, the
  * shipment's state and the trace events newest first.
  */
-import { asRecord, isPlainRecord, requestGet, scalarText, type AnyRecord, type ApiEnvelope, type FailCallback, type OkCallback } from '@/utils/tool'
+import { asRecord, isPlainRecord, requestGet, scalarText, withRequestCallbacks, type AnyRecord, type ApiEnvelope, type FailCallback, type OkCallback } from '@/utils/tool'
 
 export const EXPRESS_QUERY_PATH = '/api/pub/express-info/query'
 export const EXPRESS_DETAIL_ROUTE = '/orderPackages/expressDetail'
@@ -45,9 +45,17 @@ export function buildExpressQuery(params: ExpressQueryParams = {}): { expressNo:
   return phone ? { expressNo: number, phone } : { expressNo: number }
 }
 
-/** GET the express query; identical queries in flight share one request. */
+/**
+ * GET the express query; identical queries in flight share one request. A success without its record fails:
+ * read as a parcel it would show a trace of nothing, as if the carrier knew no event.
+ */
 export function queryExpress(params: ExpressQueryParams = {}, ok?: OkCallback, fail?: FailCallback): Promise<ApiEnvelope> {
-  return requestGet(EXPRESS_QUERY_PATH, buildExpressQuery(params), ok, fail, false)
+  const read = requestGet(EXPRESS_QUERY_PATH, buildExpressQuery(params), null, null, false).then((reply) => {
+    if (isPlainRecord(reply?.data)) return reply
+    console.warn('[express] query reply without its record', { code: reply?.code ?? null })
+    throw new Error('express query reply without its record')
+  })
+  return withRequestCallbacks(read, ok, fail)
 }
 
 export function normalizeExpressTrace(item: unknown = {}): ExpressTrace {

@@ -358,9 +358,27 @@ watch(authVersion, () => resetUserCenterCaches())
 // ---------------------------------------------------------------------------------------------------------
 // Operations
 
-/** The get-info reply as the server sent it, reused for 2500 ms; the params take no part in the cache. */
+/** How a profile read that got no profile fails (its `message`, for the screens that show one). */
+export const PROFILE_MISSING_MESSAGE = '个人信息加载失败'
+
+/** Whether a get-info reply's data is a profile at all: a record with at least one field. */
+export function isProfileData(data: unknown): boolean {
+  return isPlainRecord(data) && Object.keys(data).length > 0
+}
+
+/**
+ * The get-info reply as the server sent it, reused for 2500 ms; the params take no part in the cache. A
+ * success without its profile fails like any failed read and is not kept: made into a blank profile it would
+ * read as "no nickname", "not verified" and every switch on.
+ */
 export function fetchUserInfoCached(params: unknown = {}): Promise<ApiEnvelope<any>> {
-  return readThrough(profileCache, () => requestGet(USER_CENTER_PATHS.getInfo, params ?? {}))
+  return readThrough(profileCache, () =>
+    requestGet(USER_CENTER_PATHS.getInfo, params ?? {}).then((reply) => {
+      if (isProfileData(reply?.data)) return reply
+      console.warn('[user-center] get-info reply without its profile', { code: reply?.code ?? null })
+      throw new Error(PROFILE_MISSING_MESSAGE)
+    }),
+  )
 }
 
 // Every profile read switches the in-app banners and sounds as the worker set them.
@@ -372,16 +390,8 @@ function readProfile(params: unknown): Promise<{ reply: ApiEnvelope<any>; profil
   })
 }
 
-/**
- * `getUserInfo` for a page that must tell a failed read from a profile: a reply without data fails (and is
- * not kept for the next read), where `getUserInfo` would make an empty profile of it.
- */
-export async function getUserInfoOrFail(params: unknown = {}): Promise<ApiEnvelope<WorkerProfile>> {
-  const raw = await fetchUserInfoCached(params)
-  if (!isPlainRecord(raw?.data) || !Object.keys(raw.data).length) {
-    dropCachedProfile()
-    throw new Error('the reply carries no profile')
-  }
+/** The same read as `getUserInfo`, which fails on a reply without its profile itself; kept for its callers. */
+export function getUserInfoOrFail(params: unknown = {}): Promise<ApiEnvelope<WorkerProfile>> {
   return getUserInfo(params)
 }
 

@@ -8,11 +8,9 @@
 import {
   appConfig,
   asRecord,
-  getValidAccessToken,
-  hasValidRefreshToken,
   isPlainRecord,
-  NotLoggedInError,
   numericValue,
+  requireAccessToken,
   scalarText,
   toast,
   type AnyRecord,
@@ -290,14 +288,9 @@ export class FaceVerifyError extends Error {
 export async function submitFaceVerify(path: string): Promise<AnyRecord> {
   let token = ''
   try {
-    token = (await getValidAccessToken()) || ''
-  } catch {
-    token = ''
-  }
-  console.log(FACE_LOG, 'token', token ? `len=${token.length}` : 'empty')
-  if (!token) {
-    if (!hasValidRefreshToken()) promptLogin('请先登录')
-    throw new NotLoggedInError()
+    token = await requireAccessToken(() => promptLogin('请先登录'))
+  } finally {
+    console.log(FACE_LOG, 'token', token ? `len=${token.length}` : 'empty')
   }
 
   const { path: photo, made } = await shrinkFacePhoto(path)

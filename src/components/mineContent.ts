@@ -90,11 +90,6 @@ export function mineProfileOf(profile: unknown): MineProfile {
   }
 }
 
-/** The card part of a profile reply's data, or null when the reply carries no profile (a failed read). */
-export function mineProfileOfReply(data: unknown): MineProfile | null {
-  if (!data || typeof data !== 'object' || Array.isArray(data) || !Object.keys(data).length) return null
-  return mineProfileOf(data)
-}
 
 /** What the card says when the first read of the profile failed; a tap on it reads again. */
 export const MINE_PROFILE_FAILED = '加载失败，点击重试'

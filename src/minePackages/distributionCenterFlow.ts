@@ -6,6 +6,7 @@
 import { reactive } from 'vue'
 import { setClipboardData } from '@/platform/device'
 import { downloadFile } from '@/platform/http'
+import { releaseLocalFile } from '@/platform/files'
 import { getCurrentPages, navigateBack, redirectTo, switchTab } from '@/platform/pages'
 import { hideLoading, showActionSheet } from '@/platform/ui'
 import { saveImageToPhotosAlbum } from '@/platform/album'
@@ -239,6 +240,9 @@ export function createDistributionCenter(deps: DistributionDeps = {}) {
       hideLoading()
       toast('保存失败，请检查相册权限')
       return false
+    } finally {
+      // The downloaded copy was only for the album; the phone would hold it for the rest of the run.
+      releaseLocalFile(filePath)
     }
     hideLoading()
     toast('已保存到相册，可发微信给好友（扫码进小程序）', 'success', 2500)

@@ -15,7 +15,7 @@ import { CAMERA_FACING_BY_USE, pickImages } from '@/utils/media'
 import { debounceTap, navigateToPage, openImagePreview, ORDER_ACTION_WAIT_MS } from '@/utils/navigation'
 import { acceptReady, fetchAcceptReady } from '@/utils/orderRules'
 import { getCityAdcode, locateWithPrompt, reverseGeocode, toNumberString } from '@/utils/hallLocation'
-import { getAuditFiles, getUserInfoOrFail, updateAuditInfo, type WorkerProfile } from '@/api/userCenter'
+import { getAuditFiles, getUserInfo, updateAuditInfo, type WorkerProfile } from '@/api/userCenter'
 import { getServiceSkillList } from '@/api/serviceSkill'
 import { useRegionPicker, type RegionPickerOptions } from '@/hooks/useRegionPicker'
 import {
@@ -108,8 +108,8 @@ export function createDocumentEditFlow(query: DocumentQuery, overrides: Partial<
       if (!acceptReady.loaded) await fetchAcceptReady()
       let replies
       try {
-        // A profile reply without data would show an empty form that saves over the documents: a failed read.
-        replies = await Promise.all([getServiceSkillList(), getUserInfoOrFail(), getAuditFiles()])
+        // A profile reply without data fails the read: an empty form would save over the documents.
+        replies = await Promise.all([getServiceSkillList(), getUserInfo(), getAuditFiles()])
       } catch {
         // The request layer has shown its message; the page keeps what it had.
         if (!state.loaded) state.loadFailed = true

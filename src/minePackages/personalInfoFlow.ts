@@ -11,7 +11,7 @@ import { CAMERA_FACING_BY_USE, normalizeUploadResult, pickImages, uploadWithAuth
 import { navigateToPage } from '@/utils/navigation'
 import { useAcceptReady } from '@/utils/orderRules'
 import { formatPhoneDisplay, hasBoundPhone, isRealAvatar, maskPhone, MOBILE_PATTERN } from '@/utils/phone'
-import { dropCachedProfile, fetchUserInfoCached, getAuditStatusText, getUserInfo, updateProfileField, type ProfileField } from '@/api/userCenter'
+import { getAuditStatusText, getUserInfo, updateProfileField, type ProfileField } from '@/api/userCenter'
 
 export const NICKNAME_MAX = 50
 /** The page goes back this long after "资料已保存". */
@@ -30,11 +30,6 @@ export interface InfoProfile {
 
 function emptyProfile(): InfoProfile {
   return { name: '', avatar: '', phone: '', create_time: '', realname_status: 0, audit_status: null }
-}
-
-/** A get-info reply's data that is a profile at all: a success without one is a failed read. */
-export function hasProfileData(data: unknown): boolean {
-  return !!data && typeof data === 'object' && !Array.isArray(data) && Object.keys(data).length > 0
 }
 
 /** The refusal of a nickname, or "" when it may be saved. Lengths count UTF-16 code units, as the server does. */
@@ -131,12 +126,7 @@ export function createPersonalInfo(deps: PersonalInfoDeps = {}) {
   async function loadProfile(): Promise<void> {
     const seq = ++loadSeq
     try {
-      // The profile read fills in an empty profile for a reply without data: the raw reply tells them apart.
-      // Such a reply is dropped from the cache, so a retry asks the server again.
-      if (!hasProfileData((await fetchUserInfoCached())?.data)) {
-        dropCachedProfile()
-        throw new Error('the reply carries no profile')
-      }
+      // A reply without its profile fails the read, as any failed read does.
       const reply = await getUserInfo()
       if (seq !== loadSeq) return
       applyProfile(reply.data)

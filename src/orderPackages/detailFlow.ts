@@ -23,7 +23,7 @@ import { showConfirm } from '@/utils/dialog'
 import { getLocationForOrder } from '@/utils/geolocation'
 import { CITY_MISMATCH_MESSAGE, isCityMismatchError, locateAndOpenDocuments } from '@/utils/hallLocation'
 import { CAMERA_FACING_BY_USE, normalizeUploadResult, pickImages, releasePicked, uploadPublicFile } from '@/utils/media'
-import { callPhone, debounceTap, dialWithFallback, ORDER_ACTION_WAIT_MS, navigateToPage, openMap, resolveMediaUrl, SERVICE_HOTLINE } from '@/utils/navigation'
+import { callPhone, createMaskTapHold, debounceTap, dialWithFallback, ORDER_ACTION_WAIT_MS, navigateToPage, openMap, resolveMediaUrl, SERVICE_HOTLINE } from '@/utils/navigation'
 import { acceptReady, fetchAcceptReady, getCustomerContact, guardAcceptOrder, toPhoneDigits } from '@/utils/orderRules'
 import { getAddressText, isOrderPaid, QUOTE_TYPE_QUOTE } from '@/utils/orderVocabulary'
 import { announceOrderChange } from '@/utils/orderMessagePopup'
@@ -283,12 +283,21 @@ export function createDetailFlow(deps: DetailDeps = {}) {
 
   // ---- the page's confirm dialog ---------------------------------------------------------------------------
 
+  const confirmMask = createMaskTapHold()
+  const menuMask = createMaskTapHold()
+
   function openPageConfirm(kind: ConfirmKind, content: string): void {
     state.pageConfirm = { visible: true, kind, content }
+    confirmMask.opened()
   }
 
   function closePageConfirm(): void {
     state.pageConfirm = { visible: false, kind: '', content: '' }
+  }
+
+  /** A tap beside the dialog closes it, unless it is the second tap of the double tap that opened it. */
+  function onPageConfirmMask(): void {
+    if (confirmMask.accepts()) closePageConfirm()
   }
 
   function confirmPageConfirm(): void {
@@ -420,10 +429,15 @@ export function createDetailFlow(deps: DetailDeps = {}) {
   function toggleMoreMenu(): void {
     if (state.canceling || !conditions.value.hasMoreActions) return
     state.moreMenuOpen = !state.moreMenuOpen
+    if (state.moreMenuOpen) menuMask.opened()
   }
 
   function closeMoreMenu(): void {
     state.moreMenuOpen = false
+  }
+
+  function onMoreMenuMask(): void {
+    if (menuMask.accepts()) closeMoreMenu()
   }
 
   function onMoreAbandon(): void {
@@ -674,6 +688,7 @@ export function createDetailFlow(deps: DetailDeps = {}) {
     onBackPress,
     openPageConfirm,
     closePageConfirm,
+    onPageConfirmMask,
     confirmPageConfirm,
     // A second tap is ignored until 800 ms after the first one's action has ended.
     onAccept: debounceTap(onAccept, ORDER_ACTION_WAIT_MS),
@@ -688,6 +703,7 @@ export function createDetailFlow(deps: DetailDeps = {}) {
     doCancelOrder,
     toggleMoreMenu,
     closeMoreMenu,
+    onMoreMenuMask,
     onMoreAbandon,
     onMoreCancel,
     onRefreshArriveConfirm: debounceTap(onRefreshArriveConfirm, ORDER_ACTION_WAIT_MS),

@@ -1,7 +1,7 @@
 import { reactive, shallowReactive } from 'vue'
 import { navigateTo, redirectTo, topPage, type PageEntry } from '@/platform/pages'
 import { showModal, type ModalResult } from '@/platform/ui'
-import { clearTokens, isLoggedIn, LOGIN_PROMPT_MESSAGE, numericValue, scalarText, setLoginPrompter } from '@/utils/tool'
+import { clearTokens, isLoggedIn, LOGIN_PROMPT_MESSAGE, numericValue, scalarText, setLoginPrompter, toast } from '@/utils/tool'
 import { getPendingReferral, referralLoginQuery, wipeStorageKeepingReferral, type PendingReferral } from '@/utils/referral'
 
 /**
@@ -464,6 +464,9 @@ export function openUnblockPage(acceptReady: AcceptReadyRecord | null | undefine
   }
 }
 
+/** Said when the worker's readiness to take orders could not be read, in place of any gate's verdict. */
+export const READINESS_FAILED_TEXT = '接单资格获取失败，请稍后重试'
+
 export interface RequireAuditOptions {
   needAudit?: boolean
   acceptReady?: AcceptReadyRecord | null
@@ -483,12 +486,20 @@ export async function requireAuditPassed(options: RequireAuditOptions = {}): Pro
   }
   if (!needAudit) return true
   let record = options.acceptReady ?? null
+  let unread = false
   if ((!record || !record.loaded) && typeof fetchAcceptReady === 'function') {
     const fetched = await fetchAcceptReady()
     // The shared record is filled in place; a caller without one gets the loader's result.
     if (!record && fetched && typeof fetched === 'object') record = fetched as AcceptReadyRecord
+    unread = !record || record.loaded === false
   }
   if (record && numericValue(record.auditStatus) === 2) return true
+  if (unread) {
+    // The profile could not be read: an audit not known is no reason to send the worker to the join
+    // application or to verification.
+    toast(READINESS_FAILED_TEXT, 'none', 2000)
+    return false
+  }
   openUnblockPage(record)
   return false
 }

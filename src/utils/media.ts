@@ -8,11 +8,10 @@ import {
   appConfig,
   asRecord,
   coalesce,
-  getValidAccessToken,
-  hasValidRefreshToken,
   firstText,
   isPlainRecord,
-  NotLoggedInError,
+  isSignInRenewalError,
+  requireAccessToken,
   toast,
 } from '@/utils/tool'
 import { promptLogin } from '@/utils/dialog'
@@ -262,15 +261,13 @@ export async function captureNativePhoto(facing: CameraFacing = 'back'): Promise
 
 /** Sends one file to the platform's file endpoint with the bearer token. */
 export async function uploadWithAuth(path: string, options: UploadOptions = {}): Promise<UploadReply> {
-  let token = ''
+  let token: string
   try {
-    token = (await getValidAccessToken()) || ''
-  } catch {
-    token = ''
-  }
-  if (!token) {
-    if (!hasValidRefreshToken()) promptLogin('请先登录')
-    throw new NotLoggedInError()
+    token = await requireAccessToken(() => promptLogin('请先登录'))
+  } catch (err) {
+    // A refresh that failed in passing is said, as a lost connection is; a signed-out worker is asked instead.
+    if (isSignInRenewalError(err)) toast(err.message, 'none', 1500)
+    throw err
   }
 
   let res

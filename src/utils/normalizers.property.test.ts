@@ -41,7 +41,7 @@ import { normalizeApplication } from '@/minePackages/fuiouAccountApplyRules'
 import { buildHallCard, formatOrderDistance, getFixedPriceText, getHallTimeText } from '@/components/hallCards'
 import { buildMyOrderCard } from '@/components/myOrderCards'
 import { chatOpeningFor, conversationName, deleteConfirmContent, previewText, rowKey, timeLabel, unreadCount } from '@/components/messageContent'
-import { mineProfileOf, mineProfileOfReply, tickerItemsOf } from '@/components/mineContent'
+import { mineProfileOf, tickerItemsOf } from '@/components/mineContent'
 import { getAfterSaleView, getAmountRows, getConsumerAmounts, getDetailConditions, getPayStatusText, getPayTypeText, getProducerDescText, getSpecsText } from '@/orderPackages/detailRules'
 import { getBidFailureText, readBiddingCount, readBiddingCounts } from '@/orderPackages/bidDetailRules'
 import { addressText, contactName, prefillQuote, visitTime } from '@/orderPackages/quotationRules'
@@ -354,7 +354,7 @@ const VIEW_CASES: ViewCase[] = [
     name: 'chat list rows', file: 'utils/chatRecords.ts',
     run: bothForms((c) => [conversationName(c), previewText(asRecordOf(c).last_message), timeLabel(asRecordOf(c).last_time, 0), unreadCount(c), rowKey(c, 0), chatOpeningFor(c), deleteConfirmContent(c)], normalizeConversationForList),
   },
-  { name: 'mine tab profile and ticker', file: 'components/mineContent.ts', run: (x) => [mineProfileOf(x), mineProfileOfReply(x), tickerItemsOf(x), realnameText(x)] },
+  { name: 'mine tab profile and ticker', file: 'components/mineContent.ts', run: (x) => [mineProfileOf(x), tickerItemsOf(x), realnameText(x)] },
   { name: 'bidding counts and failures', file: 'orderPackages/bidDetailRules.ts', run: (x) => [readBiddingCount(x), readBiddingCounts(x), getBidFailureText(x)] },
   { name: 'notification counts and ids', file: 'api/notification.ts', run: (x) => [readUnreadCount(x), readIds(x)] },
   {

@@ -5,7 +5,7 @@
  */
 import { reactive } from 'vue'
 import { getAcceptReadiness, getAuditStatusText } from '@/api/userCenter'
-import { openUnblockPage, promptLogin } from '@/utils/dialog'
+import { openUnblockPage, promptLogin, READINESS_FAILED_TEXT } from '@/utils/dialog'
 import { isTruthyFlag } from '@/utils/orderVocabulary'
 import { asRecord, isLoggedIn, numericValue, scalarText, toast, type AnyRecord } from '@/utils/tool'
 
@@ -90,7 +90,8 @@ export async function fetchAcceptReady(): Promise<AnyRecord | null> {
 
 /**
  * The grab gate: true when the worker may take orders now. A signed-out worker is asked to sign in; a
- * blocked one sees why and, 300 ms later, the page that lifts the block. A loaded record is trusted.
+ * blocked one sees why and, 300 ms later, the page that lifts the block; a readiness that could not be read
+ * blocks with that said. A loaded record is trusted.
  */
 export async function guardAcceptOrder(): Promise<boolean> {
   if (!isLoggedIn()) {
@@ -98,6 +99,12 @@ export async function guardAcceptOrder(): Promise<boolean> {
     return false
   }
   if (!acceptReady.loaded) await fetchAcceptReady()
+  if (!acceptReady.loaded && !acceptReady.canAcceptOrders) {
+    // Not knowing the readiness is no verdict: the worker is told, and sent to no page that lifts a block.
+    // An earlier reading that let the worker take orders still holds (the server refuses a grab it must).
+    toast(READINESS_FAILED_TEXT, 'none', GRAB_BLOCK_TOAST_MS)
+    return false
+  }
   if (!acceptReady.canAcceptOrders) {
     toast(acceptReady.blockMessage || GRAB_BLOCKED_FALLBACK, 'none', GRAB_BLOCK_TOAST_MS, true)
     setTimeout(() => openUnblockPage(acceptReady), UNBLOCK_PAGE_DELAY_MS)

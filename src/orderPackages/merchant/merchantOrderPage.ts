@@ -16,7 +16,7 @@ import { getOrderDetail, cancelServingOrder, updateAppointmentTime } from '@/api
 import type { ServiceOrder } from '@/utils/orderRecord'
 import { getLocationForOrder } from '@/utils/geolocation'
 import { showConfirm } from '@/utils/dialog'
-import { callPhone, debounceTap, navigateToPage, openCancelServingPage, openImagePreview, openMap, resolveMediaUrl, ORDER_ACTION_WAIT_MS } from '@/utils/navigation'
+import { callPhone, createMaskTapHold, debounceTap, navigateToPage, openCancelServingPage, openImagePreview, openMap, resolveMediaUrl, ORDER_ACTION_WAIT_MS } from '@/utils/navigation'
 import { buildAppointmentPicker, composeAppointmentTime, isAppointmentSelectable, pickAppointmentDay } from '@/utils/orderRules'
 import { CAMERA_FACING_BY_USE, normalizeUploadResult, pickImages, releasePicked, uploadPublicFile } from '@/utils/media'
 import { QUOTE_TYPE_BID, QUOTE_TYPE_FIXED, SITE_PHOTO_STEPS, type SitePhotoKey } from '@/utils/orderVocabulary'
@@ -295,14 +295,22 @@ export function createMerchantOrderPage(config: MerchantPageConfig, hooks: Merch
     state.pickerIndex = [picker.index[0], picker.index[1]]
   }
 
+  const menuMask = createMaskTapHold()
+
   function toggleMoreMenu(): void {
     if (state.canceling || !hasMoreActions.value) return
     state.moreMenuOpen = !state.moreMenuOpen
+    if (state.moreMenuOpen) menuMask.opened()
     if (state.moreMenuOpen && appointmentAllowed.value) preparePicker()
   }
 
   function closeMoreMenu(): void {
     state.moreMenuOpen = false
+  }
+
+  /** A tap beside the menu closes it, unless it is the second tap of the double tap that opened it. */
+  function onMoreMenuMask(): void {
+    if (menuMask.accepts()) closeMoreMenu()
   }
 
   function openAppointmentPicker(): void {
@@ -529,6 +537,7 @@ export function createMerchantOrderPage(config: MerchantPageConfig, hooks: Merch
     preview,
     toggleMoreMenu,
     closeMoreMenu,
+    onMoreMenuMask,
     openAppointmentPicker,
     onPickerDayChange,
     onPickerTimeChange,
