@@ -5,6 +5,7 @@
  */
 import { computed, reactive } from 'vue'
 import { hideLoading, showLoading } from '@/platform/ui'
+import { releaseLocalFile } from '@/platform/files'
 import { asRecord, numericValue, scalarText, toast, type AnyRecord } from '@/utils/tool'
 import { goRealnameVerify, showConfirm } from '@/utils/dialog'
 import { CAMERA_FACING_BY_USE, normalizeUploadResult, pickImages, uploadWithAuth } from '@/utils/media'
@@ -120,7 +121,14 @@ export function createPersonalInfo(deps: PersonalInfoDeps = {}) {
     }
     state.saved = { name: state.profile.name, avatar: state.profile.avatar }
     if (keepDraft) return
+    letGoOfAvatarDraft()
     state.draft = { name: state.saved.name, avatar: state.saved.avatar, avatarLocalPath: '' }
+  }
+
+  /** The picked avatar is a file the phone holds until it is let go: once replaced, saved, or left. */
+  function letGoOfAvatarDraft(next = ''): void {
+    const held = state.draft.avatarLocalPath
+    if (held && held !== next) releaseLocalFile(held)
   }
 
   async function loadProfile(): Promise<void> {
@@ -152,6 +160,7 @@ export function createPersonalInfo(deps: PersonalInfoDeps = {}) {
     if (!profileHeld) return
     const [path] = await pick({ count: 1, facing: CAMERA_FACING_BY_USE.selfie })
     if (!path) return
+    letGoOfAvatarDraft(path)
     state.draft.avatarLocalPath = path
     state.draft.avatar = ''
     toast('头像已选择，请点击完成保存', 'none', 2000)
@@ -259,6 +268,7 @@ export function createPersonalInfo(deps: PersonalInfoDeps = {}) {
   function dispose(): void {
     loadSeq++
     if (backTimer) clearTimeout(backTimer)
+    letGoOfAvatarDraft()
   }
 
   return {
