@@ -12,7 +12,6 @@ const PAGES: MatrixPage[] = [
   { name: 'the fixed-price order page', hash: '/orderPackages/fixedPriceDetail?id=880402', phone: READY, main: '/api/producer/service-order/order-detail', failed: /订单加载失败/ },
   { name: 'the parcel tracking', hash: '/orderPackages/expressDetail?expressNo=YT8820000002', phone: READY, main: '/api/pub/express-info/query', failed: /物流查询失败/,
     notApplicable: PUBLIC_CALL,
-    known: { 'a success without data': 'no load-failed state' },
   },
   // The quotation worker's order waiting for a quote.
   { name: 'the quotation', hash: '/orderPackages/quotation?id=883001', phone: '13940000001', main: '/api/producer/service-order/order-detail', failed: /订单加载失败/ },

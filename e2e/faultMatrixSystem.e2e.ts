@@ -11,12 +11,14 @@ const PAGES: MatrixPage[] = [
   // The refused worker, whose application the page fills in again from the audit files.
   { name: 'the join application', hash: '/systemPackages/apply', phone: '13800000005', main: '/api/producer/user-center/get-audit-file', failed: /资料加载失败/,
   },
-  // The worker who passed the audit but has not verified the real name.
+  // The worker who passed the audit but has not verified the real name. The page reads nothing when it opens
+  // (every visit starts with the empty form): the get-info here is the app's own read at launch, and the
+  // page's calls (the card upload, the submit) are walked under these faults in realname.e2e.ts. What stays
+  // is that a worker signed out by a refused refresh is asked to sign in.
   { name: 'the real-name check', hash: '/systemPackages/realnameVerify', phone: '13800000003', main: '/api/producer/user-center/get-info',
-    known: {
-      ...each(MAIN_CALL_FAULTS, 'a failed profile read shows the form as for an unverified worker'),
-      ...each(FAILED_REFRESH_FAULTS, 'the same, and nothing is said'),
-      '401 on the refresh with a refusal': 'the worker is signed out and not asked to sign in',
+    notApplicable: {
+      ...each(MAIN_CALL_FAULTS, 'the page reads nothing when it opens'),
+      ...each(FAILED_REFRESH_FAULTS, 'the page reads nothing when it opens; its first upload says so'),
     },
   },
   { name: 'the notification list', hash: '/systemPackages/notificationList', phone: READY, main: '/api/producer/notification/list', failed: /加载失败，请检查网络后重试/ },

@@ -8,7 +8,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useE2E } from './harness'
 import { holdTokens, signInAtServer, smsCodeFor, stored } from './session'
-import { goOffline, goOnline, requestsTo, socketCount, until } from './devProbes'
+import { goOffline, goOnline, requestsTo, settled, socketCount, until } from './devProbes'
 import { recordMessages, shownMessages } from './faultMatrix'
 import { pickPhoto, QUOTE_PHONE } from './quoteWalk'
 
@@ -167,5 +167,47 @@ describe('offline and back', () => {
     await page.locator('.balance-card').getByText('￥0.00').waitFor()
     await page.waitForTimeout(500)
     expect(await requestsTo(e2e, '/api/producer/withdrawal/create')).toHaveLength(1)
+  })
+})
+
+describe('what was pushed while offline', () => {
+  const e2e = useE2E()
+  const QIAN = 6201
+
+  async function badge(page: Page, tab: string): Promise<number> {
+    const shown = page.locator('.page-host:visible').getByRole('tab', { name: tab, exact: true }).locator('[data-badge]')
+    return (await shown.count()) ? Number((await shown.innerText()).trim()) : 0
+  }
+
+  it('back online, a customer message and a notification sent meanwhile each show once, and each badge counts them once', async () => {
+    await holdTokens(e2e, await signInAtServer(e2e, READY))
+    const page = await e2e.openApp({ hash: '/pages/tab/message' })
+    const row = page.locator('.message-content__row').filter({ hasText: '钱先生' })
+    await row.waitFor()
+    await until('the socket', async () => (await socketCount(e2e, READY)) > 0)
+    const chatsBefore = await settled(() => badge(page, '消息'), { quietMs: 800 })
+    const notesBefore = await badge(page, '我的')
+
+    await goOffline(e2e, READY)
+    await e2e.dev('POST', '/__dev/chat', { phone: READY, fromType: 'CONSUMER', fromId: QIAN, orderId: 880201, content: '离线时客户发的' })
+    const note = await e2e.dev<{ sent: number }>('POST', '/__dev/notify', { phone: READY, kind: 'text', content: '离线时的系统通知' })
+    expect(note.sent, 'nothing reached the phone while offline').toBe(0)
+
+    await goOnline(e2e)
+    await until('the socket back', async () => (await socketCount(e2e, READY)) > 0, 20000)
+    await row.filter({ hasText: '离线时客户发的' }).waitFor({ timeout: 10000 })
+    await until('the chat badge', async () => (await badge(page, '消息')) === chatsBefore + 1)
+    await until('the notification badge', async () => (await badge(page, '我的')) === notesBefore + 1)
+    // Whatever else the return brings in (a push, a second fetch) adds nothing more.
+    await page.waitForTimeout(1500)
+    expect(await badge(page, '消息')).toBe(chatsBefore + 1)
+    expect(await badge(page, '我的')).toBe(notesBefore + 1)
+    expect(await page.locator('.message-content__row').filter({ hasText: '钱先生' }).count()).toBe(1)
+
+    await page.locator('.page-host:visible').getByRole('tab', { name: '我的', exact: true }).click()
+    await page.locator('.page-host:visible').getByRole('button', { name: '通知', exact: true }).click()
+    await page.locator('.page-host:visible').getByText('离线时的系统通知').first().waitFor()
+    await page.waitForTimeout(500)
+    expect(await page.locator('.page-host:visible').getByText('离线时的系统通知').count()).toBe(1)
   })
 })

@@ -5,7 +5,9 @@ import { holdTokens, signInAtServer } from './session'
 import { socketCount, until } from './devProbes'
 import { installResourceProbe, liveInstances, readResources, type ResourceCounts } from './resourceProbe'
 
-const PHONE = '13800000004' // the ready worker: the chat with 钱先生 is about order 880201, 880301 is a bid in bidding
+// The ready worker: the chat with 钱先生 is about order 880201, 882103 waits for the customer's arrival scan,
+// 880301 is a bid in bidding.
+const PHONE = '13800000004'
 const VISITS = 5
 
 interface Visit {
@@ -32,6 +34,13 @@ const byAddress = (route: string, query: string, shows: RegExp): ((page: Page) =
 
 const VISITS_TABLE: Visit[] = [
   { name: 'the order page', open: byAddress('orderPackages/detail', 'id=880201', /订单详情/) },
+  {
+    name: 'the order page showing its arrival code',
+    async open(page) {
+      await byAddress('orderPackages/detail', 'id=882103', /请出示到达确认码/)(page)
+      await page.locator('.page-host:visible .arrive-qr__image[src]').waitFor()
+    },
+  },
   { name: 'a merchant order page', open: byAddress('orderPackages/bidDetail', 'id=880301', /竞价/) },
   { name: 'the chat', open: openChat },
   {

@@ -48,11 +48,13 @@ async function takeFacePhoto(page: Page): Promise<void> {
 describe('real-name verification', () => {
   const e2e = useE2E({ launchArgs: FAKE_CAMERA_ARGS })
   let consoleLines: string[]
+  let tokens: Awaited<ReturnType<typeof signInAtServer>>
 
   beforeEach(async () => {
     consoleLines = []
     e2e.page.on('console', (msg) => consoleLines.push(msg.text()))
-    await holdTokens(e2e, await signInAtServer(e2e, PHONE))
+    tokens = await signInAtServer(e2e, PHONE)
+    await holdTokens(e2e, tokens)
   })
 
   async function openAtIdentityStep(): Promise<Page> {
@@ -190,5 +192,46 @@ describe('real-name verification', () => {
     // The photo taken was the large one: the shrinking started from more than 6 MB.
     const before = consoleLines.map((l) => /size before (\d+)/.exec(l)?.[1]).find(Boolean)
     expect(Number(before)).toBeGreaterThan(6 * 1024 * 1024)
+  })
+
+  describe('when the sign-in cannot be renewed', () => {
+    const REFRESH = '/api/producer/auth/refresh-tokens'
+    const USES = 40
+
+    async function expiredAccess(): Promise<void> {
+      await holdTokens(e2e, tokens, { access: -60, refresh: 2592000 })
+    }
+
+    it.each([
+      ['without a body', { httpStatus: 401, body: '' }],
+      ['with a gateway page', { httpStatus: 401, body: '<html>Unauthorized</html>' }],
+    ])('says so on the card upload when the refresh gets a 401 %s, keeps the sign-in, and uploads once it is renewed', async (_name, fault) => {
+      await expiredAccess()
+      await e2e.dev('POST', '/__dev/faults', { path: REFRESH, times: USES, ...fault })
+      const page = await openAtIdentityStep()
+      await uploadSide(page, '人像面')
+      await seeToast(page, '网络异常，请检查网络后重试')
+      expect(await requestsTo(e2e, '/api/pub/file/upload')).toEqual([])
+      expect(await stored(page, 'refresh_token')).not.toBeNull()
+      expect(await page.getByText(/去登录|短信登录/).count()).toBe(0)
+      await see(page, '人像面')
+
+      // The refresh answers again once the queued faults are used up.
+      const used = (await requestsTo(e2e, REFRESH)).length
+      for (let i = used; i < USES; i++) await fetch(e2e.baseUrl + REFRESH, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' })
+      await e2e.dev('POST', '/__dev/ocr', { phone: PHONE, readings: [{ type: 'Front', name: NAME, id_number: NUMBER }] })
+      await page.waitForTimeout(1600)
+      await uploadSide(page, '人像面')
+      await seeToast(page, '识别成功')
+      expect(await requestsTo(e2e, '/api/pub/file/upload')).toHaveLength(1)
+    })
+
+    it('asks a worker whose refresh the server refused to sign in', async () => {
+      await expiredAccess()
+      await e2e.dev('POST', '/__dev/faults', { path: REFRESH, times: USES, httpStatus: 401 })
+      const page = await openAtIdentityStep()
+      await page.getByText('去登录').first().waitFor()
+      expect(await stored(page, 'refresh_token')).toBeNull()
+    })
   })
 })

@@ -9,6 +9,7 @@ import {
   numericValue,
   pickNonEmpty,
   requestGet,
+  scalarText,
   type ApiEnvelope,
   type AnyRecord,
   type FailCallback,
@@ -53,13 +54,13 @@ export function isAllowedDownloadUrl(url: unknown, config: { env: string; apiUrl
 export function normalizeAppVersionInfo(data: unknown): AppVersionInfo {
   const raw = asRecord(data)
   const num = numericValue(pickNonEmpty(raw, ['versionNum', 'version_num']))
-  const url = textOf(pickNonEmpty(raw, ['url', 'downloadUrl', 'download_url'])).trim()
+  const url = scalarText(pickNonEmpty(raw, ['url', 'downloadUrl', 'download_url'])).trim()
   return {
     ...addKeyAliases(raw),
-    versionName: textOf(pickNonEmpty(raw, ['versionName', 'version_name'])),
+    versionName: scalarText(pickNonEmpty(raw, ['versionName', 'version_name'])),
     versionNum: Number.isFinite(num) ? num : 0,
     url: isAllowedDownloadUrl(url) ? url : '',
-    description: textOf(pickNonEmpty(raw, ['description', 'desc'])),
+    description: scalarText(pickNonEmpty(raw, ['description', 'desc'])),
   }
 }
 
@@ -78,6 +79,3 @@ export async function getApi(ok?: OkCallback, fail?: FailCallback): Promise<ApiE
   }
 }
 
-function textOf(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value)
-}

@@ -16,7 +16,9 @@ import {
   coalesce,
   isPlainRecord,
   normalizeAuthTokens,
+  numericValue,
   requestPost,
+  scalarText,
   withCallbacks,
   type AnyRecord,
   type ApiEnvelope,
@@ -50,15 +52,11 @@ export interface LoginEndpointFailure extends AnyRecord {
   errMsg?: string
 }
 
-function text(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value)
-}
-
 const OK_TEXT = /^(request|login):ok$/i
 
 /** The platform's own "request:ok" / "login:ok" (any case): no text a worker should read as a failure. */
 export function isPlatformOkText(value: unknown): boolean {
-  return OK_TEXT.test(text(value))
+  return OK_TEXT.test(scalarText(value))
 }
 
 /**
@@ -67,17 +65,17 @@ export function isPlatformOkText(value: unknown): boolean {
  */
 export function getLoginErrorText(response: unknown, body: unknown): string {
   const b = asRecord(body)
-  const message = [b.message, b.msg, b.errmsg].map(text).find((t) => t !== '')
+  const message = [b.message, b.msg, b.errmsg].map(scalarText).find((t) => t !== '')
   if (message !== undefined && !OK_TEXT.test(message)) return message
   const status = (response as { statusCode?: unknown } | null)?.statusCode
-  if (status !== undefined && status !== null && Number(status) !== 200) return `登录失败(${status})`
+  if (status !== undefined && status !== null && numericValue(status) !== 200) return `登录失败(${status})`
   return '微信登录失败'
 }
 
 /** "APP" unless the caller names its client. */
 export function getLoginClient(params: unknown): string {
   const given = asRecord(params).loginClient
-  return given !== undefined && given !== null && text(given) !== '' ? text(given) : 'APP'
+  return given !== undefined && given !== null && scalarText(given) !== '' ? scalarText(given) : 'APP'
 }
 
 function readBody(data: unknown): AnyRecord {
@@ -94,8 +92,8 @@ function readBody(data: unknown): AnyRecord {
 }
 
 function codeIn(code: unknown, codes: readonly unknown[]): boolean {
-  const n = Number(code)
-  return code !== '' && code !== null && code !== undefined && Number.isFinite(n) && codes.some((c) => Number(c) === n)
+  const n = numericValue(code)
+  return code !== '' && code !== null && code !== undefined && Number.isFinite(n) && codes.some((c) => numericValue(c) === n)
 }
 
 /**
@@ -123,7 +121,7 @@ export async function requestLoginEndpoint(
     })
   } catch (error) {
     warnSignin(WX_TAG, 'transport failure', { path }, SOURCE)
-    const failure: LoginEndpointFailure = { message: getLoginErrorText(error, error), errMsg: text((error as AnyRecord)?.errMsg ?? error) }
+    const failure: LoginEndpointFailure = { message: getLoginErrorText(error, error), errMsg: scalarText((error as AnyRecord)?.errMsg ?? error) }
     throw failure
   }
   logSignin(WX_TAG, 'reply', { path, statusCode: response.statusCode }, SOURCE)
@@ -145,10 +143,10 @@ function withTokens(reply: unknown): SigninReply {
  */
 export function normalizeWechatLoginReply(body: unknown): SigninReply {
   const b = asRecord(body)
-  if (Number(b.code) !== PHONE_BIND_REQUIRED_CODE) return withTokens(b)
+  if (numericValue(b.code) !== PHONE_BIND_REQUIRED_CODE) return withTokens(b)
   const tokens = normalizeAuthTokens(asRecord(b.data))
-  const openid = text(tokens.openid)
-  const unionid = text(tokens.unionid)
+  const openid = scalarText(tokens.openid)
+  const unionid = scalarText(tokens.unionid)
   const bindToken = openid || unionid
   if (bindToken) appStorage.set('openid', bindToken, WECHAT_BIND_TTL_SECONDS)
   if (unionid) appStorage.set('unionid', unionid, WECHAT_BIND_TTL_SECONDS)
@@ -168,13 +166,13 @@ export function phoneLogin(params: AnyRecord, ok?: Callback, fail?: Callback): P
   }
   const referrer = coalesce<unknown>(p.pid, p.parentId, p.referrer_id, p.referrerId)
   // A referral id that is no number would go out as null, which the server reads as "no parent".
-  if (referrer !== null && referrer !== undefined && referrer !== '' && Number.isFinite(Number(referrer))) body.pid = Number(referrer)
+  if (referrer !== null && referrer !== undefined && referrer !== '' && Number.isFinite(numericValue(referrer))) body.pid = numericValue(referrer)
   return withCallbacks(requestPost('/api/producer/auth/phone-login', body, undefined, undefined, false).then(withTokens), ok, fail)
 }
 
 /** Sign-in by a WeChat authorisation code; the reply 20003 (bind a phone first) completes, it is no failure. */
 export function wechatLogin(params: { code?: unknown }, ok?: Callback, fail?: Callback): Promise<SigninReply> {
-  const code = text(asRecord(params).code).trim()
+  const code = scalarText(asRecord(params).code).trim()
   const pending = requestLoginEndpoint('POST', '/api/producer/auth/android-wx-login', { code }, [PHONE_BIND_REQUIRED_CODE])
   return withCallbacks(pending.then(normalizeWechatLoginReply), ok, fail)
 }
@@ -183,7 +181,7 @@ export function wechatLogin(params: { code?: unknown }, ok?: Callback, fail?: Ca
 export function bindWechatPhone(params: AnyRecord, ok?: Callback, fail?: Callback): Promise<SigninReply> {
   const p = asRecord(params)
   const body = {
-    unionid: text(p.unionid).trim() || text(appStorage.get('unionid')) || '',
+    unionid: scalarText(p.unionid).trim() || scalarText(appStorage.get('unionid')) || '',
     phone: p.phone || p.mobile || '',
     code: p.code || p.smsCode || '',
   }
@@ -225,7 +223,7 @@ export function updateIdInfo(form: AnyRecord = {}, ok?: Callback, fail?: Callbac
   const pending = requestPost('/api/producer/user-center/update-id-info', body).then((reply) => {
     // The identity is part of the profile: the cached one is stale now.
     dropCachedProfile()
-    return { ...reply, data: { identity_submitted: true as const, message: text(reply.message) || '提交成功' } }
+    return { ...reply, data: { identity_submitted: true as const, message: scalarText(reply.message) || '提交成功' } }
   })
   return withCallbacks(pending, ok, fail)
 }

@@ -13,6 +13,7 @@ import {
   makeOkEnvelope,
   numericValue,
   requestPost,
+  scalarText,
   withRequestCallbacks,
   WORK_USER_ID_KEY,
   type AnyRecord,
@@ -74,7 +75,7 @@ export type ChatKeyKind = 'order' | 'peer'
 export const chatTargetCache = new Map<string, ChatTarget>()
 
 export function chatTargetCacheKey(key: unknown, kind: ChatKeyKind): string {
-  const t = key === null || key === undefined || typeof key === 'object' ? '' : String(key).trim()
+  const t = key === null || key === undefined || typeof key === 'object' ? '' : scalarText(key).trim()
   return t ? `${kind}:${t}` : ''
 }
 
@@ -192,7 +193,7 @@ export function completeSentMessage(replyData: unknown, body: AnyRecord): AnyRec
     ...d,
     id: firstPresent(d.id) ?? Date.now(),
     senderId: Number.isFinite(sender) && sender !== 0 ? sender : workerId,
-    senderType: String(firstNonEmpty(d.senderType, d.sender_type) ?? 'PRODUCER').toUpperCase(),
+    senderType: scalarText(firstNonEmpty(d.senderType, d.sender_type) ?? 'PRODUCER').toUpperCase(),
     receiverId: firstPresent(d.receiverId, d.receiver_id) ?? body.chatUserId,
     receiverType: firstPresent(d.receiverType, d.receiver_type) ?? body.chatUserType,
     type: firstPresent(d.type) ?? body.type,
@@ -216,7 +217,7 @@ export function sendChatMessage(key: unknown, options: unknown = {}, ok?: OkCall
     chatUserId: target.id,
     chatUserType: normalizeChatUserType(firstNonEmpty(target.type, o.chatUserType, o.chat_user_type, o.peer_user_type), 'CONSUMER'),
     type: toServerMessageType(firstPresent(o.type) ?? 0),
-    content: firstPresent(o.content) === undefined ? '' : String(o.content),
+    content: firstPresent(o.content) === undefined ? '' : scalarText(o.content),
   }))
   return settle(pending, ok, fail)
 }
@@ -229,7 +230,7 @@ export function sendChatImage(key: unknown, options: unknown = {}, ok?: OkCallba
     chatUserId: target.id,
     chatUserType: target.type || 'CONSUMER',
     type: 1,
-    content: address === undefined ? '' : String(address),
+    content: address === undefined ? '' : scalarText(address),
   }))
   return settle(pending, ok, fail)
 }
@@ -287,7 +288,7 @@ export function getRecentChats(params: unknown = {}, ok?: OkCallback<PageResult<
     pageNum: firstPresent(p.pageNum, p.page) ?? 1,
     pageSize: firstPresent(p.pageSize, p.page_size) ?? RECENT_CHATS_PAGE_SIZE,
   }
-  const keyword = String(firstNonEmpty(p.keyword, p.keywords) ?? '').trim()
+  const keyword = scalarText(firstNonEmpty(p.keyword, p.keywords)).trim()
   if (keyword) body.keyword = keyword
   const pending = requestPost(CHAT_PATHS.recentList, body).then(requirePageRecord).then((reply) => {
     const page = normalizePageResult<AnyRecord>(reply.data)

@@ -11,6 +11,7 @@ import {
   isPlainRecord,
   numericValue,
   requestPost,
+  scalarText,
   withRequestCallbacks,
   type AnyRecord,
   type ApiEnvelope,
@@ -70,10 +71,6 @@ export interface EarningsSummary extends AnyRecord {
   withdrawn_amount: number
 }
 
-function text(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value).trim()
-}
-
 function cents(value: unknown): number {
   const c = toCents(value)
   return typeof c === 'number' && Number.isFinite(c) ? c : 0
@@ -90,7 +87,7 @@ export function normalizeAllocationRecord(row: unknown): AllocationRecord {
   const n = numericValue(rawStatus)
   const status = rawStatus !== null && Number.isFinite(n) ? n : rawStatus
   const statusText =
-    text(coalesce(r.statusText, r.status_text, r.allocateStatusText, r.allocate_status_text, r.fuiouStatusDes, r.fuiou_status_des, null)) ||
+    scalarText(coalesce(r.statusText, r.status_text, r.allocateStatusText, r.allocate_status_text, r.fuiouStatusDes, r.fuiou_status_des, null)).trim() ||
     (typeof status === 'number' ? (ALLOCATION_STATUS_TEXT[status] ?? '') : '')
   return addKeyAliases({
     ...r,
@@ -138,8 +135,8 @@ function listBody(params: unknown): AnyRecord {
     pageNum: finiteOr(coalesce(p.pageNum, p.page, 1), 1) || 1,
     pageSize: finiteOr(coalesce(p.pageSize, p.page_size, 20), 20) || 20,
   }
-  const startTime = text(p.startTime ?? p.start_time)
-  const endTime = text(p.endTime ?? p.end_time)
+  const startTime = scalarText(p.startTime ?? p.start_time).trim()
+  const endTime = scalarText(p.endTime ?? p.end_time).trim()
   if (startTime) body.startTime = startTime
   if (endTime) body.endTime = endTime
   return body
@@ -166,8 +163,8 @@ export function getEarningsData(
 ): Promise<ApiEnvelope<EarningsSummary> & { summary: EarningsSummary }> {
   const p = asRecord(params)
   const body: AnyRecord = {}
-  const startDate = text(p.startDate ?? p.start_date ?? p.start)
-  const endDate = text(p.endDate ?? p.end_date ?? p.end)
+  const startDate = scalarText(p.startDate ?? p.start_date ?? p.start).trim()
+  const endDate = scalarText(p.endDate ?? p.end_date ?? p.end).trim()
   if (startDate) body.startDate = startDate
   if (endDate) body.endDate = endDate
   const read = requestPost(EARNINGS_PATHS.earningsData, body).then((reply) => {

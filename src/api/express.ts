@@ -2,7 +2,7 @@
  * The platform's public express (parcel) query and its reply as the order pages read it: the carrier, the
  * shipment's state and the trace events newest first.
  */
-import { asRecord, isPlainRecord, requestGet, type AnyRecord, type ApiEnvelope, type FailCallback, type OkCallback } from '@/utils/tool'
+import { asRecord, isPlainRecord, requestGet, scalarText, withRequestCallbacks, type AnyRecord, type ApiEnvelope, type FailCallback, type OkCallback } from '@/utils/tool'
 
 export const EXPRESS_QUERY_PATH = '/api/pub/express-info/query'
 export const EXPRESS_DETAIL_ROUTE = '/orderPackages/expressDetail'
@@ -40,14 +40,22 @@ export interface ExpressQueryParams {
 /** The query of an express number (no sign-in needed); the phone goes only when there is one. */
 export function buildExpressQuery(params: ExpressQueryParams = {}): { expressNo: string; phone?: string } {
   const p = asRecord(params)
-  const number = trimmed(p.expressNo !== undefined && p.expressNo !== null ? p.expressNo : p.express_no)
-  const phone = trimmed(p.phone)
+  const number = scalarText(p.expressNo !== undefined && p.expressNo !== null ? p.expressNo : p.express_no).trim()
+  const phone = scalarText(p.phone).trim()
   return phone ? { expressNo: number, phone } : { expressNo: number }
 }
 
-/** GET the express query; identical queries in flight share one request. */
+/**
+ * GET the express query; identical queries in flight share one request. A success without its record fails:
+ * read as a parcel it would show a trace of nothing, as if the carrier knew no event.
+ */
 export function queryExpress(params: ExpressQueryParams = {}, ok?: OkCallback, fail?: FailCallback): Promise<ApiEnvelope> {
-  return requestGet(EXPRESS_QUERY_PATH, buildExpressQuery(params), ok, fail, false)
+  const read = requestGet(EXPRESS_QUERY_PATH, buildExpressQuery(params), null, null, false).then((reply) => {
+    if (isPlainRecord(reply?.data)) return reply
+    console.warn('[express] query reply without its record', { code: reply?.code ?? null })
+    throw new Error('express query reply without its record')
+  })
+  return withRequestCallbacks(read, ok, fail)
 }
 
 export function normalizeExpressTrace(item: unknown = {}): ExpressTrace {
@@ -87,14 +95,14 @@ export function normalizeExpressInfo(reply: unknown): ExpressInfo {
 
 // ---------------------------------------------------------------------------------------------------------
 
-function trimmed(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value).trim()
-}
-
-// The first value that is not missing, false, 0 or empty, as text.
+// The first scalar that is not false, 0 or empty, as text.
 function firstText(...values: unknown[]): string {
-  const found = values.find((v) => v !== null && v !== undefined && v !== false && v !== 0 && v !== '' && !Number.isNaN(v))
-  return found === undefined ? '' : String(found)
+  for (const v of values) {
+    if (v === false || v === 0) continue
+    const t = scalarText(v)
+    if (t) return t
+  }
+  return ''
 }
 
 function firstList(...values: unknown[]): unknown[] {

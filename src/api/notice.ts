@@ -15,7 +15,9 @@ import {
   firstNonEmpty,
   isPlainRecord,
   makeOkEnvelope,
+  numericValue,
   requestGet,
+  scalarText,
   withCallbacks,
   type AnyRecord,
   type ApiEnvelope,
@@ -97,11 +99,6 @@ export const DEMO_BANNER_TITLE = '不派单，不限时。自由抢单，稳定�
 export const DEMO_BANNER_IMAGE_URL: string =
   activeEnvName() === 'local' ? `${appConfig.apiUrl}/api/pub/sample-media/banner-hall.svg` : String(import.meta.env.VITE_DEMO_BANNER_IMAGE_URL || '').trim()
 
-function text(value: unknown): string {
-  if (value === null || value === undefined) return ''
-  return typeof value === 'string' ? value : String(value)
-}
-
 function firstTrimmed(...values: unknown[]): string {
   for (const v of values) {
     const t = typeof v === 'string' ? v.trim() : ''
@@ -132,7 +129,7 @@ export function normalizeNotice(raw: unknown = {}): Notice {
 }
 
 function pageNumber(value: unknown, fallback: number): number {
-  const n = Number(value)
+  const n = numericValue(value)
   return Number.isFinite(n) && n !== 0 ? n : fallback
 }
 
@@ -187,7 +184,7 @@ export function getNoticeDetail(id: unknown, params: unknown = {}, ok?: OkCallba
 
 /** The notice handed over for the page of that id, or null: none, another notice's, expired or unreadable. */
 export function readCachedNotice(id: unknown): Notice | null {
-  const wanted = id === null || id === undefined ? '' : String(id).trim()
+  const wanted = scalarText(id).trim()
   if (!wanted) return null
   const raw = appStorage.get(NOTICE_DETAIL_CACHE_KEY)
   let parsed: unknown = raw
@@ -199,7 +196,7 @@ export function readCachedNotice(id: unknown): Notice | null {
     }
   }
   const record = asRecord(parsed)
-  if (!firstNonEmpty(record.id) || String(record.id).trim() !== wanted) return null
+  if (!firstNonEmpty(record.id) || scalarText(record.id).trim() !== wanted) return null
   return normalizeNotice(record)
 }
 
@@ -216,7 +213,7 @@ export function cacheNoticeForDetail(notice: unknown): void {
 /** "06-15" of a date-time text; "" for none; a text that does not read as a date comes back unchanged. */
 export function formatMonthDay(time: unknown): string {
   if (time === null || time === undefined || time === '') return ''
-  const raw = text(time)
+  const raw = scalarText(time)
   const date = new Date(raw.replace(/-/g, '/'))
   if (Number.isNaN(date.getTime())) return raw
   return `${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`
@@ -225,7 +222,7 @@ export function formatMonthDay(time: unknown): string {
 /** The line the mine tab shows for a notice: its title, else its content. */
 export function getNoticeText(notice: unknown): string {
   const n = asRecord(notice)
-  return text(n.title || n.content || '')
+  return scalarText(n.title || n.content || '')
 }
 
 // ---- banners ---------------------------------------------------------------------------------------------
@@ -262,7 +259,7 @@ export function normalizeHallBanner(item: unknown = {}): HallBanner | null {
   const r = asRecord(item)
   const imageUrl = toBannerImageUrl(bannerImageOf(r))
   if (!imageUrl) return null
-  const noticeType = Number(firstNonEmpty(r.type, r.notice_type) ?? 2)
+  const noticeType = numericValue(firstNonEmpty(r.type, r.notice_type) ?? 2)
   return {
     id: firstNonEmpty(r.id, r.banner_id, r.notice_id) ?? '',
     imageUrl,

@@ -41,12 +41,16 @@ describe('notification API', () => {
     [{ count: 3 }, 3],
     [4, 4],
     ['5', 5],
-    [{ count: 'x' }, 0],
-    [null, 0],
+    [{ count: 0 }, 0],
   ])('reads the unread count %j as %j', async (data, count) => {
     http.on('GET', '/api/producer/notification/unread-count', reply.ok(data))
     const res = await getNotificationUnreadCount()
     expect(res).toEqual({ code: 0, message: 'ok', data: { count, unread_count: count } })
+  })
+
+  it.each<[unknown]>([[{ count: 'x' }], [null], [{}], ['']])('takes a reply whose count is %j for a failed read, not for 0 unread', async (data) => {
+    http.on('GET', '/api/producer/notification/unread-count', reply.ok(data))
+    await expect(getNotificationUnreadCount()).rejects.toMatchObject({ code: -1 })
   })
 
   it('passes a failed unread count on', async () => {

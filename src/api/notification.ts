@@ -68,6 +68,10 @@ export function getNotificationUnreadCount(
   onFail?: FailCallback,
 ): Promise<ApiEnvelope<UnreadCount>> {
   const pending = requestGet(NOTIFICATION_UNREAD_COUNT_PATH, params || {}).then((reply) => {
+    // A reply without a count is a failed read: taken for 0, it would clear the badge of unread notifications.
+    const raw = isPlainRecord(reply?.data) ? reply.data.count : reply?.data
+    const given = typeof raw === 'number' || (typeof raw === 'string' && raw.trim() !== '') ? numericValue(raw) : NaN
+    if (!Number.isFinite(given)) throw { code: -1, message: '未读数获取失败' }
     const count = readUnreadCount(reply.data)
     return makeOkEnvelope({ count, unread_count: count })
   })

@@ -28,6 +28,7 @@ import {
   refreshTokens,
   requestGet,
   requestPost,
+  scalarText,
   toast,
   withCallbacks,
   withRequestCallbacks,
@@ -100,13 +101,9 @@ export interface PayoutAccount extends AnyRecord {
 // ---------------------------------------------------------------------------------------------------------
 // Records and the status vocabulary
 
-function trimmedText(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value).trim()
-}
-
 function firstText(record: AnyRecord, names: readonly string[]): string {
   for (const name of names) {
-    const t = trimmedText(record[name])
+    const t = scalarText(record[name]).trim()
     if (t) return t
   }
   return ''
@@ -168,7 +165,7 @@ export function needsContractRenewal(status: unknown): boolean {
 
 /** "**** **** **** 1234": only the last four digits of a card number are ever shown. */
 export function maskCardNumber(value: unknown): string {
-  const digits = trimmedText(value).replace(/\s+/g, '')
+  const digits = scalarText(value).trim().replace(/\s+/g, '')
   if (!digits) return ''
   return `**** **** **** ${digits.slice(-4)}`
 }
@@ -197,7 +194,7 @@ export function isPayoutAccountReadError(err: unknown): err is PayoutAccountRead
  */
 function isNoAccountReply(failure: unknown): boolean {
   if (!isPlainRecord(failure) || 'statusCode' in failure || isNotLoggedInError(failure)) return false
-  const message = [failure.message, failure.msg, asRecord(failure.data).message].map(trimmedText).join(' ')
+  const message = [failure.message, failure.msg, asRecord(failure.data).message].map((v) => scalarText(v).trim()).join(' ')
   return finiteOr(failure.code, NaN) === 404 || message.includes('未开通')
 }
 
@@ -251,7 +248,7 @@ export interface PayoutError extends Error {
 export function toError(value: unknown, fallback = SUBMIT_FAILED_TEXT): PayoutError {
   if (value instanceof Error) return value
   const r = asRecord(value)
-  const message = trimmedText(r.message) || trimmedText(r.errMsg) || fallback
+  const message = scalarText(r.message).trim() || scalarText(r.errMsg).trim() || fallback
   const err: PayoutError = new Error(message)
   if (isPlainRecord(value)) {
     err.code = value.code
@@ -268,7 +265,7 @@ const RUNTIME_FOLDERS = /^_(doc|www|documents)(\/|$)/
 
 /** A path relative to the runtime's folders as an absolute one (kept when the platform cannot tell). */
 export function toLocalFilePath(path: unknown): string {
-  const p = trimmedText(path)
+  const p = scalarText(path).trim()
   if (!p) return ''
   if (!RUNTIME_FOLDERS.test(p)) return p
   try {
@@ -325,7 +322,7 @@ export function parseCreateAccountResponse(uploadReply: unknown, fallback = SUBM
   const b = asRecord(body)
   if (isSuccessCode(b.code)) return Promise.resolve(makeOkEnvelope(normalizePayoutAccount(isPlainRecord(b.data) ? b.data : {})))
   if (!isPlainRecord(body)) return Promise.reject(uncertainFailure(fallback))
-  const message = trimmedText(b.message) || fallback
+  const message = scalarText(b.message).trim() || fallback
   toast(message, 'none', UPLOAD_FAILURE_TOAST_MS)
   return Promise.reject(toError(b, message))
 }
@@ -422,7 +419,7 @@ export function submitFuiouAccountApplication(
   fail?: (err: PayoutError) => void,
 ): Promise<ApiEnvelope<PayoutAccount>> {
   const r = asRecord(input)
-  console.info(LOG_TAG, 'create-account fields given:', Object.keys(r).filter((k) => trimmedText(r[k])).join(','))
+  console.info(LOG_TAG, 'create-account fields given:', Object.keys(r).filter((k) => scalarText(r[k]).trim()).join(','))
   const run = (async () => {
     const token = await uploadToken('create-account')
     const built = buildApplicationFields(r)
@@ -666,7 +663,7 @@ export function normalizeWithdrawalRecord(row: unknown): WithdrawalRecord {
     id: r.id,
     // An amount that is no number stays unknown ("--"), never a made-up figure.
     apply_amount: typeof cents === 'number' && Number.isFinite(cents) ? cents : null,
-    create_time: trimmedText(coalesce(r.createTime, r.create_time, '')),
+    create_time: scalarText(coalesce(r.createTime, r.create_time, '')).trim(),
     status: r.status,
   }) as WithdrawalRecord
 }
@@ -676,8 +673,8 @@ function pageBody(params: unknown): AnyRecord {
   const pageNum = finiteOr(coalesce(p.pageNum, p.page, 1), 1) || 1
   const pageSize = finiteOr(coalesce(p.pageSize, p.page_size, 20), 20) || 20
   const body: AnyRecord = { pageNum, pageSize }
-  const startTime = trimmedText(p.startTime ?? p.start_time)
-  const endTime = trimmedText(p.endTime ?? p.end_time)
+  const startTime = scalarText(p.startTime ?? p.start_time).trim()
+  const endTime = scalarText(p.endTime ?? p.end_time).trim()
   if (startTime) body.startTime = startTime
   if (endTime) body.endTime = endTime
   return body

@@ -15,6 +15,7 @@ import {
   makeOkEnvelope,
   numericValue,
   requestPost,
+  scalarText,
   withCallbacks,
   type AnyRecord,
   type ApiEnvelope,
@@ -62,10 +63,6 @@ export interface InviteeQuery {
   endDate?: string
 }
 
-function text(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value)
-}
-
 function pageNumber(value: unknown, fallback: number): number {
   const n = numericValue(value)
   return Number.isFinite(n) && n !== 0 ? n : fallback
@@ -80,8 +77,8 @@ export function buildPageQuery(params: unknown = {}): InviteeQuery {
   }
   const start = firstNonEmpty(p.startDate, p.start_date, p.start)
   const end = firstNonEmpty(p.endDate, p.end_date, p.end)
-  if (start !== undefined) query.startDate = text(start)
-  if (end !== undefined) query.endDate = text(end)
+  if (start !== undefined) query.startDate = scalarText(start)
+  if (end !== undefined) query.endDate = scalarText(end)
   return query
 }
 
@@ -96,15 +93,15 @@ export function getProducerQrCode(params: unknown = {}, ok?: OkCallback<{ qrcode
   if (envVersion !== undefined) pairs.push(['envVersion', envVersion])
   const hyaline = coalesce(p.isHyaline, p.is_hyaline, null)
   if (hyaline !== null && hyaline !== '') pairs.push(['isHyaline', hyaline])
-  const query = pairs.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(text(v))}`).join('&')
+  const query = pairs.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(scalarText(v))}`).join('&')
   const url = `${appConfig.apiUrl}${PRODUCER_QRCODE_PATH}${query ? `?${query}` : ''}`
-  return withCallbacks(Promise.resolve(makeOkEnvelope({ qrcode_url: url, scene: text(p.scene).trim() })), ok)
+  return withCallbacks(Promise.resolve(makeOkEnvelope({ qrcode_url: url, scene: scalarText(p.scene).trim() })), ok)
 }
 
 /** An invitee row of the child list. */
 export function normalizeInvitee(row: unknown = {}): Invitee {
   const r = addKeyAliases(asRecord(row))
-  const avatar = text(r.avatar ?? '')
+  const avatar = scalarText(r.avatar)
   return addKeyAliases({
     ...r,
     id: r.id,
@@ -112,8 +109,8 @@ export function normalizeInvitee(row: unknown = {}): Invitee {
     new_user_id: r.id,
     avatar,
     new_user_avatar: avatar,
-    nick_name: text(firstNonEmpty(r.nickName, r.nick_name, r.name) ?? ''),
-    create_time: text(firstNonEmpty(r.createTime, r.create_time) ?? ''),
+    nick_name: scalarText(firstNonEmpty(r.nickName, r.nick_name, r.name)),
+    create_time: scalarText(firstNonEmpty(r.createTime, r.create_time)),
   }) as Invitee
 }
 
@@ -158,7 +155,7 @@ export const INVITE_TITLE = '邀请你加入Rovalen师傅端'
 export function inviteReferrerId(storedUserId: unknown, scene: unknown): number {
   const stored = numericValue(storedUserId)
   if (Number.isFinite(stored) && stored > 0) return stored
-  const digits = /^s_id=(\d+)$/.exec(text(scene).trim())?.[1]
+  const digits = /^s_id=(\d+)$/.exec(scalarText(scene).trim())?.[1]
   return digits ? Number(digits) : 0
 }
 
@@ -168,7 +165,7 @@ export function inviteReferrerId(storedUserId: unknown, scene: unknown): number 
  * else (plain http, another scheme) is not handed to other workers, and the web root takes its place.
  */
 export function buildInviteInfo(referrerId: number, serverDownloadUrl: unknown, config: { env: string; apiUrl: string } = appConfig): InviteInfo {
-  const candidate = text(serverDownloadUrl).trim()
+  const candidate = scalarText(serverDownloadUrl).trim()
   const downloadUrl = isAllowedDownloadUrl(candidate, config) ? candidate : ''
   const base = downloadUrl || INVITE_WEB_ROOT
   const link = referrerId > 0 ? `${base}${base.includes('?') ? '&' : '?'}referrer_id=${referrerId}` : base

@@ -2,7 +2,7 @@
  * The platform's administrative region tree, read one level at a time by parent code: the provinces under
  * "000000", the cities under a province. Public: no token is sent.
  */
-import { addKeyAliases, asRecord, firstNonEmpty, firstPresent, isPlainRecord, makeOkEnvelope, requestGet, withCallbacks, type AnyRecord, type ApiEnvelope, type FailCallback, type OkCallback } from '@/utils/tool'
+import { addKeyAliases, asRecord, firstNonEmpty, firstPresent, isPlainRecord, makeOkEnvelope, requestGet, scalarText, withCallbacks, type AnyRecord, type ApiEnvelope, type FailCallback, type OkCallback } from '@/utils/tool'
 
 export const REGION_LIST_PATH = '/api/pub/region/list'
 /** The parent of the provinces. */
@@ -24,20 +24,20 @@ export interface RegionItem extends AnyRecord {
 export function regionParentCode(params: unknown = {}): string {
   const p = asRecord(params)
   const value = firstPresent(p.parentAdcode, p.parent_adcode, p.parent_id, p.parentId)
-  if (value === undefined || value === '' || value === 0 || value === '0') return ROOT_REGION_ADCODE
-  return String(value)
+  const code = scalarText(value)
+  return code === '' || code === '0' ? ROOT_REGION_ADCODE : code
 }
 
 export function normalizeRegionItem(row: unknown, parentCode: string): RegionItem {
   const r = addKeyAliases(asRecord(row))
-  const adcode = String(firstPresent(r.adcode, r.id) ?? '')
+  const adcode = scalarText(firstPresent(r.adcode, r.id))
   return {
     ...r,
     adcode,
     code: adcode,
     id: adcode === '' ? r.id : adcode,
-    name: String(firstNonEmpty(r.name, r.fullName, r.full_name, r.regionName) ?? ''),
-    full_name: String(firstNonEmpty(r.fullName, r.full_name, r.name) ?? ''),
+    name: scalarText(firstNonEmpty(r.name, r.fullName, r.full_name, r.regionName)),
+    full_name: scalarText(firstNonEmpty(r.fullName, r.full_name, r.name)),
     level: r.level,
     parent_id: parentCode,
   }
@@ -62,7 +62,7 @@ export function getRegionList(params: unknown = {}, ok?: OkCallback<RegionItem[]
 
 /** The province of a region code: the code itself when it ends in "0000", else its first two digits and "0000". */
 export function provinceAdcodeOf(code: unknown): string {
-  const text = code === null || code === undefined ? '' : String(code).trim()
+  const text = scalarText(code).trim()
   if (!text) return ''
   return text.endsWith('0000') ? text : `${text.slice(0, 2)}0000`
 }

@@ -10,6 +10,7 @@ import {
   numericValue,
   requestGet,
   requestPost,
+  scalarText,
   withCallbacks,
   withRequestCallbacks,
   type AnyRecord,
@@ -133,14 +134,14 @@ export function strictOrderId(id: unknown, p: AnyRecord = {}): number | null {
 }
 
 function listNumber(value: unknown, fallback: number): number {
-  const n = Number(value)
+  const n = numericValue(value)
   return Number.isFinite(n) && n !== 0 ? n : fallback
 }
 
 /** The `status` member of a list query: numbers from a list or a comma text; none when nothing is left. */
 export function toStatusList(value: unknown): number[] | undefined {
   if (value === null || value === undefined || value === '') return undefined
-  const parts = Array.isArray(value) ? value.map((v) => Number(v)) : String(value).split(',').map((p) => Number(p.trim()))
+  const parts = Array.isArray(value) ? value.map((v) => numericValue(v)) : scalarText(value).split(',').map((p) => numericValue(p.trim()))
   const codes = parts.filter((n) => Number.isFinite(n))
   return codes.length ? codes : undefined
 }

@@ -3,7 +3,7 @@
  * through the request layer, so identical concurrent requests share one request and a refused one shows
  * the server's message as a toast.
  */
-import { addKeyAliases, asRecord, makeOkEnvelope, pickNonEmpty, requestGet, withCallbacks, type AnyRecord, type ApiEnvelope } from '@/utils/tool'
+import { addKeyAliases, asRecord, makeOkEnvelope, numericValue, pickNonEmpty, requestGet, scalarText, withCallbacks, type AnyRecord, type ApiEnvelope } from '@/utils/tool'
 import { logSignin } from './signinLog'
 
 const SOURCE = 'api/sms'
@@ -26,11 +26,11 @@ type Callback = (value: any) => void
 /** Builds the captcha record from the server's `data` (an empty record when missing). */
 export function normalizeImageCaptcha(data: unknown): ImageCaptcha {
   const record = addKeyAliases(asRecord(data))
-  const length = Number(pickNonEmpty(record, ['length']))
+  const length = numericValue(pickNonEmpty(record, ['length']))
   return {
     ...record,
-    captcha_id: String(pickNonEmpty(record, ['kaptchaKey', 'captcha_id', 'key']) ?? ''),
-    image_base64: String(pickNonEmpty(record, ['kaptchaImg', 'image_base64', 'img']) ?? ''),
+    captcha_id: scalarText(pickNonEmpty(record, ['kaptchaKey', 'captcha_id', 'key'])),
+    image_base64: scalarText(pickNonEmpty(record, ['kaptchaImg', 'image_base64', 'img'])),
     length: Number.isFinite(length) && length > 0 ? length : DEFAULT_CAPTCHA_LENGTH,
   }
 }

@@ -15,6 +15,7 @@ import {
   getAuditStatusText,
   getRealnameInfo,
   getUserInfo,
+  PROFILE_MISSING_MESSAGE,
   markAuditTipShown,
   normalizeWorkerProfile,
   pairFileIdsWithUrls,
@@ -223,6 +224,23 @@ describe('the profile cache', () => {
     await expect(getUserInfo({}, null, fail)).rejects.toMatchObject({ code: 500 })
     expect(fail).toHaveBeenCalledWith(expect.objectContaining({ code: 500 }))
     await expect(getAcceptReadiness()).resolves.toMatchObject({ code: 0, data: { can_accept_orders: true } })
+    expect(http.callsTo('GET', GET_INFO)).toHaveLength(2)
+  })
+
+  it.each([
+    ['no data', { data: { code: 0, message: 'success' } }],
+    ['null data', reply.ok(null)],
+    ['an empty record', reply.ok({})],
+    ['a list', reply.ok([serverProfile])],
+    ['a text', reply.ok('ok')],
+  ])('fails every profile read, leaves the switches alone and keeps nothing, for a success with %s', async (_name, empty) => {
+    http.once('GET', GET_INFO, empty as FakeResult)
+    http.on('GET', GET_INFO, reply.ok(serverProfile))
+    notifyPreferences.popupEnabled = false
+    const reads = [getUserInfo(), getAcceptReadiness(), fetchUserInfoCached(), getRealnameInfo({})]
+    for (const read of reads) await expect(read).rejects.toThrow(PROFILE_MISSING_MESSAGE)
+    expect(notifyPreferences.popupEnabled).toBe(false)
+    await expect(getAcceptReadiness()).resolves.toMatchObject({ data: { can_accept_orders: true } })
     expect(http.callsTo('GET', GET_INFO)).toHaveLength(2)
   })
 

@@ -21,6 +21,7 @@ import {
   numericValue,
   requestGet,
   requestPost,
+  scalarText,
   withCallbacks,
   type AnyRecord,
   type ApiEnvelope,
@@ -142,12 +143,12 @@ export function normalizeWorkerProfile(data: unknown = {}): WorkerProfile {
   const p = addKeyAliasesDeep(asRecord(data))
   const auditStatus = numberOr0(firstPresent(p.auditStatus, p.audit_status))
   const serverText = firstPresent(p.auditStatusText, p.audit_status_text)
-  const trimmedServerText = serverText === undefined ? '' : String(serverText).trim()
-  const remark = trimmed(firstPresent(p.auditRemark, p.audit_remark))
+  const trimmedServerText = scalarText(serverText).trim()
+  const remark = scalarText(firstPresent(p.auditRemark, p.audit_remark)).trim()
   const givenName = firstNonEmpty(p.nickName, p.nick_name, p.name)
-  const name = typeof givenName === 'string' || typeof givenName === 'number' ? String(givenName) : ''
+  const name = scalarText(givenName)
   const idNumber = firstNonEmpty(p.idNumber, p.id_number) ?? ''
-  const adcode = trimmed(firstPresent(p.adcode))
+  const adcode = scalarText(firstPresent(p.adcode)).trim()
   const cityAdcodes = firstNonEmpty(p.cityAdcodes, p.city_adcodes)
 
   return addKeyAliases({
@@ -166,7 +167,7 @@ export function normalizeWorkerProfile(data: unknown = {}): WorkerProfile {
     id_number: idNumber,
     id_card: idNumber,
     adcode,
-    adname: trimmed(firstPresent(p.adname, p.adName)),
+    adname: scalarText(firstPresent(p.adname, p.adName)).trim(),
     city_adcodes: Array.isArray(cityAdcodes) && cityAdcodes.length > 0 ? cityAdcodes : adcode ? [adcode] : [],
     skill_ids: firstNonEmpty(p.skillIds, p.skill_ids) ?? [],
     skill_cert: firstNonEmpty(p.skillCert, p.skill_cert) ?? [],
@@ -181,7 +182,7 @@ export function normalizeWorkerProfile(data: unknown = {}): WorkerProfile {
 export function buildAcceptReadiness(profile: WorkerProfile): AcceptReadiness {
   const auditStatus = finiteOr(profile.audit_status, 0)
   const realnameDone = numericValue(profile.realname_status) === 1
-  const remark = String(firstNonEmpty(profile.audit_remark, profile.auditRemark) ?? '')
+  const remark = scalarText(firstNonEmpty(profile.audit_remark, profile.auditRemark))
   return {
     ...profile,
     audit_status: auditStatus,
@@ -208,7 +209,7 @@ export function buildRealnameInfo(profile: WorkerProfile, idFile: unknown): Real
   const name = firstNonEmpty(profile.id_name, profile.name) ?? ''
   return {
     ...profile,
-    name: String(name),
+    name: scalarText(name),
     real_name: name,
     id_card: firstNonEmpty(profile.id_number, profile.id_card) ?? '',
     id_card_valid_until: firstNonEmpty(profile.idCardExpiryDate, profile.id_card_expiry_date) ?? '',
@@ -285,7 +286,7 @@ export function pairFileIdsWithUrls(ids: unknown, urls: unknown): AuditFileEntry
   const out: AuditFileEntry[] = []
   for (let i = 0; i < Math.max(idList.length, urlList.length); i++) {
     const id = idList[i] ?? null
-    const address = String(urlList[i] ?? '').trim()
+    const address = scalarText(urlList[i]).trim()
     if (!isNonEmpty(id) && !address) continue
     out.push(addKeyAliases({ file_id: id, id, file_url: address, url: address, access_url: address }))
   }
@@ -357,9 +358,27 @@ watch(authVersion, () => resetUserCenterCaches())
 // ---------------------------------------------------------------------------------------------------------
 // Operations
 
-/** The get-info reply as the server sent it, reused for 2500 ms; the params take no part in the cache. */
+/** How a profile read that got no profile fails (its `message`, for the screens that show one). */
+export const PROFILE_MISSING_MESSAGE = '个人信息加载失败'
+
+/** Whether a get-info reply's data is a profile at all: a record with at least one field. */
+export function isProfileData(data: unknown): boolean {
+  return isPlainRecord(data) && Object.keys(data).length > 0
+}
+
+/**
+ * The get-info reply as the server sent it, reused for 2500 ms; the params take no part in the cache. A
+ * success without its profile fails like any failed read and is not kept: made into a blank profile it would
+ * read as "no nickname", "not verified" and every switch on.
+ */
 export function fetchUserInfoCached(params: unknown = {}): Promise<ApiEnvelope<any>> {
-  return readThrough(profileCache, () => requestGet(USER_CENTER_PATHS.getInfo, params ?? {}))
+  return readThrough(profileCache, () =>
+    requestGet(USER_CENTER_PATHS.getInfo, params ?? {}).then((reply) => {
+      if (isProfileData(reply?.data)) return reply
+      console.warn('[user-center] get-info reply without its profile', { code: reply?.code ?? null })
+      throw new Error(PROFILE_MISSING_MESSAGE)
+    }),
+  )
 }
 
 // Every profile read switches the in-app banners and sounds as the worker set them.
@@ -371,16 +390,8 @@ function readProfile(params: unknown): Promise<{ reply: ApiEnvelope<any>; profil
   })
 }
 
-/**
- * `getUserInfo` for a page that must tell a failed read from a profile: a reply without data fails (and is
- * not kept for the next read), where `getUserInfo` would make an empty profile of it.
- */
-export async function getUserInfoOrFail(params: unknown = {}): Promise<ApiEnvelope<WorkerProfile>> {
-  const raw = await fetchUserInfoCached(params)
-  if (!isPlainRecord(raw?.data) || !Object.keys(raw.data).length) {
-    dropCachedProfile()
-    throw new Error('the reply carries no profile')
-  }
+/** The same read as `getUserInfo`, which fails on a reply without its profile itself; kept for its callers. */
+export function getUserInfoOrFail(params: unknown = {}): Promise<ApiEnvelope<WorkerProfile>> {
   return getUserInfo(params)
 }
 
@@ -488,7 +499,7 @@ export function buildAuditInfoBody(form: unknown = {}): AnyRecord {
     const cities = firstNonEmpty(f.cityAdcodes, f.city_adcodes, f.city_ids)
     if (Array.isArray(cities)) adcode = cities[0]
   }
-  const code = trimmed(adcode)
+  const code = scalarText(adcode).trim()
   if (code) body.adcode = code
   return body
 }
@@ -537,10 +548,6 @@ export function markAuditTipShown(): void {
 // comparison as false and show as "NaN".
 function numberOr0(value: unknown): number {
   return finiteOr(value, 0)
-}
-
-function trimmed(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value).trim()
 }
 
 function addressEntry(address: string): AuditFileEntry {

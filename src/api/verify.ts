@@ -8,10 +8,10 @@
 import {
   appConfig,
   asRecord,
-  getValidAccessToken,
-  hasValidRefreshToken,
   isPlainRecord,
-  NotLoggedInError,
+  numericValue,
+  requireAccessToken,
+  scalarText,
   toast,
   type AnyRecord,
 } from '@/utils/tool'
@@ -111,22 +111,21 @@ export function parseOcrCandidate(candidate: unknown, uploadId: unknown, options
 
   let side = readSide(c)
   if (uploadRecord && side !== 'Front' && side !== 'Back') side = ''
-  const name = uploadRecord ? '' : textOf(c.name ?? c.Name)
-  const validDate = textOf(c.valid_date ?? c.validDate ?? c.ValidDate)
+  const name = uploadRecord ? '' : scalarText(c.name ?? c.Name)
+  const validDate = scalarText(c.valid_date ?? c.validDate ?? c.ValidDate)
   const idNumber = readIdNumber(c, uploadId)
 
   if (side !== 'Front' && side !== 'Back' && !name && !validDate && !idNumber) return null
 
   const errorCode = c.errcode ?? c.errCode
-  if (errorCode !== undefined && errorCode !== null && Number(errorCode) !== 0) throw new OcrReadingError()
+  if (errorCode !== undefined && errorCode !== null && numericValue(errorCode) !== 0) throw new OcrReadingError()
 
   return { type: side, name, idNumber, validDate }
 }
 
 function readSide(c: AnyRecord): string {
   const raw = c.type ?? c.Type
-  if (raw === null || raw === undefined) return ''
-  const side = String(raw).trim()
+  const side = scalarText(raw).trim()
   if (side.toLowerCase() === 'front') return 'Front'
   if (side.toLowerCase() === 'back') return 'Back'
   return side
@@ -136,19 +135,14 @@ function readSide(c: AnyRecord): string {
 function readIdNumber(c: AnyRecord, uploadId: unknown): string {
   for (const key of NUMBER_KEYS) {
     const value = c[key]
-    if (value === null || value === undefined) continue
-    const text = String(value).trim()
+    const text = scalarText(value).trim()
     if (text && NUMBER_RUN.test(text)) return text
   }
   if (c.id !== undefined && c.id !== null && c.id !== uploadId) {
-    const text = String(c.id).trim()
+    const text = scalarText(c.id).trim()
     if (BARE_NUMBER.test(text)) return text
   }
   return ''
-}
-
-function textOf(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value)
 }
 
 /**
@@ -194,7 +188,7 @@ const DATE_RUN = /(\d{4})[.\-/年]?(\d{1,2})[.\-/月]?(\d{1,2})/
 
 /** The expiry date (YYYY-MM-DD) of a validity text such as "2020.01.01-2040.01.01"; "" when none can be read. */
 export function normalizeIdExpiryDate(text: unknown): string {
-  const value = text === null || text === undefined ? '' : String(text).trim()
+  const value = scalarText(text).trim()
   if (!value) return ''
   if (NO_END.test(value)) return NO_END_EXPIRY_DATE
   const pieces = value
@@ -294,14 +288,9 @@ export class FaceVerifyError extends Error {
 export async function submitFaceVerify(path: string): Promise<AnyRecord> {
   let token = ''
   try {
-    token = (await getValidAccessToken()) || ''
-  } catch {
-    token = ''
-  }
-  console.log(FACE_LOG, 'token', token ? `len=${token.length}` : 'empty')
-  if (!token) {
-    if (!hasValidRefreshToken()) promptLogin('请先登录')
-    throw new NotLoggedInError()
+    token = await requireAccessToken(() => promptLogin('请先登录'))
+  } finally {
+    console.log(FACE_LOG, 'token', token ? `len=${token.length}` : 'empty')
   }
 
   const { path: photo, made } = await shrinkFacePhoto(path)

@@ -3,7 +3,7 @@
  * badges, and what a tap does.
  */
 import { switchTab, topPage } from '@/platform/pages'
-import { isLoggedIn } from '@/utils/tool'
+import { isLoggedIn, numericValue } from '@/utils/tool'
 import { promptLogin } from '@/utils/dialog'
 import { navigateToPage } from '@/utils/navigation'
 import { APP_TABS, markTabSnapToInitial, MESSAGE_TAB_PATH, MINE_TAB_PATH, requestPaneSwitch, type TabItem } from '@/utils/appShell'
@@ -48,7 +48,7 @@ export function footerSelectedIndex(selected: unknown, length: number): number {
 
 /** The badge text: nothing for 0 or less, the number up to 99, "99+" above. */
 export function formatBadge(count: unknown): string {
-  const n = Number(count)
+  const n = numericValue(count)
   if (!Number.isFinite(n) || n <= 0) return ''
   return n > BADGE_MAX ? `${BADGE_MAX}+` : String(Math.floor(n))
 }

@@ -7,7 +7,7 @@ import { getAppointmentText, APPOINTMENT_PENDING_TEXT, parseAppointmentTime } fr
 import { getDistanceKm } from '@/utils/hallLocation'
 import { formatCentsToYuan, roundHalfUp } from '@/utils/money'
 import { getCityDistrictText, getQuoteType, hasCoordinates, QUOTE_TYPE_BID, QUOTE_TYPE_FIXED } from '@/utils/orderVocabulary'
-import { asRecord, firstPresent, type AnyRecord } from '@/utils/tool'
+import { asRecord, firstPresent, numericValue, scalarText, type AnyRecord } from '@/utils/tool'
 import { buildOrderCardFace, cardText, NO_DESC_TEXT, type OrderCardFace } from './orderCardFace'
 
 export const HALL_GRAB_TEXT = '立即抢单'
@@ -40,7 +40,7 @@ function given(value: unknown): boolean {
 
 /** "350米", "2.5公里", "13公里"; "" for a distance that is no number. Never below 1 metre. */
 export function formatKmText(km: unknown): string {
-  const n = typeof km === 'number' ? km : Number(km)
+  const n = typeof km === 'number' ? km : numericValue(km)
   if (km === null || km === undefined || km === '' || !Number.isFinite(n)) return ''
   if (n < 1) return `${Math.max(1, Math.round(n * 1000))}米`
   if (n < 10) {
@@ -65,17 +65,17 @@ export function formatOrderDistance(order: unknown, from: Position | null | unde
   if (!hasCoordinates(o)) return ''
   const mRaw = firstPresent(o.distance_m, o.distanceM)
   if (given(mRaw)) {
-    const m = Number(mRaw)
+    const m = numericValue(mRaw)
     if (Number.isFinite(m) && m > 0) return metresText(m)
   }
   const kRaw = firstPresent(o.distance_km, o.distanceKm)
   if (given(kRaw)) {
-    const k = Number(kRaw)
+    const k = numericValue(kRaw)
     if (Number.isFinite(k) && k > 0) return formatKmText(k)
   }
   if (given(o.distance)) {
     if (typeof o.distance === 'string' && (o.distance.includes('米') || o.distance.includes('公里'))) return o.distance
-    const d = Number(o.distance)
+    const d = numericValue(o.distance)
     if (Number.isFinite(d) && d > 0) return d >= 10 ? metresText(d) : formatKmText(d)
   }
   const to = { longitude: firstPresent(o.longitude, o.lon), latitude: firstPresent(o.latitude, o.lat) }
@@ -85,7 +85,7 @@ export function formatOrderDistance(order: unknown, from: Position | null | unde
 
 /** A yuan amount as the card prints it: whole numbers plain, else at most two decimals; "" for none. */
 export function trimAmountText(yuan: unknown): string {
-  const n = typeof yuan === 'number' ? yuan : Number(yuan)
+  const n = typeof yuan === 'number' ? yuan : numericValue(yuan)
   if (!Number.isFinite(n) || n <= 0) return ''
   if (Number.isInteger(n)) return String(n)
   return roundHalfUp(n, 2)
@@ -95,7 +95,7 @@ export function trimAmountText(yuan: unknown): string {
 }
 
 function centsText(cents: number): string {
-  return trimAmountText(Number(formatCentsToYuan(cents)))
+  return trimAmountText(numericValue(formatCentsToYuan(cents)))
 }
 
 function parseAmountInfo(value: unknown): AnyRecord | null {
@@ -116,16 +116,16 @@ function parseAmountInfo(value: unknown): AnyRecord | null {
  */
 export function getFixedPriceText(order: unknown): string {
   const o = asRecord(order)
-  const p = Number(firstPresent(o.pay_amount, o.payAmount, o.payment_amount))
+  const p = numericValue(firstPresent(o.pay_amount, o.payAmount, o.payment_amount))
   if (Number.isFinite(p) && p > 0) return centsText(p)
-  const y = Number(o.paymentAmount)
+  const y = numericValue(o.paymentAmount)
   if (Number.isFinite(y) && y > 0 && !Number.isInteger(y)) return trimAmountText(y)
   const info = parseAmountInfo(firstPresent(o.quoteAmountInfo, o.quote_amount_info))
   if (info) {
-    const fromInfo = trimAmountText(Number(firstPresent(info.totalAmount, info.total_amount, info.serviceAmount, info.service_amount)))
+    const fromInfo = trimAmountText(numericValue(firstPresent(info.totalAmount, info.total_amount, info.serviceAmount, info.service_amount)))
     if (fromInfo) return fromInfo
   }
-  const q = Number(firstPresent(o.quote_amount, o.quoteAmount, o.service_amount))
+  const q = numericValue(firstPresent(o.quote_amount, o.quoteAmount, o.service_amount))
   return Number.isFinite(q) && q > 0 ? centsText(q) : ''
 }
 
@@ -164,7 +164,7 @@ export function buildHallCard(order: unknown, from?: Position | null, now: numbe
 function orderKey(card: { orderId?: unknown }): string {
   const id = card.orderId
   if (id === null || id === undefined) return ''
-  return String(id)
+  return scalarText(id)
 }
 
 /** The cards in their order, each order once (cards without an order id all stay). */

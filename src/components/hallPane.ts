@@ -17,7 +17,7 @@ import { guardMethods, navigateToPage, ORDER_ACTION_WAIT_MS } from '@/utils/navi
 import { CITY_MISMATCH_MESSAGE, isCityMismatchError, locateAndOpenDocuments, toNumberString, type HallLocationService } from '@/utils/hallLocation'
 import { getOrderDetailPath, QUOTE_TYPE_BID, QUOTE_TYPE_FIXED, getQuoteType } from '@/utils/orderVocabulary'
 import { announceOrderChange } from '@/utils/orderMessagePopup'
-import { asRecord, numericValue, toast, type AnyRecord } from '@/utils/tool'
+import { asRecord, numericValue, scalarText, toast, type AnyRecord } from '@/utils/tool'
 import type { LoadMoreStatus } from './scrollList'
 import { buildHallCard, dedupeByOrderId, formatOrderDistance, type HallCard } from './hallCards'
 
@@ -67,7 +67,7 @@ export interface HallPaneContext {
 }
 
 function idText(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value).trim()
+  return scalarText(value).trim()
 }
 
 export function createHallPane(ctx: HallPaneContext) {
@@ -123,7 +123,7 @@ export function createHallPane(ctx: HallPaneContext) {
         const cards = dedupeByOrderId(items.map((o) => buildHallCard(o, from, now())))
         console.log('[hall] 抢单大厅映射后卡片', { page: p, cards: cards.length })
         hallList.value = p === 1 ? cards : dedupeByOrderId([...hallList.value, ...cards])
-        const total = Number(data?.total)
+        const total = numericValue(data?.total)
         const reachedTotal = hallList.value.length >= (Number.isFinite(total) ? total : 0)
         hallListState.status = reachedTotal || cards.length < ORDER_LIST_PAGE_SIZE ? 'noMore' : 'more'
       } catch (err) {
@@ -224,7 +224,7 @@ export function createHallPane(ctx: HallPaneContext) {
       })
     if (id && !id.startsWith('demo-')) {
       cacheNoticeForDetail(banner.notice)
-      void open(NOTICE_DETAIL_ROUTE, { id, type: String(banner.noticeType || 2) })
+      void open(NOTICE_DETAIL_ROUTE, { id, type: scalarText(banner.noticeType || 2) })
       return
     }
     if (banner.pagePath) {
@@ -324,7 +324,7 @@ export function createHallPane(ctx: HallPaneContext) {
           await reloadAfterGrab()
           return
         }
-        const s = Number(asRecord(reply?.data).status)
+        const s = numericValue(asRecord(reply?.data).status)
         const expected = fixed ? FIXED_GRAB_EXPECTED_STATUSES : GRAB_EXPECTED_STATUSES
         if (Number.isFinite(s) && s > 0 && !expected.includes(s)) {
           console.info('[hall] grab ended in another status', { orderId: card.orderId, status: s })

@@ -259,6 +259,27 @@ describe('the my-orders pane', () => {
   })
 })
 
+describe('the my-orders pane of a signed-in worker', () => {
+  function ordersHooks(): MyOrdersHooks {
+    return { reload: vi.fn(async () => {}), clear: vi.fn(), isEmpty: () => true, setNoMore: vi.fn(), selectStatus: () => false, refreshCardDistances: () => {} }
+  }
+
+  it.each<[string, FakeResult, boolean]>([
+    ['an audit not passed', reply.ok({ auditStatus: 1, idStatus: 1 }), false],
+    ['a passed audit', reply.ok({ auditStatus: 2, idStatus: 1 }), true],
+    ['a profile read that got no reply', reply.dropped(), true],
+    ['a success without the profile', { data: { code: 0, message: 'success' } }, true],
+  ])('after %s asks for the orders: %s', async (_name, profile, asked) => {
+    http.once('GET', GET_INFO, profile)
+    signInForTest()
+    const myOrders = ordersHooks()
+    const frame = createIndexFrame({ pane: () => 'orders', myOrders })
+    await frame.handlePageShow()
+    await flushPromises()
+    expect(myOrders.reload).toHaveBeenCalledTimes(asked ? 1 : 0)
+  })
+})
+
 describe('hall paging', () => {
   it('appends the next page without the orders already listed, and stops at the total', async () => {
     http.once('POST', NEW_ORDERS, page(range(1, 10), 25))

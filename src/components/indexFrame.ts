@@ -244,7 +244,9 @@ export function createIndexFrame(options: FrameOptions) {
     }
     await fetchAcceptReady()
     if (superseded()) return
-    if (acceptReady.auditStatus !== 2) {
+    // Only a reading of the audit clears the list: when the profile could not be read, the orders are asked
+    // all the same, so that the pane shows them or its own failed state instead of an empty list.
+    if (acceptReady.loaded && acceptReady.auditStatus !== 2) {
       clearMyOrders()
       await recompute()
       return
@@ -279,7 +281,7 @@ export function createIndexFrame(options: FrameOptions) {
     if (!isLoggedIn()) {
       clearMyOrders()
       myOrders.setNoMore()
-    } else if (acceptReady.auditStatus !== 2) {
+    } else if (acceptReady.loaded && acceptReady.auditStatus !== 2) {
       clearMyOrders()
     } else {
       await myOrders.reload({ skipBadges: true })

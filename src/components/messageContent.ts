@@ -2,7 +2,7 @@
  * The rules of the message tab pane: what a conversation row shows (name, preview, time, badge), which
  * chat a tap opens, what "全部已读" marks, the deletion confirmation and the list's height.
  */
-import { asRecord, firstNonEmpty, firstPresent, isPresent, numericValue, type AnyRecord } from '@/utils/tool'
+import { asRecord, firstNonEmpty, firstPresent, isPresent, numericValue, scalarText, type AnyRecord } from '@/utils/tool'
 import { chatTimeMs, idText } from '@/utils/chatRecords'
 
 export const CHAT_PAGE_PATH = '/pages/message/chat'
@@ -33,7 +33,7 @@ export function conversationName(c: unknown): string {
   const r = asRecord(c)
   const name = typeof r.peer_name === 'string' ? r.peer_name : ''
   if (name) return name
-  return String(r.chat_user_type || '').toUpperCase() === 'MERCHANT' ? '商户' : '用户'
+  return scalarText(r.chat_user_type || '').toUpperCase() === 'MERCHANT' ? '商户' : '用户'
 }
 
 /** The last message as a line: "[图片]", "[文件]" or its text (never markup). */
@@ -43,7 +43,7 @@ export function previewText(last: unknown): string {
   const type = numericValue(m.message_type)
   if (type === 2) return '[图片]'
   if (type === 3) return '[文件]'
-  return isPresent(m.content) ? String(m.content) : ''
+  return isPresent(m.content) ? scalarText(m.content) : ''
 }
 
 function pad(n: number): string {
@@ -54,7 +54,7 @@ function pad(n: number): string {
 export function timeLabel(timestamp: unknown, now: number = Date.now()): string {
   if (!isPresent(timestamp) || timestamp === '') return ''
   const ms = chatTimeMs(timestamp)
-  if (!Number.isFinite(ms)) return String(timestamp)
+  if (!Number.isFinite(ms)) return scalarText(timestamp)
   const d = new Date(ms)
   const today = new Date(now)
   const sameDay = d.getFullYear() === today.getFullYear() && d.getMonth() === today.getMonth() && d.getDate() === today.getDate()
@@ -88,7 +88,7 @@ function peerIdOf(r: AnyRecord): unknown {
 }
 
 function peerTypeOf(r: AnyRecord): string {
-  return String(firstNonEmpty(r.chat_user_type, r.peer_user_type) ?? '')
+  return scalarText(firstNonEmpty(r.chat_user_type, r.peer_user_type))
 }
 
 export interface ChatOpening {

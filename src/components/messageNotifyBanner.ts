@@ -2,7 +2,7 @@
  * The rules of the in-app banner: which card shows (a visible chat banner wins over the system one), how
  * far below the top it sits, and where a tap leads.
  */
-import { isPresent } from '@/utils/tool'
+import { isPresent, numericValue, scalarText } from '@/utils/tool'
 import type { ChatBannerState } from '@/utils/chatHandoff'
 import type { SystemNotifyBanner } from '@/utils/globalNotifications'
 
@@ -46,21 +46,17 @@ export function deriveBannerView(chat: ChatBannerState, system: SystemNotifyBann
 
 /** The card's distance from the top: below the status bar, or below a menu-button capsule, at least 20 px. */
 export function bannerTopInset(statusBar: unknown, capsule?: { width?: number; bottom?: number } | null): number {
-  let top = Number(statusBar) > 0 ? Number(statusBar) : BANNER_MIN_TOP_PX
-  if (capsule && Number(capsule.width) > 0 && Number(capsule.bottom) > 0) top = Math.ceil(Number(capsule.bottom) + 8)
+  let top = numericValue(statusBar) > 0 ? numericValue(statusBar) : BANNER_MIN_TOP_PX
+  if (capsule && numericValue(capsule.width) > 0 && numericValue(capsule.bottom) > 0) top = Math.ceil(numericValue(capsule.bottom) + 8)
   return Math.max(BANNER_MIN_TOP_PX, top)
-}
-
-function text(value: unknown): string {
-  return isPresent(value) ? String(value) : ''
 }
 
 export type ChatTapTarget = { open: 'chat'; query: Record<string, string> } | { open: 'messageTab' }
 
 /** A chat card opens its conversation; without an order or peer id, the message tab. */
 export function chatTapTarget(view: Extract<BannerView, { kind: 'chat' }>): ChatTapTarget {
-  const orderId = text(view.orderId)
-  const peerId = text(view.peerId)
+  const orderId = scalarText(view.orderId)
+  const peerId = scalarText(view.peerId)
   if (!orderId && !peerId) return { open: 'messageTab' }
   return {
     open: 'chat',

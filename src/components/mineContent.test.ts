@@ -7,7 +7,6 @@ import {
   mineAuditStatus,
   mineCard,
   mineProfileOf,
-  mineProfileOfReply,
   runMenuGate,
   SIGNED_OUT_AVATAR,
   tickerItemsOf,
@@ -79,10 +78,6 @@ describe('the mine card', () => {
     expect(mineCard(false, emptyMineProfile(), true).name).toBe('未登录')
   })
 
-  it.each([null, undefined, {}, [], 'x'])('takes a reply whose data is %o for a failed read', (data) => {
-    expect(mineProfileOfReply(data)).toBeNull()
-  })
-
   it.each([
     [{ loaded: false, auditStatus: 2 }, null, null, null],
     [{ loaded: false, auditStatus: 0 }, 0, 0, { text: '未审核', tone: 'pending' }],
@@ -99,7 +94,6 @@ describe('the mine card', () => {
   it('reads the card part of a profile, with 0 for a missing real-name status', () => {
     expect(mineProfileOf({ name: 'n', avatar: null, phone: 1, audit_status: 1 })).toEqual({ name: 'n', avatar: '', phone: '1', audit_status: 1, realname_status: 0 })
     expect(mineProfileOf({}).audit_status).toBeNull()
-    expect(mineProfileOfReply({ name: 'n', phone: '1' })?.name).toBe('n')
   })
 })
 

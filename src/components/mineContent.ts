@@ -5,7 +5,7 @@
 import { getAuditStatusText } from '@/api/userCenter'
 import { PAYOUT_ACCOUNT_PAGE } from '@/api/payout'
 import { formatPhoneDisplay } from '@/utils/phone'
-import { asRecord, firstNonEmpty, numericValue, type AnyRecord } from '@/utils/tool'
+import { asRecord, firstNonEmpty, numericValue, scalarText, type AnyRecord } from '@/utils/tool'
 import { resolveStaticAsset } from './comFooter'
 import { DEFAULT_AVATAR_IMAGE } from './avatarSource'
 
@@ -77,28 +77,19 @@ export function emptyMineProfile(): MineProfile {
   return { name: '', avatar: '', phone: '', audit_status: null, realname_status: null }
 }
 
-function text(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value)
-}
-
 /** The card's part of a `WorkerProfile`. */
 export function mineProfileOf(profile: unknown): MineProfile {
   const p = asRecord(profile)
   const audit = p.audit_status
   return {
-    name: text(p.name),
-    avatar: text(p.avatar),
-    phone: text(p.phone),
+    name: scalarText(p.name),
+    avatar: scalarText(p.avatar),
+    phone: scalarText(p.phone),
     audit_status: audit === null || audit === undefined || audit === '' ? null : numericValue(audit),
     realname_status: p.realname_status === undefined || p.realname_status === null ? 0 : numericValue(p.realname_status),
   }
 }
 
-/** The card part of a profile reply's data, or null when the reply carries no profile (a failed read). */
-export function mineProfileOfReply(data: unknown): MineProfile | null {
-  if (!data || typeof data !== 'object' || Array.isArray(data) || !Object.keys(data).length) return null
-  return mineProfileOf(data)
-}
 
 /** What the card says when the first read of the profile failed; a tap on it reads again. */
 export const MINE_PROFILE_FAILED = '加载失败，点击重试'
@@ -155,10 +146,10 @@ export function tickerItemsOf(data: unknown): TickerItem[] {
       return {
         id: r.id,
         type: firstNonEmpty(r.type) ?? 2,
-        title: text(r.title),
-        content: text(r.content),
-        link: text(r.link),
-        publish_time: text(r.publish_time),
+        title: scalarText(r.title),
+        content: scalarText(r.content),
+        link: scalarText(r.link),
+        publish_time: scalarText(r.publish_time),
       }
     })
     .filter((item) => firstNonEmpty(item.id) !== undefined && item.title !== '')
@@ -172,7 +163,7 @@ export function currentTickerItem(items: readonly TickerItem[], index: number): 
 
 // The ticker item's type as the notice page reads it: the notice's own numeric type, else 2.
 export function noticeQueryOf(item: TickerItem): AnyRecord {
-  const type = Number(item.type)
+  const type = numericValue(item.type)
   return { id: item.id, type: Number.isFinite(type) ? type : 2 }
 }
 

@@ -14,7 +14,7 @@ import {
   isOrderPaid,
   maskContactPhone,
 } from '@/utils/orderVocabulary'
-import { asRecord, firstNonEmpty, firstPresent, numericValue } from '@/utils/tool'
+import { asRecord, firstNonEmpty, firstPresent, numericValue, scalarText } from '@/utils/tool'
 import { formatOrderDistance, type Position } from './hallCards'
 import { buildOrderCardFace, cardText, type OrderCardFace } from './orderCardFace'
 
@@ -145,7 +145,7 @@ export function buildMyOrderCard(order: unknown, from?: Position | null): MyOrde
 /** Whether a card's status is one of the tab's (the tab's own value when it has no group). */
 export function isInTab(status: unknown, tabValue: string): boolean {
   const group = MY_ORDER_STATUS_GROUPS[tabValue]
-  const text = String(status)
+  const text = scalarText(status)
   return group ? group.some((code) => String(code) === text) : text === tabValue
 }
 
@@ -154,7 +154,7 @@ export function countMyOrderBadges(orders: readonly { status?: unknown }[]): Bad
   const counts = emptyBadgeCounts()
   for (const order of orders) {
     for (const key of Object.keys(counts) as (keyof BadgeCounts)[]) {
-      if (MY_ORDER_STATUS_GROUPS[key].some((code) => String(code) === String(order.status))) {
+      if (MY_ORDER_STATUS_GROUPS[key].some((code) => scalarText(code) === scalarText(order.status))) {
         counts[key] += 1
         break
       }

@@ -16,7 +16,7 @@ import { promptLogin, requireAuditPassed, showConfirm } from '@/utils/dialog'
 import { buildPageQuery, callPhone, dialWithFallback, guardMethods, navigateToPage, ORDER_ACTION_WAIT_MS } from '@/utils/navigation'
 import { acceptReady, fetchAcceptReady, getCustomerContact, NO_CONTACT_PHONE_TEXT, PRIVACY_NUMBER_EXPIRED_TEXT, toPhoneDigits } from '@/utils/orderRules'
 import { maskContactPhone, QUOTE_TYPE_BID, QUOTE_TYPE_FIXED } from '@/utils/orderVocabulary'
-import { appStorage, asRecord, isLoggedIn, toast, type AnyRecord } from '@/utils/tool'
+import { appStorage, asRecord, isLoggedIn, numericValue, scalarText, toast, type AnyRecord } from '@/utils/tool'
 import type { LoadMoreStatus } from './scrollList'
 import { formatOrderDistance, type Position } from './hallCards'
 import type { DetailQuery } from './hallPane'
@@ -133,7 +133,7 @@ export function createMyOrdersPane(ctx: MyOrdersContext) {
         if (stale()) return
         const items = Array.isArray(reply.data?.items) ? reply.data.items : []
         collected.push(...cardsOf(items))
-        const total = Number(reply.data?.total)
+        const total = numericValue(reply.data?.total)
         const limit = Number.isFinite(total) ? total : collected.length
         if (collected.length >= limit || items.length < BADGE_PAGE_SIZE) break
       }
@@ -156,7 +156,7 @@ export function createMyOrdersPane(ctx: MyOrdersContext) {
         if (seq !== loadCounter) return
         const items = Array.isArray(reply.data?.items) ? reply.data.items : []
         const cards = cardsOf(items)
-        const totalRaw = Number(reply.data?.total)
+        const totalRaw = numericValue(reply.data?.total)
         const total = Number.isFinite(totalRaw) ? totalRaw : 0
         console.log('[my-orders] page', { page: p, items: items.length, total, tab: activeMyOrderStatus.value })
         state.loadFailed = false
@@ -257,7 +257,7 @@ export function createMyOrdersPane(ctx: MyOrdersContext) {
 
   /** The tab whose value is this text; false (and the tab unchanged) when none has it. */
   function selectStatus(value: string): boolean {
-    const index = MY_ORDER_STATUS_TABS.findIndex((t) => t.value === String(value))
+    const index = MY_ORDER_STATUS_TABS.findIndex((t) => t.value === scalarText(value))
     if (index < 0) return false
     myOrderTabIndex.value = index
     activeMyOrderStatus.value = MY_ORDER_STATUS_TABS[index].value
@@ -328,7 +328,7 @@ export function createMyOrdersPane(ctx: MyOrdersContext) {
 
   async function onContactUser(card: MyOrderCard): Promise<void> {
     if (!card?.orderId || card.contacting) return
-    const key = String(card.orderId)
+    const key = scalarText(card.orderId)
     if (askingContact.has(key)) return
     askingContact.add(key)
     const answer = await showConfirm({ title: '提示', content: CONTACT_CONFIRM_TEXT, confirmText: '确定', cancelText: '取消' })
@@ -405,7 +405,7 @@ export function createMyOrdersPane(ctx: MyOrdersContext) {
         toast(NO_CHAT_TEXT)
         return
       }
-      const query = buildPageQuery({ order_id: String(card.orderId), peer_id: String(peer), chat_user_type: type, peer_name: card.contactName || '' })
+      const query = buildPageQuery({ order_id: scalarText(card.orderId), peer_id: scalarText(peer), chat_user_type: type, peer_name: card.contactName || '' })
       await navigateTo({ url: `${CHAT_ROUTE}?${query}` }).catch((err) => console.error('[my-orders] opening the chat failed', err))
     },
     async onCall(card: MyOrderCard): Promise<void> {

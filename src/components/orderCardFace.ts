@@ -5,7 +5,7 @@
  */
 import { resolveMediaUrl } from '@/utils/mediaUrl'
 import { getOrderSourceBadge, getQuoteType, getQuoteTypeBadge, getServiceTitle, QUOTE_TYPE_BID, QUOTE_TYPE_FIXED, type BadgeTone } from '@/utils/orderVocabulary'
-import { firstPresent, type AnyRecord } from '@/utils/tool'
+import { firstPresent, numericValue, type AnyRecord } from '@/utils/tool'
 
 export const NO_DESC_TEXT = '暂无描述'
 
@@ -38,7 +38,7 @@ export function cardText(value: unknown): string {
 /** A coordinate as a number, or "" where there is none. */
 export function finiteOrBlank(value: unknown): number | '' {
   if (value === null || value === undefined || value === '') return ''
-  const n = Number(value)
+  const n = numericValue(value)
   return Number.isFinite(n) ? n : ''
 }
 

@@ -3,6 +3,7 @@ import { deferred, installFakeHttp, reply, type FakeHttp, type FakeResult } from
 import { fakeUi, resetFakeUi, toastTitles } from '@/test/fakeUi'
 import { flushPromises } from '@/test/flush'
 import { kv } from '@/platform/storage'
+import { getLocalFile, registerLocalFile } from '@/platform/files'
 import { appStorage, authVersion, isLoggedIn, saveTokens } from '@/utils/tool'
 import { notifyPreferences } from '@/utils/notifyPreferences'
 import { deletedSessionsStorageKey } from '@/utils/chatRecords'
@@ -282,6 +283,24 @@ describe('personal info', () => {
     await info.onComplete()
     expect(toastTitles()).toContain('头像上传失败，未获取到文件地址')
     expect(info.state.draft.avatarLocalPath).toBe('localfile://1/me.png')
+  })
+
+  it('lets go of a picked avatar once another replaces it, once it is saved, and when the page goes', async () => {
+    http.on('GET', GET_INFO, reply.ok(profile))
+    http.on('POST', UPDATE_INFO, reply.ok(null))
+    const picked = ['a.png', 'b.png', 'c.png'].map((name) => registerLocalFile(new Blob([name]), name))
+    let n = 0
+    const info = createPersonalInfo({ pickImages: async () => [picked[n++]], uploadWithAuth: uploadOk('https://cdn/new.png') as never, back: () => {} })
+    await info.onShow()
+    await info.onPickAvatar()
+    await info.onPickAvatar()
+    expect(picked.map((p) => !!getLocalFile(p))).toEqual([false, true, true])
+    await info.onComplete()
+    expect(info.state.draft.avatarLocalPath).toBe('')
+    expect(picked.map((p) => !!getLocalFile(p))).toEqual([false, false, true])
+    await info.onPickAvatar()
+    info.dispose()
+    expect(picked.map((p) => !!getLocalFile(p))).toEqual([false, false, false])
   })
 
   it('a load that started before the save cannot bring the old name back', async () => {

@@ -2,7 +2,7 @@
  * The earnings board's pure rules: the range tabs and their dates, the two query forms of a range, and how
  * a split-payment record is shown (amounts, platform fee, service name, status badge, key).
  */
-import { coalesce, numericValue, type AnyRecord } from '@/utils/tool'
+import { coalesce, numericValue, scalarText, type AnyRecord } from '@/utils/tool'
 import { formatCentsText, toCents } from '@/utils/money'
 import { ALLOCATION_STATUS_TEXT, ALLOCATION_STATUS_TONE } from '@/api/earnings'
 
@@ -66,12 +66,12 @@ export function getPlatformFeeText(record: AnyRecord): string {
 }
 
 export function getServiceNameText(record: AnyRecord): string {
-  return String(record.spu_name || record.skill_name || '服务订单')
+  return scalarText(record.spu_name || record.skill_name || '服务订单')
 }
 
 export function getAllocationStatusBadge(record: AnyRecord): { text: string; className: string } {
   const s = numericValue(record.status)
-  const own = String(record.status_text ?? record.statusText ?? '').trim()
+  const own = scalarText(record.status_text ?? record.statusText).trim()
   if (Number.isFinite(s) && s >= 0 && s <= 6 && Number.isInteger(s)) {
     return { text: own || ALLOCATION_STATUS_TEXT[s], className: ALLOCATION_STATUS_TONE[s] ?? 'pending' }
   }
@@ -79,10 +79,10 @@ export function getAllocationStatusBadge(record: AnyRecord): { text: string; cla
 }
 
 export function getRecordKey(record: AnyRecord): string {
-  return String(coalesce(record.id, record.order_id, ''))
+  return scalarText(coalesce(record.id, record.order_id, ''))
 }
 
 /** "订单" + the order number, else the order id. */
 export function orderLabel(record: AnyRecord): string {
-  return String(record.order_no || record.order_id || '')
+  return scalarText(record.order_no || record.order_id || '')
 }

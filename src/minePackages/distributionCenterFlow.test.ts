@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { deferred, installFakeHttp, reply, type FakeHttp, type FakeResult } from '@/test/fakeHttp'
 import { fakeUi, resetFakeUi, toastTitles } from '@/test/fakeUi'
 import { flushPromises } from '@/test/flush'
+import { getLocalFile, registerLocalFile } from '@/platform/files'
 import { appStorage, clearTokens, saveTokens } from '@/utils/tool'
 import { captureReferral } from '@/utils/referral'
 import { createDistributionCenter, getShareQuery, listFooter, pickerStartDate, shareToChat, shareToTimeline } from './distributionCenterFlow'
@@ -123,12 +124,12 @@ describe('the date pickers', () => {
 })
 
 describe('the invitation sheet', () => {
-  function centerWith(opts: { share?: () => Promise<void>; save?: () => Promise<void>; url?: string }) {
+  function centerWith(opts: { share?: () => Promise<void>; save?: () => Promise<void>; url?: string; downloaded?: string }) {
     const copied: string[] = []
     const c = createDistributionCenter({
       share: vi.fn(opts.share ?? (async () => Promise.reject(new Error('share:fail provider weixin not found')))),
       copy: async (t: string) => void copied.push(t),
-      download: async () => ({ statusCode: 200, tempFilePath: 'localfile://1/code.gif' }),
+      download: async () => ({ statusCode: 200, tempFilePath: opts.downloaded ?? 'localfile://1/code.gif' }),
       saveToAlbum: opts.save ?? (async () => {}),
       latestDownloadUrl: async () => opts.url ?? 'https://dl.rovalen.com/w.apk',
     })
@@ -166,11 +167,13 @@ describe('the invitation sheet', () => {
   it.each([
     [async () => {}, true, '已保存到相册，可发微信给好友（扫码进小程序）'],
     [async () => Promise.reject(new Error('saveImageToPhotosAlbum:fail auth deny')), false, '保存失败，请检查相册权限'],
-  ])('saves the code picture to the album (%#)', async (save, ok, message) => {
-    const { c } = centerWith({ save })
+  ])('saves the code picture to the album, and lets go of the downloaded copy (%#)', async (save, ok, message) => {
+    const downloaded = registerLocalFile(new Blob(['gif']), 'code.gif')
+    const { c } = centerWith({ save, downloaded })
     await c.loadInviteHeader().catch(() => {})
     expect(await c.saveQrToAlbum()).toBe(ok)
     expect(toastTitles()).toContain(message)
+    expect(getLocalFile(downloaded)).toBeUndefined()
   })
 
   it('waits for the scene before the sheet opens', async () => {

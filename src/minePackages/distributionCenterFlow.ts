@@ -6,11 +6,12 @@
 import { reactive } from 'vue'
 import { setClipboardData } from '@/platform/device'
 import { downloadFile } from '@/platform/http'
+import { releaseLocalFile } from '@/platform/files'
 import { getCurrentPages, navigateBack, redirectTo, switchTab } from '@/platform/pages'
 import { hideLoading, showActionSheet } from '@/platform/ui'
 import { saveImageToPhotosAlbum } from '@/platform/album'
 import { wechatShare } from '@/platform/wechat'
-import { appStorage, isLoggedIn, toast } from '@/utils/tool'
+import { appStorage, isLoggedIn, scalarText, toast } from '@/utils/tool'
 import { bindPendingReferral, captureReferral, getPendingReferral } from '@/utils/referral'
 import { loginTargetFor } from '@/utils/dialog'
 import { openImagePreview } from '@/utils/navigation'
@@ -67,7 +68,7 @@ export function getInviteeName(invitee: Pick<Invitee, 'nick_name'>): string {
 
 function latestDownloadUrl(): Promise<string> {
   return getApi().then(
-    (reply) => String(reply?.data?.url ?? '').trim(),
+    (reply) => scalarText(reply?.data?.url).trim(),
     () => '',
   )
 }
@@ -107,7 +108,7 @@ export function createDistributionCenter(deps: DistributionDeps = {}) {
   }
 
   function loadInviteHeader(): Promise<unknown> {
-    const id = String(appStorage.get('work_user_id') || '').trim()
+    const id = scalarText(appStorage.get('work_user_id') || '').trim()
     const scene = id ? `s_id=${id}` : ''
     const code = getProducerQrCode({ scene }).then((reply) => {
       state.qrcodeUrl = resolveMediaUrl(reply.data.qrcode_url || '')
@@ -239,6 +240,9 @@ export function createDistributionCenter(deps: DistributionDeps = {}) {
       hideLoading()
       toast('保存失败，请检查相册权限')
       return false
+    } finally {
+      // The downloaded copy was only for the album; the phone would hold it for the rest of the run.
+      releaseLocalFile(filePath)
     }
     hideLoading()
     toast('已保存到相册，可发微信给好友（扫码进小程序）', 'success', 2500)

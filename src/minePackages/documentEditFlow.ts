@@ -9,13 +9,13 @@
  */
 import { reactive } from 'vue'
 import { hideLoading } from '@/platform/ui'
-import { toast, type AnyRecord } from '@/utils/tool'
+import { numericValue, toast, type AnyRecord } from '@/utils/tool'
 import { showConfirm } from '@/utils/dialog'
 import { CAMERA_FACING_BY_USE, pickImages } from '@/utils/media'
 import { debounceTap, navigateToPage, openImagePreview, ORDER_ACTION_WAIT_MS } from '@/utils/navigation'
 import { acceptReady, fetchAcceptReady } from '@/utils/orderRules'
 import { getCityAdcode, locateWithPrompt, reverseGeocode, toNumberString } from '@/utils/hallLocation'
-import { getAuditFiles, getUserInfoOrFail, updateAuditInfo, type WorkerProfile } from '@/api/userCenter'
+import { getAuditFiles, getUserInfo, updateAuditInfo, type WorkerProfile } from '@/api/userCenter'
 import { getServiceSkillList } from '@/api/serviceSkill'
 import { useRegionPicker, type RegionPickerOptions } from '@/hooks/useRegionPicker'
 import {
@@ -67,8 +67,8 @@ export function profileCity(profile: WorkerProfile): { code: string; label: stri
 
 /** The result toast of a submit: approved before or now → "资料变更已提交"; in review → the wait text. */
 export function submitResultText(approvedBefore: boolean, statusAfter: unknown): string {
-  if (approvedBefore || Number(statusAfter) === 2) return '资料变更已提交'
-  if (Number(statusAfter) === 1) return '已提交，请等待平台审核'
+  if (approvedBefore || numericValue(statusAfter) === 2) return '资料变更已提交'
+  if (numericValue(statusAfter) === 1) return '已提交，请等待平台审核'
   return '提交成功'
 }
 
@@ -108,8 +108,8 @@ export function createDocumentEditFlow(query: DocumentQuery, overrides: Partial<
       if (!acceptReady.loaded) await fetchAcceptReady()
       let replies
       try {
-        // A profile reply without data would show an empty form that saves over the documents: a failed read.
-        replies = await Promise.all([getServiceSkillList(), getUserInfoOrFail(), getAuditFiles()])
+        // A profile reply without data fails the read: an empty form would save over the documents.
+        replies = await Promise.all([getServiceSkillList(), getUserInfo(), getAuditFiles()])
       } catch {
         // The request layer has shown its message; the page keeps what it had.
         if (!state.loaded) state.loadFailed = true
@@ -263,7 +263,7 @@ export function createDocumentEditFlow(query: DocumentQuery, overrides: Partial<
     if (state.skillCerts.length) form.skill_certificate_file_ids = certIds(state.skillCerts)
     state.submitting = true
     toast('提交中...', 'loading', 10000, true)
-    const approvedBefore = Number(acceptReady.auditStatus) === 2
+    const approvedBefore = numericValue(acceptReady.auditStatus) === 2
     try {
       await updateAuditInfo(form)
       const readiness = await fetchAcceptReady()

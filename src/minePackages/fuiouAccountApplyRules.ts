@@ -3,7 +3,7 @@
  * fill, the dates the provider wants, what the page shows for each account state, and the checks a
  * submission passes first.
  */
-import { asRecord, isPlainRecord, type AnyRecord } from '@/utils/tool'
+import { asRecord, isPlainRecord, scalarText, type AnyRecord } from '@/utils/tool'
 import {
   getPayoutStatus,
   getPayoutStatusText,
@@ -33,12 +33,8 @@ export interface PageQueryFlags {
   showHomeButton: boolean
 }
 
-function text(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value).trim()
-}
-
 function decoded(value: unknown): string {
-  const raw = text(value)
+  const raw = scalarText(value).trim()
   try {
     return decodeURIComponent(raw).trim()
   } catch {
@@ -64,7 +60,7 @@ export function normalizeApplication(record: unknown): PayoutAccount | null {
   if (!isPlainRecord(record) || Object.keys(record).length === 0) return null
   const status = getPayoutStatus(record)
   if (status === 1) return record as PayoutAccount
-  const hasData = ['account_no_masked', 'outAcntNo', 'out_acnt_no', 'end_date', 'endDate'].some((k) => text(record[k]) !== '')
+  const hasData = ['account_no_masked', 'outAcntNo', 'out_acnt_no', 'end_date', 'endDate'].some((k) => scalarText(record[k]).trim() !== '')
   const hasId = record.id !== undefined && record.id !== null && record.id !== ''
   if (hasData || hasId) return record as PayoutAccount
   return status !== 0 && 'status' in record ? (record as PayoutAccount) : null
@@ -73,7 +69,7 @@ export function normalizeApplication(record: unknown): PayoutAccount | null {
 export function readIdentityName(record: unknown): string {
   const r = asRecord(record)
   for (const name of ['id_name', 'idName', 'real_name', 'name_cn', 'out_acnt_nm', 'outAcntNm']) {
-    const t = text(r[name])
+    const t = scalarText(r[name]).trim()
     if (t) return t
   }
   return ''
@@ -81,7 +77,7 @@ export function readIdentityName(record: unknown): string {
 
 function firstText(r: AnyRecord, names: readonly string[]): string {
   for (const n of names) {
-    const t = text(r[n])
+    const t = scalarText(r[n]).trim()
     if (t) return t
   }
   return ''
@@ -116,7 +112,7 @@ const COMPACT_DATE = /(\d{4})[-./年]?(\d{1,2})[-./月]?(\d{1,2})/
 
 /** "2031-8-23", "2031年8月23日" or "20310823" → "20310823"; "" when no date is written. */
 export function toCompactDate(value: unknown): string {
-  const m = COMPACT_DATE.exec(text(value))
+  const m = COMPACT_DATE.exec(scalarText(value).trim())
   if (!m) return ''
   return `${m[1]}${m[2].padStart(2, '0')}${m[3].padStart(2, '0')}`
 }
@@ -187,7 +183,7 @@ export function applyView(account: PayoutAccount | null, forceRenewal: boolean):
     isRenewal,
     title: isRenewal ? '合同续签' : '佣金提现开户',
     panelTitle: isRenewal ? '合同续签状态' : '开户申请状态',
-    statusText: account ? text(account.status_text) || getPayoutStatusText(status) : '未开通',
+    statusText: account ? scalarText(account.status_text).trim() || getPayoutStatusText(status) : '未开通',
     statusTone: statusTone(status),
     statusHint: statusHint(account, status, isRenewal),
     showApplyForm: !isRenewal && (!account || needsAccountApplication(status)),
@@ -214,7 +210,7 @@ export interface SubmitInput {
 
 /** The card number as typed, every blank removed (the field shows it so). */
 export function compactCardNumber(value: unknown): string {
-  return text(value).replace(/\s+/g, '')
+  return scalarText(value).trim().replace(/\s+/g, '')
 }
 
 /**
@@ -222,14 +218,14 @@ export function compactCardNumber(value: unknown): string {
  * names what failed for the log, which never carries the values.
  */
 export function submitRefusal(input: SubmitInput): { field: string; message: string } | null {
-  if (!text(input.form.name_cn)) return { field: 'name_cn', message: '缺少实名姓名，请先完成实名认证' }
+  if (!scalarText(input.form.name_cn).trim()) return { field: 'name_cn', message: '缺少实名姓名，请先完成实名认证' }
   if (!input.isRenewal) {
     if (!CARD_PATTERN.test(compactCardNumber(input.form.account_no))) return { field: 'account_no', message: '请输入正确的银行卡号' }
-    if (!RESERVED_PHONE_PATTERN.test(text(input.form.contact_phone))) return { field: 'contact_phone', message: '请输入正确的预留手机号' }
+    if (!RESERVED_PHONE_PATTERN.test(scalarText(input.form.contact_phone).trim())) return { field: 'contact_phone', message: '请输入正确的预留手机号' }
   }
   if (!input.agreementAgreed) return { field: 'agreement', message: '请先查看并同意开户协议' }
   if (!input.signaturePath) return { field: 'signature', message: '请先完成签字' }
-  if (!text(input.identity.id_number) || !toCompactDate(input.identity.id_card_valid_until)) {
+  if (!scalarText(input.identity.id_number).trim() || !toCompactDate(input.identity.id_card_valid_until)) {
     return { field: 'identity', message: '实名信息不完整，请先完成实名认证' }
   }
   return null

@@ -6,7 +6,7 @@
 import { reactive } from 'vue'
 import { toast } from '@/utils/tool'
 import { notifyPreferences } from '@/utils/notifyPreferences'
-import { getUserInfoOrFail, updateNotifyToggles } from '@/api/userCenter'
+import { getUserInfo, updateNotifyToggles } from '@/api/userCenter'
 
 export const TOGGLE_WINDOW_MS = 10000
 export const TOGGLE_TOO_SOON = '10秒内只能修改一次'
@@ -42,7 +42,8 @@ export function createNotifySettings(options: { now?: () => number } = {}) {
   async function onShow(): Promise<void> {
     const before = { ...changes }
     try {
-      await getUserInfoOrFail()
+      // A reply without its profile fails too: its blank profile would turn every switch on.
+      await getUserInfo()
       state.readFailed = false
     } catch {
       // the switches keep what the preferences hold, and the page says they are not the profile's

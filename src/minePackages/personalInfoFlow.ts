@@ -5,13 +5,14 @@
  */
 import { computed, reactive } from 'vue'
 import { hideLoading, showLoading } from '@/platform/ui'
-import { asRecord, toast, type AnyRecord } from '@/utils/tool'
+import { releaseLocalFile } from '@/platform/files'
+import { asRecord, numericValue, scalarText, toast, type AnyRecord } from '@/utils/tool'
 import { goRealnameVerify, showConfirm } from '@/utils/dialog'
 import { CAMERA_FACING_BY_USE, normalizeUploadResult, pickImages, uploadWithAuth } from '@/utils/media'
 import { navigateToPage } from '@/utils/navigation'
 import { useAcceptReady } from '@/utils/orderRules'
 import { formatPhoneDisplay, hasBoundPhone, isRealAvatar, maskPhone, MOBILE_PATTERN } from '@/utils/phone'
-import { dropCachedProfile, fetchUserInfoCached, getAuditStatusText, getUserInfo, updateProfileField, type ProfileField } from '@/api/userCenter'
+import { getAuditStatusText, getUserInfo, updateProfileField, type ProfileField } from '@/api/userCenter'
 
 export const NICKNAME_MAX = 50
 /** The page goes back this long after "资料已保存". */
@@ -28,29 +29,20 @@ export interface InfoProfile {
   audit_status: number | null
 }
 
-function text(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value)
-}
-
 function emptyProfile(): InfoProfile {
   return { name: '', avatar: '', phone: '', create_time: '', realname_status: 0, audit_status: null }
 }
 
-/** A get-info reply's data that is a profile at all: a success without one is a failed read. */
-export function hasProfileData(data: unknown): boolean {
-  return !!data && typeof data === 'object' && !Array.isArray(data) && Object.keys(data).length > 0
-}
-
 /** The refusal of a nickname, or "" when it may be saved. Lengths count UTF-16 code units, as the server does. */
 export function nicknameError(value: unknown): string {
-  const t = text(value).trim()
+  const t = scalarText(value).trim()
   if (!t) return '昵称不能为空'
   if (t.length > NICKNAME_MAX) return `昵称不能超过${NICKNAME_MAX}位`
   return ''
 }
 
 export function realnameText(status: unknown): string {
-  const n = Number(status)
+  const n = numericValue(status)
   return n === 1 ? '已实名' : n === 0 ? '未实名' : '未知'
 }
 
@@ -60,7 +52,7 @@ export function onboardingAudit(
   readiness: { auditRemark?: unknown; blockMessage?: unknown } = {},
 ): { text: string; tone: 'rejected' | 'pending' | 'plain'; hint: string } {
   if (status === null) return { text: '-', tone: 'plain', hint: '' }
-  const hint = status === 0 ? '请等待平台审核通过后再接单' : status === 3 ? text(readiness.auditRemark) || text(readiness.blockMessage) : ''
+  const hint = status === 0 ? '请等待平台审核通过后再接单' : status === 3 ? scalarText(readiness.auditRemark) || scalarText(readiness.blockMessage) : ''
   return { text: getAuditStatusText(status), tone: status === 3 ? 'rejected' : status === 0 ? 'pending' : 'plain', hint }
 }
 
@@ -105,7 +97,7 @@ export function createPersonalInfo(deps: PersonalInfoDeps = {}) {
   const hasChanges = computed(
     () =>
       state.draft.avatarLocalPath !== '' ||
-      text(state.draft.avatar) !== text(state.saved.avatar) ||
+      scalarText(state.draft.avatar) !== scalarText(state.saved.avatar) ||
       state.draft.name.trim() !== state.saved.name.trim(),
   )
   const draftAvatarSrc = computed(() => state.draft.avatarLocalPath || (isRealAvatar(state.draft.avatar) ? state.draft.avatar.trim() : ''))
@@ -120,27 +112,29 @@ export function createPersonalInfo(deps: PersonalInfoDeps = {}) {
     const p = asRecord(raw)
     const audit = p.audit_status
     state.profile = {
-      name: text(p.name),
-      avatar: text(p.avatar),
-      phone: text(p.phone),
-      create_time: text(p.create_time),
-      realname_status: p.realname_status === undefined || p.realname_status === null ? 0 : Number(p.realname_status),
-      audit_status: audit === undefined || audit === null || audit === '' ? null : Number(audit),
+      name: scalarText(p.name),
+      avatar: scalarText(p.avatar),
+      phone: scalarText(p.phone),
+      create_time: scalarText(p.create_time),
+      realname_status: p.realname_status === undefined || p.realname_status === null ? 0 : numericValue(p.realname_status),
+      audit_status: audit === undefined || audit === null || audit === '' ? null : numericValue(audit),
     }
     state.saved = { name: state.profile.name, avatar: state.profile.avatar }
     if (keepDraft) return
+    letGoOfAvatarDraft()
     state.draft = { name: state.saved.name, avatar: state.saved.avatar, avatarLocalPath: '' }
+  }
+
+  /** The picked avatar is a file the phone holds until it is let go: once replaced, saved, or left. */
+  function letGoOfAvatarDraft(next = ''): void {
+    const held = state.draft.avatarLocalPath
+    if (held && held !== next) releaseLocalFile(held)
   }
 
   async function loadProfile(): Promise<void> {
     const seq = ++loadSeq
     try {
-      // The profile read fills in an empty profile for a reply without data: the raw reply tells them apart.
-      // Such a reply is dropped from the cache, so a retry asks the server again.
-      if (!hasProfileData((await fetchUserInfoCached())?.data)) {
-        dropCachedProfile()
-        throw new Error('the reply carries no profile')
-      }
+      // A reply without its profile fails the read, as any failed read does.
       const reply = await getUserInfo()
       if (seq !== loadSeq) return
       applyProfile(reply.data)
@@ -166,6 +160,7 @@ export function createPersonalInfo(deps: PersonalInfoDeps = {}) {
     if (!profileHeld) return
     const [path] = await pick({ count: 1, facing: CAMERA_FACING_BY_USE.selfie })
     if (!path) return
+    letGoOfAvatarDraft(path)
     state.draft.avatarLocalPath = path
     state.draft.avatar = ''
     toast('头像已选择，请点击完成保存', 'none', 2000)
@@ -228,7 +223,7 @@ export function createPersonalInfo(deps: PersonalInfoDeps = {}) {
       if (!uploaded.fileUrl) return { title: '头像上传失败，未获取到文件地址' }
       newAvatar = uploaded.fileUrl
     }
-    const avatarChanged = text(newAvatar) !== text(state.saved.avatar)
+    const avatarChanged = scalarText(newAvatar) !== scalarText(state.saved.avatar)
     if (!nameChanged && !avatarChanged) return { title: '暂无修改' }
     const changes: Array<[ProfileField, string]> = []
     if (nameChanged) changes.push(['nickName', newName])
@@ -273,6 +268,7 @@ export function createPersonalInfo(deps: PersonalInfoDeps = {}) {
   function dispose(): void {
     loadSeq++
     if (backTimer) clearTimeout(backTimer)
+    letGoOfAvatarDraft()
   }
 
   return {
@@ -303,8 +299,8 @@ export function createPersonalInfo(deps: PersonalInfoDeps = {}) {
  * fails with "暂不支持修改手机号", and nothing is sent.
  */
 export async function bindPhone(phone: unknown, code: unknown): Promise<never> {
-  const p = text(phone).trim()
-  const c = text(code).trim()
+  const p = scalarText(phone).trim()
+  const c = scalarText(code).trim()
   if (!MOBILE_PATTERN.test(p)) {
     toast('请输入正确的手机号')
     throw { code: -1, message: '请输入正确的手机号' }

@@ -3,6 +3,7 @@
  * came in, or failed, does to the list is the same on both.
  */
 import type { LoadMoreStatus } from '@/components/scrollList'
+import { numericValue } from '@/utils/tool/records'
 
 export interface RecordPages<T> {
   items: T[]
@@ -15,7 +16,7 @@ export interface RecordPages<T> {
 /** A page came in: the first page replaces the list, a later one is added; it ends once all are in or a page comes short. */
 export function takeRecordPage<T>(state: RecordPages<T>, rows: T[], total: unknown, reset: boolean, pageSize: number): void {
   state.items = reset ? rows : [...state.items, ...rows]
-  state.total = Number(total) || 0
+  state.total = numericValue(total) || 0
   state.listFailed = false
   state.loadStatus = state.items.length >= state.total || rows.length < pageSize ? 'noMore' : 'more'
 }

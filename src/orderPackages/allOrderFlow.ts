@@ -93,7 +93,7 @@ export function createAllOrderList() {
       if (seq !== counter) return
       const items = Array.isArray(reply.data?.items) ? reply.data.items : []
       const cards = items.map(buildAllOrderCard)
-      const total = Number(reply.data?.total)
+      const total = numericValue(reply.data?.total)
       state.list = p === 1 ? cards : [...state.list, ...cards]
       state.loadFailed = false
       console.log('[all-orders] page', { page: p, items: items.length, total })

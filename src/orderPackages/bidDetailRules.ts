@@ -2,7 +2,7 @@
  * The bid order page's own rules: the bid amount the worker types, the bidding counts, the price the page
  * shows (the payments, the order's price, else the worker's own bid) and what a failed bid says.
  */
-import { asRecord, isNotLoggedInError, isSigninInvalidCode, isTokenExpiredReply, type AnyRecord } from '@/utils/tool'
+import { asRecord, isNotLoggedInError, isSigninInvalidCode, isTokenExpiredReply, numericValue, scalarText, type AnyRecord } from '@/utils/tool'
 import { getMerchantPriceText, getPaymentBreakdown } from '@/utils/merchantOrderRules'
 import type { OrderLike } from '@/utils/orderVocabulary'
 
@@ -12,14 +12,14 @@ const AMOUNT = /^\d+(\.\d{1,2})?$/
 export function parseBidAmount(text: unknown): number | null {
   const t = typeof text === 'string' ? text.trim() : typeof text === 'number' ? String(text) : ''
   if (!AMOUNT.test(t)) return null
-  const n = Number(t)
+  const n = numericValue(t)
   return Number.isFinite(n) && n > 0 ? Math.round(n * 100) / 100 : null
 }
 
 /** A bidding count as the server sent it: none or "" → null, a number → the number, anything else → null. */
 export function readBiddingCount(value: unknown): number | null {
   if (value === undefined || value === null || value === '') return null
-  const n = Number(value)
+  const n = numericValue(value)
   return Number.isFinite(n) ? n : null
 }
 
@@ -59,8 +59,8 @@ export function getBidFailureText(failure: unknown): string {
   if (isSigninInvalidCode(f.code) || isTokenExpiredReply(f) || f.statusCode === 401 || f.statusCode === 403) return ''
   if (f.statusCode !== undefined) {
     const body = asRecord(f.data)
-    return String(body.message || body.msg || '') || BID_FAILED_TEXT
+    return scalarText(body.message || body.msg || '') || BID_FAILED_TEXT
   }
   if (!('code' in f)) return BID_FAILED_TEXT
-  return String(f.message || f.msg || '') || BID_FAILED_TEXT
+  return scalarText(f.message || f.msg || '') || BID_FAILED_TEXT
 }

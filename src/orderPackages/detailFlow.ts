@@ -23,11 +23,11 @@ import { showConfirm } from '@/utils/dialog'
 import { getLocationForOrder } from '@/utils/geolocation'
 import { CITY_MISMATCH_MESSAGE, isCityMismatchError, locateAndOpenDocuments } from '@/utils/hallLocation'
 import { CAMERA_FACING_BY_USE, normalizeUploadResult, pickImages, releasePicked, uploadPublicFile } from '@/utils/media'
-import { callPhone, debounceTap, dialWithFallback, ORDER_ACTION_WAIT_MS, navigateToPage, openMap, resolveMediaUrl, SERVICE_HOTLINE } from '@/utils/navigation'
+import { callPhone, createMaskTapHold, debounceTap, dialWithFallback, ORDER_ACTION_WAIT_MS, navigateToPage, openMap, resolveMediaUrl, SERVICE_HOTLINE } from '@/utils/navigation'
 import { acceptReady, fetchAcceptReady, getCustomerContact, guardAcceptOrder, toPhoneDigits } from '@/utils/orderRules'
 import { getAddressText, isOrderPaid, QUOTE_TYPE_QUOTE } from '@/utils/orderVocabulary'
 import { announceOrderChange } from '@/utils/orderMessagePopup'
-import { appStorage, asRecord, numericValue, toast, type AnyRecord } from '@/utils/tool'
+import { appStorage, asRecord, numericValue, scalarText, toast, type AnyRecord } from '@/utils/tool'
 import {
   SITE_PHOTO_LIMIT,
   footerState,
@@ -97,10 +97,6 @@ const PENDING_FIELD: Record<SiteStepKey, 'pendingArrivalImages' | 'pendingBefore
 }
 const SUBMITTERS = { arrival: [submitArrivePhotos, 'arriveImages'], before: [submitPreServicePhotos, 'preServiceImages'], after: [submitPostServicePhotos, 'postServiceImages'] } as const
 
-function text(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value)
-}
-
 function codeOf(err: unknown): unknown {
   const e = asRecord(err)
   return e.code ?? asRecord(e.data).code ?? e.statusCode ?? ''
@@ -158,15 +154,15 @@ export function createDetailFlow(deps: DetailDeps = {}) {
   // ---- loading -------------------------------------------------------------------------------------------
 
   async function init(query: Record<string, unknown> = {}): Promise<void> {
-    state.orderId = text(query.id || query.order_id || query.orderId).trim()
-    state.source = text(query.source) || 'my'
+    state.orderId = scalarText(query.id || query.order_id || query.orderId).trim()
+    state.source = scalarText(query.source) || 'my'
     state.fromQuotation = query.from === 'quotation' || query.from === 'quote'
-    state.backStatus = query.back_status !== undefined && query.back_status !== '' ? text(query.back_status) : '40'
+    state.backStatus = query.back_status !== undefined && query.back_status !== '' ? scalarText(query.back_status) : '40'
     // The page shows "加载中..." while it looks for the position too, never the blocks of an empty order.
     if (state.orderId) state.loading = true
     const position = await getLocationForOrder({ lon: query.lon, lat: query.lat })
-    state.lon = position ? position.longitude : text(query.lon)
-    state.lat = position ? position.latitude : text(query.lat)
+    state.lon = position ? position.longitude : scalarText(query.lon)
+    state.lat = position ? position.latitude : scalarText(query.lat)
     if (state.fromQuotation) appStorage.set(MY_ORDER_STATUS_KEY, state.backStatus, BACK_STATUS_TTL_SECONDS)
     if (!state.orderId) {
       toast('缺少订单信息')
@@ -186,7 +182,7 @@ export function createDetailFlow(deps: DetailDeps = {}) {
     if (!found) return {}
     state.lon = found.longitude
     state.lat = found.latitude
-    return { lon: Number(found.longitude), lat: Number(found.latitude) }
+    return { lon: numericValue(found.longitude), lat: numericValue(found.latitude) }
   }
 
   /**
@@ -267,7 +263,7 @@ export function createDetailFlow(deps: DetailDeps = {}) {
 
   /** An order notification: reloads this order (or any, when the notice names none). */
   function onOrderRefreshEvent(payload: unknown): void {
-    const id = text(asRecord(payload).orderId).trim()
+    const id = scalarText(asRecord(payload).orderId).trim()
     if (id && id !== state.orderId) return
     if (state.orderId) void loadDetail(true)
   }
@@ -287,12 +283,21 @@ export function createDetailFlow(deps: DetailDeps = {}) {
 
   // ---- the page's confirm dialog ---------------------------------------------------------------------------
 
+  const confirmMask = createMaskTapHold()
+  const menuMask = createMaskTapHold()
+
   function openPageConfirm(kind: ConfirmKind, content: string): void {
     state.pageConfirm = { visible: true, kind, content }
+    confirmMask.opened()
   }
 
   function closePageConfirm(): void {
     state.pageConfirm = { visible: false, kind: '', content: '' }
+  }
+
+  /** A tap beside the dialog closes it, unless it is the second tap of the double tap that opened it. */
+  function onPageConfirmMask(): void {
+    if (confirmMask.accepts()) closePageConfirm()
   }
 
   function confirmPageConfirm(): void {
@@ -424,10 +429,15 @@ export function createDetailFlow(deps: DetailDeps = {}) {
   function toggleMoreMenu(): void {
     if (state.canceling || !conditions.value.hasMoreActions) return
     state.moreMenuOpen = !state.moreMenuOpen
+    if (state.moreMenuOpen) menuMask.opened()
   }
 
   function closeMoreMenu(): void {
     state.moreMenuOpen = false
+  }
+
+  function onMoreMenuMask(): void {
+    if (menuMask.accepts()) closeMoreMenu()
   }
 
   function onMoreAbandon(): void {
@@ -488,7 +498,7 @@ export function createDetailFlow(deps: DetailDeps = {}) {
       toast('上传失败，未获取到文件地址')
       return null
     }
-    return { fileId: text(file.fileId ?? file.url), url: resolveMediaUrl(file.url) }
+    return { fileId: scalarText(file.fileId ?? file.url), url: resolveMediaUrl(file.url) }
   }
 
   /** Picks photos for a step and uploads them one by one; each lands in the step's pending list at once. */
@@ -544,7 +554,7 @@ export function createDetailFlow(deps: DetailDeps = {}) {
 
   function findPendingIndex(scene: number, photo: { fileId?: unknown; url?: unknown }): number {
     const list = getPendingList(scene)
-    const id = text(photo.fileId)
+    const id = scalarText(photo.fileId)
     if (id) {
       const at = list.findIndex((p) => p.fileId !== '' && p.fileId === id)
       if (at >= 0) return at
@@ -626,17 +636,17 @@ export function createDetailFlow(deps: DetailDeps = {}) {
   function onChat(): void {
     const o = state.order
     const online = asRecord(o.online_chat)
-    const id = text(o.id ?? state.orderId)
+    const id = scalarText(o.id ?? state.orderId)
     const peer = [online.receiver_id, online.chat_id, o.consumer_id, o.user_id, o.merchant_id].find((v) => v !== undefined && v !== null && v !== '')
     const allowed = o.can_online_chat === true || online.enabled === true || peer !== undefined
     if (!id || !allowed) {
       toast('暂无会话')
       return
     }
-    const name = text(o.contact_name || o.consumer_name).trim() || '—'
+    const name = scalarText(o.contact_name || o.consumer_name).trim() || '—'
     void navigateToPage(
-      `${CHAT_ROUTE}?order_id=${encodeURIComponent(id)}&peer_id=${encodeURIComponent(text(peer ?? ''))}` +
-        `&chat_user_type=${encodeURIComponent(text(online.chat_user_type) || 'CONSUMER')}&peer_name=${encodeURIComponent(name)}`,
+      `${CHAT_ROUTE}?order_id=${encodeURIComponent(id)}&peer_id=${encodeURIComponent(scalarText(peer))}` +
+        `&chat_user_type=${encodeURIComponent(scalarText(online.chat_user_type) || 'CONSUMER')}&peer_name=${encodeURIComponent(name)}`,
     ).catch(() => {})
   }
 
@@ -646,12 +656,12 @@ export function createDetailFlow(deps: DetailDeps = {}) {
 
   function openMapNav(): void {
     const o = state.order
-    const name = getAddressText(o) !== '—' ? getAddressText(o) : text(o.spu_name).trim() || '上门地址'
+    const name = getAddressText(o) !== '—' ? getAddressText(o) : scalarText(o.spu_name).trim() || '上门地址'
     openMap(o.latitude ?? o.lat, o.longitude ?? o.lon, name)
   }
 
   async function copyOrderNo(): Promise<void> {
-    const no = text(state.order.order_no).trim()
+    const no = scalarText(state.order.order_no).trim()
     if (!no || no === '—') return
     try {
       await setClipboardData(no)
@@ -678,6 +688,7 @@ export function createDetailFlow(deps: DetailDeps = {}) {
     onBackPress,
     openPageConfirm,
     closePageConfirm,
+    onPageConfirmMask,
     confirmPageConfirm,
     // A second tap is ignored until 800 ms after the first one's action has ended.
     onAccept: debounceTap(onAccept, ORDER_ACTION_WAIT_MS),
@@ -692,6 +703,7 @@ export function createDetailFlow(deps: DetailDeps = {}) {
     doCancelOrder,
     toggleMoreMenu,
     closeMoreMenu,
+    onMoreMenuMask,
     onMoreAbandon,
     onMoreCancel,
     onRefreshArriveConfirm: debounceTap(onRefreshArriveConfirm, ORDER_ACTION_WAIT_MS),

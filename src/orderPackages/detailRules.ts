@@ -16,7 +16,7 @@ import {
   isOrderPaid,
   isStatusIn,
 } from '@/utils/orderVocabulary'
-import { asRecord, finiteOr, firstNonEmpty, isPlainRecord, numericValue, type AnyRecord } from '@/utils/tool'
+import { asRecord, finiteOr, firstNonEmpty, isPlainRecord, numericValue, scalarText, type AnyRecord } from '@/utils/tool'
 
 export { SITE_PHOTO_STATUSES }
 
@@ -292,7 +292,7 @@ export function getProgressIndex(status: number): number {
 }
 
 function trimmed(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value).trim()
+  return scalarText(value).trim()
 }
 
 export function getSpecsText(specs: unknown): string {

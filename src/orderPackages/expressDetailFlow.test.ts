@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installFakeHttp, reply, type FakeHttp } from '@/test/fakeHttp'
+import { installFakeHttp, reply, type FakeHttp, type FakeResult } from '@/test/fakeHttp'
 import { resetFakeUi } from '@/test/fakeUi'
 import { EXPRESS_QUERY_PATH } from '@/api/express'
 import { createExpressDetail, decodeQueryValue, EXPRESS_QUERY_FAILED_TEXT, MISSING_EXPRESS_NO_TEXT } from './expressDetailFlow'
@@ -43,8 +43,10 @@ describe('the logistics page', () => {
   it.each([
     ['a failure code', reply.code(500, '查询失败')],
     ['a dropped connection', reply.dropped()],
+    ['a success without its record', { data: { code: 0, message: 'success' } }],
+    ['a success whose data is a text', reply.ok('none')],
   ])('says the query failed on %s', async (_name, answer) => {
-    http.on('GET', EXPRESS_QUERY_PATH, answer)
+    http.on('GET', EXPRESS_QUERY_PATH, answer as FakeResult)
     const page = createExpressDetail()
     await page.load({ expressNo: 'SF1' })
     expect(page.state).toMatchObject({ loading: false, errorMsg: EXPRESS_QUERY_FAILED_TEXT })

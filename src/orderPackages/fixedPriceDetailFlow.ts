@@ -9,7 +9,7 @@ import { asRecord, toast } from '@/utils/tool'
 import { takeFixedPriceOrder } from '@/api/serviceOrder'
 import { guardAcceptOrder } from '@/utils/orderRules'
 import { CITY_MISMATCH_MESSAGE, isCityMismatchError, locateAndOpenDocuments } from '@/utils/hallLocation'
-import { debounceTap, ORDER_ACTION_WAIT_MS } from '@/utils/navigation'
+import { createMaskTapHold, debounceTap, ORDER_ACTION_WAIT_MS } from '@/utils/navigation'
 import { announceOrderChange } from '@/utils/orderMessagePopup'
 import { QUOTE_TYPE_FIXED } from '@/utils/orderVocabulary'
 import { canAcceptFixedOrder, FIXED_PAGE, getPriceRows } from './merchant/merchantPageRules'
@@ -27,6 +27,8 @@ export function createFixedPriceDetail() {
   const priceRows = computed(() => getPriceRows(page.state.order, priceText.value, '服务价格'))
   const canAccept = computed(() => canAcceptFixedOrder(FIXED_PAGE, page.state.order, page.state.orderId))
 
+  const confirmMask = createMaskTapHold()
+
   function openConfirm(kind: Exclude<FixedConfirmKind, ''>): void {
     if (kind === 'accept') {
       Object.assign(confirm, { title: '确认接单', content: getAcceptConfirmContent(priceText.value), confirmText: '确认', cancelText: '取消' })
@@ -35,11 +37,17 @@ export function createFixedPriceDetail() {
     }
     confirm.kind = kind
     confirm.visible = true
+    confirmMask.opened()
   }
 
   function closeConfirm(): void {
     confirm.visible = false
     confirm.kind = ''
+  }
+
+  /** A tap beside the dialog closes it, unless it is the second tap of the double tap that opened it. */
+  function onConfirmMask(): void {
+    if (confirmMask.accepts()) closeConfirm()
   }
 
   async function accept(): Promise<void> {
@@ -89,5 +97,5 @@ export function createFixedPriceDetail() {
     else if (action.mode === 'upload') await page.submitPhotos()
   }, ORDER_ACTION_WAIT_MS)
 
-  return { page, accepting, confirm, priceText, priceRows, canAccept, closeConfirm, onConfirm, onFixedFooterAction }
+  return { page, accepting, confirm, priceText, priceRows, canAccept, closeConfirm, onConfirmMask, onConfirm, onFixedFooterAction }
 }

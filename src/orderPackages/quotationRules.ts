@@ -6,7 +6,7 @@
  * `validate`; the confirmation, the request and the kept quote all use those rounded amounts, so what the
  * worker confirms is exactly what is sent ("12.346" is confirmed and sent as 12.35).
  */
-import { appStorage, isPlainRecord, numericValue, type AnyRecord } from '@/utils/tool'
+import { appStorage, isPlainRecord, numericValue, scalarText, type AnyRecord } from '@/utils/tool'
 import { formatCentsToYuan } from '@/utils/money'
 import { resolveMediaUrl } from '@/utils/mediaUrl'
 import { isStatusIn, QUOTABLE_STATUSES } from '@/utils/orderVocabulary'
@@ -120,12 +120,8 @@ function photoUrls(list: QuotePhoto[]): string[] {
 
 // ---- order views -----------------------------------------------------------------------------------------
 
-function text(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value).trim()
-}
-
 export function contactName(order: AnyRecord): string {
-  return text(order.contact_name) || text(order.consignee_name) || NO_VALUE
+  return scalarText(order.contact_name).trim() || scalarText(order.consignee_name).trim() || NO_VALUE
 }
 
 export function addressText(order: AnyRecord): string {
@@ -133,7 +129,7 @@ export function addressText(order: AnyRecord): string {
 }
 
 export function visitTime(order: AnyRecord): string {
-  return text(order.appointment_time) || text(order.create_time) || NO_VALUE
+  return scalarText(order.appointment_time).trim() || scalarText(order.create_time).trim() || NO_VALUE
 }
 
 /** Whether the order may take this kind of quote: an edit needs the quote to be waiting for the customer. */
@@ -150,7 +146,7 @@ export function statusRefusal(editMode: boolean): string {
 export function hasExistingQuote(order: AnyRecord, editMode: boolean): boolean {
   if (editMode) return true
   const amount = numericValue(order.quote_amount)
-  return (Number.isFinite(amount) && amount > 0) || !!text(order.quote_time)
+  return (Number.isFinite(amount) && amount > 0) || !!scalarText(order.quote_time).trim()
 }
 
 // ---- the form's quote ------------------------------------------------------------------------------------
@@ -205,7 +201,7 @@ export function confirmTexts(quote: ValidQuote): ConfirmTexts {
 // ---- the kept quote --------------------------------------------------------------------------------------
 
 export function savedQuoteKey(orderId: unknown): string {
-  return QUOTE_DRAFT_PREFIX + text(orderId)
+  return QUOTE_DRAFT_PREFIX + scalarText(orderId).trim()
 }
 
 export function saveQuote(orderId: unknown, quote: ValidQuote): void {
@@ -266,7 +262,7 @@ function fromCents(value: unknown): string | null {
 }
 
 function cleanDesc(value: unknown): string {
-  const t = text(value)
+  const t = scalarText(value).trim()
   return t === PLACEHOLDER_DESC ? '' : t
 }
 
@@ -296,7 +292,7 @@ export function prefillQuote(order: AnyRecord, saved: AnyRecord | null): Prefill
 
   let materialPhotos = pictureUrls(order.quote_material_files ?? order.quoteMaterialFiles)
   if (!materialPhotos.length) materialPhotos = pictureUrls(s.quoteMaterialFiles)
-  const materialNumber = material === null ? NaN : Number(material)
+  const materialNumber = material === null ? NaN : numericValue(material)
   const feeOn = (Number.isFinite(materialNumber) && materialNumber > 0) || materialPhotos.length > 0
 
   let images = pictureUrls(order.producer_desc_images ?? order.producerDescImages)

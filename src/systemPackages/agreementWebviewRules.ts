@@ -4,7 +4,7 @@
  */
 import { getSystemInfo } from '@/platform/system'
 import { getHeaderMetrics } from '@/utils/layout'
-import { addKeyAliases, asRecord, isPlainRecord, toast, type AnyRecord } from '@/utils/tool'
+import { addKeyAliases, asRecord, isPlainRecord, scalarText, toast, type AnyRecord } from '@/utils/tool'
 import { AGREEMENT_TITLES, confirmAgreement, ONBOARDING_AGREEMENT_CODE, requestAgreement } from '@/api/agreement'
 import { recordAgreementConsent } from '@/utils/agreementConsent'
 
@@ -45,18 +45,14 @@ export function agreementScrollHeight(): number {
   }
 }
 
-function text(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value)
-}
-
 export function agreementNavTitle(record: AnyRecord | null, code: string): string {
-  return text(record?.title) || AGREEMENT_TITLES[code] || '协议详情'
+  return scalarText(record?.title) || AGREEMENT_TITLES[code] || '协议详情'
 }
 
 /** "版本 v3 · 更新于 2024-03-01 10:00:00", shown only when the record has its update time. */
 export function agreementMetaLine(record: AnyRecord | null): string {
-  if (!record || !text(record.update_time)) return ''
-  return `版本 v${text(record.version)} · 更新于 ${text(record.update_time)}`
+  if (!record || !scalarText(record.update_time)) return ''
+  return `版本 v${scalarText(record.version)} · 更新于 ${scalarText(record.update_time)}`
 }
 
 /** What a failed load shows in place of the text: that it failed, then the server's reason when it gave one. */
@@ -65,7 +61,7 @@ export function agreementFailureText(error: unknown): string {
   if (error instanceof Error) return LOAD_FAILED_TEXT
   const e = asRecord(error)
   const body = typeof e.statusCode === 'number' ? asRecord(e.data) : e
-  const reason = text(body.message).trim() || text(body.msg).trim()
+  const reason = scalarText(body.message).trim() || scalarText(body.msg).trim()
   return reason && reason !== LOAD_FAILED_TEXT ? `${LOAD_FAILED_TEXT}：${reason}` : LOAD_FAILED_TEXT
 }
 
@@ -88,7 +84,7 @@ export async function loadAgreementRecord(q: AgreementPageQuery): Promise<Agreem
 
 /** The agree button: confirms the record's version; false when the record is incomplete. */
 export async function confirmAgreementRead(record: AnyRecord | null, queryCode: string): Promise<boolean> {
-  const code = text(record?.code) || queryCode
+  const code = scalarText(record?.code) || queryCode
   const version = record?.version
   if (!code || version === undefined || version === null || version === '') {
     toast('协议信息不完整，请稍后重试')

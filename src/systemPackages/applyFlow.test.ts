@@ -41,8 +41,11 @@ describe('opening the join application', () => {
     ['no identity goes to real-name verification', { auditStatus: 0 }, {}, { step: 1 }, true],
     ['from real-name goes to step 2 whatever the profile says', { auditStatus: 0 }, { from: 'realname' }, { step: 2 }, false],
     ['a failed profile read stays with a reload', null, {}, { loadFailed: true, step: 1 }, false],
+    ['a profile reply without data is a failed read, not a worker without identity', 'no data', {}, { loadFailed: true, step: 1 }, false],
   ])('%s', async (_label, profile, query, expected, toRealname) => {
-    serve(http, profile)
+    serve(http, typeof profile === 'string' ? null : profile)
+    // A later route wins: the profile comes back as a success without data.
+    if (profile === 'no data') http.on('GET', INFO, reply.ok(null))
     const flow = createApplyFlow()
     await flow.open(query)
     expect(flow.state).toMatchObject(expected)
@@ -52,6 +55,7 @@ describe('opening the join application', () => {
   it.each([
     ['the skills', '/api/producer/service-skill/list', reply.code(500, '服务繁忙')],
     ['the skills (a success without the list)', '/api/producer/service-skill/list', reply.ok(null)],
+    ['the profile (a success without its record)', INFO, reply.ok(null)],
     ['the audit files (a success without its record)', '/api/producer/user-center/get-audit-file', reply.ok(null)],
   ])('says %s could not be read, rather than an empty form, and reads again on "重新加载"', async (_name, path, fault) => {
     serve(http, { auditStatus: 0, idStatus: 1 })

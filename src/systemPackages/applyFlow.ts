@@ -7,12 +7,12 @@
  */
 import { reactive } from 'vue'
 import { hideLoading } from '@/platform/ui'
-import { appStorage, toast, type AnyRecord } from '@/utils/tool'
+import { appStorage, numericValue, toast, type AnyRecord } from '@/utils/tool'
 import { goRealnameVerify, promptLogin } from '@/utils/dialog'
 import { CAMERA_FACING_BY_USE, pickImages } from '@/utils/media'
 import { debounceTap, navigateToPage, ORDER_ACTION_WAIT_MS } from '@/utils/navigation'
 import { switchAppTab } from '@/utils/appShell'
-import { fetchUserInfoCached, getAuditFiles, getUserInfo, updateAuditInfo, type WorkerProfile } from '@/api/userCenter'
+import { fetchUserInfoCached, getAuditFiles, getUserInfoOrFail, updateAuditInfo, type WorkerProfile } from '@/api/userCenter'
 import { updateIdInfo } from '@/api/auth'
 import { getServiceSkillList } from '@/api/serviceSkill'
 import { MOBILE_PATTERN } from '@/api/sms'
@@ -57,7 +57,7 @@ export function applyIdentityProblem(form: ApplyIdentityForm): string {
 /** Whether the get-info data says the identity was submitted (or verified). */
 export function identitySubmitted(info: unknown): boolean {
   const d = (info && typeof info === 'object' ? info : {}) as AnyRecord
-  const verified = Number(d.idStatus ?? d.id_status ?? 0) === 1
+  const verified = numericValue(d.idStatus ?? d.id_status ?? 0) === 1
   return verified || [d.idName, d.id_name, d.idNumber, d.id_number].some((v) => v !== null && v !== undefined && v !== '')
 }
 
@@ -105,7 +105,8 @@ export function createApplyFlow() {
     if (!promptLogin(APPLY_LOGIN_MESSAGE)) return
     appStorage.remove(APPLY_PROGRESS_KEY)
     state.loadFailed = false
-    const [profileRead, infoRead] = await Promise.allSettled([getUserInfo(), fetchUserInfoCached()])
+    // A profile reply without data is no profile: read as one, it would send the worker back to the identity step.
+    const [profileRead, infoRead] = await Promise.allSettled([getUserInfoOrFail(), fetchUserInfoCached()])
     const read = profileRead.status === 'fulfilled' ? profileRead.value.data : null
     const info = infoRead.status === 'fulfilled' ? infoRead.value?.data : null
     state.auditStatus = read ? read.audit_status : null
@@ -132,7 +133,7 @@ export function createApplyFlow() {
   async function loadSkillsAndCity(): Promise<void> {
     let replies
     try {
-      replies = await Promise.all([getServiceSkillList(), fetchUserInfoCached().catch(() => ({ data: {} })), getUserInfo(), getAuditFiles()])
+      replies = await Promise.all([getServiceSkillList(), fetchUserInfoCached().catch(() => ({ data: {} })), getUserInfoOrFail(), getAuditFiles()])
     } catch {
       state.listsFailed = true
       return

@@ -6,7 +6,7 @@
  */
 import { findRoute } from '@/config/routes'
 import { setClipboardData } from '@/platform/device'
-import { toast } from '@/utils/tool'
+import { scalarText, toast } from '@/utils/tool'
 import { APP_TABS, switchAppTab } from '@/utils/appShell'
 import { navigateToPage } from '@/utils/navigation'
 import { cacheNoticeForDetail, getNoticeDetail, readCachedNotice, type Notice } from '@/api/notice'
@@ -28,11 +28,11 @@ export type NoticeResult = { notice: NoticeView; fromCache: boolean } | { error:
 
 export function noticeIdOf(query: Record<string, unknown> | null | undefined): string {
   const raw = query?.id
-  return raw === null || raw === undefined ? '' : String(raw).trim()
+  return scalarText(raw).trim()
 }
 
 export function noticeView(notice: Notice): NoticeView {
-  const text = (v: unknown) => (v === null || v === undefined ? '' : String(v))
+  const text = scalarText
   return { title: text(notice.title).trim(), content: text(notice.content), publishTime: text(notice.publish_time), link: text(notice.link).trim() }
 }
 
@@ -43,7 +43,7 @@ export async function loadNotice(id: string): Promise<NoticeResult> {
   if (cached) return { notice: noticeView(cached), fromCache: true }
   try {
     const notice = (await getNoticeDetail(id)).data
-    if (notice.id === null || notice.id === undefined || String(notice.id).trim() === '') return { error: NOTICE_GONE }
+    if (notice.id === null || notice.id === undefined || scalarText(notice.id).trim() === '') return { error: NOTICE_GONE }
     cacheNoticeForDetail(notice)
     return { notice: noticeView(notice), fromCache: false }
   } catch {

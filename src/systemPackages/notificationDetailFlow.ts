@@ -2,7 +2,7 @@
  * The notification page without its screen: which notification the query names, finding it (the rows the
  * store holds, then the list pages of the server while its total says there are more) and marking it read.
  */
-import { firstNonEmpty, firstPresent, isPresent, numericValue } from '@/utils/tool'
+import { firstNonEmpty, firstPresent, isPresent, numericValue, scalarText } from '@/utils/tool'
 import { getNotificationList } from '@/api/notification'
 import { markNotificationAsRead, useGlobalNotifications } from '@/utils/globalNotifications'
 import { getNotificationKey, type SystemNotification } from '@/utils/notificationRecords'
@@ -20,7 +20,7 @@ export type DetailResult = { notification: SystemNotification } | { error: strin
 /** The id the query names: `notification_id`, else `id`; "" when none. */
 export function detailIdOf(query: Record<string, unknown> | null | undefined): string {
   const raw = firstNonEmpty(query?.notification_id, query?.id)
-  return isPresent(raw) ? String(raw).trim() : ''
+  return isPresent(raw) ? scalarText(raw).trim() : ''
 }
 
 /**
@@ -58,5 +58,5 @@ export async function loadNotificationDetail(id: string): Promise<DetailResult> 
 /** The time the page shows: the first of its create times, as the server wrote it. */
 export function detailTime(n: SystemNotification): string {
   const t = firstPresent(n.created_at, n.create_time)
-  return isPresent(t) ? String(t) : ''
+  return isPresent(t) ? scalarText(t) : ''
 }

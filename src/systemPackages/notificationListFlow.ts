@@ -5,7 +5,7 @@
  */
 import { reactive } from 'vue'
 import { PlatformError } from '@/platform/errors'
-import { firstNonEmpty, firstPresent, isPresent, numericValue, toast, type AnyRecord } from '@/utils/tool'
+import { firstNonEmpty, firstPresent, isPresent, numericValue, scalarText, toast, type AnyRecord } from '@/utils/tool'
 import { promptLogin } from '@/utils/dialog'
 import { navigateToPage, runPullRefresh } from '@/utils/navigation'
 import { getOrderDetailPath } from '@/utils/orderVocabulary'
@@ -67,7 +67,7 @@ export function notificationTimeLine(row: unknown): string {
   const r = (row ?? {}) as AnyRecord
   const raw = firstNonEmpty(r.created_at, r.create_time, r.update_time)
   if (!isPresent(raw)) return ''
-  const text = String(raw).replace('T', ' ').replace(/\.\d+/, '')
+  const text = scalarText(raw).replace('T', ' ').replace(/\.\d+/, '')
   const start = DATE_TIME_START.exec(text)
   return start ? start[0] : text.slice(0, 16)
 }
@@ -77,7 +77,7 @@ export function notificationTimeLine(row: unknown): string {
  * sanitiser and only its text is kept, so a card never renders or runs what the server relayed.
  */
 export function rowText(row: unknown): string {
-  const content = String(((row ?? {}) as AnyRecord).content ?? '').trim()
+  const content = scalarText(((row ?? {}) as AnyRecord).content ?? '').trim()
   if (!content) return '通知'
   if (!HTML_TAG_PATTERN.test(content)) return content
   const doc = new DOMParser().parseFromString(`<body>${sanitizeHtml(content)}</body>`, 'text/html')
@@ -100,7 +100,7 @@ export async function resolveNotificationOrder(notification: unknown): Promise<N
   let quoteType = getNotificationQuoteType(n)
   const candidate = idText(firstPresent(n.order_id, n.orderId, (n.extra as AnyRecord).id))
   if (/^\d+$/.test(candidate)) return { orderId: candidate, quoteType }
-  const orderNo = (n.order_no || String(n.orderNo ?? '')).trim() || candidate
+  const orderNo = (n.order_no || scalarText(n.orderNo)).trim() || candidate
   if (!orderNo) return { orderId: '', quoteType }
   const reply = await getOrderPageList({ order_no: orderNo, page: 1, page_size: ORDER_SEARCH_SIZE })
   const wanted = orderNo.toLowerCase()

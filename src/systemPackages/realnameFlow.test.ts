@@ -3,6 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 vi.mock('@/platform/ui', () => import('@/test/fakeUi').then((m) => m.fakeUi))
 import { fakeUi, resetFakeUi, toastTitles } from '@/test/fakeUi'
 import { flushPromises } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import { signInForTest, signOutForTest } from '@/test/signIn'
+import { clearTokens, NotLoggedInError } from '@/utils/tool'
+import { resetDialogServices } from '@/utils/dialog'
 import { createRealnameFlow, type RealnameDeps } from './realnameFlow'
 
 const NUMBER = '51010419900307001X'
@@ -99,5 +103,39 @@ describe('the real-name page', () => {
     flow.goPrevStep()
     expect(released).toEqual(['localfile://2/face.jpg', 'localfile://2/face.jpg'])
     expect(flow.state).toMatchObject({ currentStep: 1, facePreview: '', faceTempPath: '' })
+  })
+})
+
+describe('the real-name page and the sign-in', () => {
+  beforeEach(() => {
+    resetFakeUi()
+    resetDialogServices()
+    fakeUi.showModal.mockResolvedValue({ confirm: false, cancel: true })
+  })
+  afterEach(() => signOutForTest())
+
+  const asked = () => fakeUi.showModal.mock.calls.filter(([o]) => String(o?.content).includes('登录'))
+
+  it('asks a worker signed out on showing, or signed out while it is open, to sign in', async () => {
+    signInForTest()
+    const flow = createRealnameFlow(deps().d)
+    flow.onShow()
+    expect(asked()).toHaveLength(0)
+    clearTokens()
+    await nextTick()
+    await flushPromises()
+    expect(asked()).toHaveLength(1)
+  })
+
+  it('says nothing of its own when an upload or the face check fails for want of a sign-in', async () => {
+    signInForTest()
+    const refused = () => Promise.reject(new NotLoggedInError())
+    const flow = createRealnameFlow(deps({ uploadIdPhoto: vi.fn(refused), submitFace: vi.fn(refused) }).d)
+    await flow.chooseIdImage('front')
+    flow.state.currentStep = 2
+    flow.onFaceBoxClick()
+    await flushPromises()
+    await flow.doSubmitFace()
+    expect(toastTitles().filter((t) => t !== '上传中...' && t !== '验证中...')).toEqual([])
   })
 })

@@ -5,11 +5,12 @@
  * The face photo's local file lives only as long as the step needs it: it is released on a retake, on
  * leaving the face step, after a passed check and when the page closes.
  */
-import { reactive } from 'vue'
+import { reactive, watch } from 'vue'
 import { hideLoading } from '@/platform/ui'
 import { redirectTo, navigateTo } from '@/platform/pages'
 import { releaseLocalFile } from '@/platform/files'
-import { toast } from '@/utils/tool'
+import { authVersion, isLoggedIn, isNotLoggedInError, toast } from '@/utils/tool'
+import { LOGIN_PROMPT_DEFAULT_MESSAGE, promptLogin } from '@/utils/dialog'
 import { CAMERA_FACING_BY_USE, pickImages } from '@/utils/media'
 import { capturePhoto } from '@/utils/cameraPage'
 import { debounceTap, NAVIGATE_DELAY_MS, navigateToPage, ORDER_ACTION_WAIT_MS } from '@/utils/navigation'
@@ -58,6 +59,18 @@ export function createRealnameFlow(overrides: Partial<RealnameDeps> = {}) {
   })
   let closed = false
 
+  // Every step needs the sign-in. A worker signed out while the page is open (a refresh the server refused,
+  // a sign-out elsewhere) is asked to sign in at once, not at the first tap after filling the form in.
+  function askSignInWhenSignedOut(): void {
+    if (!closed && !isLoggedIn()) promptLogin(LOGIN_PROMPT_DEFAULT_MESSAGE)
+  }
+  watch(authVersion, askSignInWhenSignedOut)
+
+  /** The page shows: a signed-out worker is asked to sign in first. */
+  function onShow(): void {
+    askSignInWhenSignedOut()
+  }
+
   function onBack(): void {
     void navigateToPage('back')
   }
@@ -72,7 +85,8 @@ export function createRealnameFlow(overrides: Partial<RealnameDeps> = {}) {
       result = await deps.uploadIdPhoto(path)
     } catch (err) {
       hideLoading()
-      toast(messageOf(err) || '上传失败', 'none', 1500)
+      // Signed out, the login prompt asks already; the error's own text is no message for the worker.
+      if (!isNotLoggedInError(err)) toast(messageOf(err) || '上传失败', 'none', 1500)
       return
     }
     hideLoading()
@@ -159,6 +173,11 @@ export function createRealnameFlow(overrides: Partial<RealnameDeps> = {}) {
       state.currentStep = 3
     } catch (err) {
       hideLoading()
+      if (isNotLoggedInError(err)) {
+        // the login prompt asks already
+        console.log(FACE_LOG, 'failed: signed out')
+        return
+      }
       const reason = messageOf(err) || FACE_FAILED_MESSAGE
       console.log(FACE_LOG, 'failed', { hasReason: Boolean(messageOf(err)) })
       // The photo stays for another try or a retake.
@@ -195,6 +214,7 @@ export function createRealnameFlow(overrides: Partial<RealnameDeps> = {}) {
 
   return {
     state,
+    onShow,
     onBack,
     applyOcrResult: (reading: Parameters<typeof applyOcrResult>[1]) => applyOcrResult(state.form, reading),
     chooseIdImage,

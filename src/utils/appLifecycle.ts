@@ -4,7 +4,7 @@
  * one unread synchronisation and a profile reload per return, and the silent update check after launch.
  */
 import { onAppHide, onAppLaunch, onAppShow, type LaunchOptions } from '@/platform/app'
-import { ensureFreshToken, isLoggedIn } from '@/utils/tool'
+import { ensureFreshToken, isLoggedIn, numericValue } from '@/utils/tool'
 import { bindPendingReferral, captureReferral } from '@/utils/referral'
 import { bootRealtime } from '@/utils/realtimeBoot'
 import { ensureSocketConnected, scheduleProbe, stopSocket } from '@/utils/sseClient'
@@ -92,7 +92,7 @@ export function syncUnreadOnce(): void {
   getNotificationUnreadCount({})
     .then((reply) => {
       const data = (reply?.data ?? {}) as { count?: unknown; unread_count?: unknown }
-      const n = Number(data.count ?? data.unread_count)
+      const n = numericValue(data.count ?? data.unread_count)
       setUnreadCount(Number.isNaN(n) ? 0 : n)
     })
     .catch(() => {

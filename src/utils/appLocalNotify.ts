@@ -16,7 +16,7 @@ import {
   requestNotificationPermission,
 } from '@/platform/notifications'
 import { APP_DESCRIPTION } from '@/config/manifest'
-import { isPlainRecord, isPresent, type AnyRecord } from '@/utils/tool'
+import { isPlainRecord, isPresent, scalarText, type AnyRecord } from '@/utils/tool'
 import { getOrderDetailPath } from '@/utils/orderVocabulary'
 import { navigateToPage } from '@/utils/navigation'
 import { isSoundEnabled } from './notifyPreferences'
@@ -181,26 +181,22 @@ export function parsePushPayload(raw: unknown): AnyRecord {
   }
 }
 
-function text(value: unknown): string {
-  return isPresent(value) ? String(value) : ''
-}
-
 /** Where a tapped notification leads: the chat, the order's page or the notification list. */
 export function pushTarget(payload: AnyRecord): { url: string; query: Record<string, unknown> } {
-  const kind = text(payload.kind)
+  const kind = scalarText(payload.kind)
   if (kind === 'chat') {
     return {
       url: CHAT_ROUTE,
       query: {
-        order_id: text(payload.orderId),
-        peer_id: text(payload.peerId),
-        peer_name: text(payload.peerName),
-        peer_avatar: text(payload.peerAvatar),
-        chat_user_type: text(payload.chatUserType),
+        order_id: scalarText(payload.orderId),
+        peer_id: scalarText(payload.peerId),
+        peer_name: scalarText(payload.peerName),
+        peer_avatar: scalarText(payload.peerAvatar),
+        chat_user_type: scalarText(payload.chatUserType),
       },
     }
   }
-  const orderId = text(payload.orderId).trim()
+  const orderId = scalarText(payload.orderId).trim()
   if (kind === 'order' && orderId) {
     const quoteType = payload.quoteType === '' || !isPresent(payload.quoteType) ? 0 : payload.quoteType
     return { url: getOrderDetailPath(quoteType), query: { id: orderId } }

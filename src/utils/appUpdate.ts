@@ -9,7 +9,7 @@ import { hasPackageInstaller, installPackage } from '@/platform/installer'
 import { openInSystemBrowser } from '@/platform/device'
 import { hideLoading, showLoading } from '@/platform/ui'
 import { APP_VERSION_CODE, APP_VERSION_NAME } from '@/config/manifest'
-import { appStorage, DEFAULT_TTL_SECONDS, finiteOr, numericValue, toast } from '@/utils/tool'
+import { appStorage, DEFAULT_TTL_SECONDS, finiteOr, numericValue, scalarText, toast } from '@/utils/tool'
 import { showConfirm } from '@/utils/dialog'
 import { getApi, isAllowedDownloadUrl, LATEST_VERSION_PATH, type AppVersionInfo } from '@/api/appVersion'
 import { logAppUpdate } from './appUpdateLog'
@@ -71,7 +71,7 @@ export function getLocalAppVersion(): LocalAppVersion {
 
 /** "v1.2" → [1, 2, 0]; "1.2.3-beta.4" → [1, 2, 3]; "1.2-rc.1" → [1, 2, 1]; pieces without a leading digit drop out. */
 export function parseVersionParts(text: unknown): [number, number, number] {
-  const clean = String(text ?? '')
+  const clean = scalarText(text)
     .trim()
     .replace(/^[vV]/, '')
   const numbers: number[] = []
@@ -99,12 +99,12 @@ export function isRemoteNewer(remote: Partial<AppVersionInfo> | null | undefined
   const remoteNum = finiteOr(remote.versionNum, 0)
   const localCode = finiteOr(local?.versionCode, 0)
   if (remoteNum > 0 && remoteNum > localCode) return true
-  const name = String(remote.versionName ?? '')
+  const name = scalarText(remote.versionName)
   return name !== '' && compareVersionNames(name, local?.versionName) === 1
 }
 
 export function makeIgnoreValue(remote: Partial<AppVersionInfo> | null | undefined): string {
-  return `${finiteOr(remote?.versionNum, 0)}|${String(remote?.versionName ?? '')}`
+  return `${finiteOr(remote?.versionNum, 0)}|${scalarText(remote?.versionName)}`
 }
 
 export function isAndroidPlatform(): boolean {
@@ -119,7 +119,7 @@ export function isAndroidPlatform(): boolean {
 /** The dialog's text: the version offered, the installed one and the release notes. */
 export function buildUpdateContent(remote: AppVersionInfo, local: LocalAppVersion): string {
   const label = remote.versionName || String(remote.versionNum)
-  const notes = String(remote.description ?? '').trim() || UPDATE_TEXTS.noNotes
+  const notes = scalarText(remote.description).trim() || UPDATE_TEXTS.noNotes
   return [`发现新版本：${label}`, `当前版本：${local.versionName}`, `更新说明：\n${notes}`].join('\n')
 }
 

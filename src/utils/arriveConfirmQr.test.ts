@@ -78,6 +78,29 @@ describe('drawing the code', () => {
     expect(state).toMatchObject({ picture: 'second.png', error: '', generation: 2 })
   })
 
+  it('lets go of every picture it made: the one replaced, the one that came too late, and the last once the card is gone', async () => {
+    const state: QrPictureState = { picture: '', error: '', generation: 0 }
+    const drawings = [later<string>(), later<string>(), later<string>()]
+    let n = 0
+    const released: string[] = []
+    const picture = createQrPicture(state, { draw: () => drawings[n++].promise, afterRender: () => Promise.resolve(), release: (p) => released.push(p) })
+    const first = picture.generate('link-1')
+    drawings[0].resolve('first.png')
+    await first
+    const late = picture.generate('link-2')
+    await vi.waitFor(() => expect(n).toBe(2))
+    const current = picture.generate('link-3')
+    drawings[2].resolve('third.png')
+    await current
+    drawings[1].resolve('second.png')
+    await late
+    expect(state.picture).toBe('third.png')
+    expect(released).toEqual(['first.png', 'second.png'])
+    picture.dispose()
+    expect(released).toEqual(['first.png', 'second.png', 'third.png'])
+    expect(state.picture).toBe('')
+  })
+
   it.each([
     ['an export without a path', () => Promise.resolve(''), QR_FAILED_TEXT],
     ['a failed drawing', () => Promise.reject(new Error('no canvas')), QR_FAILED_COPY_TEXT],

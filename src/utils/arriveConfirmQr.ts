@@ -141,29 +141,49 @@ export interface QrPictureState {
 /**
  * The card's picture: each generation takes a new number, and only the latest one writes the picture or the
  * error, so that a drawing for an earlier order that ends late never replaces the current order's code.
+ * Every exported picture is a file the phone holds until it is let go (`release`): one that is replaced,
+ * one that came too late, and the last one once the card is gone (`dispose`).
  */
-export function createQrPicture(state: QrPictureState, deps: { draw: (link: string) => Promise<string>; afterRender: () => Promise<unknown> }) {
+export function createQrPicture(
+  state: QrPictureState,
+  deps: { draw: (link: string) => Promise<string>; afterRender: () => Promise<unknown>; release?: (path: string) => void },
+) {
+  const release = (path: string) => {
+    if (path) deps.release?.(path)
+  }
+  const show = (path: string) => {
+    if (path === state.picture) return
+    release(state.picture)
+    state.picture = path
+  }
   async function generate(link: string): Promise<void> {
     state.generation += 1
     const mine = state.generation
     state.error = ''
     if (!link) {
-      state.picture = ''
+      show('')
       return
     }
     await deps.afterRender()
     if (mine !== state.generation) return
     try {
       const path = await deps.draw(link)
-      if (mine !== state.generation) return
-      state.picture = path
+      if (mine !== state.generation) {
+        release(path)
+        return
+      }
+      show(path)
       if (!path) state.error = QR_FAILED_TEXT
     } catch (err) {
       if (mine !== state.generation) return
       console.warn('[ArriveConfirmQrCard] drawing failed', err instanceof Error ? err.message : 'unknown')
-      state.picture = ''
+      show('')
       state.error = QR_FAILED_COPY_TEXT
     }
   }
-  return { generate }
+  function dispose(): void {
+    state.generation += 1
+    show('')
+  }
+  return { generate, dispose }
 }

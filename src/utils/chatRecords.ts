@@ -19,6 +19,7 @@ import {
   isPlainRecord,
   isPresent,
   numericValue,
+  scalarText,
   STORAGE_NS,
   WORK_USER_ID_KEY,
   type AnyRecord,
@@ -40,7 +41,7 @@ export const CHAT_MESSAGE_TYPE = { text: 1, image: 2, file: 3 } as const
 export const DELETED_SESSIONS_KEY = 'chat_deleted_sessions'
 
 export function normalizeChatUserType(value: unknown, fallback = ''): string {
-  const t = text(value).trim().toUpperCase()
+  const t = scalarText(value).trim().toUpperCase()
   return (CHAT_USER_TYPES as readonly string[]).includes(t) ? t : fallback
 }
 
@@ -134,7 +135,7 @@ export function conversationPlace(c: unknown): ChatPlace {
  */
 export function messagePeer(message: unknown): { peerId: string; peerType: string; fromPeer: boolean; rawPeerId: unknown } {
   const r = asRecord(message)
-  const senderType = text(firstPresent(r.senderType, r.sender_type)).toUpperCase()
+  const senderType = scalarText(firstPresent(r.senderType, r.sender_type)).toUpperCase()
   const fromPeer = senderType === 'CONSUMER' || senderType === 'USER' || senderType === 'MERCHANT'
   let peer = firstPresent(r.chatUserId, r.chat_user_id, r.chat_id)
   if (!isPresent(peer)) peer = fromPeer ? firstPresent(r.senderId, r.sender_id) : firstPresent(r.receiverId, r.receiver_id)
@@ -142,7 +143,7 @@ export function messagePeer(message: unknown): { peerId: string; peerType: strin
     ? senderType === 'USER'
       ? 'CONSUMER'
       : senderType
-    : text(firstNonEmpty(r.receiverType, r.receiver_type, r.chatUserType, r.chat_user_type)).toUpperCase()
+    : scalarText(firstNonEmpty(r.receiverType, r.receiver_type, r.chatUserType, r.chat_user_type)).toUpperCase()
   return { peerId: idText(peer), peerType: rawType === 'MERCHANT' || rawType === 'CONSUMER' ? rawType : '', fromPeer, rawPeerId: peer }
 }
 
@@ -186,9 +187,9 @@ export function normalizeConversation(row: unknown): ChatConversation {
   const type = normalizeChatUserType(firstPresent(r.chatUserType, r.chat_user_type) ?? '')
   out.chat_user_type = type
   out.peer_user_type = type
-  out.peer_name = text(firstPresent(r.chatUserNickName, r.chat_user_nick_name, r.peer_name))
-  out.other_user_name = text(firstPresent(r.chatUserNickName, r.chat_user_nick_name))
-  const avatar = text(firstPresent(r.chatUserAvatar, r.chat_user_avatar))
+  out.peer_name = scalarText(firstPresent(r.chatUserNickName, r.chat_user_nick_name, r.peer_name))
+  out.other_user_name = scalarText(firstPresent(r.chatUserNickName, r.chat_user_nick_name))
+  const avatar = scalarText(firstPresent(r.chatUserAvatar, r.chat_user_avatar))
   out.peer_avatar = avatar
   out.other_user_avatar = avatar
   const unread = finiteOrZero(firstPresent(r.unReadCount, r.unread_count, r.unread))
@@ -198,7 +199,7 @@ export function normalizeConversation(row: unknown): ChatConversation {
   out.last_message = {
     message_type: lastType,
     type: lastType,
-    content: text(firstPresent(r.lastMessageContent, r.last_message_content)),
+    content: scalarText(firstPresent(r.lastMessageContent, r.last_message_content)),
     timestamp: firstPresent(r.lastChatTime, r.last_chat_time, r.updateTime) ?? '',
     time: firstPresent(r.lastChatTime, r.last_chat_time) ?? '',
     order_id: out.order_id,
@@ -211,14 +212,14 @@ export function normalizeConversationForList(conversation: unknown): ChatConvers
   const c = asRecord(conversation)
   const last = isPlainRecord(c.last_message) ? c.last_message : null
   const orderRaw = firstPresent(c.order_id, c.orderId, last?.order_id)
-  const type = text(firstNonEmpty(c.chat_user_type, c.chatUserType, c.peer_user_type)).toUpperCase()
+  const type = scalarText(firstNonEmpty(c.chat_user_type, c.chatUserType, c.peer_user_type)).toUpperCase()
   const unread = finiteOrZero(firstPresent(c.unread, c.unread_count))
   const out: AnyRecord = {
     ...c,
     order_id: idNumber(orderRaw),
     peer_id: firstPresent(c.peer_id, c.other_user_id),
-    peer_name: text(firstPresent(c.peer_name, c.other_user_name) ?? ''),
-    peer_avatar: text(firstPresent(c.peer_avatar, c.other_user_avatar) ?? ''),
+    peer_name: scalarText(firstPresent(c.peer_name, c.other_user_name)),
+    peer_avatar: scalarText(firstPresent(c.peer_avatar, c.other_user_avatar)),
     chat_user_type: type,
     peer_user_type: type,
     unread,
@@ -259,7 +260,7 @@ function storedWorkerId(): number {
 function ownByServerFields(r: AnyRecord, senderType: string, senderId: number): boolean {
   if (PEER_SENDER_TYPES.includes(senderType)) return false
   if (OWN_SENDER_TYPES.includes(senderType)) return true
-  const role = text(r.sender_role).toLowerCase()
+  const role = scalarText(r.sender_role).toLowerCase()
   if (role === 'user') return false
   if (role === 'work') return true
   const worker = storedWorkerId()
@@ -278,7 +279,7 @@ export function normalizeServerMessage(message: unknown): ChatMessage {
   const senderId = finiteOrZero(firstPresent(r.senderId, r.sender_id, r.from_id))
   out.from_id = senderId
   out.sender_id = senderId
-  const senderType = text(firstPresent(r.senderType, r.sender_type) ?? '').toUpperCase()
+  const senderType = scalarText(firstPresent(r.senderType, r.sender_type)).toUpperCase()
   out.sender_type = senderType
   const receiver = firstPresent(r.receiverId, r.receiver_id, r.to_id)
   out.to_id = receiver
@@ -289,14 +290,14 @@ export function normalizeServerMessage(message: unknown): ChatMessage {
   const messageType = serverMessageType(r)
   out.message_type = messageType
   out.type = messageType
-  const content = text(r.content ?? '')
+  const content = scalarText(r.content)
   out.content = content
   if (messageType === CHAT_MESSAGE_TYPE.image) {
-    out.file_url = text(firstNonEmpty(r.file_url, r.image_url, content) ?? '')
-    out.image_url = text(firstNonEmpty(r.image_url, r.file_url, content) ?? '')
+    out.file_url = scalarText(firstNonEmpty(r.file_url, r.image_url, content))
+    out.image_url = scalarText(firstNonEmpty(r.image_url, r.file_url, content))
   } else {
-    out.file_url = text(r.file_url ?? '')
-    out.image_url = text(r.image_url ?? '')
+    out.file_url = scalarText(r.file_url)
+    out.image_url = scalarText(r.image_url)
   }
   out.timestamp = firstNonEmpty(r.timestamp, r.created_at, r.createTime, r.create_time) ?? ''
   out.created_at = firstNonEmpty(r.created_at, r.createTime, r.create_time) ?? ''
@@ -321,14 +322,14 @@ export function normalizeChatMessage(message: unknown): ChatMessage {
   const sender = asRecord(m.sender)
   const receiver = asRecord(m.receiver)
   const fromId = firstPresent(m.from_id, m.sender_id, m.senderId, sender.id, sender.user_id)
-  const senderType = text(firstPresent(m.senderType, m.sender_type, sender.role) ?? '').toUpperCase()
+  const senderType = scalarText(firstPresent(m.senderType, m.sender_type, sender.role)).toUpperCase()
   const messageType = pageMessageType(m)
-  const content = text(m.content ?? '')
+  const content = scalarText(m.content)
   let role: 'work' | 'user'
   if (OWN_SENDER_TYPES.includes(senderType)) role = 'work'
   else if (PEER_SENDER_TYPES.includes(senderType)) role = 'user'
   else {
-    const given = text(m.sender_role).toLowerCase()
+    const given = scalarText(m.sender_role).toLowerCase()
     if (given === 'work' || given === 'user') role = given
     else role = isOwnMessage({ ...m, from_id: fromId, sender_type: senderType }) ? 'work' : 'user'
   }
@@ -342,10 +343,10 @@ export function normalizeChatMessage(message: unknown): ChatMessage {
     to_id: firstPresent(m.to_id, m.receiver_id, m.receiverId, receiver.id, receiver.user_id),
     sender_type: senderType,
     sender_role: role,
-    receiver_role: text(firstPresent(m.receiver_role, receiver.role) ?? '').toLowerCase(),
+    receiver_role: scalarText(firstPresent(m.receiver_role, receiver.role)).toLowerCase(),
     message_type: messageType,
     content,
-    file_url: text(firstNonEmpty(m.file_url, m.image_url, messageType === CHAT_MESSAGE_TYPE.image ? content : '') ?? ''),
+    file_url: scalarText(firstNonEmpty(m.file_url, m.image_url, messageType === CHAT_MESSAGE_TYPE.image ? content : '')),
     status: !Number.isFinite(status) || status === 0 ? 1 : status,
     timestamp: firstNonEmpty(m.timestamp, m.created_at, m.createTime, m.create_time) ?? '',
   } as ChatMessage
@@ -365,10 +366,10 @@ function pageMessageType(m: AnyRecord): number {
 /** Whether a message is the worker's own (against the conversation's peer id when given). */
 export function isOwnMessage(message: unknown, peerId?: unknown): boolean {
   const m = asRecord(message)
-  const senderType = text(firstPresent(m.senderType, m.sender_type) ?? '').toUpperCase()
+  const senderType = scalarText(firstPresent(m.senderType, m.sender_type)).toUpperCase()
   if (PEER_SENDER_TYPES.includes(senderType)) return false
   if (OWN_SENDER_TYPES.includes(senderType)) return true
-  const role = text(m.sender_role).toLowerCase()
+  const role = scalarText(m.sender_role).toLowerCase()
   if (role === 'user') return false
   if (role === 'work') return true
   const sender = numericValue(firstPresent(m.from_id, m.sender_id, m.senderId))
@@ -413,10 +414,10 @@ export function getMessageMediaUrl(message: unknown): string {
  */
 export function chatTimeMs(value: unknown): number {
   if (typeof value === 'number') return value < 1e12 ? value * 1000 : value
-  const t = text(value).trim()
+  const t = scalarText(value).trim()
   if (!t) return NaN
   if (/^\d+$/.test(t)) {
-    const n = Number(t)
+    const n = numericValue(t)
     return n < 1e12 ? n * 1000 : n
   }
   return new Date(t.replace(/-/g, '/')).getTime()
@@ -433,9 +434,9 @@ export function getConversationKey(conversation: unknown): string {
   const c = asRecord(conversation)
   if (isPresent(c.chat_id) && c.chat_id !== '') {
     const type = peerTypeText(firstNonEmpty(c.chat_user_type, c.peer_user_type))
-    return type ? `chat:${type}:${text(c.chat_id)}` : `chat:${text(c.chat_id)}`
+    return type ? `chat:${type}:${scalarText(c.chat_id)}` : `chat:${scalarText(c.chat_id)}`
   }
-  if (isPresent(c.order_id) && c.order_id !== '') return `order:${text(c.order_id)}`
+  if (isPresent(c.order_id) && c.order_id !== '') return `order:${scalarText(c.order_id)}`
   return ''
 }
 
@@ -509,12 +510,6 @@ export function filterDeletedConversations<T>(list: readonly T[]): T[] {
 
 // ---- helpers --------------------------------------------------------------------------------------------
 
-// A record or a list where a text belongs would show as "[object Object]": only scalars are text.
-function text(value: unknown): string {
-  if (typeof value === 'string') return value
-  return typeof value === 'number' || typeof value === 'boolean' ? String(value) : ''
-}
-
 /** An id as trimmed text; "" for null, missing and blank. */
 export function idText(value: unknown): string {
   if (value === null || value === undefined || typeof value === 'object') return ''
@@ -533,7 +528,7 @@ function finiteOrZero(value: unknown): number {
 }
 
 function queryText(value: unknown): string {
-  const t = text(value ?? '').trim()
+  const t = scalarText(value).trim()
   try {
     return decodeURIComponent(t)
   } catch {
@@ -542,6 +537,6 @@ function queryText(value: unknown): string {
 }
 
 function peerTypeText(value: unknown): string {
-  const t = text(value ?? '').toUpperCase()
+  const t = scalarText(value).toUpperCase()
   return t === 'USER' ? 'CONSUMER' : t
 }

@@ -14,6 +14,7 @@ import {
   loginPromptState,
   openUnblockPage,
   promptLogin,
+  READINESS_FAILED_TEXT,
   requireAuditPassed,
   resetDialogServices,
   resolveConfirmOptions,
@@ -344,6 +345,23 @@ describe('gates', () => {
       const fetchAcceptReady = vi.fn(async () => Object.assign(acceptReady, { loaded: true, auditStatus: 2 }))
       await expect(requireAuditPassed({ acceptReady, fetchAcceptReady })).resolves.toBe(true)
       expect(fetchAcceptReady).toHaveBeenCalledTimes(1)
+    })
+
+    it.each([
+      ['the shared record stays unread', { loaded: false, auditStatus: 0 }],
+      ['no record and no reading', null],
+    ])('says the audit could not be read and opens no page when %s', async (_name, acceptReady) => {
+      signIn()
+      const fetchAcceptReady = vi.fn(async () => null)
+      await expect(requireAuditPassed({ acceptReady, fetchAcceptReady })).resolves.toBe(false)
+      await vi.advanceTimersByTimeAsync(350)
+      expect(routes()).toEqual([])
+      expect(fakeUi.showToast).toHaveBeenCalledWith(expect.objectContaining({ title: READINESS_FAILED_TEXT }))
+    })
+
+    it('lets through on an earlier reading of a passed audit when a later one fails', async () => {
+      signIn()
+      await expect(requireAuditPassed({ acceptReady: { loaded: false, auditStatus: 2 }, fetchAcceptReady: async () => null })).resolves.toBe(true)
     })
 
     it('passes a failing loader on to the caller', async () => {

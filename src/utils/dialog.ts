@@ -1,7 +1,7 @@
 import { reactive, shallowReactive } from 'vue'
 import { navigateTo, redirectTo, topPage, type PageEntry } from '@/platform/pages'
 import { showModal, type ModalResult } from '@/platform/ui'
-import { clearTokens, isLoggedIn, LOGIN_PROMPT_MESSAGE, setLoginPrompter } from '@/utils/tool'
+import { clearTokens, isLoggedIn, LOGIN_PROMPT_MESSAGE, numericValue, scalarText, setLoginPrompter, toast } from '@/utils/tool'
 import { getPendingReferral, referralLoginQuery, wipeStorageKeepingReferral, type PendingReferral } from '@/utils/referral'
 
 /**
@@ -181,16 +181,12 @@ let pendingConfirmAnswer: ((result: ConfirmResult) => void) | null = null
 let showing: 'host' | 'system' | null = null
 let nextTimer: ReturnType<typeof setTimeout> | null = null
 
-function asText(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value)
-}
-
 /** The options with their defaults, as the dialog shows them. */
 export function resolveConfirmOptions(options: ConfirmOptions = {}): Omit<ConfirmDialogState, 'seq' | 'visible'> {
   const o = options || {}
   return {
     title: o.title === null || o.title === undefined ? CONFIRM_DEFAULT_TITLE : String(o.title),
-    content: asText(o.content),
+    content: scalarText(o.content),
     confirmText: o.confirmText || CONFIRM_DEFAULT_CONFIRM_TEXT,
     cancelText: o.cancelText || CONFIRM_DEFAULT_CANCEL_TEXT,
     showCancel: o.showCancel !== false,
@@ -201,10 +197,10 @@ export function resolveConfirmOptions(options: ConfirmOptions = {}): Omit<Confir
 
 /** The text the system modal shows: the content, else the lines as "label：value", one per line. */
 export function systemModalContent(options: ConfirmOptions = {}): string {
-  const content = asText(options?.content)
+  const content = scalarText(options?.content)
   if (content) return content
   if (Array.isArray(options?.lines)) {
-    return options.lines.map((line) => `${asText(line?.label)}：${asText(line?.value)}`).join('\n')
+    return options.lines.map((line) => `${scalarText(line?.label)}：${scalarText(line?.value)}`).join('\n')
   }
   return ''
 }
@@ -338,7 +334,7 @@ export type PromptLoginOptions = boolean | { force?: boolean }
 export function promptLogin(message: unknown = LOGIN_PROMPT_DEFAULT_MESSAGE, options: PromptLoginOptions = {}): boolean {
   if (isLoggedIn()) return true
   if (loginNavigationPending) return false
-  const text = asText(message) || LOGIN_PROMPT_DEFAULT_MESSAGE
+  const text = scalarText(message) || LOGIN_PROMPT_DEFAULT_MESSAGE
   const force = options === true || (typeof options === 'object' && options !== null && options.force === true)
 
   if (loginPromptHostRegistry.hasHostForFront()) {
@@ -420,8 +416,8 @@ export type AcceptBlockReason = 'realname' | 'document' | 'apply'
 /** Why the worker may not take orders, by the page that lifts the block; null when nothing blocks. */
 export function getAcceptBlockReason(acceptReady: AcceptReadyRecord | null | undefined): AcceptBlockReason | null {
   if (!acceptReady) return null
-  if (asText(acceptReady.blockMessage).includes('实名')) return 'realname'
-  const status = Number(acceptReady.auditStatus)
+  if (scalarText(acceptReady.blockMessage).includes('实名')) return 'realname'
+  const status = numericValue(acceptReady.auditStatus)
   if (status === 3) return 'document'
   if (status !== 2) return 'apply'
   return null
@@ -468,6 +464,9 @@ export function openUnblockPage(acceptReady: AcceptReadyRecord | null | undefine
   }
 }
 
+/** Said when the worker's readiness to take orders could not be read, in place of any gate's verdict. */
+export const READINESS_FAILED_TEXT = '接单资格获取失败，请稍后重试'
+
 export interface RequireAuditOptions {
   needAudit?: boolean
   acceptReady?: AcceptReadyRecord | null
@@ -487,12 +486,20 @@ export async function requireAuditPassed(options: RequireAuditOptions = {}): Pro
   }
   if (!needAudit) return true
   let record = options.acceptReady ?? null
+  let unread = false
   if ((!record || !record.loaded) && typeof fetchAcceptReady === 'function') {
     const fetched = await fetchAcceptReady()
     // The shared record is filled in place; a caller without one gets the loader's result.
     if (!record && fetched && typeof fetched === 'object') record = fetched as AcceptReadyRecord
+    unread = !record || record.loaded === false
   }
-  if (record && Number(record.auditStatus) === 2) return true
+  if (record && numericValue(record.auditStatus) === 2) return true
+  if (unread) {
+    // The profile could not be read: an audit not known is no reason to send the worker to the join
+    // application or to verification.
+    toast(READINESS_FAILED_TEXT, 'none', 2000)
+    return false
+  }
   openUnblockPage(record)
   return false
 }

@@ -11,7 +11,7 @@
 import { reactive, readonly, watch } from 'vue'
 import { getCurrentPages } from '@/platform/pages'
 import { ALERT_SOUND_PATH, createSoundPlayer, type SoundPlayer } from '@/platform/audio'
-import { authVersion, asRecord, firstNonEmpty, firstPresent, isLoggedIn, isPlainRecord, isPresent, numericValue, toast } from '@/utils/tool'
+import { authVersion, asRecord, firstNonEmpty, firstPresent, isLoggedIn, isPlainRecord, isPresent, numericValue, scalarText, toast } from '@/utils/tool'
 import { getRecentChats, hideChatSession, RECENT_CHATS_PAGE_SIZE } from '@/api/chat'
 import {
   chatPlaceFromQuery,
@@ -393,7 +393,7 @@ export function getBannerText(message: unknown): string {
   const kind = !Number.isFinite(type) || type === 0 ? 1 : type
   if (kind === 2) return '[图片]'
   if (kind === 3) return '[文件]'
-  const content = typeof m.content === 'string' ? m.content.trim() : isPresent(m.content) ? String(m.content).trim() : ''
+  const content = typeof m.content === 'string' ? m.content.trim() : isPresent(m.content) ? scalarText(m.content).trim() : ''
   return content || '发来一条新消息'
 }
 
@@ -468,8 +468,8 @@ function playChatSound(): void {
 
 function notificationContent(message: ChatMessage | null): string {
   if (!message) return '您有一条新消息'
-  if (isPresent(message.content) && String(message.content) !== '') return String(message.content)
-  if (isPresent(message.message_type)) return String(message.message_type)
+  if (isPresent(message.content) && scalarText(message.content) !== '') return scalarText(message.content)
+  if (isPresent(message.message_type)) return scalarText(message.message_type)
   return '您有一条新消息'
 }
 
@@ -498,7 +498,7 @@ export function handleSseChatMessage(payload: unknown): void {
     peerType: peer.peerType,
     senderType: m.sender_type,
     messageType: m.message_type,
-    contentLength: String(m.content ?? '').length,
+    contentLength: scalarText(m.content).length,
     skip,
     totalBefore,
   })

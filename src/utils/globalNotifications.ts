@@ -8,7 +8,7 @@
  * the server's too) but never lowers it: the loaded pages are only part of the list.
  */
 import { reactive, readonly, watch } from 'vue'
-import { firstNonEmpty, firstPresent, isLoggedIn, isPresent, asRecord, numericValue, authVersion, type AnyRecord } from '@/utils/tool'
+import { firstNonEmpty, firstPresent, isLoggedIn, isPresent, asRecord, numericValue, authVersion, scalarText, type AnyRecord } from '@/utils/tool'
 import { readAllNotifications, readNotifications } from '@/api/notification'
 import {
   asReadNotification,
@@ -151,11 +151,11 @@ export async function syncNotificationListPage(input: ListPageInput = {}): Promi
 }
 
 export async function markNotificationAsRead(id: unknown): Promise<boolean> {
-  const key = isPresent(id) ? String(id).trim() : ''
+  const key = isPresent(id) ? scalarText(id).trim() : ''
   if (!key || !isLoggedIn()) return false
   let changed = false
   notificationState.storedList = notificationState.storedList.map((item) => {
-    if (!isPresent(item.notification_id) || String(item.notification_id) !== key || isReadItem(item)) return item
+    if (!isPresent(item.notification_id) || scalarText(item.notification_id) !== key || isReadItem(item)) return item
     changed = true
     return asReadNotification(item)
   })
@@ -232,19 +232,15 @@ export function shouldSuppressNotification(item: AnyRecord): boolean {
     const key = getNotificationKey(item)
     if (!key) return true
     const shown = firstPresent(top.options.notification_id, top.options.id)
-    return isPresent(shown) && String(shown) === key
+    return isPresent(shown) && scalarText(shown) === key
   }
   return false
-}
-
-function textOf(value: unknown): string {
-  return isPresent(value) ? String(value) : ''
 }
 
 // The order a notification concerns, for the reactions: also `id` of its `extra`, whatever its type.
 function reactionOrderId(item: AnyRecord): string {
   const extra = asRecord(item.extra)
-  return textOf(firstPresent(item.orderId, item.order_id, extra.orderId, extra.order_id, extra.id))
+  return scalarText(firstPresent(item.orderId, item.order_id, extra.orderId, extra.order_id, extra.id))
 }
 
 function reactionQuoteType(item: AnyRecord): unknown {
@@ -253,7 +249,7 @@ function reactionQuoteType(item: AnyRecord): unknown {
 }
 
 function isOrderMessage(item: AnyRecord, orderId: string): boolean {
-  return textOf(item.message_type ?? item.messageType).toUpperCase().includes('ORDER') || orderId !== ''
+  return scalarText(item.message_type ?? item.messageType).toUpperCase().includes('ORDER') || orderId !== ''
 }
 
 export function showSystemNotifyBanner(item: AnyRecord): void {
@@ -261,7 +257,7 @@ export function showSystemNotifyBanner(item: AnyRecord): void {
   const orderId = reactionOrderId(item)
   const quoteType = reactionQuoteType(item)
   const name = isOrderMessage(item, orderId) ? '订单消息' : '系统通知'
-  const content = textOf(item.content)
+  const content = scalarText(item.content)
   const now = Date.now()
   if (systemNotifyBanner.visible) {
     // A banner still fading out is brought back with the new text, so its pending clear must not blank it.
@@ -367,9 +363,9 @@ export function handleSseOrderNotify(payload: unknown = {}): void {
   // A payload without `extra` is its own order data, less its own ids: those name the notification, and
   // read as an order id they would refresh and open the wrong order.
   const orderData = fromExtra ? parsedExtra : withoutOwnIds(p)
-  const serviceName = textOf(firstNonEmpty(orderData.spuName, orderData.spu_name)) || '订单'
+  const serviceName = scalarText(firstNonEmpty(orderData.spuName, orderData.spu_name)) || '订单'
   const postStatus = firstPresent(orderData.postStatus, orderData.post_status)
-  const defaultContent = isPresent(postStatus) ? `${serviceName}状态已更新为${String(postStatus)}` : `${serviceName}状态已更新`
+  const defaultContent = isPresent(postStatus) ? `${serviceName}状态已更新为${scalarText(postStatus)}` : `${serviceName}状态已更新`
   const item: AnyRecord = {
     ...p,
     messageType: firstPresent(p.messageType, p.message_type) ?? 'NOTIFY_SER_ORDER',

@@ -217,8 +217,8 @@ export function getShortCityName(data: unknown = {}): string {
 
 /** A take request refused because the order lies outside the worker's registered city. */
 export function isCityMismatchError(error: unknown): boolean {
-  if (error === null || error === undefined || typeof error !== 'object') return Number(error) === CITY_MISMATCH_CODE
-  return Number((error as { code?: unknown }).code) === CITY_MISMATCH_CODE
+  if (error === null || error === undefined || typeof error !== 'object') return numericValue(error) === CITY_MISMATCH_CODE
+  return numericValue((error as { code?: unknown }).code) === CITY_MISMATCH_CODE
 }
 
 /** A coordinate as text for a page query: "" for none or a value that is no number. */

@@ -6,7 +6,7 @@ import { showActionSheet, showToast } from '@/platform/ui'
 import { setMediaPlatform, type ChooseImageOptions, type MediaPlatform } from '@/platform/media'
 import { setNativeCamera, type NativeCaptureOptions } from '@/platform/nativeCamera'
 import { platformFail } from '@/platform/errors'
-import { appConfig, isNotLoggedInError, saveTokens } from '@/utils/tool'
+import { appConfig, isNotLoggedInError, isSignInRenewalError, saveTokens, SIGNIN_RENEWAL_FAILED_MESSAGE } from '@/utils/tool'
 import { loginPromptHostRegistry, loginPromptState, resetDialogServices } from '@/utils/dialog'
 import { installFakeHttp, reply, type FakeHttp } from '@/test/fakeHttp'
 import {
@@ -294,13 +294,14 @@ describe('uploadWithAuth', () => {
     expect(http.calls).toEqual([])
   })
 
-  it('fails without a prompt while a refresh token is still valid but no access token can be had', async () => {
+  it('says the sign-in could not be renewed, without a prompt, while a refresh token is still valid but no access token can be had', async () => {
     loginPromptHostRegistry.register(undefined)
     saveTokens({ refresh_token: 'RT-1', refresh_expires_in: 2592000 })
     // The refresh hits a gateway fault: the sign-in stays, yet there is no token to send.
     http.on('POST', '/api/producer/auth/refresh-tokens', reply.status(502, { code: 502, message: 'bad gateway' }))
     const failure = await uploadWithAuth('p').catch((e) => e)
-    expect(isNotLoggedInError(failure)).toBe(true)
+    expect(isSignInRenewalError(failure)).toBe(true)
+    expect(toastTitles()).toEqual([SIGNIN_RENEWAL_FAILED_MESSAGE])
     expect(loginPromptState.visible).toBe(false)
     expect(http.callsTo('POST', '/api/pub/file/upload')).toEqual([])
   })

@@ -8,10 +8,10 @@ import {
   appConfig,
   asRecord,
   coalesce,
-  getValidAccessToken,
-  hasValidRefreshToken,
+  firstText,
   isPlainRecord,
-  NotLoggedInError,
+  isSignInRenewalError,
+  requireAccessToken,
   toast,
 } from '@/utils/tool'
 import { promptLogin } from '@/utils/dialog'
@@ -122,11 +122,6 @@ export function buildUploadUrl(apiUrl: string, options: UploadOptions = {}): str
   return apiUrl + UPLOAD_PATH + buildUploadQuery(options)
 }
 
-function firstFilled(...values: unknown[]): unknown {
-  for (const v of values) if (v !== null && v !== undefined && v !== '') return v
-  return ''
-}
-
 const ADDRESS_LIKE = /^(https?:)?\/\//i
 
 /** The upload reply's `data` as an `UploadResult`. */
@@ -141,28 +136,28 @@ export function toUploadResult(data: unknown): UploadResult {
     return { file_id: text, id: text }
   }
   if (!isPlainRecord(value)) return {}
-  const u = firstFilled(value.url, value.file_url, value.access_url, value.fileUrl) as string
+  const u = firstText(value.url, value.file_url, value.access_url, value.fileUrl)
   const f = coalesce(value.file_id, value.id, value.fileId, null)
   return {
     ...value,
     file_id: coalesce(f, u),
     id: coalesce(value.id, f, u),
-    url: String(firstFilled(u, value.url)),
-    file_url: String(firstFilled(u, value.file_url)),
-    access_url: String(firstFilled(value.access_url, u)),
-    name: String(firstFilled(value.name, value.filename, value.file_name)),
+    url: u,
+    file_url: u,
+    access_url: firstText(value.access_url, u),
+    name: firstText(value.name, value.filename, value.file_name),
   }
 }
 
 /** The caller's view of an upload reply (or of its envelope built by `uploadWithAuth`). */
 export function normalizeUploadResult(result: unknown, fallbackName = ''): UploadedFile {
   const d = asRecord(asRecord(result).data)
-  const u = String(firstFilled(d.url, d.file_url, d.access_url))
+  const u = firstText(d.url, d.file_url, d.access_url)
   return {
     fileId: coalesce(d.file_id, d.id, u, null),
     fileUrl: u,
     url: u,
-    name: String(firstFilled(d.name, fallbackName)),
+    name: firstText(d.name, fallbackName),
     raw: d,
   }
 }
@@ -175,7 +170,7 @@ function membersOf(value: unknown): Record<string, unknown> {
 /** Whether a picker failure is the worker backing out rather than a refusal. */
 function isCancel(error: unknown): boolean {
   const e = membersOf(error)
-  const text = String(firstFilled(e.errMsg, e.message, typeof error === 'string' ? error : ''))
+  const text = firstText(e.errMsg, e.message, error)
   return /cancel/i.test(text)
 }
 
@@ -256,7 +251,7 @@ export async function captureNativePhoto(facing: CameraFacing = 'back'): Promise
     return path ? [path] : []
   } catch (err) {
     const e = membersOf(err)
-    const text = String(firstFilled(e.message, e.code, typeof err === 'string' ? err : ''))
+    const text = firstText(e.message, e.code, err)
     if (CAPTURE_CANCEL.test(text)) return []
     return chooseFromCamera(lens)
   }
@@ -266,15 +261,13 @@ export async function captureNativePhoto(facing: CameraFacing = 'back'): Promise
 
 /** Sends one file to the platform's file endpoint with the bearer token. */
 export async function uploadWithAuth(path: string, options: UploadOptions = {}): Promise<UploadReply> {
-  let token = ''
+  let token: string
   try {
-    token = (await getValidAccessToken()) || ''
-  } catch {
-    token = ''
-  }
-  if (!token) {
-    if (!hasValidRefreshToken()) promptLogin('请先登录')
-    throw new NotLoggedInError()
+    token = await requireAccessToken(() => promptLogin('请先登录'))
+  } catch (err) {
+    // A refresh that failed in passing is said, as a lost connection is; a signed-out worker is asked instead.
+    if (isSignInRenewalError(err)) toast(err.message, 'none', 1500)
+    throw err
   }
 
   let res

@@ -6,7 +6,7 @@
  * sum or fee is worked out in whole cents.
  */
 import { activeEnvName } from '@/config/environments'
-import { appConfig, asRecord, coalesce, firstPresent, isPlainRecord, numericValue, type AnyRecord } from '@/utils/tool'
+import { appConfig, asRecord, coalesce, firstPresent, isPlainRecord, numericValue, scalarText, type AnyRecord } from '@/utils/tool'
 import { roundHalfUp } from '@/utils/money'
 import { resolveMediaUrl } from '@/utils/mediaUrl'
 import { isStatusIn, isTruthyFlag } from '@/utils/orderVocabulary'
@@ -68,7 +68,7 @@ export function getPaymentTime(payment: unknown = {}): number {
     (v) => v !== null && v !== undefined && v !== '' && v !== 0 && v !== false,
   )
   if (raw === undefined) return 0
-  const ms = new Date(String(raw).replace(/-/g, '/')).getTime()
+  const ms = new Date(scalarText(raw).replace(/-/g, '/')).getTime()
   return Number.isFinite(ms) ? ms : 0
 }
 
@@ -86,10 +86,10 @@ export function getAddOnLabel(n: number): string {
 /** This order's yuan of a payment: its share when the payment covered several orders, else the payment's own. */
 export function getPaymentYuan(payment: unknown = {}, orderId: unknown = ''): number {
   const p = asRecord(payment)
-  const id = orderId === null || orderId === undefined ? '' : String(orderId).trim()
+  const id = scalarText(orderId).trim()
   const infos = firstPresent<unknown>(p.orderInfos, p.order_infos)
   if (id && Array.isArray(infos) && infos.length) {
-    const mine = infos.map(asRecord).find((entry) => String(firstPresent(entry.orderId, entry.order_id) ?? '') === id)
+    const mine = infos.map(asRecord).find((entry) => scalarText(firstPresent(entry.orderId, entry.order_id)) === id)
     if (mine) {
       const share = getAmountInfoTotal(firstPresent(mine.amountInfo, mine.amount_info))
       if (share > 0) return share
@@ -110,7 +110,7 @@ interface KeptPayment {
 
 function keptPayments(order: unknown): KeptPayment[] {
   const o = asRecord(order)
-  const id = String(firstPresent(o.id, o.order_id, o.orderId) ?? '').trim()
+  const id = scalarText(firstPresent(o.id, o.order_id, o.orderId)).trim()
   const infos = firstPresent<unknown>(o.paymentInfos, o.payment_infos)
   const list = Array.isArray(infos) && infos.length ? infos : Array.isArray(o.payments) ? o.payments : []
   const kept: KeptPayment[] = []
@@ -397,7 +397,7 @@ function paymentServiceCents(payment: unknown, orderId: string): number | null {
   const infos = firstPresent<unknown>(p.orderInfos, p.order_infos)
   let info: AnyRecord | null = null
   if (orderId && Array.isArray(infos)) {
-    const mine = infos.map(asRecord).find((entry) => String(firstPresent(entry.orderId, entry.order_id) ?? '') === orderId)
+    const mine = infos.map(asRecord).find((entry) => scalarText(firstPresent(entry.orderId, entry.order_id)) === orderId)
     if (mine) info = asRecord(firstPresent(mine.amountInfo, mine.amount_info))
   }
   if (!info) info = asRecord(firstPresent(p.amountInfo, p.amount_info))

@@ -1,8 +1,12 @@
 /**
  * Every normaliser of server replies, fed random JSON: missing fields, nulls, wrong types, numbers as text,
- * huge numbers, very long strings and nested junk. None may throw, every result keeps its declared field
- * types, and amounts held as cents stay whole numbers. The junk objects use the field names each normaliser's
- * own file reads, so that the random values land where the normaliser looks.
+ * huge numbers, very long strings, records with fields named like object methods ({"toString": 1}) and
+ * nested junk. None may throw, every result keeps its declared field types, and amounts held as cents stay
+ * whole numbers. The views pages build from those records (cards, rows, headers, texts) get the same junk:
+ * none may throw or show a record as "[object Object]". The junk objects use the field names each
+ * normaliser's own file reads, so that the random values land where the normaliser looks.
+ *
+ * The seed is fixed so that CI fails only on a change of the code; FC_SEED=n draws other replies.
  */
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
@@ -34,6 +38,26 @@ import { normalizeOrderEnvelope, normalizeOrderPage } from '@/api/serviceOrder'
 import { normalizeItems } from '@/orderPackages/detailRules'
 import { parseBidAmount } from '@/orderPackages/bidDetailRules'
 import { normalizeApplication } from '@/minePackages/fuiouAccountApplyRules'
+import { buildHallCard, formatOrderDistance, getFixedPriceText, getHallTimeText } from '@/components/hallCards'
+import { buildMyOrderCard } from '@/components/myOrderCards'
+import { chatOpeningFor, conversationName, deleteConfirmContent, previewText, rowKey, timeLabel, unreadCount } from '@/components/messageContent'
+import { mineProfileOf, tickerItemsOf } from '@/components/mineContent'
+import { getAfterSaleView, getAmountRows, getConsumerAmounts, getDetailConditions, getPayStatusText, getPayTypeText, getProducerDescText, getSpecsText } from '@/orderPackages/detailRules'
+import { getBidFailureText, readBiddingCount, readBiddingCounts } from '@/orderPackages/bidDetailRules'
+import { addressText, contactName, prefillQuote, visitTime } from '@/orderPackages/quotationRules'
+import * as merchantPage from '@/orderPackages/merchant/merchantPageRules'
+import { getCancelNegotiationState, getMerchantMoneyRows, getPaymentBreakdown } from '@/utils/merchantOrderRules'
+import { readIds, readUnreadCount } from '@/api/notification'
+import { readFaceVerdict, readOcrFromReply } from '@/api/verify'
+import { normalizeExpressTrace } from '@/api/express'
+import { getPayoutStatusText, getWithdrawalStatusBadge, maskCardNumber, readBalanceCents, toError } from '@/api/payout'
+import { formatRecordAmount, getAllocationStatusBadge, getPlatformFeeText, getRecordKey, getServiceNameText, orderLabel } from '@/minePackages/dataBoardRules'
+import { getInviteeName } from '@/minePackages/distributionCenterFlow'
+import { realnameText } from '@/minePackages/personalInfoFlow'
+import { isOrderRow, isRowUnread, notificationTimeLine, rowText } from '@/systemPackages/notificationListFlow'
+import { agreementFailureText, agreementMetaLine, agreementNavTitle } from '@/systemPackages/agreementWebviewRules'
+import { noticeView } from '@/systemPackages/noticeDetailFlow'
+import { agreementView, PRIVACY_DOCUMENT } from '@/static/agreements/agreementDocument'
 
 // ---- what a result must look like ------------------------------------------------------------------------
 
@@ -71,16 +95,15 @@ function misfits(result: unknown, shape: Shape): string[] {
 
 const LONG = 'x'.repeat(100_000)
 
-// A reply field named like an object method ({"toString": 1}) makes String(record) throw; no server of
-// this platform sends such names, so the junk leaves them out.
-const OBJECT_METHODS = ['toString', 'valueOf', 'constructor', 'hasOwnProperty', 'toJSON', 'toLocaleString', 'isPrototypeOf']
+// A reply field named like an object method ({"toString": 1}) makes String(record), Number(record) and
+// `${record}` throw: a record that has them must still be read, as any other junk is.
+const OBJECT_METHODS = ['toString', 'valueOf', 'constructor', 'hasOwnProperty', 'toJSON', 'toLocaleString', 'isPrototypeOf', '__proto__']
 
 /** Field names a source file reads: property accesses and quoted identifiers. */
 function fieldNames(file: string): string[] {
   const source = readFileSync(resolve(__dirname, '..', file), 'utf8')
   const names = new Set<string>(['id', 'code', 'data', 'list', 'status', 'amount'])
   for (const m of source.matchAll(/(?:\.|['"])([a-z][A-Za-z0-9_]{1,40})\b/g)) names.add(m[1])
-  for (const own of OBJECT_METHODS) names.delete(own)
   return [...names]
 }
 
@@ -98,7 +121,11 @@ const scalar = fc.oneof(
 )
 
 function junkFor(names: string[]): fc.Arbitrary<unknown> {
-  const key = fc.oneof({ weight: 5, arbitrary: fc.constantFrom(...names) }, { weight: 1, arbitrary: fc.string({ maxLength: 8 }).filter((k) => !OBJECT_METHODS.includes(k)) })
+  const key = fc.oneof(
+    { weight: 6, arbitrary: fc.constantFrom(...names) },
+    { weight: 1, arbitrary: fc.string({ maxLength: 8 }) },
+    { weight: 1, arbitrary: fc.constantFrom(...OBJECT_METHODS) },
+  )
   const { value } = fc.letrec<{ value: unknown }>((tie) => ({
     value: fc.oneof(
       { depthSize: 'small', withCrossShrink: true },
@@ -112,7 +139,8 @@ function junkFor(names: string[]): fc.Arbitrary<unknown> {
 
 /** A record of junk (what a reply's data usually is), now and then something that is no record at all. */
 function replyFor(names: string[]): fc.Arbitrary<unknown> {
-  return fc.oneof({ weight: 4, arbitrary: fc.dictionary(fc.constantFrom(...names), junkFor(names), { maxKeys: 30, noNullPrototype: true }) }, { weight: 1, arbitrary: junkFor(names) })
+  const key = fc.oneof({ weight: 8, arbitrary: fc.constantFrom(...names) }, { weight: 1, arbitrary: fc.constantFrom(...OBJECT_METHODS) })
+  return fc.oneof({ weight: 4, arbitrary: fc.dictionary(key, junkFor(names), { maxKeys: 30, noNullPrototype: true }) }, { weight: 1, arbitrary: junkFor(names) })
 }
 
 /** A reading that carries the reader's error code is thrown as a refusal, by design. */
@@ -263,5 +291,104 @@ describe('normalisers fed random replies', () => {
       { numRuns: 200, seed: SEED },
     )
     // Long texts stringified and parsed again take their time on a busy machine.
+  }, 30_000)
+})
+
+// ---- what pages build from replies ------------------------------------------------------------------------
+
+/** Every text anywhere in a value, records and lists included (bounded, as views are small). */
+function textsIn(value: unknown, out: string[] = [], depth = 0): string[] {
+  if (typeof value === 'string') out.push(value)
+  else if (depth < 6 && value !== null && typeof value === 'object') for (const v of Object.values(value)) textsIn(v, out, depth + 1)
+  return out
+}
+
+/** A view function fed a reply record both as the server sent it and as the page holds it after normalising. */
+function bothForms(view: (record: never) => unknown, normalize: (x: unknown) => unknown): (x: unknown) => unknown {
+  return (x) => [view(x as never), view(normalize(x) as never)]
+}
+
+const ORDER_FILE = 'utils/orderRecord.ts'
+const POSITION = { longitude: 104.066, latitude: 30.657 }
+const MERCHANT_VIEWS = [
+  (o: never) => merchantPage.getMerchantHeader(o),
+  (o: never) => merchantPage.getMerchantContacts(o),
+  (o: never) => merchantPage.getChatPeerId(o),
+  (o: never) => merchantPage.getInstallVideo(o, []),
+  (o: never) => merchantPage.getEnvironmentImages(o, []),
+  (o: never) => merchantPage.getProductImages(o, []),
+  (o: never) => merchantPage.getAfterSaleCard(o, []),
+  (o: never) => merchantPage.getSavedSitePhotos(o, 'arrival', []),
+  (o: never) => merchantPage.getPhotoSummaryRows(o, []),
+  (o: never) => merchantPage.getPriceRows(o, '100', '报价'),
+  (o: never) => merchantPage.getPaymentRows(o),
+  (o: never) => merchantPage.getSummaryHead(o),
+  (o: never) => merchantPage.getAddressRows(o),
+  (o: never) => merchantPage.getExpandedRows(merchantPage.BID_PAGE, o),
+  (o: never) => merchantPage.getExpandedRows(merchantPage.FIXED_PAGE, o),
+  (o: never) => merchantPage.getOrderNote(o),
+  (o: never) => merchantPage.getDescriptionPrefill(o, ''),
+  (o: never) => merchantPage.getCancelEntry(o, '1', false),
+]
+
+interface ViewCase {
+  name: string
+  file: string
+  run(input: unknown): unknown
+}
+
+const VIEW_CASES: ViewCase[] = [
+  { name: 'buildHallCard', file: ORDER_FILE, run: bothForms((o) => buildHallCard(o, POSITION, 0), normalizeOrder) },
+  { name: 'hall texts', file: ORDER_FILE, run: bothForms((o) => [getFixedPriceText(o), getHallTimeText(o, 0), formatOrderDistance(o, POSITION)], normalizeOrder) },
+  { name: 'buildMyOrderCard', file: ORDER_FILE, run: bothForms((o) => buildMyOrderCard(o, POSITION), normalizeOrder) },
+  {
+    name: 'consumer order page views', file: ORDER_FILE,
+    run: bothForms((o) => [getDetailConditions(o, { orderId: '1', loading: false }), getConsumerAmounts(o), getAmountRows(o), getPayStatusText(o), getAfterSaleView(o)], normalizeOrder),
+  },
+  { name: 'producer description', file: ORDER_FILE, run: (x) => getProducerDescText(normalizeOrder(x)) },
+  { name: 'order texts of odd fields', file: ORDER_FILE, run: (x) => [getSpecsText(x), getPayTypeText(x)] },
+  { name: 'merchant order page views', file: ORDER_FILE, run: (x) => MERCHANT_VIEWS.map((view) => view(normalizeOrder(x) as never)) },
+  { name: 'merchant money', file: 'utils/merchantOrderRules.ts', run: bothForms((o) => [getPaymentBreakdown(o), getMerchantMoneyRows(o), getCancelNegotiationState(o)], normalizeOrder) },
+  { name: 'quotation page views', file: ORDER_FILE, run: (x) => { const o = normalizeOrder(x); return [contactName(o), addressText(o), visitTime(o), prefillQuote(o, null)] } },
+  {
+    name: 'chat list rows', file: 'utils/chatRecords.ts',
+    run: bothForms((c) => [conversationName(c), previewText(asRecordOf(c).last_message), timeLabel(asRecordOf(c).last_time, 0), unreadCount(c), rowKey(c, 0), chatOpeningFor(c), deleteConfirmContent(c)], normalizeConversationForList),
+  },
+  { name: 'mine tab profile and ticker', file: 'components/mineContent.ts', run: (x) => [mineProfileOf(x), tickerItemsOf(x), realnameText(x)] },
+  { name: 'bidding counts and failures', file: 'orderPackages/bidDetailRules.ts', run: (x) => [readBiddingCount(x), readBiddingCounts(x), getBidFailureText(x)] },
+  { name: 'notification counts and ids', file: 'api/notification.ts', run: (x) => [readUnreadCount(x), readIds(x)] },
+  {
+    name: 'notification list rows', file: 'utils/notificationRecords.ts',
+    run: bothForms((n) => [rowText(n), notificationTimeLine(n), isOrderRow(n), isRowUnread(n)], normalizeNotification),
+  },
+  { name: 'identity and face readings', file: 'api/verify.ts', run: (x) => [readingOrNull(() => readOcrFromReply(x)), readFaceVerdict(x)] },
+  { name: 'parcel trace', file: 'api/express.ts', run: normalizeExpressTrace },
+  { name: 'payout readings', file: 'api/payout.ts', run: (x) => [readBalanceCents(x), getWithdrawalStatusBadge(x), getPayoutStatusText(x), maskCardNumber(x), toError(x)] },
+  {
+    name: 'earnings rows', file: 'api/earnings.ts',
+    run: (x) => {
+      const r = normalizeAllocationRecord(x)
+      return [formatRecordAmount(r, 'earnings', 'allocate_amount_yuan'), getPlatformFeeText(r), getServiceNameText(r), getAllocationStatusBadge(r), getRecordKey(r), orderLabel(r)]
+    },
+  },
+  { name: 'referral child name', file: 'api/referral.ts', run: (x) => getInviteeName(normalizeInvitee(x)) },
+  { name: 'agreement page', file: 'systemPackages/agreementWebviewRules.ts', run: (x) => [agreementNavTitle(asRecordOf(x), 'privacy'), agreementMetaLine(asRecordOf(x)), agreementFailureText(x), agreementView(x, PRIVACY_DOCUMENT)] },
+  { name: 'notice page', file: 'api/notice.ts', run: (x) => noticeView(normalizeNotice(x)) },
+]
+
+function asRecordOf(value: unknown): Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {}
+}
+
+describe('what pages build from random replies', () => {
+  it.each(VIEW_CASES)('$name never throws and shows no record as text', ({ file, run }) => {
+    const names = fieldNames(file)
+    fc.assert(
+      fc.property(replyFor(names), (input) => {
+        const shown = textsIn(run(input))
+        expect(shown.filter((t) => t.includes('[object ') || t === 'undefined')).toEqual([])
+      }),
+      { numRuns: 100, seed: SEED },
+    )
   }, 30_000)
 })

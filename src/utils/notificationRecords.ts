@@ -4,7 +4,7 @@
  * `normalizeNotification`, and every reader of its `extra` through `parseNotificationExtra`, so that both
  * name forms of each field are there and a broken `extra` never throws.
  */
-import { addKeyAliases, addKeyAliasesDeep, firstNonEmpty, firstPresent, isPlainRecord, isPresent, numericValue, type AnyRecord } from '@/utils/tool'
+import { addKeyAliases, addKeyAliasesDeep, firstNonEmpty, firstPresent, isPlainRecord, isPresent, numericValue, scalarText, type AnyRecord } from '@/utils/tool'
 
 export interface SystemNotification extends AnyRecord {
   notification_id: unknown
@@ -51,7 +51,7 @@ export function parseNotificationExtra(extra: unknown): AnyRecord {
 
 /** Order message types: "NOTIFY_SER_ORDER", "SER_ORDER", "SERVICE_ORDER" and anything holding "SER_ORDER". */
 export function isOrderMessageType(type: unknown): boolean {
-  const word = String(type ?? '').toUpperCase()
+  const word = scalarText(type).toUpperCase()
   return word.includes('SER_ORDER') || word.includes('SERVICE_ORDER')
 }
 
@@ -97,13 +97,13 @@ const ORDER_NO_IN_TEXT = /[oO]\d{10,}/
 
 function orderNoOf(r: AnyRecord, extra: AnyRecord, content: string): string {
   const given = firstPresent(r.orderNo, r.order_no, extra.orderNo, extra.order_no)
-  if (isPresent(given)) return String(given).trim()
+  if (isPresent(given)) return scalarText(given).trim()
   const match = ORDER_NO_IN_TEXT.exec(content)
   return match ? match[0].toUpperCase() : ''
 }
 
 function textOrEmpty(value: unknown): string {
-  return isPresent(value) && value !== '' ? String(value) : ''
+  return scalarText(value)
 }
 
 function setBoth(out: AnyRecord, snake: string, camel: string, value: unknown): void {
@@ -119,7 +119,7 @@ export function normalizeNotification(input: unknown = {}): SystemNotification {
   const content = textOrEmpty(r.content)
   const read = readFlag(r)
   const typeValue = firstPresent(r.messageType, r.message_type, r.event, r.type)
-  const messageType = isPresent(typeValue) ? String(typeValue) : ''
+  const messageType = scalarText(typeValue)
   const orderType = isOrderMessageType(messageType)
   const orderId = orderIdOf(r, extra, orderType)
   const orderNo = orderNoOf(r, extra, content)
@@ -152,7 +152,7 @@ export function getNotificationQuoteType(notification: unknown = {}): number | n
 export function getNotificationKey(item: unknown): string {
   const r = isPlainRecord(item) ? item : {}
   const id = firstPresent(r.notification_id, r.id)
-  return isPresent(id) ? String(id).trim() : ''
+  return scalarText(id).trim()
 }
 
 /** Unread: not read on this phone, no read flag set and a status of 0. */

@@ -5,7 +5,7 @@
  */
 import { emitAppEvent } from '@/platform/events'
 import { getCurrentPages, redirectTo } from '@/platform/pages'
-import { firstNonEmpty, firstPresent, isPresent, type AnyRecord } from '@/utils/tool'
+import { firstNonEmpty, firstPresent, isPresent, numericValue, scalarText, type AnyRecord } from '@/utils/tool'
 import { getOrderDetailPath } from '@/utils/orderVocabulary'
 import { readCachedLocation, toCoordinate } from '@/utils/geolocation'
 import { navigateToPage } from '@/utils/navigation'
@@ -40,34 +40,34 @@ export function getTopPage(): TopPage {
     const pages = getCurrentPages()
     const top = pages[pages.length - 1]
     if (!top) return { route: '', options: {} }
-    return { route: String(top.route || ''), options: { ...(top.options || top.query || {}) } }
+    return { route: scalarText(top.route), options: { ...(top.options || top.query || {}) } }
   } catch {
     return { route: '', options: {} }
   }
 }
 
 export function isOrderDetailRoute(route = ''): boolean {
-  const r = String(route || '')
+  const r = scalarText(route)
   return ORDER_DETAIL_ROUTES.some((d) => r === d || r.endsWith(d))
 }
 
 export function toOrderQuoteType(value: unknown): OrderQuoteType | null {
   if (!isPresent(value) || value === '') return null
-  const n = Number(value)
+  const n = numericValue(value)
   return n === 0 || n === 1 || n === 2 ? n : null
 }
 
 /** The order id a detail page was opened with ("" when its query names none). */
 export function pageOrderId(options: Record<string, unknown>): string {
   const id = firstNonEmpty(options.id, options.order_id, options.orderId)
-  return isPresent(id) ? String(id).trim() : ''
+  return scalarText(id).trim()
 }
 
 /** The address of an order's page: its kind's detail page, "source=my" and the cached work position. */
 export function buildOrderPageUrl(orderId: unknown, quoteType: unknown): string {
   const kind = toOrderQuoteType(quoteType)
   const path = getOrderDetailPath(kind ?? 0)
-  let url = `${path}?id=${encodeURIComponent(String(orderId ?? ''))}&source=my`
+  let url = `${path}?id=${encodeURIComponent(scalarText(orderId))}&source=my`
   const cached = readCachedLocation() as AnyRecord | null
   if (cached) {
     const lon = toCoordinate(firstPresent(cached.longitude, cached.lon))
@@ -80,7 +80,7 @@ export function buildOrderPageUrl(orderId: unknown, quoteType: unknown): string 
 }
 
 function trimmedText(value: unknown): string {
-  return isPresent(value) ? String(value).trim() : ''
+  return scalarText(value).trim()
 }
 
 export function toOrderMessageItem(notification: AnyRecord = {}): OrderMessageItem {

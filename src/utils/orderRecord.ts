@@ -13,6 +13,7 @@ import {
   firstPresent,
   isPlainRecord,
   numericValue,
+  scalarText,
   type AnyRecord,
 } from '@/utils/tool'
 import { centsToYuan, formatCentsToYuan, roundHalfUp, toCents } from '@/utils/money'
@@ -183,7 +184,7 @@ export function normalizeMediaList(list: unknown): MediaFile[] {
       out.push({ url: item, access_url: item, file_url: item })
     } else if (isPlainRecord(item)) {
       const named = addKeyAliases(item)
-      const address = text(firstNonEmpty(named.url, named.access_url, named.file_url))
+      const address = scalarText(firstNonEmpty(named.url, named.access_url, named.file_url))
       out.push(addKeyAliases({ ...named, url: address, access_url: address, file_url: address }))
     }
   }
@@ -450,17 +451,17 @@ interface Phones {
 // On merchant orders the contact phone is the merchant's site contact and the consumer's own number is
 // withheld; on consumer orders every phone field holds the customer's number.
 function readPhones(o: AnyRecord, quoteType: number): Phones {
-  const contact = text(firstNonEmpty(o.contactPhone, o.contact_phone)).trim()
+  const contact = scalarText(firstNonEmpty(o.contactPhone, o.contact_phone)).trim()
   const merchantLike =
     contact !== '' && (numericValue(firstPresent(o.orderType, o.order_type, o.type)) === 1 || quoteType === 1 || quoteType === 2)
-  const privacy = text(firstNonEmpty(o.middlePhoneNumber, o.middle_phone_number)).trim()
+  const privacy = scalarText(firstNonEmpty(o.middlePhoneNumber, o.middle_phone_number)).trim()
   const direct =
     quoteType === 1 || quoteType === 2
       ? ''
-      : text(firstNonEmpty(o.consumerPhone, o.consumer_phone, o.contactPhone, o.contact_phone, o.consigneePhone, o.consignee_phone)).trim()
+      : scalarText(firstNonEmpty(o.consumerPhone, o.consumer_phone, o.contactPhone, o.contact_phone, o.consigneePhone, o.consignee_phone)).trim()
   const dial = privacy || direct
   if (merchantLike) return { contact, consumer: '', privacy, dial }
-  const phone = text(firstNonEmpty(o.consumerPhone, o.consumer_phone, contact, o.consigneePhone, o.consignee_phone)).trim()
+  const phone = scalarText(firstNonEmpty(o.consumerPhone, o.consumer_phone, contact, o.consigneePhone, o.consignee_phone)).trim()
   return { contact: phone, consumer: phone, privacy, dial }
 }
 
@@ -495,14 +496,8 @@ function numberOr0(value: unknown): number {
   return value !== undefined && Number.isFinite(n) ? n : 0
 }
 
-// Only a text or a number is text: a record or a list where a name or an address belongs would show as
-// "[object Object]".
-function text(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean' ? String(value) : ''
-}
-
 function textOr(o: AnyRecord, names: readonly string[]): string {
-  return text(firstNonEmpty(...names.map((n) => o[n])))
+  return scalarText(firstNonEmpty(...names.map((n) => o[n])))
 }
 
 /**

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getCurrentPages, resetPageStack, setPageLoader } from '@/platform/pages'
-import { installFakeHttp, reply, type FakeHttp } from '@/test/fakeHttp'
+import { installFakeHttp, reply, type FakeHttp, type FakeResult } from '@/test/fakeHttp'
 import { fakeUi, resetFakeUi } from '@/test/fakeUi'
 import { signInForTest, signOutForTest } from '@/test/signIn'
 import { resetUserCenterCaches } from '@/api/userCenter'
-import { resetDialogServices } from '@/utils/dialog'
+import { READINESS_FAILED_TEXT, resetDialogServices } from '@/utils/dialog'
 import {
   acceptReady,
   applyAcceptReady,
@@ -88,13 +88,28 @@ describe('the grab gate', () => {
     expect(acceptReady).toMatchObject({ loaded: true, canAcceptOrders: true, auditStatus: 2, auditStatusText: '已通过', examPassed: true })
   })
 
-  it('shows "暂不可接单" and opens the join application when the reading fails', async () => {
+  it.each([
+    ['no reply', reply.dropped()],
+    ['a server error', reply.code(500, '服务繁忙')],
+    ['a success without the profile', { data: { code: 0, message: 'success' } }],
+  ])('says the readiness could not be read and opens no page when the reading gets %s', async (_name, answer) => {
     vi.useFakeTimers()
-    http.on('GET', GET_INFO, reply.dropped())
+    http.on('GET', GET_INFO, answer as FakeResult)
     expect(await guardAcceptOrder()).toBe(false)
-    expect(fakeUi.showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '暂不可接单' }))
+    expect(fakeUi.showToast).toHaveBeenLastCalledWith(expect.objectContaining({ title: READINESS_FAILED_TEXT }))
     await vi.advanceTimersByTimeAsync(350)
-    expect(routes()).toEqual(['systemPackages/apply'])
+    expect(routes()).toEqual([])
+    expect(acceptReady.loaded).toBe(false)
+  })
+
+  it('keeps an earlier reading that let the worker take orders when a later one fails', async () => {
+    http.once('GET', GET_INFO, reply.ok({ auditStatus: 2, idStatus: 1 }))
+    http.on('GET', GET_INFO, reply.dropped())
+    await fetchAcceptReady()
+    resetUserCenterCaches()
+    await fetchAcceptReady()
+    expect(acceptReady).toMatchObject({ loaded: false, canAcceptOrders: true })
+    expect(await guardAcceptOrder()).toBe(true)
   })
 })
 

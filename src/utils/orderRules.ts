@@ -5,9 +5,9 @@
  */
 import { reactive } from 'vue'
 import { getAcceptReadiness, getAuditStatusText } from '@/api/userCenter'
-import { openUnblockPage, promptLogin } from '@/utils/dialog'
+import { openUnblockPage, promptLogin, READINESS_FAILED_TEXT } from '@/utils/dialog'
 import { isTruthyFlag } from '@/utils/orderVocabulary'
-import { asRecord, isLoggedIn, numericValue, toast, type AnyRecord } from '@/utils/tool'
+import { asRecord, isLoggedIn, numericValue, scalarText, toast, type AnyRecord } from '@/utils/tool'
 
 // ---- accept readiness ------------------------------------------------------------------------------------
 
@@ -47,11 +47,6 @@ function defaultAcceptReady(): AcceptReadyState {
 /** The one readiness record of the app: every screen holds this same object. */
 export const acceptReady = reactive<AcceptReadyState>(defaultAcceptReady())
 
-function asText(value: unknown): string {
-  if (value === null || value === undefined) return ''
-  return typeof value === 'string' ? value : String(value)
-}
-
 /** Copies a readiness reading (`AcceptReadiness` of the profile) into the shared record. */
 export function applyAcceptReady(readiness: unknown = {}): void {
   const r = asRecord(readiness)
@@ -59,9 +54,9 @@ export function applyAcceptReady(readiness: unknown = {}): void {
   acceptReady.canAcceptOrders = isTruthyFlag(r.can_accept_orders)
   acceptReady.auditStatus = Number.isFinite(status) ? status : 0
   acceptReady.auditStatusText = getAuditStatusText(acceptReady.auditStatus)
-  acceptReady.auditRemark = asText(r.audit_remark || r.auditRemark || '')
+  acceptReady.auditRemark = scalarText(r.audit_remark || r.auditRemark || '')
   acceptReady.examPassed = isTruthyFlag(r.exam_passed)
-  acceptReady.blockMessage = asText(r.message || '')
+  acceptReady.blockMessage = scalarText(r.message || '')
   acceptReady.loaded = true
 }
 
@@ -95,7 +90,8 @@ export async function fetchAcceptReady(): Promise<AnyRecord | null> {
 
 /**
  * The grab gate: true when the worker may take orders now. A signed-out worker is asked to sign in; a
- * blocked one sees why and, 300 ms later, the page that lifts the block. A loaded record is trusted.
+ * blocked one sees why and, 300 ms later, the page that lifts the block; a readiness that could not be read
+ * blocks with that said. A loaded record is trusted.
  */
 export async function guardAcceptOrder(): Promise<boolean> {
   if (!isLoggedIn()) {
@@ -103,6 +99,12 @@ export async function guardAcceptOrder(): Promise<boolean> {
     return false
   }
   if (!acceptReady.loaded) await fetchAcceptReady()
+  if (!acceptReady.loaded && !acceptReady.canAcceptOrders) {
+    // Not knowing the readiness is no verdict: the worker is told, and sent to no page that lifts a block.
+    // An earlier reading that let the worker take orders still holds (the server refuses a grab it must).
+    toast(READINESS_FAILED_TEXT, 'none', GRAB_BLOCK_TOAST_MS)
+    return false
+  }
   if (!acceptReady.canAcceptOrders) {
     toast(acceptReady.blockMessage || GRAB_BLOCKED_FALLBACK, 'none', GRAB_BLOCK_TOAST_MS, true)
     setTimeout(() => openUnblockPage(acceptReady), UNBLOCK_PAGE_DELAY_MS)
@@ -135,7 +137,7 @@ export const NO_CONTACT_PHONE_TEXT = '暂无联系电话，无法拨打'
 
 function trimmedFirstTruthy(...values: unknown[]): string {
   const found = values.find((v) => !!v)
-  return found === undefined ? '' : asText(found).trim()
+  return found === undefined ? '' : scalarText(found).trim()
 }
 
 /** The number that reaches the order's customer: the privacy number first; merchant orders have no other. */
@@ -143,14 +145,14 @@ export function getCustomerContact(order: unknown = {}): CustomerContact {
   const o = asRecord(order)
   const sub = asRecord(o.contact_customer)
   const privacyFlag = sub.privacy_enabled === true || sub.privacyEnabled === true
-  const disabledReason = asText(sub.disabled_reason || sub.disabledReason || '')
+  const disabledReason = scalarText(sub.disabled_reason || sub.disabledReason || '')
   const privacyNumber = trimmedFirstTruthy(o.middle_phone_number, o.middlePhoneNumber, privacyFlag ? sub.phone : undefined)
   if (privacyNumber) {
     return {
       enabled: true,
       privacyEnabled: true,
       phone: privacyNumber,
-      expireAt: asText(sub.expire_at || sub.expireAt || ''),
+      expireAt: scalarText(sub.expire_at || sub.expireAt || ''),
       disabledReason,
     }
   }
@@ -165,7 +167,7 @@ export function getCustomerContact(order: unknown = {}): CustomerContact {
 /** The value as text with every character that is not a digit removed. */
 export function toPhoneDigits(value: unknown): string {
   if (value === null || value === undefined) return ''
-  return asText(value).replace(/\D/g, '')
+  return scalarText(value).replace(/\D/g, '')
 }
 
 /** Whether the order's customer can be phoned now: a number with digits, in a status that allows calls. */
@@ -196,7 +198,7 @@ export interface AppointmentPicker {
 }
 
 export function pad2(n: unknown): string {
-  return asText(n).padStart(2, '0')
+  return scalarText(n).padStart(2, '0')
 }
 
 // Year/month/day with optional hours:minutes and seconds (a fraction of a second is ignored).
@@ -206,7 +208,7 @@ const LOCAL_TIME = /^(\d{4})\/(\d{1,2})\/(\d{1,2})(?:\s+(\d{1,2}):(\d{1,2})(?::(
 export function parseAppointmentTime(text: unknown): Date | null {
   if (text instanceof Date) return Number.isNaN(text.getTime()) ? null : new Date(text.getTime())
   if (text === null || text === undefined || text === '') return null
-  const cleaned = asText(text).trim().replace('T', ' ').replace(/\//g, '-').replace(/-/g, '/')
+  const cleaned = scalarText(text).trim().replace('T', ' ').replace(/\//g, '-').replace(/-/g, '/')
   const m = LOCAL_TIME.exec(cleaned)
   if (!m) return null
   const [y, mo, d, h = 0, mi = 0, s = 0] = m.slice(1).map((part) => (part === undefined ? undefined : Number(part))) as number[]
@@ -233,7 +235,7 @@ export function formatAppointmentTime(value: unknown): string {
 
 /** What cards and detail pages show for an appointment: the pending text, the display form, or the text as sent. */
 export function getAppointmentText(value: unknown): string {
-  const text = value ? asText(value).trim() : ''
+  const text = value ? scalarText(value).trim() : ''
   if (!text) return APPOINTMENT_PENDING_TEXT
   return formatAppointmentTime(text) || text
 }
@@ -257,7 +259,7 @@ const ALL_SLOTS: readonly string[] = Array.from({ length: 48 }, (_, i) => `${pad
 /** The half-hour slots of a day that may still be chosen (all 48 on any day but today). */
 export function getDaySlots(day: unknown, now: Date = new Date()): string[] {
   const today = formatDayLabel(now)
-  if (asText(day) !== today) return [...ALL_SLOTS]
+  if (scalarText(day) !== today) return [...ALL_SLOTS]
   const first = nextHalfHourSlot(now)
   if (formatDayLabel(first) !== today) return []
   const from = slotText(first)
@@ -282,7 +284,7 @@ function clampIndex(value: unknown, length: number): number {
 export function buildAppointmentPicker(current: unknown = '', now: Date = new Date()): AppointmentPicker {
   const days = pickerDays(now)
   if (!days.length) return { dayLabels: [], hours: [], range: [[], []], index: [0, 0] }
-  const [datePart = '', timePart = ''] = asText(current).trim().replace('T', ' ').split(/\s+/)
+  const [datePart = '', timePart = ''] = scalarText(current).trim().replace('T', ' ').split(/\s+/)
   const dayFound = days.indexOf(datePart)
   let dayIndex = Math.max(dayFound, 0)
   let hours = getDaySlots(days[dayIndex], now)
@@ -310,8 +312,8 @@ export function pickAppointmentDay(
 
 /** The text sent for a chosen day and slot: "YYYY-MM-DD HH:mm:00", or "" when either is missing. */
 export function composeAppointmentTime(day: unknown, time: unknown): string {
-  const d = asText(day).trim()
-  const t = asText(time).trim().slice(0, 5)
+  const d = scalarText(day).trim()
+  const t = scalarText(time).trim().slice(0, 5)
   return d && t ? `${d} ${t}:00` : ''
 }
 

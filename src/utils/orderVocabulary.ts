@@ -4,7 +4,7 @@
  * formatters of the order screens. Constants and pure functions only; a missing field never makes a function
  * fail, it counts as absent.
  */
-import { asRecord, firstNonEmpty, firstPresent, numericValue, type AnyRecord } from '@/utils/tool'
+import { asRecord, firstNonEmpty, firstPresent, numericValue, scalarText, type AnyRecord } from '@/utils/tool'
 import { formatCentsToYuan, roundHalfUp } from '@/utils/money'
 
 export { formatCentsToYuan }
@@ -332,7 +332,7 @@ export function isMutuallyCancelled(order?: OrderLike): boolean {
 // The order carries a cancellation: a cancel reason that is not blank, or a cancel time.
 function hasCancellation(o: AnyRecord): boolean {
   const reason = firstNonEmpty(o.cancel_reason, o.cancelReason)
-  if (reason !== undefined && String(reason).trim() !== '') return true
+  if (reason !== undefined && scalarText(reason).trim() !== '') return true
   return firstNonEmpty(o.cancel_time, o.cancelTime) !== undefined
 }
 
@@ -367,8 +367,8 @@ export function getOrderStatusText(raw: OrderLike, status: unknown): string {
       firstNonEmpty(o.paymentId, o.payment_id, o.paymentTime, o.payment_time) !== undefined
     return paid ? '退款中' : '已取消'
   }
-  const serverText = firstNonEmpty(o.statusText, o.status_text)
-  if (serverText !== undefined) return String(serverText)
+  const serverText = scalarText(firstNonEmpty(o.statusText, o.status_text))
+  if (serverText) return serverText
   return (Number.isFinite(code) && ORDER_STATUS_LABELS[code]) || ''
 }
 
@@ -400,7 +400,7 @@ export function getListStatusText(order?: OrderLike): string {
 /** Year-month-day hours:minutes in local time; "—" when missing; a text that does not parse comes back trimmed. */
 export function formatDateTime(value: unknown): string {
   if (value === null || value === undefined || value === '') return '—'
-  const text = String(value).trim()
+  const text = scalarText(value).trim()
   const date = new Date(text.replace(/-/g, '/'))
   if (Number.isNaN(date.getTime())) return text
   const pad = (n: number) => String(n).padStart(2, '0')
@@ -409,7 +409,7 @@ export function formatDateTime(value: unknown): string {
 
 /** 11 or more characters: the first three, "****", the last four; shorter unchanged; empty "—". */
 export function maskContactPhone(phone: unknown): string {
-  const text = phone === null || phone === undefined ? '' : String(phone).trim()
+  const text = scalarText(phone).trim()
   if (!text) return '—'
   if (text.length >= 11) return `${text.slice(0, 3)}****${text.slice(-4)}`
   return text
@@ -504,7 +504,7 @@ export function getAddressText(order?: OrderLike): string {
 // ---------------------------------------------------------------------------------------------------------
 
 function trimmedText(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value).trim()
+  return scalarText(value).trim()
 }
 
 function isPositive(value: unknown): boolean {

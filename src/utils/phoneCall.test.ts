@@ -45,6 +45,22 @@ describe('callPhone', () => {
     expect(dialer.dialled).toEqual([])
   })
 
+  it('asks once for a double tap: the second call while the first asks is dropped, and a later one asks again', async () => {
+    let answer!: (r: { confirm: boolean; cancel: boolean }) => void
+    fakeUi.showModal.mockImplementationOnce(() => new Promise((r) => (answer = r)))
+    const first = callPhone('13800138000')
+    await expect(callPhone('13800138000')).resolves.toEqual({ cancelled: true })
+    await vi.waitFor(() => expect(fakeUi.showModal).toHaveBeenCalledTimes(1))
+    answer({ confirm: true, cancel: false })
+    await expect(first).resolves.toEqual({ cancelled: false })
+    expect(dialer.dialled).toEqual(['tel:13800138000'])
+
+    fakeUi.showModal.mockResolvedValue({ confirm: true, cancel: false })
+    await callPhone('13800138000')
+    expect(fakeUi.showModal).toHaveBeenCalledTimes(2)
+    expect(dialer.dialled).toHaveLength(2)
+  })
+
   it('dials at once on iOS', async () => {
     setSystemInfoOverride({ platform: 'iOS' })
     await callPhone('13800138000')

@@ -77,20 +77,31 @@ function isIOS(): boolean {
   }
 }
 
-/** Calls a number: on iOS at once, elsewhere after the worker confirmed. A cancel completes as cancelled. */
+// A call still asking or dialling: a second tap meanwhile (a double tap on a dial button) is the same tap,
+// and must not queue a second question or dial twice.
+let callInProgress = false
+
+/**
+ * Calls a number: on iOS at once, elsewhere after the worker confirmed. A cancel completes as cancelled, and
+ * so does a call made while another one is still asking or dialling.
+ */
 export async function callPhone(phone: unknown): Promise<DialOutcome> {
   const written = String(phone ?? '').trim()
   const digits = phoneDigits(phone)
   if (!digits) throw new Error(INVALID_PHONE_MESSAGE)
-  if (!isIOS()) {
-    const answer = await showConfirm({ title: '拨打电话', content: `是否拨打电话${written}？`, confirmText: '拨打', cancelText: '取消' })
-    if (!answer.confirm) return { cancelled: true }
-  }
+  if (callInProgress) return { cancelled: true }
+  callInProgress = true
   try {
+    if (!isIOS()) {
+      const answer = await showConfirm({ title: '拨打电话', content: `是否拨打电话${written}？`, confirmText: '拨打', cancelText: '取消' })
+      if (!answer.confirm) return { cancelled: true }
+    }
     return await dialNumber(digits)
   } catch (err) {
     if (isCancel(err)) return { cancelled: true }
     throw err
+  } finally {
+    callInProgress = false
   }
 }
 

@@ -2,7 +2,7 @@
  * The referral a worker brings from another worker's invitation (launch, show or page query), kept on the
  * phone until sign-in so that the sign-in can name the referrer.
  */
-import { appStorage, asRecord, coalesce, firstNonEmpty, hasValidRefreshToken, isPlainRecord, makeOkEnvelope } from '@/utils/tool'
+import { appStorage, asRecord, coalesce, firstNonEmpty, hasValidRefreshToken, isPlainRecord, makeOkEnvelope, numericValue } from '@/utils/tool'
 
 export const PENDING_REFERRAL_KEY = 'pending_worker_distribution_referral'
 /** 30 days, counted from the last capture. */
@@ -40,7 +40,7 @@ export function readReferral(options: unknown = {}): PendingReferral | null {
   const query = opts.query !== undefined && opts.query !== null ? asRecord(opts.query) : opts
   const scene = decodeScene(query.scene)
   if (SCENE_FORM.test(scene)) return { scene }
-  const id = Number(firstNonEmpty(query.referrer_id, query.referrerId))
+  const id = numericValue(firstNonEmpty(query.referrer_id, query.referrerId))
   return isReferrerId(id) ? { referrer_id: id } : null
 }
 
@@ -59,7 +59,7 @@ export function getPendingReferral(): PendingReferral | null {
   const stored = appStorage.get(PENDING_REFERRAL_KEY)
   if (!isPlainRecord(stored)) return null
   if (typeof stored.scene === 'string' && SCENE_FORM.test(stored.scene)) return { scene: stored.scene }
-  const id = Number(stored.referrer_id)
+  const id = numericValue(stored.referrer_id)
   return isReferrerId(id) ? { referrer_id: id } : null
 }
 
@@ -91,7 +91,7 @@ function bindingOf(referral: PendingReferral): ReferralBinding {
   const r = referral as Record<string, unknown>
   const scene = typeof r.scene === 'string' ? r.scene.trim() : ''
   const sceneId = SCENE_FORM.exec(scene)?.[1]
-  const parentId = Number(coalesce(r.parentId, r.referrer_id, r.referrerId, sceneId))
+  const parentId = numericValue(coalesce(r.parentId, r.referrer_id, r.referrerId, sceneId))
   return isReferrerId(parentId) ? { ok: true, bound: false, parentId, pending: true } : { ok: true, bound: false }
 }
 

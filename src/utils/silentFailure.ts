@@ -1,8 +1,9 @@
 /**
  * What a sending action says when its call failed without a word to the worker. The request layer shows
- * the server's own refusals and asks for the sign-in when the server refused it; a lost connection, a
- * time-out, or a token refresh that failed in passing (the sign-in kept, the call never sent) come back
- * from it silent, and an action that said nothing then looks as if the tap did not register.
+ * the server's own refusals, a token refresh that failed in passing, and asks for the sign-in when the
+ * server refused it; a lost connection or a time-out comes back from it silent (as does a refresh failed in
+ * passing on a path that gets its token by itself), and an action that said nothing then looks as if the
+ * tap did not register.
  */
 import { PlatformError } from '@/platform/errors'
 import { hasValidRefreshToken, isNotLoggedInError, toast } from '@/utils/tool'

@@ -3,6 +3,7 @@ import { defineComponent, h, nextTick, ref, withDirectives } from 'vue'
 import { mount } from '@vue/test-utils'
 import {
   addClickListener,
+  createMaskTapHold,
   createTapGuardDirective,
   debounceTap,
   guardMethods,
@@ -215,5 +216,19 @@ describe('tap-guard directive', () => {
     await nextTick()
     expect(button.__tapGuardHandler).toBeUndefined()
     wrapper.unmount()
+  })
+})
+
+describe('createMaskTapHold', () => {
+  it('refuses a mask tap within the hold after the opening, and takes one after it; nothing opened takes any', async () => {
+    const mask = createMaskTapHold(500)
+    expect(mask.accepts()).toBe(true)
+    mask.opened()
+    await vi.advanceTimersByTimeAsync(120)
+    expect(mask.accepts()).toBe(false)
+    await vi.advanceTimersByTimeAsync(380)
+    expect(mask.accepts()).toBe(true)
+    mask.opened()
+    expect(mask.accepts()).toBe(false)
   })
 })

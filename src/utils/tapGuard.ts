@@ -176,3 +176,23 @@ export function runDebounced(fn: unknown, args: unknown[] = []): unknown {
   if (typeof fn !== 'function') return undefined
   return twinOf(fn as AnyFn, debouncedTwins, (f) => debounceTap(f, DEBOUNCE_TAP_WAIT_MS))(...args)
 }
+
+/** How long after a page's own dialog or menu opened a tap on its mask is still the tap that opened it. */
+export const MASK_TAP_HOLD_MS = 500
+
+/**
+ * The mask of a dialog or menu that a page draws itself. A double tap on the button that opens it lands its
+ * second tap on the mask that has just appeared; closing then would make the tap do nothing at all. `opened`
+ * marks the opening; `accepts` says whether a mask tap may close it now.
+ */
+export function createMaskTapHold(hold = MASK_TAP_HOLD_MS): { opened(): void; accepts(): boolean } {
+  let openedAt = -Infinity
+  return {
+    opened() {
+      openedAt = Date.now()
+    },
+    accepts() {
+      return Date.now() - openedAt >= hold
+    },
+  }
+}

@@ -11,12 +11,12 @@ import { offAppEvent, onAppEvent } from '@/platform/events'
 import { announceOrderChange, ORDER_DETAIL_REFRESH_EVENT } from '@/utils/orderMessagePopup'
 import { hideLoading } from '@/platform/ui'
 import { setClipboardData } from '@/platform/device'
-import { asRecord, toast, type AnyRecord } from '@/utils/tool'
+import { asRecord, scalarText, toast, type AnyRecord } from '@/utils/tool'
 import { getOrderDetail, cancelServingOrder, updateAppointmentTime } from '@/api/serviceOrder'
 import type { ServiceOrder } from '@/utils/orderRecord'
 import { getLocationForOrder } from '@/utils/geolocation'
 import { showConfirm } from '@/utils/dialog'
-import { callPhone, debounceTap, navigateToPage, openCancelServingPage, openImagePreview, openMap, resolveMediaUrl, ORDER_ACTION_WAIT_MS } from '@/utils/navigation'
+import { callPhone, createMaskTapHold, debounceTap, navigateToPage, openCancelServingPage, openImagePreview, openMap, resolveMediaUrl, ORDER_ACTION_WAIT_MS } from '@/utils/navigation'
 import { buildAppointmentPicker, composeAppointmentTime, isAppointmentSelectable, pickAppointmentDay } from '@/utils/orderRules'
 import { CAMERA_FACING_BY_USE, normalizeUploadResult, pickImages, releasePicked, uploadPublicFile } from '@/utils/media'
 import { QUOTE_TYPE_BID, QUOTE_TYPE_FIXED, SITE_PHOTO_STEPS, type SitePhotoKey } from '@/utils/orderVocabulary'
@@ -226,7 +226,7 @@ export function createMerchantOrderPage(config: MerchantPageConfig, hooks: Merch
 
   /** The "order-detail-refresh" event: this page's order, or any when the event names none. */
   function onOrderRefreshEvent(payload: unknown): void {
-    const id = String(asRecord(payload).orderId ?? '').trim()
+    const id = scalarText(asRecord(payload).orderId).trim()
     if (!state.orderId || (id && id !== state.orderId)) return
     void reload()
   }
@@ -295,14 +295,22 @@ export function createMerchantOrderPage(config: MerchantPageConfig, hooks: Merch
     state.pickerIndex = [picker.index[0], picker.index[1]]
   }
 
+  const menuMask = createMaskTapHold()
+
   function toggleMoreMenu(): void {
     if (state.canceling || !hasMoreActions.value) return
     state.moreMenuOpen = !state.moreMenuOpen
+    if (state.moreMenuOpen) menuMask.opened()
     if (state.moreMenuOpen && appointmentAllowed.value) preparePicker()
   }
 
   function closeMoreMenu(): void {
     state.moreMenuOpen = false
+  }
+
+  /** A tap beside the menu closes it, unless it is the second tap of the double tap that opened it. */
+  function onMoreMenuMask(): void {
+    if (menuMask.accepts()) closeMoreMenu()
   }
 
   function openAppointmentPicker(): void {
@@ -426,7 +434,7 @@ export function createMerchantOrderPage(config: MerchantPageConfig, hooks: Merch
           toast('上传失败，未获取到文件地址')
           continue
         }
-        state[PENDING_KEYS[key]].push({ fileId: String(file.fileId || file.fileUrl), url: resolveMediaUrl(file.fileUrl) })
+        state[PENDING_KEYS[key]].push({ fileId: scalarText(file.fileId || file.fileUrl), url: resolveMediaUrl(file.fileUrl) })
       }
       hideLoading()
     } catch {
@@ -441,7 +449,7 @@ export function createMerchantOrderPage(config: MerchantPageConfig, hooks: Merch
   function removePhoto(key: SitePhotoKey, photo: { fileId: string; url: string }): void {
     if (state.uploading || state.completing) return
     const list = state[PENDING_KEYS[key]]
-    const at = list.findIndex((p) => (p.fileId !== '' && photo.fileId !== '' && String(p.fileId) === String(photo.fileId)) || p.url === photo.url)
+    const at = list.findIndex((p) => (p.fileId !== '' && photo.fileId !== '' && scalarText(p.fileId) === scalarText(photo.fileId)) || p.url === photo.url)
     if (at >= 0) list.splice(at, 1)
   }
 
@@ -501,7 +509,7 @@ export function createMerchantOrderPage(config: MerchantPageConfig, hooks: Merch
   }, ORDER_ACTION_WAIT_MS)
 
   function setDescription(text: string): void {
-    state.description = String(text ?? '').slice(0, DESCRIPTION_MAX_LENGTH)
+    state.description = scalarText(text).slice(0, DESCRIPTION_MAX_LENGTH)
   }
 
   return {
@@ -529,6 +537,7 @@ export function createMerchantOrderPage(config: MerchantPageConfig, hooks: Merch
     preview,
     toggleMoreMenu,
     closeMoreMenu,
+    onMoreMenuMask,
     openAppointmentPicker,
     onPickerDayChange,
     onPickerTimeChange,

@@ -5,7 +5,7 @@
  * rows and the footer's main button with its "更多操作" menu. The pages differ only by their
  * `MerchantPageConfig`.
  */
-import { asRecord, coalesce, firstPresent, numericValue, type AnyRecord } from '@/utils/tool'
+import { asRecord, coalesce, firstPresent, numericValue, scalarText, type AnyRecord } from '@/utils/tool'
 import {
   getDistanceText,
   getListStatusText,
@@ -191,13 +191,9 @@ export interface MerchantContacts {
   merchantPhone: string
 }
 
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value).trim()
-}
-
 function firstText(...values: unknown[]): string {
   for (const v of values) {
-    const t = textOf(v)
+    const t = scalarText(v).trim()
     if (t) return t
   }
   return ''
@@ -208,20 +204,20 @@ export function getMerchantContacts(order: OrderLike): MerchantContacts {
   const merchant = asRecord(o.merchant)
   return {
     contactName: firstText(o.contact_name, o.consignee_name),
-    userPhone: textOf(firstPresent(o.contactPhone, o.contact_phone)),
+    userPhone: scalarText(firstPresent(o.contactPhone, o.contact_phone)).trim(),
     merchantPhone: firstText(merchant.phone, merchant.mobile),
   }
 }
 
 /** Only the digits of a number are dialled ("028-8555 1234" → "02885551234"). */
 export function dialDigits(phone: unknown): string {
-  return textOf(phone).replace(/\D/g, '')
+  return scalarText(phone).trim().replace(/\D/g, '')
 }
 
 /** The merchant the chat goes to: the order's chat record, else its merchant id. */
 export function getChatPeerId(order: OrderLike): string {
   const o = asRecord(order)
-  return textOf(firstPresent(asRecord(o.online_chat).receiver_id, o.merchant_id, o.merchantId))
+  return scalarText(firstPresent(asRecord(o.online_chat).receiver_id, o.merchant_id, o.merchantId)).trim()
 }
 
 /**
@@ -306,7 +302,7 @@ export function getAfterSaleCard(order: OrderLike, patterns: readonly string[]):
   const none: AfterSaleCard = { visible: false, resultText: '', reason: '', images: [] }
   if (!isStatusIn(status, [80, 90, 91]) || !record || typeof record !== 'object' || Array.isArray(record)) return none
   const r = record as AnyRecord
-  const reason = textOf(firstPresent(r.reason_desc, r.reasonDesc))
+  const reason = scalarText(firstPresent(r.reason_desc, r.reasonDesc)).trim()
   const rawImages = listOf(r.reason_images, r.reasonImages)
   if (!reason && !rawImages.length) return none
   const resultText = status === 91 ? '售后申请已驳回' : status === 90 ? '平台已协商完成售后' : ''
@@ -432,7 +428,7 @@ export interface AddressRows {
 
 export function getAddressRows(order: OrderLike): AddressRows {
   const o = asRecord(order)
-  const region = [o.province_name, o.city_name, o.district_name].map(textOf).filter(Boolean).join('-')
+  const region = [o.province_name, o.city_name, o.district_name].map((v) => scalarText(v).trim()).filter(Boolean).join('-')
   const detail = firstText(o.detail_address, o.detailAddress)
   return {
     region: region || '—',

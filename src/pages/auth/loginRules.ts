@@ -2,24 +2,20 @@
  * The rules of the login page that need no screen: where the referral id comes from, when a reply asks for
  * a phone binding, what the worker reads when a sign-in fails, and the send button's text.
  */
-import { asRecord, isSigninInvalidCode, isSilentFailureCode, toast, type AnyRecord } from '@/utils/tool'
+import { asRecord, isSigninInvalidCode, isSilentFailureCode, numericValue, scalarText, toast, type AnyRecord } from '@/utils/tool'
 import { getLoginErrorText, isPlatformOkText, PHONE_BIND_NEXT_STEP, PHONE_BIND_REQUIRED_CODE } from '@/api/auth'
 import type { PendingReferral } from '@/utils/referral'
 
 const SCENE_FORM = /^s_id=(\d+)$/
 
-function text(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value)
-}
-
 function positiveNumber(value: unknown): number | null {
   if (value === null || value === undefined || value === '') return null
-  const n = Number(value)
+  const n = numericValue(value)
   return Number.isFinite(n) && n > 0 ? n : null
 }
 
 function sceneDigits(raw: unknown, decode: boolean): number | null {
-  let scene = text(raw)
+  let scene = scalarText(raw)
   if (decode && scene) {
     try {
       scene = decodeURIComponent(scene)
@@ -48,14 +44,14 @@ export function referrerIdFromQuery(query: AnyRecord | null | undefined, pending
 /** A reply that asks for a phone number to be bound before the sign-in completes. */
 export function needsPhoneBind(reply: unknown): boolean {
   const r = asRecord(reply)
-  return Number(r.code) === PHONE_BIND_REQUIRED_CODE || asRecord(r.data).next_step === PHONE_BIND_NEXT_STEP
+  return numericValue(r.code) === PHONE_BIND_REQUIRED_CODE || asRecord(r.data).next_step === PHONE_BIND_NEXT_STEP
 }
 
 /** The worker id of a token reply: the first of `work_user_id`, `userId`, `user_id` that is present. */
 export function workerIdOf(data: unknown): string {
   const d = asRecord(data)
   for (const key of ['work_user_id', 'userId', 'user_id']) {
-    if (d[key] !== null && d[key] !== undefined) return text(d[key])
+    if (d[key] !== null && d[key] !== undefined) return scalarText(d[key])
   }
   return ''
 }
@@ -71,7 +67,7 @@ function errorText(error: unknown): string {
   if (error === null || error === undefined) return ''
   if (typeof error === 'string') return error
   const e = error as { errMsg?: unknown; message?: unknown }
-  return text(e.errMsg) || text(e.message) || String(error)
+  return scalarText(e.errMsg) || scalarText(e.message) || String(error)
 }
 
 /** The worker turned the WeChat authorisation down. */
@@ -85,9 +81,9 @@ export function getWechatErrorText(error: unknown): string {
   if (error === null || error === undefined) return '微信登录失败'
   if (typeof error === 'string') return isPlatformOkText(error) ? '微信登录失败' : error
   const e = error as { code?: unknown; message?: unknown; msg?: unknown; data?: unknown; errMsg?: unknown }
-  if (Number(e.code) === -6 && e.code !== '' && e.code !== null) return '微信签名校验失败，请核对开放平台包名和签名'
-  if (Number(e.code) === -1 && e.code !== '' && e.code !== null) return '未检测到微信，请确认已安装微信'
-  const t = [e.message, e.msg, asRecord(e.data).message, e.errMsg].map(text).find((v) => v !== '') ?? ''
+  if (numericValue(e.code) === -6 && e.code !== '' && e.code !== null) return '微信签名校验失败，请核对开放平台包名和签名'
+  if (numericValue(e.code) === -1 && e.code !== '' && e.code !== null) return '未检测到微信，请确认已安装微信'
+  const t = [e.message, e.msg, asRecord(e.data).message, e.errMsg].map(scalarText).find((v) => v !== '') ?? ''
   return t === '' || isPlatformOkText(t) ? '拉起微信失败，请确认已安装微信' : t
 }
 

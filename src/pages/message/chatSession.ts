@@ -10,7 +10,7 @@
 import { reactive } from 'vue'
 import { hideLoading } from '@/platform/ui'
 import { PlatformError } from '@/platform/errors'
-import { asRecord, firstNonEmpty, isPlainRecord, numericValue, toast } from '@/utils/tool'
+import { asRecord, firstNonEmpty, isPlainRecord, numericValue, scalarText, toast } from '@/utils/tool'
 import { getUserInfo } from '@/api/userCenter'
 import { getOrderDetail } from '@/api/serviceOrder'
 import { getChatMessages, markChatRead, openChatSession, sendChatImage, sendChatMessage } from '@/api/chat'
@@ -127,12 +127,12 @@ export function formatMessageTime(message: unknown, now: number = Date.now()): s
   const m = asRecord(message)
   const value = firstNonEmpty(m.timestamp, m.created_at, m.createTime, m.create_time)
   if (value === undefined || value === null || value === '') return ''
-  if (typeof value === 'number' || /^\d+$/.test(String(value).trim())) {
-    const n = Number(value)
+  if (typeof value === 'number' || /^\d+$/.test(scalarText(value).trim())) {
+    const n = numericValue(value)
     if (!Number.isFinite(n) || n <= 0) return ''
   }
   const ms = chatTimeMs(value)
-  if (!Number.isFinite(ms)) return String(value)
+  if (!Number.isFinite(ms)) return scalarText(value)
   const d = new Date(ms)
   const label = `${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`
   return d.getFullYear() === new Date(now).getFullYear() ? label : `${d.getFullYear()}-${label}`
@@ -271,8 +271,8 @@ export function createChatSession(view: ChatView) {
     try {
       const data = asRecord((await openChatSession(conversationKey, targetOptions())).data)
       if (gen !== generation) return
-      if (idText(data.peer_name)) state.peerName = String(data.peer_name)
-      if (idText(data.peer_avatar)) state.peerAvatar = String(data.peer_avatar)
+      if (idText(data.peer_name)) state.peerName = scalarText(data.peer_name)
+      if (idText(data.peer_avatar)) state.peerAvatar = scalarText(data.peer_avatar)
       if (!state.peerName) state.peerName = idText(firstNonEmpty(data.contact_name, data.user_name))
       if (!state.peerAvatar) state.peerAvatar = idText(data.user_avatar)
       const peer = idText(firstNonEmpty(data.peer_id, data.chat_id, data.chatUserId, data.chat_user_id))
@@ -309,8 +309,8 @@ export function createChatSession(view: ChatView) {
       // A reply without its order would make a card of nothing ("服务订单", "—"): no card then.
       if (!idText(order?.id) && !String(order?.order_no ?? '').trim()) throw new Error('the reply carries no order')
       orderCard.image = resolveMediaUrl(firstNonEmpty(order.thumbnail_url, order.cover_image) ?? '')
-      orderCard.name = String(order.spu_name || '').trim() || String(order.category_name || '').trim() || '服务订单'
-      orderCard.orderNo = String(order.order_no || '').trim() || '—'
+      orderCard.name = scalarText(order.spu_name || '').trim() || scalarText(order.category_name || '').trim() || '服务订单'
+      orderCard.orderNo = scalarText(order.order_no || '').trim() || '—'
       orderCard.visible = true
       const online = asRecord(order.online_chat)
       if (!state.peerUserType) state.peerUserType = peerTypeOrEmpty(online.chat_user_type)
@@ -460,7 +460,7 @@ export function createChatSession(view: ChatView) {
       return
     }
     state.sending = true
-    const ownBefore = new Set(state.messages.filter((m) => m.sender_role === 'work').map((m) => String(m.msg_id)))
+    const ownBefore = new Set(state.messages.filter((m) => m.sender_role === 'work').map((m) => scalarText(m.msg_id)))
     try {
       const reply = await sendChatMessage(key(), targetOptions({ content: text }))
       if (state.inputText.trim() === text) state.inputText = ''
@@ -480,7 +480,7 @@ export function createChatSession(view: ChatView) {
   // and when the server holds it, it shows once; else the worker is told. Whether it arrived is returned.
   async function settleLostSend(ownBefore: Set<string>, isIt: (m: ChatMessage) => boolean): Promise<boolean> {
     await loadHistory()
-    const arrived = state.messages.some((m) => m.sender_role === 'work' && !ownBefore.has(String(m.msg_id)) && isIt(m))
+    const arrived = state.messages.some((m) => m.sender_role === 'work' && !ownBefore.has(scalarText(m.msg_id)) && isIt(m))
     if (!arrived) toast(SEND_NO_REPLY_MESSAGE)
     return arrived
   }
@@ -495,7 +495,7 @@ export function createChatSession(view: ChatView) {
     if (!paths.length) return
     state.sending = true
     toast('上传中...', 'loading', 10000, true)
-    const ownBefore = new Set(state.messages.filter((m) => m.sender_role === 'work').map((m) => String(m.msg_id)))
+    const ownBefore = new Set(state.messages.filter((m) => m.sender_role === 'work').map((m) => scalarText(m.msg_id)))
     let fileUrl = ''
     try {
       const uploaded = normalizeUploadResult(await uploadWithAuth(paths[0]))

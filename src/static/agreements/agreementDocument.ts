@@ -3,6 +3,7 @@
  * pages that fetch their agreement from the public agreement endpoint and show it as text.
  */
 import { activeEnvName, ENVIRONMENTS } from '@/config/environments'
+import { scalarText } from '@/utils/tool/records'
 
 export interface AgreementDocumentSpec {
   code: string
@@ -36,19 +37,15 @@ export interface AgreementView {
   text: string
 }
 
-function text(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value)
-}
-
 /** What the page shows for a reply body. */
 export function agreementView(body: unknown, spec: AgreementDocumentSpec): AgreementView {
   const b = body && typeof body === 'object' ? (body as Record<string, unknown>) : {}
   const data = (b.data && typeof b.data === 'object' ? b.data : {}) as Record<string, unknown>
-  const version = text(data.version)
+  const version = scalarText(data.version)
   return {
-    heading: text(data.title) || spec.defaultTitle,
-    meta: (version ? `版本 v${version} · ` : '') + text(data.updateTime),
-    text: text(data.content) || '暂无内容',
+    heading: scalarText(data.title) || spec.defaultTitle,
+    meta: (version ? `版本 v${version} · ` : '') + scalarText(data.updateTime),
+    text: scalarText(data.content) || '暂无内容',
   }
 }
 

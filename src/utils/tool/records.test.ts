@@ -5,10 +5,12 @@ import {
   coalesce,
   firstNonEmpty,
   firstPresent,
+  firstText,
   makeOkEnvelope,
   numericValue,
   pickNonEmpty,
   pickPresent,
+  scalarText,
 } from './records'
 
 describe('coalesce', () => {
@@ -65,6 +67,33 @@ describe('reading rules', () => {
     [[3], NaN],
   ])('numeric value of %j is %j', (value, expected) => {
     expect(numericValue(value)).toBe(expected)
+  })
+})
+
+describe('scalarText', () => {
+  // JSON.parse('{"toString": 1}') gives a record whose String() throws; a reply can hold one anywhere.
+  const hostile = JSON.parse('{"toString": 1, "valueOf": {}}') as unknown
+
+  it.each([
+    ['a text', ' 张三 ', ' 张三 '],
+    ['a number', 12.5, '12.5'],
+    ['a flag', false, 'false'],
+    ['Infinity', Infinity, ''],
+    ['NaN', NaN, ''],
+    ['null', null, ''],
+    ['absent', undefined, ''],
+    ['a record', { name: '张三' }, ''],
+    ['a list', ['a', 'b'], ''],
+    ['a record with its own toString', hostile, ''],
+  ])('gives %s as %j', (_kind, value, expected) => {
+    expect(scalarText(value)).toBe(expected)
+  })
+
+  it('firstText takes the first value that gives a text and passes over records', () => {
+    expect(firstText(null, hostile, '', 0, 'x')).toBe('0')
+    expect(firstText(undefined, { url: 'a' }, 'https://a/b.png')).toBe('https://a/b.png')
+    expect(firstText(null, [], hostile)).toBe('')
+    expect(() => String(hostile)).toThrow(TypeError)
   })
 })
 

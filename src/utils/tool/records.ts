@@ -79,6 +79,27 @@ export function numericValue(value: unknown): number {
   return NaN
 }
 
+/**
+ * The text of a scalar: a string as it is, a finite number or a flag spelled out, anything else (absent,
+ * null, a record, a list) as "". String() of a record calls the record's own `toString`, which a reply can
+ * replace ({"toString": 1}) so that String() throws; and a record where a text belongs would only show as
+ * "[object Object]".
+ */
+export function scalarText(value: unknown): string {
+  if (typeof value === 'string') return value
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : ''
+  return typeof value === 'boolean' || typeof value === 'bigint' ? String(value) : ''
+}
+
+/** The text of the first value that gives one (see `scalarText`); "" when none does. */
+export function firstText(...values: unknown[]): string {
+  for (const v of values) {
+    const t = scalarText(v)
+    if (t) return t
+  }
+  return ''
+}
+
 /** The numeric value when it is finite, else the fallback. */
 export function finiteOr(value: unknown, fallback: number): number {
   const n = numericValue(value)

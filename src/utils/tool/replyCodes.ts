@@ -1,4 +1,4 @@
-import { asRecord, numericValue } from './records'
+import { asRecord, firstText, numericValue } from './records'
 
 /** Reply codes of success; numbers only: a text "0" is a failure. */
 export const SUCCESS_CODES: readonly number[] = [0, 1, 200]
@@ -30,7 +30,6 @@ export function isSilentFailureCode(code: unknown): boolean {
 /** The server's message of a reply: `message`, else `msg`, else "请求失败". */
 export function getReplyMessage(body: unknown): string {
   const r = asRecord(body)
-  if (r.message) return String(r.message)
-  if (r.msg) return String(r.msg)
-  return DEFAULT_REPLY_MESSAGE
+  // 0 and false are no message; a record is none either (String() of one can throw).
+  return firstText(r.message || '', r.msg || '') || DEFAULT_REPLY_MESSAGE
 }

@@ -8,7 +8,16 @@ import { appConfig } from './config'
 import { appStorage } from './storage'
 import { withCallbacks } from './callbacks'
 import { hasValidRefreshToken } from './tokens'
-import { LOGIN_PROMPT_MESSAGE, makeEndpoint, requestApi, requestGet, requestPost, setLoginPrompter } from './request'
+import {
+  isSignInRenewalError,
+  LOGIN_PROMPT_MESSAGE,
+  makeEndpoint,
+  requestApi,
+  requestGet,
+  requestPost,
+  setLoginPrompter,
+  SIGNIN_RENEWAL_FAILED_MESSAGE,
+} from './request'
 
 const REFRESH = '/api/producer/auth/refresh-tokens'
 const bearer = (req: FakeRequest) => req.header.Authorization
@@ -87,14 +96,32 @@ describe('requestApi: without a sign-in', () => {
     expect(prompt).toHaveBeenCalledWith(LOGIN_PROMPT_MESSAGE)
   })
 
-  it('does not ask for a sign-in when the refresh token is still good but the refresh got no reply', async () => {
+  it.each([
+    ['no reply', reply.dropped()],
+    ['HTTP 401 without a body', reply.status(401)],
+    ['HTTP 401 with a gateway page', reply.status(401, '<html>Unauthorized</html>')],
+    ['HTTP 502', reply.status(502, { code: 502, message: 'bad gateway' })],
+  ])('says so and fails the call through onFail, sign-in kept and nothing sent, when the refresh gets %s', async (_name, answer) => {
     signIn(0)
-    http.on('POST', REFRESH, reply.dropped())
+    http.on('POST', REFRESH, answer)
+    const r = await run((ok, fail) => requestGet('/api/x', {}, ok, fail))
+    expect(isSignInRenewalError(r.error)).toBe(true)
+    expect(r.onFail).toHaveBeenCalledWith(r.error)
+    expect(toasts()).toEqual([SIGNIN_RENEWAL_FAILED_MESSAGE])
+    expect(prompt).not.toHaveBeenCalled()
+    expect(hasValidRefreshToken()).toBe(true)
+    expect(http.callsTo('GET', '/api/x')).toHaveLength(0)
+  })
+
+  it('asks for a sign-in and fails "Not logged in" when the refresh is refused before the call', async () => {
+    signIn(0)
+    http.on('POST', REFRESH, reply.status(401, { code: 20001, message: 'refresh refused' }))
     const r = await run((ok, fail) => requestGet('/api/x', {}, ok, fail))
     expect(r.error.message).toBe('Not logged in')
     expect(r.onFail).not.toHaveBeenCalled()
-    expect(prompt).not.toHaveBeenCalled()
-    expect(hasValidRefreshToken()).toBe(true)
+    expect(prompt).toHaveBeenCalledWith(LOGIN_PROMPT_MESSAGE)
+    expect(hasValidRefreshToken()).toBe(false)
+    expect(toasts()).toEqual([])
   })
 })
 
@@ -309,6 +336,7 @@ describe('requestApi: expired token', () => {
     expect(prompt).not.toHaveBeenCalled()
     expect(r.onFail).toHaveBeenCalledTimes(1)
     expect(r.error).toMatchObject({ code: 20002 })
+    expect(toasts()).toEqual([SIGNIN_RENEWAL_FAILED_MESSAGE])
     expect(http.callsTo('POST', '/api/x')).toHaveLength(1)
   })
 })

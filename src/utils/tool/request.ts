@@ -19,8 +19,9 @@ export const NOT_LOGGED_IN = 'Not logged in'
 
 /**
  * What a failed call hands to its fail callback and fails with: the reply body (HTTP 200, 401, 403), the
- * whole response (other statuses), the platform's error (no reply) or the "Not logged in" error. Every form
- * can be read for these fields without a check of its kind.
+ * whole response (other statuses), the platform's error (no reply), the "Not logged in" error or the
+ * `SignInRenewalError` of a refresh that failed in passing. Every form can be read for these fields without a
+ * check of its kind.
  */
 export interface RequestFailure {
   code?: unknown
@@ -46,6 +47,47 @@ export class NotLoggedInError extends Error {
 
 export function isNotLoggedInError(err: unknown): err is NotLoggedInError {
   return err instanceof NotLoggedInError
+}
+
+/** What the worker reads when the sign-in could not be renewed for a passing reason. */
+export const SIGNIN_RENEWAL_FAILED_MESSAGE = '网络异常，请检查网络后重试'
+
+/**
+ * The failure of a call whose token could not be renewed for a passing reason (no reply, a gateway's or a
+ * portal's page): no request went out and the sign-in stays. Unlike `NotLoggedInError` it reaches the fail
+ * callbacks and is said, because no login prompt tells the worker why nothing happened.
+ */
+export class SignInRenewalError extends Error {
+  constructor() {
+    super(SIGNIN_RENEWAL_FAILED_MESSAGE)
+    this.name = 'SignInRenewalError'
+  }
+}
+
+export function isSignInRenewalError(err: unknown): err is SignInRenewalError {
+  return err instanceof SignInRenewalError
+}
+
+/**
+ * The access token a call goes with, refreshed when it is expiring. Signed out (or the refresh refused):
+ * `onSignedOut` runs and the call fails with `NotLoggedInError`. A refresh that failed in passing keeps the
+ * sign-in and fails with `SignInRenewalError`; the next call tries the refresh again.
+ */
+export async function requireAccessToken(onSignedOut: () => void = askForLogin): Promise<string> {
+  let token = ''
+  try {
+    token = await getValidAccessToken()
+  } catch (err) {
+    if (hasValidRefreshToken()) {
+      console.warn('[request] token refresh failed, sign-in kept:', describe(err))
+      throw new SignInRenewalError()
+    }
+  }
+  if (!token) {
+    if (!hasValidRefreshToken()) onSignedOut()
+    throw new NotLoggedInError()
+  }
+  return token
 }
 
 // ---- login prompt slot ---------------------------------------------------------------------------------------
@@ -109,10 +151,11 @@ function normaliseMethod(method: string): HttpMethod {
 async function runCall<T>(call: Call<T>): Promise<ApiEnvelope<T>> {
   let token = ''
   if (call.needAuth) {
-    token = call.token || (await getValidAccessToken().catch(() => ''))
-    if (!token) {
-      if (!hasValidRefreshToken()) askForLogin()
-      throw new NotLoggedInError()
+    try {
+      token = call.token || (await requireAccessToken())
+    } catch (err) {
+      if (isSignInRenewalError(err)) renewalFailed(call, err)
+      throw err
     }
   }
 
@@ -192,12 +235,20 @@ async function refreshAndRepeat<T>(call: Call<T>, firstFailure: RequestFailure):
   } catch (err) {
     if (hasValidRefreshToken()) {
       console.warn('[request] token refresh failed, sign-in kept:', describe(err))
+      toast(SIGNIN_RENEWAL_FAILED_MESSAGE, 'none', 1500)
       runCallback(call.onFail, firstFailure)
       throw firstFailure
     }
     throw signInRefused(call, firstFailure)
   }
   return runCall<T>({ ...call, isRetry: true, token })
+}
+
+// A call that could not renew the sign-in fails like one the server turned down: said once, and handed to
+// its fail callback, so that the page shows its failed state instead of nothing.
+function renewalFailed<T>(call: Call<T>, err: SignInRenewalError): void {
+  toast(err.message, 'none', 1500)
+  runCallback(call.onFail, err as unknown as RequestFailure)
 }
 
 // The body of an HTTP 200 reply as a record: none gives an empty one, and a body that is no record (a proxy's

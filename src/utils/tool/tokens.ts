@@ -3,7 +3,7 @@ import { httpRequest, type HttpResponse } from '@/platform/http'
 import { NETWORK_TIMEOUTS } from '@/config/manifest'
 import { appConfig } from './config'
 import { appStorage, nowSeconds } from './storage'
-import { addKeyAliases, asRecord, coalesce, firstNonEmpty, firstPresent, isPlainRecord, numericValue, type AnyRecord } from './records'
+import { addKeyAliases, asRecord, coalesce, firstNonEmpty, firstPresent, isPlainRecord, numericValue, scalarText, type AnyRecord } from './records'
 import { isSuccessCode } from './replyCodes'
 
 /** Lifetime of the refresh token, the open id and the user id when the server names none: 30 days. */
@@ -34,8 +34,8 @@ export interface AuthTokens extends AnyRecord {
 
 export function normalizeAuthTokens(reply: unknown = {}): AuthTokens {
   const r = addKeyAliases(asRecord(reply))
-  const access = String(firstNonEmpty(r.accessToken, r.access_token) ?? '')
-  const refresh = String(firstNonEmpty(r.refreshToken, r.refresh_token) ?? '')
+  const access = scalarText(firstNonEmpty(r.accessToken, r.access_token))
+  const refresh = scalarText(firstNonEmpty(r.refreshToken, r.refresh_token))
   return {
     ...r,
     access_token: access,
@@ -44,8 +44,8 @@ export function normalizeAuthTokens(reply: unknown = {}): AuthTokens {
     refreshToken: refresh,
     work_user_id: coalesce(r.userId, r.user_id, r.work_user_id),
     user_id: coalesce(r.userId, r.user_id),
-    openid: r.openid ? String(r.openid) : '',
-    unionid: r.unionid ? String(r.unionid) : '',
+    openid: r.openid ? scalarText(r.openid) : '',
+    unionid: r.unionid ? scalarText(r.unionid) : '',
     expires_in: firstPresent(r.expires_in, r.expiresIn),
     refresh_expires_in: firstPresent(r.refresh_expires_in, r.refreshExpiresIn),
   }
@@ -95,9 +95,8 @@ export function saveTokens(reply: unknown = {}): void {
   if (t.access_token) appStorage.set(ACCESS_TOKEN_KEY, t.access_token, lifetime(t.expires_in, ACCESS_TOKEN_DEFAULT_TTL))
   if (t.refresh_token) appStorage.set(REFRESH_TOKEN_KEY, t.refresh_token, lifetime(t.refresh_expires_in, SIGNIN_KEY_TTL))
   if (t.openid) appStorage.set(OPENID_KEY, t.openid, SIGNIN_KEY_TTL)
-  if (t.work_user_id !== null && t.work_user_id !== undefined && t.work_user_id !== '') {
-    appStorage.set(WORK_USER_ID_KEY, String(t.work_user_id), SIGNIN_KEY_TTL)
-  }
+  const workUserId = scalarText(t.work_user_id)
+  if (workUserId) appStorage.set(WORK_USER_ID_KEY, workUserId, SIGNIN_KEY_TTL)
   version.value++
   if (t.access_token) callHook(authHooks.onSignedIn ?? authHooks.onTokensSaved)
 }
@@ -190,7 +189,7 @@ async function sendRefresh(): Promise<string> {
       return tokens.access_token
     }
   }
-  const message = body.message ? String(body.message) : 'refresh failed'
+  const message = (body.message ? scalarText(body.message) : '') || 'refresh failed'
   if (!isDefiniteRefusal(res)) throw new TokenRefreshError(message, false, res.statusCode, body.code)
   clearTokens()
   throw new TokenRefreshError(message, true, res.statusCode, body.code)
