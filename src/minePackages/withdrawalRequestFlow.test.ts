@@ -3,8 +3,9 @@ import { deferred, installFakeHttp, reply, type FakeHttp, type FakeResult } from
 import { fakeUi, resetFakeUi, toastTitles } from '@/test/fakeUi'
 import { signInForTest } from '@/test/signIn'
 import { flushPromises } from '@/test/flush'
-import { appStorage } from '@/utils/tool'
-import { createWithdrawalFlow, moneyText, UNCERTAIN_WITHDRAWAL_TEXT } from './withdrawalRequestFlow'
+import { appStorage, NotLoggedInError, SignInRenewalError } from '@/utils/tool'
+import { PlatformError } from '@/platform/errors'
+import { createWithdrawalFlow, isTransportFailure, moneyText, UNCERTAIN_WITHDRAWAL_TEXT } from './withdrawalRequestFlow'
 
 vi.mock('@/platform/ui', () => import('@/test/fakeUi').then((m) => m.fakeUi))
 
@@ -69,6 +70,16 @@ describe('the withdrawal page', () => {
     expect(fakeUi.hideLoading).toHaveBeenCalled()
     expect(toastTitles()).toContain(UNCERTAIN_WITHDRAWAL_TEXT)
     expect(flow.state.balance).toBe(0)
+  })
+
+  it.each<[string, unknown, boolean]>([
+    ['no reply from the platform', new PlatformError('request:fail timeout'), true],
+    ['an error thrown on the way', new Error('socket hang up'), true],
+    ['a refusal of the server', { code: 5000, message: '余额不足' }, false],
+    ['no sign-in to send', new NotLoggedInError(), false],
+    ['a sign-in that could not be renewed, the request never sent', new SignInRenewalError(), false],
+  ])('counts %s as an open outcome: %s', (_name, err, open) => {
+    expect(isTransportFailure(err)).toBe(open)
   })
 
   it('after a success whose reload fails shows the balance as unknown, not the old amount', async () => {

@@ -4,7 +4,7 @@
  * and never the last amount seen: a withdrawal must not go out on a stale figure.
  */
 import { computed, reactive } from 'vue'
-import { isNotLoggedInError, isPlainRecord, toast } from '@/utils/tool'
+import { isNotLoggedInError, isPlainRecord, isSignInRenewalError, toast } from '@/utils/tool'
 import { hideLoading } from '@/platform/ui'
 import { showConfirm } from '@/utils/dialog'
 import { runPullRefresh } from '@/utils/asyncRunners'
@@ -51,7 +51,8 @@ export function moneyText(cents: number | null): string {
 
 /** A failure with no reply behind it: the request may or may not have reached the server. */
 export function isTransportFailure(err: unknown): boolean {
-  if (isNotLoggedInError(err)) return false
+  // A sign-in that could not be renewed stopped the request before it went out: nothing is open.
+  if (isNotLoggedInError(err) || isSignInRenewalError(err)) return false
   if (isPlainRecord(err)) return false
   return err instanceof Error || (!!err && typeof err === 'object' && 'errMsg' in err)
 }

@@ -73,6 +73,23 @@ describe('uploading certificates', () => {
     expect(fakeUi.hideLoading).toHaveBeenCalled()
   })
 
+  it('lets go of each picked file no entry shows any more: a failed one, one the server holds, and a replaced one', async () => {
+    const released: string[] = []
+    const release = (p: string) => void released.push(p)
+    const entries: CertEntry[] = [page(9, 'localfile://old')]
+    const upload = vi
+      .fn()
+      .mockResolvedValueOnce({ data: { file_id: 51, url: u(51) } })
+      .mockResolvedValueOnce({ data: {} })
+      .mockResolvedValueOnce({ data: { file_id: 53, url: '' } })
+      .mockResolvedValueOnce({ data: { file_id: 54, url: u(54) } })
+    await uploadCertificates(entries, ['localfile://a', 'localfile://b', 'localfile://c'], {}, { upload, release })
+    await uploadCertificates(entries, ['localfile://d'], { replaceAt: 0 }, { upload, release })
+    // The one the server gave no address for is still shown from the phone.
+    expect(entries.map((e) => e.file_url)).toEqual([u(54), u(51), 'localfile://c'])
+    expect(released).toEqual(['localfile://a', 'localfile://b', 'localfile://d', 'localfile://old'])
+  })
+
   it('puts the replaced entry back when its replacement fails', async () => {
     const kept: CertEntry = { file_id: 11, file_url: u(11), status: null, status_text: '', origin: 'server' }
     const entries = [kept]

@@ -8,7 +8,7 @@
  */
 import { addKeyAliases, asRecord, firstPresent, isNonEmpty, isPlainRecord, numericValue, toast, type AnyRecord } from '@/utils/tool'
 import { hideLoading } from '@/platform/ui'
-import { displayUrl, isLocalFilePath } from '@/platform/files'
+import { displayUrl, isLocalFilePath, releaseLocalFile } from '@/platform/files'
 import { normalizeUploadResult, uploadPublicFile } from '@/utils/media'
 import { resolveMediaUrl } from '@/utils/mediaUrl'
 import { pairFileIdsWithUrls, type AuditFiles, type WorkerProfile } from '@/api/userCenter'
@@ -144,6 +144,8 @@ export function certBadge(entry: CertEntry): string {
 
 export interface CertUploadDeps {
   upload: (path: string) => Promise<unknown>
+  /** Lets go of a picked file (the phone holds each until then); the platform's by default. */
+  release?: (path: string) => void
 }
 
 const defaultUploadDeps: CertUploadDeps = { upload: uploadPublicFile }
@@ -160,6 +162,12 @@ export async function uploadCertificates(
   deps: CertUploadDeps = defaultUploadDeps,
 ): Promise<void> {
   const statusText = options.pageStatus ?? '待提交'
+  const release = deps.release ?? releaseLocalFile
+  // A picked file that no entry shows any more (its upload failed, or the server's copy is shown instead,
+  // or its entry was replaced) is let go.
+  const letGoUnlessShown = (file: unknown) => {
+    if (typeof file === 'string' && isLocalFilePath(file) && !entries.some((e) => e.file_url === file)) release(file)
+  }
   for (const path of paths) {
     const placeholder: CertEntry = { file_id: null, file_url: path, status: null, status_text: statusText, origin: 'page' }
     const replacing = options.replaceAt !== undefined && options.replaceAt >= 0 && options.replaceAt < entries.length
@@ -184,11 +192,13 @@ export async function uploadCertificates(
       // A failure the upload service toasted has already replaced the loading toast, so this closes only a
       // loading toast still up (no sign-in, an unreadable reply) and the service's message stays its time.
       putBack()
+      letGoUnlessShown(path)
       hideLoading()
       continue
     }
     if (!filled(fileId)) {
       putBack()
+      letGoUnlessShown(path)
       hideLoading()
       toast('上传失败', 'none', 1500)
       continue
@@ -197,6 +207,8 @@ export async function uploadCertificates(
     const done: CertEntry = { file_id: fileId, file_url: fileUrl || path, status: null, status_text: statusText, origin: 'page' }
     if (at >= 0) entries.splice(at, 1, done)
     else entries.push(done)
+    letGoUnlessShown(path)
+    if (former) letGoUnlessShown(former.file_url)
     hideLoading()
     toast('上传成功', 'success', 1500)
   }

@@ -1,4 +1,5 @@
 import DOMPurify, { type Config } from 'dompurify'
+import { scalarText } from '@/utils/tool/records'
 
 /**
  * Server HTML (agreements, announcements, notification content) made safe to render: every such text goes
@@ -112,7 +113,7 @@ function sanitizedTree(html: string): HTMLElement {
 
 /** The sanitised form of server HTML, as markup text. */
 export function sanitizeHtml(html: unknown): string {
-  const text = html === null || html === undefined ? '' : String(html)
+  const text = scalarText(html)
   if (!text) return ''
   return sanitizedTree(text).innerHTML
 }

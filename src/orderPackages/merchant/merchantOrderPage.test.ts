@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installFakeHttp, reply, type FakeHttp } from '@/test/fakeHttp'
+import { installFakeHttp, reply, type FakeHttp, type FakeResult } from '@/test/fakeHttp'
 import { signInForTest, signOutForTest } from '@/test/signIn'
 
 vi.mock('@/platform/ui', () => import('@/test/fakeUi').then((m) => m.fakeUi))
@@ -10,7 +10,7 @@ import { displayUrl, getLocalFile, registerLocalFile } from '@/platform/files'
 import { resetDialogServices } from '@/utils/dialog'
 import { offAppEvent, onAppEvent } from '@/platform/events'
 import { ORDER_LIST_REFRESH_EVENT } from '@/utils/orderMessagePopup'
-import { createMerchantOrderPage } from './merchantOrderPage'
+import { ARRIVAL_REFRESH_FAILED, createMerchantOrderPage } from './merchantOrderPage'
 import { NO_REPLY_TEXT } from '@/utils/silentFailure'
 import { FIXED_PAGE, readMerchantQuery } from './merchantPageRules'
 
@@ -107,12 +107,15 @@ describe('loading a merchant order', () => {
 })
 
 describe('the arrival refresh', () => {
-  it('answers only after a reload that succeeded', async () => {
+  it.each<[string, FakeResult, string]>([
+    ['a dropped connection', reply.dropped(), NO_REPLY_TEXT],
+    ['a reply without the order', reply.ok(null), ARRIVAL_REFRESH_FAILED],
+  ])('answers only after a reload that succeeded: after %s it says the load failed', async (_name, failure, said) => {
     const page = await openedPage(fixedOrder({ arriveConfirm: false }))
-    http.once('GET', DETAIL, reply.dropped())
+    http.once('GET', DETAIL, failure)
     await page.refreshArrival()
-    expect(toastTitles()).not.toContain('商家尚未确认到达，请继续出示二维码')
-    expect(toastTitles()).not.toContain('商家已确认到达')
+    expect(toastTitles()).toEqual([said])
+    expect(page.state.order.status).toBe(320)
   })
 
   it.each<[boolean, string]>([

@@ -102,6 +102,8 @@ const PENDING_KEYS: Record<SitePhotoKey, 'pendingArrivalImages' | 'pendingBefore
   after: 'pendingAfterImages',
 }
 
+export const ARRIVAL_REFRESH_FAILED = '订单加载失败，请稍后重试'
+
 /** A reply that carries no order is a failure: showing it would show an empty order as if it were one. */
 function hasOrder(data: unknown): boolean {
   const o = asRecord(data)
@@ -191,7 +193,7 @@ export function createMerchantOrderPage(config: MerchantPageConfig, hooks: Merch
       const params: AnyRecord = position ? { lon: position.longitude, lat: position.latitude } : {}
       const reply = await getOrderDetail(orderId)(params)
       console.log(`${tag} 订单详情接口返回`, { orderId, code: reply?.code, status: asRecord(reply?.data).status })
-      if (!hasOrder(reply?.data)) throw Object.assign(new Error('the reply carries no order'), { code: reply?.code })
+      if (!hasOrder(reply?.data)) throw Object.assign(new Error('the reply carries no order'), { code: reply?.code, noOrder: true })
       const order = reply.data as ServiceOrder
       state.order = order
       state.loadFailed = false
@@ -500,8 +502,10 @@ export function createMerchantOrderPage(config: MerchantPageConfig, hooks: Merch
     try {
       await loader.run()
     } catch (err) {
-      // The load failed: say nothing of the confirmation; the request layer has shown why, unless no reply came.
-      saySilentFailure(err)
+      // The load failed: say nothing of the confirmation. The request layer has shown why, unless no reply
+      // came or the reply carried no order.
+      if ((err as { noOrder?: boolean } | null)?.noOrder) toast(ARRIVAL_REFRESH_FAILED)
+      else saySilentFailure(err)
       return
     }
     if (isArrivalAwaited(state.order)) toast('商家尚未确认到达，请继续出示二维码', 'none', 2000)
