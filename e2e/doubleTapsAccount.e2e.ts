@@ -188,6 +188,39 @@ const ownRows: Array<[string, TapRow]> = [
     },
   ],
   [
+    'a notification of the list, which opens it',
+    {
+      phone: READY,
+      given: () => e2e.dev('POST', '/__dev/notify', { phone: READY, kind: 'text', content: '一条要打开的通知' }),
+      hash: '/systemPackages/notificationList',
+      prepare: (page) => seen(page, '一条要打开的通知'),
+      tap: (page) => twice(front(page).getByText('一条要打开的通知')),
+      sends: ['/api/producer/notification/read'],
+      shows: (page) => until('the notification page', async () => page.url().includes('#/systemPackages/notificationDetail')),
+    },
+  ],
+  [
+    '"提交注销申请", which asks its first confirmation once (the request is refused on the phone: nothing goes)',
+    {
+      phone: READY,
+      hash: '/minePackages/accountDeactivation',
+      prepare: async (page) => {
+        await front(page).getByPlaceholder('例如：不再接单').fill('不再接单了')
+        await front(page).getByText(/我已知晓师傅账号注销申请/).click()
+      },
+      tap: async (page) => {
+        await twice(front(page).getByRole('button', { name: '提交注销申请' }))
+        // One tap each: the second question opens where the first one's button was, and a double tap on
+        // "继续" can land its second tap on "确认注销" (a finding left open, see the closing note).
+        await front(page).getByRole('button', { name: '继续' }).click()
+        await front(page).getByText('第二次确认').waitFor()
+        await front(page).getByRole('button', { name: '确认注销' }).click()
+      },
+      sends: [],
+      shows: (page) => front(page).getByText('暂不支持在线注销，请联系客服').waitFor(),
+    },
+  ],
+  [
     'the new-message banner switch',
     {
       phone: READY,

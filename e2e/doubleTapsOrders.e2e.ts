@@ -228,6 +228,24 @@ const merchantRows: Array<[string, TapRow]> = [
     },
   ],
   [
+    'the confirm of a new appointment time',
+    {
+      phone: READY,
+      hash: '/orderPackages/fixedPriceDetail?id=884010',
+      prepare: async (page) => {
+        await page.getByText('更多操作').click()
+        await page.locator('.merchant-menu__item', { hasText: '修改预约时间' }).click()
+        await page.locator('.van-picker').waitFor()
+        // A slot of the next day, which cannot have passed.
+        await page.locator('.van-picker-column').first().locator('.van-picker-column__item').nth(1).click()
+        await page.waitForTimeout(400)
+      },
+      tap: (page) => twice(page.locator('.van-picker__confirm')),
+      sends: [`${ORDERS}/update-appointment-time`],
+      shows: (page) => toastSays(page, '预约时间已修改'),
+    },
+  ],
+  [
     '"提交取消申请" to the merchant',
     {
       phone: QUOTE_PHONE,

@@ -115,6 +115,19 @@ describe('read state', () => {
     expect(await store.markNotificationAsRead(1)).toBe(false)
   })
 
+  it('sends a read once per notification: a second mark meanwhile or later asks nothing more, a failed one is asked again', async () => {
+    await store.syncNotificationListPage({ items: [unread(5), unread(6)], page: 1 })
+    await Promise.all([store.markNotificationAsRead(5), store.markNotificationAsRead(5)])
+    await store.markNotificationAsRead(5)
+    expect(env.http.callsTo('POST', '/api/producer/notification/read')).toHaveLength(1)
+    expect(store.state.storedList.find((n) => n.id === 5)?.isRead).toBe(true)
+
+    env.http.once('POST', '/api/producer/notification/read', reply.code(500, '服务异常'))
+    await store.markNotificationAsRead(6)
+    await store.markNotificationAsRead(6)
+    expect(env.http.callsTo('POST', '/api/producer/notification/read')).toHaveLength(3)
+  })
+
   it('merges a later page by id and skips rows without one', async () => {
     await store.syncNotificationListPage({ items: [unread(1), unread(2)], page: 1 })
     await store.syncNotificationListPage({ items: [{ id: 2, content: '新' }, unread(3), { content: '无编号' }], page: 2 })

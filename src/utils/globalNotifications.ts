@@ -67,6 +67,12 @@ const systemNotifyBanner = reactive<SystemNotifyBanner>({ visible: false, animSh
 const locallyReadIds = new Set<string>()
 /** Read on this phone and counted down, while the server has not confirmed the read. */
 const unconfirmedReads = new Set<string>()
+/**
+ * Reads the server accepted during this sign-in, and reads on their way: opening a notification from the
+ * list marks it read there and again on its own page, and a read goes to the server once.
+ */
+const readOnServer = new Set<string>()
+const pendingReads = new Map<string, Promise<void>>()
 /** Ids delivered in real time during this sign-in, so that a repeat alerts nobody. */
 const deliveredIds = new Set<string>()
 const DELIVERED_KEPT = 500
@@ -164,9 +170,22 @@ export async function markNotificationAsRead(id: unknown): Promise<boolean> {
     unconfirmedReads.add(key)
     decreaseUnreadCount(1)
   }
+  if (readOnServer.has(key)) return true
+  let pending = pendingReads.get(key)
+  if (!pending) {
+    pending = readNotifications(key).then(() => {
+      readOnServer.add(key)
+      unconfirmedReads.delete(key)
+    })
+    const started = pending
+    pendingReads.set(key, started)
+    const forget = () => {
+      if (pendingReads.get(key) === started) pendingReads.delete(key)
+    }
+    started.then(forget, forget)
+  }
   try {
-    await readNotifications(key)
-    unconfirmedReads.delete(key)
+    await pending
   } catch {
     // The read stays on this phone; the request layer has shown the server's message.
   }
@@ -393,6 +412,8 @@ function resetSignedOut(): void {
   notificationState.loading = false
   locallyReadIds.clear()
   unconfirmedReads.clear()
+  readOnServer.clear()
+  pendingReads.clear()
   deliveredIds.clear()
   hideSystemNotifyBanner()
 }
