@@ -4,7 +4,7 @@
  * step needs, the consent step itself, and the status and confirmation operations, which the phone answers
  * without a request.
  */
-import { addKeyAliases, appStorage, asRecord, isPlainRecord, makeOkEnvelope, requestGet, toast, type AnyRecord, type ApiEnvelope } from '@/utils/tool'
+import { addKeyAliases, appStorage, asRecord, isPlainRecord, makeOkEnvelope, requestGet, scalarText, toast, type AnyRecord, type ApiEnvelope } from '@/utils/tool'
 
 export const SERVICE_AGREEMENT_CODE = 'shifufuwuxieyi'
 export const PRIVACY_AGREEMENT_CODE = 'shifuyinsizhengce'
@@ -53,7 +53,7 @@ export function makeVisitorId(now = Date.now(), random = Math.random()): string 
 
 export function getStoredVisitorId(): string {
   const id = appStorage.get(VISITOR_ID_KEY)
-  return id ? String(id) : ''
+  return id ? scalarText(id) : ''
 }
 
 export async function ensureVisitorId(): Promise<string> {
@@ -115,7 +115,7 @@ export async function confirmRequiredAgreements(visitorId: string, list?: readon
 function failureMessage(error: unknown): string {
   if (typeof error === 'string') return error
   const e = asRecord(error)
-  return String(e.message ?? e.msg ?? (error instanceof Error ? error.message : '') ?? '')
+  return scalarText(e.message ?? e.msg ?? (error instanceof Error ? error.message : ''))
 }
 
 /** The consent step: true once the required agreements are fetched and confirmed. */

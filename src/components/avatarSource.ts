@@ -1,4 +1,5 @@
 import { resolveMediaUrl } from '@/utils/mediaUrl'
+import { scalarText } from '@/utils/tool/records'
 
 /** Where an avatar's picture comes from, and its size. */
 
@@ -16,7 +17,7 @@ export const DEFAULT_AVATAR_SIZE = 80
  * files, blobs and data pass as they are, anything else is a media path of the server.
  */
 export function avatarSource(src: unknown): string {
-  const text = src === null || src === undefined ? '' : String(src).trim()
+  const text = scalarText(src).trim()
   if (!text || text === 'null' || text === 'undefined') return ''
   if (text.startsWith('/static/')) return text
   if (text.startsWith('static/')) return `/${text}`

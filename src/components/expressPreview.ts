@@ -4,7 +4,7 @@
  */
 import { queryExpress, normalizeExpressInfo, EXPRESS_DETAIL_ROUTE } from '@/api/express'
 import { navigateToPage } from '@/utils/navigation'
-import { asRecord } from '@/utils/tool'
+import { asRecord, scalarText } from '@/utils/tool'
 
 export interface ExpressPreviewState {
   company: string
@@ -20,17 +20,17 @@ export function getOrderExpressNo(order: unknown): string {
   const o = asRecord(order)
   const value = o.expressNo !== undefined && o.expressNo !== null && o.expressNo !== '' ? o.expressNo : o.express_no
   if (Array.isArray(value)) {
-    const entries = value.map((v) => (v === null || v === undefined ? '' : String(v).trim())).filter(Boolean)
+    const entries = value.map((v) => scalarText(v).trim()).filter(Boolean)
     return entries.length ? entries[entries.length - 1] : ''
   }
-  return value === null || value === undefined ? '' : String(value).trim()
+  return scalarText(value).trim()
 }
 
 /** The order's contact phone without any white space (carriers check the number by it). */
 export function getOrderExpressPhone(order: unknown): string {
   const o = asRecord(order)
   const value = o.contactPhone !== undefined && o.contactPhone !== null && o.contactPhone !== '' ? o.contactPhone : o.contact_phone
-  return value === null || value === undefined ? '' : String(value).replace(/\s+/g, '')
+  return scalarText(value).replace(/\s+/g, '')
 }
 
 export function expressHeadText(state: ExpressPreviewState): string {

@@ -10,6 +10,7 @@
  */
 import { reactive } from 'vue'
 import { getRegionList, provinceAdcodeOf, ROOT_REGION_ADCODE, type RegionItem } from '@/api/region'
+import { scalarText } from '@/utils/tool'
 
 export interface RegionPickerOptions {
   emptyProvince: 'empty' | 'self'
@@ -29,8 +30,8 @@ export interface RegionPickerState {
 
 /** The label of a chosen province and city. */
 export function regionLabel(province: RegionItem | undefined, city: RegionItem | undefined, style: RegionPickerOptions['label']): string {
-  const p = String(province?.name ?? '').trim()
-  const c = String(city?.name ?? '').trim()
+  const p = scalarText(province?.name).trim()
+  const c = scalarText(city?.name).trim()
   if (style === 'both') return `${province?.name ?? ''} ${city?.name ?? ''}`
   if (p && c && p !== c) return `${p} ${c}`
   return c || p

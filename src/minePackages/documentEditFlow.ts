@@ -9,7 +9,7 @@
  */
 import { reactive } from 'vue'
 import { hideLoading } from '@/platform/ui'
-import { numericValue, toast, type AnyRecord } from '@/utils/tool'
+import { numericValue, scalarText, toast, type AnyRecord } from '@/utils/tool'
 import { showConfirm } from '@/utils/dialog'
 import { CAMERA_FACING_BY_USE, pickImages } from '@/utils/media'
 import { debounceTap, navigateToPage, openImagePreview, ORDER_ACTION_WAIT_MS } from '@/utils/navigation'
@@ -47,7 +47,7 @@ export interface DocumentQuery {
 }
 
 export function readDocumentQuery(query: AnyRecord = {}): DocumentQuery {
-  const text = (v: unknown) => (v === null || v === undefined ? '' : String(v))
+  const text = scalarText
   return { locateCity: text(query.locateCity) === '1', lon: text(query.lon), lat: text(query.lat) }
 }
 
@@ -56,11 +56,11 @@ export function profileCity(profile: WorkerProfile): { code: string; label: stri
   const regions = Array.isArray(profile.city_regions) ? (profile.city_regions as AnyRecord[]) : []
   const first = regions[0] ?? {}
   const cities = Array.isArray(profile.city_adcodes) ? profile.city_adcodes : []
-  const code = String(cities[0] ?? first.adcode ?? profile.adcode ?? '').trim()
-  let label = String(profile.adname || profile.ad_name || first.fullName || first.full_name || first.name || '')
+  const code = scalarText(cities[0] ?? first.adcode ?? profile.adcode).trim()
+  let label = scalarText(profile.adname || profile.ad_name || first.fullName || first.full_name || first.name || '')
   if (code && !label) {
-    const region = regions.find((r) => String(r?.adcode ?? '') === code)
-    label = String(region?.fullName ?? region?.full_name ?? '')
+    const region = regions.find((r) => scalarText(r?.adcode) === code)
+    label = scalarText(region?.fullName ?? region?.full_name)
   }
   return { code, label }
 }

@@ -4,6 +4,7 @@
  * evidence pictures. Both pages are one form; this table holds everything that differs between them.
  */
 import { INVALID_ORDER_ID_MESSAGE } from '@/api/serviceOrder'
+import { scalarText } from '@/utils/tool'
 
 export const MAX_CANCEL_PHOTOS = 9
 export const MAX_CANCEL_DETAIL_LENGTH = 300
@@ -55,7 +56,7 @@ export const CANCEL_VARIANTS: Readonly<Record<CancelVariant, CancelVariantTexts>
 export function cancelPageOrderId(query: Record<string, unknown>): string {
   for (const key of ['id', 'orderId', 'order_id']) {
     const v = query[key]
-    const t = v === null || v === undefined ? '' : String(v).trim()
+    const t = scalarText(v).trim()
     if (t) return t
   }
   return ''

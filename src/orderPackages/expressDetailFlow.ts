@@ -5,7 +5,7 @@
 import { reactive } from 'vue'
 import { normalizeExpressInfo, queryExpress, type ExpressTrace } from '@/api/express'
 import { setClipboardData } from '@/platform/device'
-import { toast } from '@/utils/tool'
+import { scalarText, toast } from '@/utils/tool'
 
 export const MISSING_EXPRESS_NO_TEXT = '缺少快递单号'
 export const EXPRESS_QUERY_FAILED_TEXT = '物流查询失败，请稍后重试'
@@ -24,7 +24,7 @@ export interface ExpressDetailState {
 
 /** A query value decoded once; a value that does not decode ("%E4" cut short) is used as it came. */
 export function decodeQueryValue(value: unknown): string {
-  const text = value === null || value === undefined ? '' : String(value)
+  const text = scalarText(value)
   try {
     return decodeURIComponent(text)
   } catch {

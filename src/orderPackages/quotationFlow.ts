@@ -6,7 +6,7 @@
 import { computed, reactive } from 'vue'
 import { getCurrentPages, redirectTo } from '@/platform/pages'
 import { PlatformError } from '@/platform/errors'
-import { appStorage, toast, type AnyRecord } from '@/utils/tool'
+import { appStorage, scalarText, toast, type AnyRecord } from '@/utils/tool'
 import { debounceTap, navigateToPage, ORDER_ACTION_WAIT_MS } from '@/utils/navigation'
 import { MY_ORDER_STATUS_KEY, openOrderDetailFromTab } from '@/utils/appShell'
 import { getOrderDetail, submitQuote } from '@/api/serviceOrder'
@@ -72,7 +72,7 @@ export interface QuotationFlowOptions {
 }
 
 function queryText(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value).trim()
+  return scalarText(value).trim()
 }
 
 export function detailAddress(orderId: string, backStatus: number): string {

@@ -7,7 +7,7 @@
  */
 import { reactive } from 'vue'
 import { hideLoading } from '@/platform/ui'
-import { appStorage, numericValue, toast, type AnyRecord } from '@/utils/tool'
+import { appStorage, numericValue, scalarText, toast, type AnyRecord } from '@/utils/tool'
 import { goRealnameVerify, promptLogin } from '@/utils/dialog'
 import { CAMERA_FACING_BY_USE, pickImages } from '@/utils/media'
 import { debounceTap, navigateToPage, ORDER_ACTION_WAIT_MS } from '@/utils/navigation'
@@ -65,9 +65,9 @@ export function identitySubmitted(info: unknown): boolean {
 export function savedCity(profile: WorkerProfile): { code: string; label: string } {
   const regions = (Array.isArray(profile.city_regions) ? profile.city_regions : Array.isArray(profile.cityRegions) ? profile.cityRegions : []) as AnyRecord[]
   const cities = Array.isArray(profile.city_adcodes) ? profile.city_adcodes : []
-  const code = String(cities[0] ?? regions[0]?.adcode ?? '').trim()
-  const region = regions.find((r) => String(r?.adcode ?? '') === code)
-  return { code, label: code ? String(region?.fullName ?? region?.full_name ?? '') : '' }
+  const code = scalarText(cities[0] ?? regions[0]?.adcode).trim()
+  const region = regions.find((r) => scalarText(r?.adcode) === code)
+  return { code, label: code ? scalarText(region?.fullName ?? region?.full_name) : '' }
 }
 
 function messageOf(err: unknown): string {
@@ -235,7 +235,7 @@ export function createApplyFlow() {
       hideLoading()
       toast('提交成功', 'success', 1500)
       state.auditStatus = 1
-      state.auditStatusText = String((reply?.data as AnyRecord)?.audit_status_text || '审核中')
+      state.auditStatusText = scalarText((reply?.data as AnyRecord)?.audit_status_text || '审核中')
     } catch {
       hideLoading()
     } finally {

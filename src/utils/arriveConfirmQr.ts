@@ -7,7 +7,7 @@ import { canvasToTempFilePath, drawOnCanvas, type CanvasOwner } from '@/platform
 import { setClipboardData } from '@/platform/device'
 import { encodeQr } from '@/platform/qrcode'
 import { ARRIVE_CONFIRM_APP_ID, ARRIVE_CONFIRM_WEB_ORIGIN, WECHAT_OAUTH_AUTHORIZE_ENDPOINT } from '@/config/arriveConfirm'
-import { toast } from '@/utils/tool'
+import { scalarText, toast } from '@/utils/tool'
 
 export const ARRIVE_CONFIRM_PAGE_PATH = '/arrive-confirm/index.html'
 export const OAUTH_AUTHORIZE_PATH = '/connect/oauth2/authorize'
@@ -45,7 +45,7 @@ export function cutEncoded(encoded: string, max: number = OAUTH_STATE_MAX): stri
 
 /** The arrival confirmation link of an order; "" without an order id. */
 export function buildArriveConfirmLink(orderId: unknown, settings: ArriveLinkSettings = DEFAULT_SETTINGS): string {
-  const id = orderId === null || orderId === undefined ? '' : String(orderId).trim()
+  const id = scalarText(orderId).trim()
   if (!id) return ''
   const encodedId = encodeURIComponent(id)
   const redirect = `${settings.webOrigin}${ARRIVE_CONFIRM_PAGE_PATH}?id=${encodedId}`
@@ -91,7 +91,7 @@ export interface DrawQrOptions {
 
 /** Draws the text's QR code on the canvas and exports it; the path of the PNG ("" when the platform gives none). */
 export async function drawQrToCanvas({ canvasId, text, componentInstance, size = QR_SIZE }: DrawQrOptions): Promise<string> {
-  const content = String(text ?? '').trim()
+  const content = scalarText(text).trim()
   if (!canvasId || !content) throw new Error('缺少 canvasId 或二维码内容')
   const { cells } = layoutQrCells(encodeQr(content), size)
   drawOnCanvas(canvasId, componentInstance, size, (ctx) => {

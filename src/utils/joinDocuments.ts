@@ -6,7 +6,7 @@
  * with their ids, an entry known only by its address takes its id from the audit reply, and the criminal-
  * record and health certificates (which neither page edits) are sent back as the server holds them.
  */
-import { addKeyAliases, asRecord, firstPresent, isNonEmpty, isPlainRecord, numericValue, toast, type AnyRecord } from '@/utils/tool'
+import { addKeyAliases, asRecord, firstPresent, isNonEmpty, isPlainRecord, numericValue, scalarText, toast, type AnyRecord } from '@/utils/tool'
 import { hideLoading } from '@/platform/ui'
 import { displayUrl, isLocalFilePath, releaseLocalFile } from '@/platform/files'
 import { normalizeUploadResult, uploadPublicFile } from '@/utils/media'
@@ -80,9 +80,9 @@ export function serverCertEntries(profileIds: unknown, audit: Pick<AuditFiles, '
   const ids = Array.isArray(profileIds) && profileIds.length ? profileIds : auditIds
   return pairFileIdsWithUrls(ids, audit.skill).map((pair) => {
     let id = pair.file_id
-    const url = String(pair.file_url ?? '')
+    const url = scalarText(pair.file_url)
     if (!filled(id) && url) {
-      const at = auditUrls.findIndex((u) => String(u ?? '').trim() === url)
+      const at = auditUrls.findIndex((u) => scalarText(u).trim() === url)
       if (at >= 0 && filled(auditIds[at])) id = auditIds[at]
     }
     if (!filled(id)) console.warn('[documents] a certificate came without an id', { position: ids.length })
@@ -95,9 +95,9 @@ export function serverCertEntries(profileIds: unknown, audit: Pick<AuditFiles, '
  * hold. Server entries come from the read alone, so nothing is listed twice.
  */
 export function mergeCertEntries(server: CertEntry[], current: CertEntry[]): CertEntry[] {
-  const serverIds = new Set(server.filter((e) => filled(e.file_id)).map((e) => String(e.file_id)))
+  const serverIds = new Set(server.filter((e) => filled(e.file_id)).map((e) => scalarText(e.file_id)))
   const pageAdded = current.filter(
-    (e) => e.origin === 'page' && (filled(e.file_id) || e.file_url.trim()) && (!filled(e.file_id) || !serverIds.has(String(e.file_id))),
+    (e) => e.origin === 'page' && (filled(e.file_id) || e.file_url.trim()) && (!filled(e.file_id) || !serverIds.has(scalarText(e.file_id))),
   )
   return [...server, ...pageAdded]
 }

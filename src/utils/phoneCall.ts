@@ -1,6 +1,6 @@
 import { makePhoneCall } from '@/platform/device'
 import { getSystemInfo } from '@/platform/system'
-import { toast } from '@/utils/tool'
+import { scalarText, toast } from '@/utils/tool'
 import { showConfirm, showSystemConfirm } from './dialog'
 
 /**
@@ -28,14 +28,14 @@ function isCancel(err: unknown): boolean {
 }
 
 function phoneDigits(phone: unknown): string {
-  return String(phone ?? '')
+  return scalarText(phone)
     .trim()
     .replace(/\D/g, '')
 }
 
 /** Asks the dialer to call a number of digits only; a failure other than a cancel shows "号码拨打失败". */
 export async function dialNumber(phone: unknown, options: { silent?: boolean } = {}): Promise<DialOutcome> {
-  const number = String(phone ?? '').trim()
+  const number = scalarText(phone).trim()
   if (!/^\d+$/.test(number)) throw new Error(INVALID_PHONE_MESSAGE)
   try {
     await makePhoneCall(number)
@@ -51,7 +51,7 @@ export async function dialNumber(phone: unknown, options: { silent?: boolean } =
  * offers to try again, showing the number as the caller wrote it.
  */
 export async function dialWithFallback(phone: unknown): Promise<DialOutcome> {
-  const written = String(phone ?? '').trim()
+  const written = scalarText(phone).trim()
   const digits = phoneDigits(phone)
   if (!digits) throw new Error(INVALID_PHONE_MESSAGE)
   try {
@@ -86,7 +86,7 @@ let callInProgress = false
  * so does a call made while another one is still asking or dialling.
  */
 export async function callPhone(phone: unknown): Promise<DialOutcome> {
-  const written = String(phone ?? '').trim()
+  const written = scalarText(phone).trim()
   const digits = phoneDigits(phone)
   if (!digits) throw new Error(INVALID_PHONE_MESSAGE)
   if (callInProgress) return { cancelled: true }

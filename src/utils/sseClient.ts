@@ -18,6 +18,7 @@ import {
   isPlainRecord,
   firstNonEmpty,
   refreshTokens,
+  scalarText,
   type AnyRecord,
 } from '@/utils/tool'
 import { parseNotificationExtra } from './notificationRecords'
@@ -101,7 +102,7 @@ const reopenListeners = new Set<() => void>()
 
 /** The message service base as a ws/wss address, without a trailing "/". */
 export function toWebSocketUrl(address: unknown): string {
-  let text = address === null || address === undefined ? '' : String(address)
+  let text = scalarText(address)
   if (text.endsWith('/')) text = text.slice(0, -1)
   if (text.startsWith('https://')) return `wss://${text.slice(8)}`
   if (text.startsWith('http://')) return `ws://${text.slice(7)}`
@@ -136,7 +137,7 @@ export function isOrderNotification(message: unknown, payload: unknown): boolean
   const extra = parseNotificationExtra(p.extra !== undefined && p.extra !== null ? p.extra : m.extra)
   if (ORDER_EXTRA_FIELDS.some((f) => extra[f] !== undefined && extra[f] !== null)) return true
   const text = firstNonEmpty(p.content, p.title, p.message, p.body) ?? firstNonEmpty(m.content, m.title) ?? ''
-  const t = String(text)
+  const t = scalarText(text)
   return ORDER_TEXT_MARKS.some((mark) => t.includes(mark))
 }
 
@@ -149,7 +150,7 @@ export function classifyBusinessMessage(message: unknown, payload: unknown): Soc
     for (const field of KIND_FIELDS) {
       const value = source[field]
       if (value === undefined || value === null || value === 0 || value === '') continue
-      const word = String(value).toUpperCase()
+      const word = scalarText(value).toUpperCase()
       if (word.includes('NOTIFY_SER_ORDER') || word === 'SER_ORDER' || word === 'SERVICE_ORDER') return 'NOTIFY_SER_ORDER'
       if (word.includes('NOTIFY_TEXT')) return isOrderNotification(message, payload) ? 'NOTIFY_SER_ORDER' : 'NOTIFY_TEXT'
       if (word === 'CHAT') return 'CHAT'
@@ -556,7 +557,7 @@ export function handleSocketFrame(data: unknown, seq: number): void {
     handleBusinessMessage(data)
     return
   }
-  handleText(data === null || data === undefined ? '' : String(data))
+  handleText(scalarText(data))
 }
 
 export function handleBusinessMessage(input: unknown): void {
