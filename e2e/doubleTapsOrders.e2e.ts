@@ -135,9 +135,31 @@ const consumerRows: Array<[string, TapRow]> = [
   ],
 ]
 
+const hallCard = (page: Page) =>
+  page.locator('.page-host:visible [data-pane="hall"] .hall-card').filter({ has: page.getByText('空调维修', { exact: true }) })
+
 // ---- the merchant order pages and the cancel requests -----------------------------------------------------
 
 const merchantRows: Array<[string, TapRow]> = [
+  [
+    '"立即抢单" of a hall card and its "确定"',
+    {
+      phone: READY,
+      hash: '/pages/tab/home',
+      prepare: async (page) => {
+        await hallCard(page).getByRole('button', { name: '立即抢单' }).waitFor()
+        // The list settles before the worker taps (see tapsAndOffline.e2e.ts on a tap as it comes back).
+        await page.waitForTimeout(1000)
+      },
+      tap: async (page) => {
+        await twice(hallCard(page).getByRole('button', { name: '立即抢单' }))
+        await page.getByText('确定要接此订单吗？').waitFor()
+        await twice(page.getByRole('button', { name: '确定', exact: true }))
+      },
+      sends: [`${ORDERS}/take-order`],
+      shows: (page) => page.waitForURL(/#\/orderPackages\/detail\?/),
+    },
+  ],
   [
     '"立即接单" of a fixed-price order and its "确认"',
     {
