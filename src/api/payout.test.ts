@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakeHttp, reply, type FakeHttp, type FakeResult } from '@/test/fakeHttp'
 import { fakeUi, resetFakeUi, toastTitles } from '@/test/fakeUi'
 import { signInForTest } from '@/test/signIn'
-import { appStorage, isLoggedIn } from '@/utils/tool'
+import { appStorage, isLoggedIn, isSignInRenewalError, SIGNIN_RENEWAL_FAILED_MESSAGE } from '@/utils/tool'
 import { navigateTo } from '@/platform/pages'
 import {
   checkWithdrawGate,
@@ -178,6 +178,16 @@ describe('submitFuiouAccountApplication', () => {
     const err = await submitFuiouAccountApplication(APPLICATION).catch((e) => e)
     expect(err.signInRefused).toBe(true)
     expect(isLoggedIn()).toBe(false)
+  })
+
+  it('sends nothing and fails with the renewal message, sign-in kept, when the refresh before it fails in passing', async () => {
+    signInForTest(undefined, 10)
+    http.on('POST', '/api/producer/auth/refresh-tokens', reply.status(401, '<html>Unauthorized</html>'))
+    const err = await submitFuiouAccountApplication(APPLICATION).catch((e) => e)
+    expect(isSignInRenewalError(err)).toBe(true)
+    expect(err.message).toBe(SIGNIN_RENEWAL_FAILED_MESSAGE)
+    expect(http.callsTo('POST', CREATE)).toEqual([])
+    expect(isLoggedIn()).toBe(true)
   })
 
   it('refreshes an expired token once and repeats the upload', async () => {

@@ -14,8 +14,6 @@ import {
   clearTokens,
   coalesce,
   finiteOr,
-  getValidAccessToken,
-  hasValidRefreshToken,
   isNotLoggedInError,
   isPlainRecord,
   isSigninInvalidCode,
@@ -23,9 +21,9 @@ import {
   isTokenExpiredReply,
   LOGIN_PROMPT_MESSAGE,
   makeOkEnvelope,
-  NotLoggedInError,
   numericValue,
   refreshTokens,
+  requireAccessToken,
   requestGet,
   requestPost,
   scalarText,
@@ -341,13 +339,16 @@ interface UploadPlan {
   fallback: string
 }
 
-/** The access token for an upload, or the "Not logged in" refusal (with the sign-in offered when none is left). */
+/**
+ * The access token for an upload: the "Not logged in" refusal when signed out (with the sign-in offered), the
+ * `SignInRenewalError` when the refresh failed in passing (its message tells the worker).
+ */
 async function uploadToken(step: string): Promise<string> {
-  const token = await getValidAccessToken().catch(() => '')
-  console.info(LOG_TAG, step, 'token', token ? `len=${token.length}` : 'empty')
-  if (!token) {
-    if (!hasValidRefreshToken()) promptLogin('请先登录')
-    throw new NotLoggedInError()
+  let token = ''
+  try {
+    token = await requireAccessToken(() => promptLogin('请先登录'))
+  } finally {
+    console.info(LOG_TAG, step, 'token', token ? `len=${token.length}` : 'empty')
   }
   return token
 }

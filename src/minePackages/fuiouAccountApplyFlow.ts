@@ -4,7 +4,7 @@
  * when the worker comes back. Testable without mounting: the page only renders this state.
  */
 import { computed, reactive } from 'vue'
-import { toast } from '@/utils/tool'
+import { isNotLoggedInError, toast } from '@/utils/tool'
 import { hideLoading } from '@/platform/ui'
 import { downloadFile } from '@/platform/http'
 import { releaseLocalFile } from '@/platform/files'
@@ -296,8 +296,8 @@ export function createAccountApplyFlow() {
       hideLoading()
       const e = (err ?? {}) as PayoutError & { errMsg?: string }
       console.info(LOG_TAG, 'failed', e.code ?? '', e.uncertain ? 'uncertain' : '', e.signInRefused ? 'sign-in refused' : '')
-      // A refused sign-in has its login prompt; a toast over it would say nothing more.
-      if (!e.signInRefused) toast(e.message || e.errMsg || '提交失败', 'none', SUBMIT_TOAST_MS)
+      // A refused or missing sign-in has its login prompt; a toast over it would say nothing more.
+      if (!e.signInRefused && !isNotLoggedInError(err)) toast(e.message || e.errMsg || '提交失败', 'none', SUBMIT_TOAST_MS)
       if (e.uncertain) {
         // The server may have opened the account: what it holds decides the next step, not a second try.
         state.awaitingRecheck = true
