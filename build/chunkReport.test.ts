@@ -19,6 +19,7 @@ describe('the pieces kept out of the first screen', () => {
     ['src/components/MessageContent.vue', 'the message tab'],
     ['src/components/MineContent.vue', 'the mine tab'],
     ['src/components/mineContent.ts', 'the mine tab'],
+    ['src/components/MyOrdersContent.vue', 'the my-orders list'],
     ['node_modules/dompurify/dist/purify.es.mjs', 'the sanitiser'],
     ['src/utils/richText.ts', 'the sanitiser'],
     ['node_modules/qrcode-generator/dist/qrcode.mjs', 'the QR encoder'],

@@ -31,6 +31,7 @@ export const HEAVY_PIECES: readonly HeavyPiece[] = [
   { name: 'the pages outside the tabs', test: /^src\/pages\/(?!tab\/)/ },
   { name: 'the message tab', test: /^src\/components\/MessageContent\.vue/ },
   { name: 'the mine tab', test: /^src\/components\/(MineContent\.vue|mineContent\.ts)/ },
+  { name: 'the my-orders list', test: /^src\/components\/MyOrdersContent\.vue/ },
   { name: 'the sanitiser', test: /(^|\/)node_modules\/dompurify\/|^src\/utils\/richText\.ts/ },
   { name: 'the QR encoder', test: /(^|\/)node_modules\/qrcode-generator\/|^src\/platform\/qrcode\.ts|^src\/components\/ArriveConfirmQrCard\.vue/ },
   { name: 'the camera and photo picking', test: /^src\/platform\/(media|nativeCamera|album)\.ts|^src\/utils\/media\.ts/ },

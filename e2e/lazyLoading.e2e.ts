@@ -15,7 +15,7 @@ const PAGE_CODE_FAILED = '页面加载失败，请检查网络后重试'
 const PANE_RETRY = '加载失败，点击重试'
 
 // Chunks of code the hall does not need (their names come from the build's chunk groups and lazy imports).
-const NOT_FOR_THE_HALL = /\/assets\/(MessageContent|MineContent|uiOverlays|MyOrderDatePicker|orderPackages|systemPackages|minePackages|pages|richText|ArriveConfirmQrCard|SignaturePad|media|picker-group)-[\w-]+\.js$/
+const NOT_FOR_THE_HALL = /\/assets\/(MessageContent|MineContent|MyOrdersContent|uiOverlays|MyOrderDatePicker|orderPackages|systemPackages|minePackages|pages|richText|ArriveConfirmQrCard|SignaturePad|media|picker-group)-[\w-]+\.js$/
 
 const e2e = useE2E()
 
@@ -66,6 +66,7 @@ describe('lazy loading of the first screen', () => {
   it.each([
     ['消息', 'messages', () => visible(e2e.page).locator('.message-content__row').filter({ hasText: QIAN }), /\/assets\/MessageContent-[\w-]+\.js$/],
     ['我的', 'mine', () => visible(e2e.page).locator('[data-pane="mine"]').getByText('分销中心', { exact: true }), /\/assets\/MineContent-[\w-]+\.js$/],
+    ['我的订单', 'orders', () => visible(e2e.page).locator('[data-pane="orders"]').getByText('开始时间', { exact: true }), /\/assets\/MyOrdersContent-[\w-]+\.js$/],
   ])('the %s tab whose code fails says so, and a tap on the pane fetches it again', async (tab, pane, shown, chunk) => {
     const page = await openHall()
     const network = await failChunks(page, chunk)

@@ -11,8 +11,11 @@ import { gzipSync } from 'node:zlib'
 import { build, type Plugin } from 'vite'
 import { groupSizes, heavyPiecesIn, relativeModuleId, staticClosure, type ChunkInfo } from '../build/chunkReport'
 
-/** The first screen's budget (gzip); it sits a margin above today's figure, so growth is seen early. */
-export const BUDGET = { entryJsGzip: 150 * 1024, entryCssGzip: 30 * 1024 }
+/**
+ * The first screen's budget (gzip): about 5 % above what it loads now (JavaScript 134.5 KB, CSS 11.0 KB), so
+ * that code which belongs to other pages is noticed when it drifts in, while the hall can still grow a little.
+ */
+export const BUDGET = { entryJsGzip: 142 * 1024, entryCssGzip: 14 * 1024 }
 
 const OUT = 'dist-size'
 const check = process.argv.includes('--check')

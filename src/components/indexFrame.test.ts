@@ -216,6 +216,33 @@ describe('the page-show cycle of the hall pane', () => {
   })
 })
 
+describe('the banners on a show', () => {
+  it('the hall asks for its list while the banners are still on the way, and shows both', async () => {
+    const banners = deferred<FakeResult>()
+    http.once('GET', NOTICES, () => banners.promise)
+    http.on('POST', NEW_ORDERS, page([1, 2], 2))
+    const frame = hallFrame()
+    const shown = frame.handlePageShow()
+    try {
+      for (let i = 0; i < 20 && hallRequests().length === 0; i++) await flushPromises()
+      expect(hallRequests()).toHaveLength(1)
+    } finally {
+      banners.resolve(reply.ok({ list: [{ id: 9, title: '公告9', imageUrl: 'https://cdn.example/c.png' }] }))
+      await shown
+    }
+    expect(frame.hall.hallList.value.map((c) => c.orderId)).toEqual([1, 2])
+    expect(frame.hall.hallBanners.value.map((b) => b.id)).toEqual([9])
+  })
+
+  it('the my-orders pane, which shows none, asks for none', async () => {
+    signInForTest()
+    const myOrders: MyOrdersHooks = { reload: vi.fn(async () => {}), clear: vi.fn(), isEmpty: () => true, setNoMore: vi.fn(), selectStatus: () => false, refreshCardDistances: () => {} }
+    await createIndexFrame({ pane: () => 'orders', myOrders }).handlePageShow()
+    expect(myOrders.reload).toHaveBeenCalledTimes(1)
+    expect(http.callsTo('GET', NOTICES)).toHaveLength(0)
+  })
+})
+
 describe('the my-orders pane', () => {
   it('asks a signed-out worker to sign in on every show, even right after a dismissal', async () => {
     const myOrders: MyOrdersHooks = { reload: vi.fn(async () => {}), clear: vi.fn(), isEmpty: () => true, setNoMore: vi.fn(), selectStatus: () => false, refreshCardDistances: () => {} }

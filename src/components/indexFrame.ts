@@ -201,12 +201,11 @@ export function createIndexFrame(options: FrameOptions) {
     }
     if (superseded()) return
 
+    // The banners show in the hall only, and nothing waits for them: the locate and the list go meanwhile.
+    const banners = isHallPane() ? hall.loadBanners() : null
     await location.tryAutoLocateOnEnter()
     if (superseded()) return
     const nextLocation = location.locationState.lastLocation ?? location.readHallLocation()
-
-    await hall.loadBanners()
-    if (superseded()) return
 
     if (!isHallPane()) {
       const pendingStatus = takeHandoff(MY_ORDER_STATUS_KEY)
@@ -231,6 +230,7 @@ export function createIndexFrame(options: FrameOptions) {
       if (location.requireHallLocation({ tip: false }) && shouldReloadForLocation(prevLocation, nextLocation, hall.hallList.value.length === 0, force)) {
         await hall.reloadHall({ tip: false })
       }
+      await banners
       await recompute()
       return
     }

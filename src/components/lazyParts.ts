@@ -1,6 +1,6 @@
 /**
- * The parts of the tab shell that are not part of the first screen: the messages and mine panes, and the
- * date picker of my orders. They are shared app-wide, so each one's code is fetched once.
+ * The parts of the tab shell that are not part of the first screen: the messages and mine panes, the my-orders
+ * list and its date picker. They are shared app-wide, so each one's code is fetched once.
  */
 import { toast } from '@/utils/tool'
 import { preloadOverlays } from '@/platform/ui'
@@ -21,6 +21,9 @@ export const LAZY_PANES: Readonly<Partial<Record<number, LazyComponent>>> = {
   3: createLazyComponent('mine pane', () => import('./MineContent.vue'), () => toast(PANE_CODE_FAILED)),
 }
 
+/** The my-orders list inside the orders pane (the pane's logic stays with the hall's). */
+export const MY_ORDERS_VIEW = createLazyComponent('my-orders list', () => import('./MyOrdersContent.vue'), () => toast(PANE_CODE_FAILED))
+
 export const MY_ORDER_DATE_PICKER = createLazyComponent('my-orders date picker', () => import('./MyOrderDatePicker.vue'), () =>
   toast(PICKER_CODE_FAILED),
 )
@@ -34,6 +37,6 @@ export const PANE_PRELOAD_IDLE_TIMEOUT_MS = 3000
 
 /** Fetches the code of every part above ahead of need; failures are left for their first use. */
 export function preloadLazyParts(): void {
-  for (const part of [...Object.values(LAZY_PANES), MY_ORDER_DATE_PICKER]) void part?.load({ quiet: true })
+  for (const part of [...Object.values(LAZY_PANES), MY_ORDERS_VIEW, MY_ORDER_DATE_PICKER]) void part?.load({ quiet: true })
   void preloadOverlays()
 }
