@@ -4,6 +4,7 @@
  * account, notifications, settings and the login page's SMS code. The sign-in and the withdrawal are walked
  * in offlineAndBack.e2e.ts and withdrawal.e2e.ts.
  */
+import { expect } from 'vitest'
 import type { Page } from 'playwright-core'
 import { FAKE_CAMERA_ARGS, useE2E } from './harness'
 import { until } from './devProbes'
@@ -200,7 +201,7 @@ const ownRows: Array<[string, TapRow]> = [
     },
   ],
   [
-    '"提交注销申请", which asks its first confirmation once (the request is refused on the phone: nothing goes)',
+    '"提交注销申请" and its two confirmations, each answered by its own tap (the request is refused on the phone: nothing goes)',
     {
       phone: READY,
       hash: '/minePackages/accountDeactivation',
@@ -210,11 +211,13 @@ const ownRows: Array<[string, TapRow]> = [
       },
       tap: async (page) => {
         await twice(front(page).getByRole('button', { name: '提交注销申请' }))
-        // One tap each: the second question opens where the first one's button was, and a double tap on
-        // "继续" can land its second tap on "确认注销" (a finding left open, see the closing note).
-        await front(page).getByRole('button', { name: '继续' }).click()
+        // The second question opens where the first one's button was: the double tap on "继续" answers
+        // the first only, and the second question waits for its own tap.
+        await twice(front(page).getByRole('button', { name: '继续' }))
         await front(page).getByText('第二次确认').waitFor()
-        await front(page).getByRole('button', { name: '确认注销' }).click()
+        await page.waitForTimeout(500)
+        expect(await front(page).getByText('暂不支持在线注销，请联系客服').count(), 'the second question is still asked').toBe(0)
+        await twice(front(page).getByRole('button', { name: '确认注销' }))
       },
       sends: [],
       shows: (page) => front(page).getByText('暂不支持在线注销，请联系客服').waitFor(),

@@ -13,6 +13,11 @@ export const REMARK_MAX = 300
 export const DEACTIVATION_REFUSED = '暂不支持在线注销，请联系客服'
 
 const CONTACT_PHONE = /^1\d{10}$/
+/**
+ * The second question opens a moment after the first closed: it shows its buttons where the finger just
+ * was, and the second tap of a double tap on "继续" must not answer it too.
+ */
+export const SECOND_CONFIRM_GAP_MS = 400
 
 export interface DeactivationForm {
   reason: string
@@ -58,6 +63,7 @@ export function createDeactivationFlow() {
       confirmText: '继续',
     })
     if (!first.confirm) return
+    await new Promise((resolve) => setTimeout(resolve, SECOND_CONFIRM_GAP_MS))
     const second = await showConfirm({
       title: '第二次确认',
       content: '请确认已处理完成接单、履约和提现事项。确认提交师傅账号注销申请吗？',
