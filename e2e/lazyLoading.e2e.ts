@@ -4,7 +4,7 @@
  * next tap fetches it again.
  */
 import { describe, expect, it } from 'vitest'
-import type { Page, Route } from 'playwright-core'
+import type { Locator, Page, Route } from 'playwright-core'
 import { useE2E } from './harness'
 import { holdTokens, signInAtServer } from './session'
 
@@ -13,6 +13,8 @@ const NEAR_AIRCON = '空调维修' // a consumer order of the hall seed
 const QIAN = '钱先生' // a conversation of the ready worker
 const PAGE_CODE_FAILED = '页面加载失败，请检查网络后重试'
 const PANE_RETRY = '加载失败，点击重试'
+const PICKER_CODE_FAILED = '加载失败，请检查网络后重试'
+const OVERLAY_CODE_FAILED = '加载失败，请检查网络后重试'
 
 // Chunks of code the hall does not need (their names come from the build's chunk groups and lazy imports).
 const NOT_FOR_THE_HALL = /\/assets\/(MessageContent|MineContent|MyOrdersContent|uiOverlays|MyOrderDatePicker|orderPackages|systemPackages|minePackages|pages|richText|ArriveConfirmQrCard|SignaturePad|media|picker-group)-[\w-]+\.js$/
@@ -37,6 +39,16 @@ async function failChunks(page: Page, pattern: RegExp): Promise<{ failed: string
     return route.abort('connectionreset')
   })
   return { failed, heal: () => (failing = false) }
+}
+
+/** Holds a finger on `target` until `answer` shows (a fixed hold would race the page's own timer). */
+async function holdUntil(page: Page, target: Locator, answer: Locator): Promise<void> {
+  const box = await target.boundingBox()
+  if (!box) throw new Error('nothing to press')
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+  await page.mouse.down()
+  await answer.waitFor()
+  await page.mouse.up()
 }
 
 async function openHall(): Promise<Page> {
@@ -80,6 +92,36 @@ describe('lazy loading of the first screen', () => {
     await paneBox.getByText(PANE_RETRY).click()
     await shown().waitFor()
     await expect(paneBox.getByText(PANE_RETRY).count()).resolves.toBe(0)
+  })
+
+  it('the my-orders date picker whose code fails says so and leaves the filter as it was; the next tap opens it', async () => {
+    await holdTokens(e2e, await signInAtServer(e2e, READY))
+    const page = await e2e.openApp({ hash: '/pages/tab/order' })
+    const orders = visible(page).locator('[data-pane="orders"]')
+    await orders.getByText('开始时间', { exact: true }).waitFor()
+    const network = await failChunks(page, /\/assets\/MyOrderDatePicker-[\w-]+\.js$/)
+    await orders.getByText('开始时间', { exact: true }).click()
+    await page.getByText(PICKER_CODE_FAILED).waitFor()
+    expect(network.failed.length).toBeGreaterThan(0)
+    // The footer is back: no overlay is left open without a picker in it.
+    await visible(page).getByRole('tab', { name: '消息', exact: true }).waitFor()
+
+    network.heal()
+    await orders.getByText('开始时间', { exact: true }).click()
+    await page.locator('.van-picker').waitFor()
+  })
+
+  it('the action sheet whose code fails says so; the next long press opens it', async () => {
+    await holdTokens(e2e, await signInAtServer(e2e, READY))
+    const network = await failChunks(e2e.page, /\/assets\/uiOverlays-[\w-]+\.js$/)
+    const page = await e2e.openApp({ hash: '/pages/tab/message' })
+    const row = visible(page).locator('.message-content__row').filter({ hasText: QIAN })
+    await holdUntil(page, row, page.getByText(OVERLAY_CODE_FAILED))
+    expect(network.failed.length).toBeGreaterThan(0)
+
+    network.heal()
+    await page.getByText(OVERLAY_CODE_FAILED).waitFor({ state: 'hidden' })
+    await holdUntil(page, row, page.getByText('删除该会话'))
   })
 
   it('an order page whose code fails says so and keeps the hall; the next tap opens it', async () => {
