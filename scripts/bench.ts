@@ -102,7 +102,13 @@ const SCENARIOS: Scenario[] = [
     name: 'grab to order page',
     prepare: readyWorkerWithPosition,
     async ready(page) {
-      await hallCard(page).getByRole('button', { name: '立即抢单' }).first().click()
+      // The first card that can be grabbed at once (bid orders, which open their quote page instead, come first too).
+      await page
+        .locator('.page-host:visible [data-pane="hall"] .hall-card')
+        .filter({ has: page.getByRole('button', { name: '立即抢单' }) })
+        .first()
+        .getByRole('button', { name: '立即抢单' })
+        .click()
       await page.getByText('确定要接此订单吗？').waitFor()
     },
     async act(page) {
