@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { NotLoggedInError } from '@/utils/tool'
+import { NotLoggedInError, SignInRenewalError } from '@/utils/tool'
 import { platformFail } from '@/platform/errors'
 import { normalizeOrder } from '@/utils/orderRecord'
 import { getBidFailureText, getBidPriceText, getQuoteButtonText, parseBidAmount, readBiddingCounts } from './bidDetailRules'
@@ -58,6 +58,7 @@ describe('what a failed bid says', () => {
     ['an HTTP 502 page', { statusCode: 502, data: '<html>bad gateway</html>', header: {} }, '报价失败'],
     ['an HTTP 500 with a message', { statusCode: 500, data: { message: '服务繁忙' }, header: {} }, '服务繁忙'],
     ['a lapsed sign-in', new NotLoggedInError(), ''],
+    ['a token renewal that failed in passing (the request layer says it)', new SignInRenewalError(), ''],
     ['a refused sign-in', { code: 20001, message: '登录已失效' }, ''],
   ])('%s', (_name, failure, text) => {
     expect(getBidFailureText(failure)).toBe(text)

@@ -2,7 +2,7 @@
  * The bid order page's own rules: the bid amount the worker types, the bidding counts, the price the page
  * shows (the payments, the order's price, else the worker's own bid) and what a failed bid says.
  */
-import { asRecord, isNotLoggedInError, isSigninInvalidCode, isTokenExpiredReply, numericValue, scalarText, type AnyRecord } from '@/utils/tool'
+import { asRecord, isNotLoggedInError, isSignInRenewalError, isSigninInvalidCode, isTokenExpiredReply, numericValue, scalarText, type AnyRecord } from '@/utils/tool'
 import { getMerchantPriceText, getPaymentBreakdown } from '@/utils/merchantOrderRules'
 import type { OrderLike } from '@/utils/orderVocabulary'
 
@@ -50,10 +50,11 @@ export const BID_FAILED_TEXT = '报价失败'
 /**
  * What the quote dialog says after a failed bid: the server's message for a reply of the server (or the
  * app's own refusal), "报价失败" when no reply came (never the platform's "request:fail…" text), and
- * nothing when the sign-in lapsed, since the login prompt already asks for it.
+ * nothing when the sign-in lapsed, since the login prompt already asks for it, or when the token could not
+ * be renewed, since the request layer has said so and a vaguer line would replace its words.
  */
 export function getBidFailureText(failure: unknown): string {
-  if (isNotLoggedInError(failure)) return ''
+  if (isNotLoggedInError(failure) || isSignInRenewalError(failure)) return ''
   if (failure instanceof Error) return BID_FAILED_TEXT
   const f = asRecord(failure)
   if (isSigninInvalidCode(f.code) || isTokenExpiredReply(f) || f.statusCode === 401 || f.statusCode === 403) return ''
