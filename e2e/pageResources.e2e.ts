@@ -81,6 +81,9 @@ async function signedInOnMessageTab(e2e: E2E): Promise<Page> {
   const page = await e2e.openApp({ hash: '/pages/tab/message' })
   await row(page).waitFor()
   await until('the socket', async () => (await socketCount(e2e, PHONE)) > 0)
+  // A few seconds after start the phone fetches the panes' code and draws the hidden my-orders list once;
+  // that one-time drawing belongs to no visit, so it has to be done before the first count.
+  await page.locator('.my-orders__reset').waitFor({ state: 'attached' })
   return page
 }
 
