@@ -323,19 +323,29 @@ function fillHall(dev: Parameters<typeof orderEvents>[0]): void {
   }
 }
 
+/** Starts noting the longest main-thread task of the page from now on. */
+async function watchLongTasks(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __longest: number }
+    w.__longest = 0
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.__longest = Math.max(w.__longest, e.duration)
+    }).observe({ type: 'longtask' })
+  })
+}
+
+/** The longest main-thread task since `watchLongTasks`, in ms. */
+function longestTask(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { __longest: number }).__longest)
+}
+
 /** The hall with 200 more cards, scrolled to its end page by page: the longest main-thread task meanwhile. */
 async function longHallScroll(browser: Browser, baseUrl: string, dev: Parameters<typeof orderEvents>[0]): Promise<void> {
   const { context, page } = await session(browser, baseUrl, async () => fillHall(dev))
   try {
     await page.goto(`${baseUrl}/`)
     await hallCard(page).waitFor()
-    await page.evaluate(() => {
-      const w = window as unknown as { __longest: number }
-      w.__longest = 0
-      new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) w.__longest = Math.max(w.__longest, e.duration)
-      }).observe({ type: 'longtask' })
-    })
+    await watchLongTasks(page)
     const cards = page.locator('.page-host:visible [data-pane="hall"] .hall-card')
     const box = (await page.locator('.page-host:visible [data-pane="hall"] .com-scroll').boundingBox())!
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
@@ -344,7 +354,7 @@ async function longHallScroll(browser: Browser, baseUrl: string, dev: Parameters
       await page.waitForTimeout(100)
     }
     const shown = await cards.count()
-    const longest = await page.evaluate(() => (window as unknown as { __longest: number }).__longest)
+    const longest = await longestTask(page)
     console.log(`long hall: longest main-thread task ${longest.toFixed(0)} ms while scrolling to ${shown} cards (CPU 4x slower)`)
   } finally {
     await context.close()
@@ -357,13 +367,7 @@ async function longChatScroll(browser: Browser, baseUrl: string): Promise<void> 
   try {
     await page.goto(`${baseUrl}/#/pages/tab/message`)
     await openChatRow(page, '第1000条消息')
-    await page.evaluate(() => {
-      const w = window as unknown as { __longest: number }
-      w.__longest = 0
-      new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) w.__longest = Math.max(w.__longest, e.duration)
-      }).observe({ type: 'longtask' })
-    })
+    await watchLongTasks(page)
     const list = page.locator('.chat-page__messages')
     const box = (await list.boundingBox())!
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
@@ -372,7 +376,7 @@ async function longChatScroll(browser: Browser, baseUrl: string): Promise<void> 
       await page.waitForTimeout(50)
     }
     const shown = await page.locator('.chat-page__row').count()
-    const longest = await page.evaluate(() => (window as unknown as { __longest: number }).__longest)
+    const longest = await longestTask(page)
     console.log(`long chat: longest main-thread task ${longest.toFixed(0)} ms while scrolling 1000 messages back (${shown} rows on the page; CPU 4x slower)`)
   } finally {
     await context.close()
