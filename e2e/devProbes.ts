@@ -1,9 +1,9 @@
 /**
  * Waiting on what the devserver and the page report: a condition polled until it holds, a reading that has
  * stopped changing, the API requests logged for a path, a worker's open sockets, and the page going to the
- * background and back.
+ * background and back, and what the app hands to the dialler.
  */
-import type { Page } from 'playwright-core'
+import type { BrowserContext, Page } from 'playwright-core'
 import type { E2E } from './harness'
 
 export interface LoggedRequest {
@@ -79,4 +79,19 @@ export async function goOffline(e2e: E2E, phone: string): Promise<void> {
 
 export async function goOnline(e2e: E2E): Promise<void> {
   await e2e.context.setOffline(false)
+}
+
+/**
+ * What the app hands to the system outside itself (the dialler), recorded in `window.__opened` instead of
+ * leaving the page. Install before the page opens.
+ */
+export async function recordOpenedUrls(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const opened: string[] = []
+    Object.defineProperty(window, '__opened', { value: opened })
+    window.open = ((url: string) => {
+      opened.push(String(url))
+      return null
+    }) as typeof window.open
+  })
 }

@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import type { E2E } from './harness'
 import { holdTokens, signInAtServer } from './session'
-import { requestsTo, settled } from './devProbes'
+import { requestsTo, settled, recordOpenedUrls } from './devProbes'
 import { PIXEL_PNG } from './quoteWalk'
 
 export const READY = '13800000004'
@@ -66,15 +66,7 @@ export function describeTapRows(title: string, e2e: E2E, rows: Array<[string, Ta
     it.each(rows)('%s', async (_action, row) => {
       await row.given?.()
       if (row.phone) await holdTokens(e2e, await signInAtServer(e2e, row.phone))
-      // What the app hands to the dialler is recorded instead of leaving the page.
-      await e2e.context.addInitScript(() => {
-        const opened: string[] = []
-        Object.defineProperty(window, '__opened', { value: opened })
-        window.open = ((url: string) => {
-          opened.push(String(url))
-          return null
-        }) as typeof window.open
-      })
+      await recordOpenedUrls(e2e.context)
       const page = await e2e.openApp({ hash: row.hash })
       await row.prepare?.(page)
       // The page's own loads have ended before the tap: only what the tap sends is counted.

@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useE2E } from './harness'
 import { holdTokens, signInAtServer } from './session'
-import { requestsTo, settled, socketCount, until } from './devProbes'
+import { requestsTo, settled, socketCount, until, recordOpenedUrls } from './devProbes'
 
 const BUSY = '13920000001'
 const MANY = '13920000002'
@@ -34,15 +34,7 @@ async function listCalls(): Promise<number> {
 }
 
 async function openOrders(phone: string): Promise<Page> {
-  // What the app hands to the system outside itself (the dialler), instead of leaving the page.
-  await e2e.context.addInitScript(() => {
-    const opened: string[] = []
-    Object.defineProperty(window, '__opened', { value: opened })
-    window.open = ((url: string) => {
-      opened.push(String(url))
-      return null
-    }) as typeof window.open
-  })
+  await recordOpenedUrls(e2e.context)
   await holdTokens(e2e, await signInAtServer(e2e, phone))
   const page = await e2e.openApp({ hash: '/pages/tab/order' })
   await pane(page).locator('.my-orders__tabs').waitFor()

@@ -6,7 +6,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useE2E } from './harness'
-import { requestsTo, until } from './devProbes'
+import { requestsTo, until, recordOpenedUrls } from './devProbes'
 import { holdTokens, signInAtServer } from './session'
 
 const READY = '13800000004'
@@ -29,15 +29,7 @@ const e2e = useE2E()
 
 beforeEach(async () => {
   await holdTokens(e2e, await signInAtServer(e2e, READY))
-  // What the app hands to the system outside itself (the dialler), instead of leaving the page.
-  await e2e.context.addInitScript(() => {
-    const opened: string[] = []
-    Object.defineProperty(window, '__opened', { value: opened })
-    window.open = ((url: string) => {
-      opened.push(String(url))
-      return null
-    }) as typeof window.open
-  })
+  await recordOpenedUrls(e2e.context)
 })
 
 async function openDetail(id: number, extra = ''): Promise<Page> {
