@@ -9,6 +9,7 @@ import {
   getCityDistrictText,
   getListStatusText,
   getQuoteSummary,
+  type QuoteSummary,
   hasCoordinates,
   isOrderCancelled,
   isOrderPaid,
@@ -56,7 +57,7 @@ export function emptyBadgeCounts(): BadgeCounts {
   return { '20': 0, '210': 0, '40': 0, '43': 0, '60': 0, '80': 0 }
 }
 
-export interface MyOrderCard extends OrderCardFace {
+export interface MyOrderCard extends OrderCardFace, QuoteSummary {
   userId: unknown
   chatId: unknown
   chatUserType: string
@@ -83,12 +84,6 @@ export interface MyOrderCard extends OrderCardFace {
   showPendingPayTip: boolean
   showLocationNav: boolean
   showNav: boolean
-  hasQuote: boolean
-  quoteAmountText: string
-  createTimeText: string
-  acceptTimeText: string
-  quoteTimeText: string
-  cancelTimeText: string
 }
 
 const SETTLED_STATUSES: readonly number[] = [60, 70, 51, 90, 91]

@@ -14,6 +14,7 @@ import {
   getListStatusText,
   getOrderDetailPath,
   getQuoteSummary,
+  type QuoteSummary,
   getQuoteType,
   getServiceTitle,
   isOrderCancelled,
@@ -21,7 +22,7 @@ import {
 import { asRecord, firstPresent, numericValue } from '@/utils/tool'
 import type { LoadMoreStatus } from '@/components/scrollList'
 
-export interface AllOrderCard {
+export interface AllOrderCard extends QuoteSummary {
   orderId: unknown
   quoteType: number
   time: string
@@ -32,12 +33,6 @@ export interface AllOrderCard {
   status: number
   isCancelled: boolean
   statusTitle: string
-  hasQuote: boolean
-  quoteAmountText: string
-  createTimeText: string
-  acceptTimeText: string
-  quoteTimeText: string
-  cancelTimeText: string
 }
 
 export interface AllOrderState {
