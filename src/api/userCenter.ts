@@ -390,11 +390,6 @@ function readProfile(params: unknown): Promise<{ reply: ApiEnvelope<any>; profil
   })
 }
 
-/** The same read as `getUserInfo`, which fails on a reply without its profile itself; kept for its callers. */
-export function getUserInfoOrFail(params: unknown = {}): Promise<ApiEnvelope<WorkerProfile>> {
-  return getUserInfo(params)
-}
-
 /** The get-info reply with its data as the `WorkerProfile`. */
 export function getUserInfo(
   params: unknown = {},

@@ -12,7 +12,7 @@ import { goRealnameVerify, promptLogin } from '@/utils/dialog'
 import { CAMERA_FACING_BY_USE, pickImages } from '@/utils/media'
 import { debounceTap, navigateToPage, ORDER_ACTION_WAIT_MS } from '@/utils/navigation'
 import { switchAppTab } from '@/utils/appShell'
-import { fetchUserInfoCached, getAuditFiles, getUserInfoOrFail, updateAuditInfo, type WorkerProfile } from '@/api/userCenter'
+import { fetchUserInfoCached, getAuditFiles, getUserInfo, updateAuditInfo, type WorkerProfile } from '@/api/userCenter'
 import { updateIdInfo } from '@/api/auth'
 import { getServiceSkillList } from '@/api/serviceSkill'
 import { MOBILE_PATTERN } from '@/api/sms'
@@ -106,7 +106,7 @@ export function createApplyFlow() {
     appStorage.remove(APPLY_PROGRESS_KEY)
     state.loadFailed = false
     // A profile reply without data is no profile: read as one, it would send the worker back to the identity step.
-    const [profileRead, infoRead] = await Promise.allSettled([getUserInfoOrFail(), fetchUserInfoCached()])
+    const [profileRead, infoRead] = await Promise.allSettled([getUserInfo(), fetchUserInfoCached()])
     const read = profileRead.status === 'fulfilled' ? profileRead.value.data : null
     const info = infoRead.status === 'fulfilled' ? infoRead.value?.data : null
     state.auditStatus = read ? read.audit_status : null
@@ -133,7 +133,7 @@ export function createApplyFlow() {
   async function loadSkillsAndCity(): Promise<void> {
     let replies
     try {
-      replies = await Promise.all([getServiceSkillList(), fetchUserInfoCached().catch(() => ({ data: {} })), getUserInfoOrFail(), getAuditFiles()])
+      replies = await Promise.all([getServiceSkillList(), fetchUserInfoCached().catch(() => ({ data: {} })), getUserInfo(), getAuditFiles()])
     } catch {
       state.listsFailed = true
       return
