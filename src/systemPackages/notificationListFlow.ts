@@ -4,7 +4,7 @@
  * about, found by its id or by its exact order number, else the notification itself.
  */
 import { reactive } from 'vue'
-import { PlatformError } from '@/platform/errors'
+import { isNoReplyFailure } from '@/utils/silentFailure'
 import { firstNonEmpty, firstPresent, isPresent, numericValue, scalarText, toast, type AnyRecord } from '@/utils/tool'
 import { promptLogin } from '@/utils/dialog'
 import { navigateToPage, runPullRefresh } from '@/utils/navigation'
@@ -174,7 +174,7 @@ export function createNotificationList() {
       // The rows shown stay; the page number stays, so the next load asks for the failed page again.
       if (!state.loaded) state.loadFailed = true
       state.loadStatus = 'more'
-      if (err instanceof PlatformError) toast(NO_REPLY_MESSAGE)
+      if (isNoReplyFailure(err)) toast(NO_REPLY_MESSAGE)
       return false
     } finally {
       if (seq === loadSeq) state.loading = false
@@ -209,7 +209,7 @@ export function createNotificationList() {
       return true
     } catch (err) {
       state.list = before
-      if (err instanceof PlatformError) toast(NO_REPLY_MESSAGE)
+      if (isNoReplyFailure(err)) toast(NO_REPLY_MESSAGE)
       return false
     } finally {
       state.readingAll = false

@@ -9,7 +9,7 @@
  */
 import { reactive } from 'vue'
 import { hideLoading } from '@/platform/ui'
-import { PlatformError } from '@/platform/errors'
+import { isNoReplyFailure } from '@/utils/silentFailure'
 import { asRecord, firstNonEmpty, isPlainRecord, numericValue, scalarText, toast } from '@/utils/tool'
 import { getUserInfo } from '@/api/userCenter'
 import { getOrderDetail } from '@/api/serviceOrder'
@@ -39,11 +39,6 @@ export const BOTTOM_ANCHOR_ID = 'msg-bottom-anchor'
 export const EARLY_MESSAGES_KEPT = 100
 /** A send that got no reply: the server may or may not hold the message. */
 export const SEND_NO_REPLY_MESSAGE = '发送失败，请检查网络后重试'
-
-/** A failure without any reply from the server (the connection dropped, timed out, or never opened). */
-export function isNoReplyFailure(err: unknown): boolean {
-  return err instanceof PlatformError
-}
 
 export interface ChatPageState {
   /** The conversation key the chat API is called with: the order id, else the peer id. */
