@@ -20,6 +20,9 @@ export default defineConfig({
     target: 'es2020',
     sourcemap: false,
     chunkSizeWarningLimit: 400,
+    // The tab bar's eight icons stay files: inlined, their base64 (which gzip cannot shrink) would be parsed
+    // with the first screen's JavaScript on every start, while as pictures they load beside it.
+    assetsInlineLimit: (file) => (/[\\/]src[\\/]static[\\/]tabbar[\\/]/.test(file) ? false : undefined),
     rolldownOptions: {
       // The two agreement pages the first-run privacy prompt opens, built beside the app as pages of their own.
       input: {

@@ -17,6 +17,7 @@ import { guardMethods, navigateToPage, ORDER_ACTION_WAIT_MS } from '@/utils/navi
 import { CITY_MISMATCH_MESSAGE, isCityMismatchError, locateAndOpenDocuments, toNumberString, type HallLocationService } from '@/utils/hallLocation'
 import { getOrderDetailPath, QUOTE_TYPE_BID, QUOTE_TYPE_FIXED, getQuoteType } from '@/utils/orderVocabulary'
 import { announceOrderChange } from '@/utils/orderMessagePopup'
+import { releaseRealtime } from '@/utils/realtimeLoader'
 import { asRecord, numericValue, scalarText, toast, type AnyRecord } from '@/utils/tool'
 import type { LoadMoreStatus } from './scrollList'
 import { buildHallCard, dedupeByOrderId, formatOrderDistance, type HallCard } from './hallCards'
@@ -141,6 +142,8 @@ export function createHallPane(ctx: HallPaneContext) {
         }
       } finally {
         if (running && running.seq === seq) running = null
+        // The socket, the stores and the banners wait for the hall's first list, so its card shows first.
+        if (p === 1) releaseRealtime()
       }
     })()
     running = { seq, page: p, promise }
