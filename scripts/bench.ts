@@ -455,7 +455,9 @@ async function longHallScroll(browser: Browser, baseUrl: string, dev: Parameters
     await page.goto(`${baseUrl}/`)
     await hallCard(page).waitFor()
     await watchLongTasks(page)
-    const cards = page.locator('.page-host:visible [data-pane="hall"] .hall-card')
+    // Counted with a plain query: a locator's visibility test lays out every card in the page's main thread,
+    // and with 200 cards that test alone made the longest task the watcher saw.
+    const cards = { count: () => page.evaluate(() => document.querySelectorAll('[data-pane="hall"] .hall-card').length) }
     const box = (await page.locator('.page-host:visible [data-pane="hall"] .com-scroll').boundingBox())!
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
     for (let i = 0; i < 150 && (await cards.count()) < LONG_HALL_COUNT; i++) {

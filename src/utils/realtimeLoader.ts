@@ -7,6 +7,7 @@
  */
 import { shallowRef } from 'vue'
 import { isAppInForeground, onAppLaunch, onAppShow, type LaunchOptions } from '@/platform/app'
+import { captureReferral } from '@/utils/referral'
 
 export type RealtimeModule = typeof import('./realtimeEntry')
 
@@ -63,6 +64,8 @@ export function installDeferredLifecycle(): void {
   installed = true
   onAppLaunch((options) => {
     launch = options
+    // The launch query's referral is kept at once: the worker may sign in before the rest has loaded.
+    captureReferral(options)
     if (realtime.value) startLifecycle(realtime.value)
     else setTimeout(releaseRealtime, REALTIME_FALLBACK_MS)
   })
