@@ -12,10 +12,10 @@ import { build, type Plugin } from 'vite'
 import { groupSizes, heavyPiecesIn, relativeModuleId, staticClosure, type ChunkInfo } from '../build/chunkReport'
 
 /**
- * The first screen's budget (gzip): about 5 % above what it loads now (JavaScript 134.5 KB, CSS 11.0 KB), so
- * that code which belongs to other pages is noticed when it drifts in, while the hall can still grow a little.
+ * The first screen's budget (gzip): what the hall needs and nothing else (JavaScript 99.2 KB, CSS 10.5 KB when
+ * set). The socket, the stores, the banner and the other panes load after the hall's first list or on use.
  */
-export const BUDGET = { entryJsGzip: 142 * 1024, entryCssGzip: 14 * 1024 }
+export const BUDGET = { entryJsGzip: 100 * 1024, entryCssGzip: 12 * 1024 }
 
 const OUT = 'dist-size'
 const check = process.argv.includes('--check')

@@ -160,7 +160,8 @@ describe('ComFooter', () => {
     setUnreadCount(0)
     await nextTick()
     expect(badgeOf('我的').exists()).toBe(false)
-  })
+    // The first fetch of the real-time side compiles its modules: slow on a busy machine.
+  }, 20000)
 
   it('marks the selected tab with the active colour and its selected icon', async () => {
     const wrapper = mount(ComFooter, { props: { selected: 2 } })

@@ -10,18 +10,15 @@ import { getOrderDetailPath } from '@/utils/orderVocabulary'
 import { readCachedLocation, toCoordinate } from '@/utils/geolocation'
 import { navigateToPage } from '@/utils/navigation'
 import { getNotificationQuoteType, normalizeNotification, parseNotificationExtra } from './notificationRecords'
+import { raiseOrderEvent as raise, ORDER_LIST_REFRESH_EVENT, ORDER_DETAIL_REFRESH_EVENT, toOrderQuoteType, trimmedText, type OrderQuoteType } from './orderRefreshEvents'
 
-export const ORDER_DETAIL_REFRESH_EVENT = 'order-detail-refresh'
-export const ORDER_LIST_REFRESH_EVENT = 'order-list-refresh'
+// The events and the announcement the hall sends live apart, so the first screen loads them without the
+// notification records.
+export { announceOrderChange, ORDER_DETAIL_REFRESH_EVENT, ORDER_LIST_REFRESH_EVENT, toOrderQuoteType, type OrderQuoteType, type OrderRefreshPayload } from './orderRefreshEvents'
+
 export const ORDER_DETAIL_ROUTES = ['orderPackages/detail', 'orderPackages/bidDetail', 'orderPackages/fixedPriceDetail'] as const
 export const NOTIFICATION_LIST_ROUTE = '/systemPackages/notificationList'
 
-export type OrderQuoteType = 0 | 1 | 2
-
-export interface OrderRefreshPayload {
-  orderId: string
-  quoteType: OrderQuoteType | null
-}
 
 export interface OrderMessageItem {
   content: string
@@ -51,11 +48,6 @@ export function isOrderDetailRoute(route = ''): boolean {
   return ORDER_DETAIL_ROUTES.some((d) => r === d || r.endsWith(d))
 }
 
-export function toOrderQuoteType(value: unknown): OrderQuoteType | null {
-  if (!isPresent(value) || value === '') return null
-  const n = numericValue(value)
-  return n === 0 || n === 1 || n === 2 ? n : null
-}
 
 /** The order id a detail page was opened with ("" when its query names none). */
 export function pageOrderId(options: Record<string, unknown>): string {
@@ -79,9 +71,6 @@ export function buildOrderPageUrl(orderId: unknown, quoteType: unknown): string 
   return url
 }
 
-function trimmedText(value: unknown): string {
-  return scalarText(value).trim()
-}
 
 export function toOrderMessageItem(notification: AnyRecord = {}): OrderMessageItem {
   const n = notification || {}
@@ -99,13 +88,6 @@ export function toOrderMessageItem(notification: AnyRecord = {}): OrderMessageIt
   }
 }
 
-function raise(event: string, payload: OrderRefreshPayload): void {
-  try {
-    emitAppEvent(event, payload)
-  } catch {
-    // a listener's fault must not stop the other reactions
-  }
-}
 
 /**
  * Tells an open detail page of the order to reload, or replaces it by the page of the order's kind.
@@ -138,14 +120,6 @@ export function silentRefreshOrder(notification: AnyRecord = {}): void {
   raise(ORDER_LIST_REFRESH_EVENT, { orderId: item.orderId, quoteType: item.quoteType })
 }
 
-/**
- * An order page changed an order in a way the lists show (taken, bid on, given back, cancelled or its
- * cancellation asked): every order list reloads in place, as after a notification, so that the hall and
- * my orders under the page show the order as it now is when the worker goes back.
- */
-export function announceOrderChange(orderId: unknown, quoteType: unknown = null): void {
-  raise(ORDER_LIST_REFRESH_EVENT, { orderId: trimmedText(orderId), quoteType: toOrderQuoteType(quoteType) })
-}
 
 /** Opens an order from a banner tap: the open page of that order reloads, else the order's page opens. */
 export function openOrderFromBanner(target: { orderId?: unknown; quoteType?: unknown } = {}): void {
