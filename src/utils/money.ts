@@ -77,6 +77,11 @@ export function readYuanCents(amount: unknown): number | null {
   return sign === '-' && cents !== 0 ? -cents : cents
 }
 
+/** A shown amount behind its currency sign; "--" (an amount that could not be read) and "" stand alone. */
+export function withCurrencySign(sign: string, text: string): string {
+  return text === '' || text === UNREADABLE_AMOUNT_TEXT ? text : `${sign}${text}`
+}
+
 /** Whether a cents field holds an amount the server sent but that could not be read. */
 export function isUnreadableCents(value: unknown): boolean {
   return value === UNREADABLE_CENTS

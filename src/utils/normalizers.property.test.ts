@@ -36,7 +36,7 @@ import { normalizeExpressInfo } from '@/api/express'
 import { normalizePayoutAccount, normalizeWithdrawalRecord } from '@/api/payout'
 import { normalizeOrderEnvelope, normalizeOrderPage } from '@/api/serviceOrder'
 import { normalizeItems } from '@/orderPackages/detailRules'
-import { parseBidAmount } from '@/orderPackages/bidDetailRules'
+import { readBidAmount } from '@/orderPackages/bidDetailRules'
 import { normalizeApplication } from '@/minePackages/fuiouAccountApplyRules'
 import { buildHallCard, formatOrderDistance, getFixedPriceText, getHallTimeText } from '@/components/hallCards'
 import { buildMyOrderCard } from '@/components/myOrderCards'
@@ -266,7 +266,7 @@ const CASES: Case[] = [
   { name: 'normalizeWithdrawalRecord', file: 'api/payout.ts', run: normalizeWithdrawalRecord, shape: { apply_amount: 'cents|null|undefined', create_time: 'string' } },
   { name: 'normalizeApplication', file: 'minePackages/fuiouAccountApplyRules.ts', run: normalizeApplication, nullable: true, shape: {} },
   { name: 'normalizeItems', file: 'orderPackages/detailRules.ts', run: normalizeItems, each: { scene_type: 'number', url: 'string', create_time: 'string' } },
-  { name: 'parseBidAmount', file: 'orderPackages/bidDetailRules.ts', run: (x) => ({ yuan: parseBidAmount(x) }), shape: { yuan: 'number|null' } },
+  { name: 'readBidAmount', file: 'orderPackages/bidDetailRules.ts', run: (x) => { const bid = readBidAmount(x); return { cents: bid.ok ? bid.cents : null } }, shape: { cents: 'cents|null' } },
 ]
 
 // One seed for every run, so that a run fails only on a change of the code, never on a new draw; set
