@@ -7,6 +7,7 @@ import { computed, reactive, ref } from 'vue'
 import { hideLoading } from '@/platform/ui'
 import { toast, type AnyRecord } from '@/utils/tool'
 import { getBiddingInfo, getMyQuote, submitBiddingQuote } from '@/api/serviceOrder'
+import { UNREADABLE_AMOUNT_TEXT } from '@/utils/money'
 import { debounceTap, ORDER_ACTION_WAIT_MS } from '@/utils/navigation'
 import { announceOrderChange } from '@/utils/orderMessagePopup'
 import { QUOTE_TYPE_BID } from '@/utils/orderVocabulary'
@@ -93,7 +94,8 @@ export function createBidDetail() {
 
   function openQuoteDialog(): void {
     if (!quoting.value || !page.state.orderId || dialog.submitting) return
-    dialog.amountYuan = priceText.value || ''
+    // A price the page could not read ("--") is no amount to start the bid from.
+    dialog.amountYuan = priceText.value === UNREADABLE_AMOUNT_TEXT ? '' : priceText.value
     dialog.visible = true
   }
 
