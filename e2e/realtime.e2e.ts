@@ -162,6 +162,18 @@ describe('real-time channel in the browser', () => {
     await until('the socket back on the next step of the back-off', async () => (await socketCount(e2e, PHONE)) === 1, 25000)
   }, 90000)
 
+  it('an access token the server expired before launch costs one refresh, shared by the requests and the socket', async () => {
+    const tokens = await signInAtServer(e2e, PHONE)
+    await e2e.dev('POST', '/__dev/tokens/expire', { phone: PHONE, which: 'access' })
+    // The phone still holds it as good: the first requests and the first handshake both meet the refusal.
+    await holdTokens(e2e, tokens)
+    await e2e.openApp()
+    await until('the socket on the renewed token', async () => (await socketCount(e2e, PHONE)) === 1, 20000)
+    await e2e.page.waitForTimeout(3000)
+    expect(await requestsTo(e2e, REFRESH)).toHaveLength(1)
+    expect(await socketCount(e2e, PHONE)).toBe(1)
+  })
+
   it('closes and reconnects when its probe gets no pong', async () => {
     await openSignedIn(e2e)
     await e2e.dev('POST', '/__dev/sockets/mute-pong', { phone: PHONE })
