@@ -12,8 +12,9 @@ import { build, type Plugin } from 'vite'
 import { groupSizes, heavyPiecesIn, relativeModuleId, staticClosure, type ChunkInfo } from '../build/chunkReport'
 
 /**
- * The first screen's budget (gzip): what the hall needs and nothing else (JavaScript 99.2 KB, CSS 10.5 KB when
- * set). The socket, the stores, the banner and the other panes load after the hall's first list or on use.
+ * The first screen's budget (gzip): what the hall needs and a little room (it loads JavaScript 97.8 KB, CSS
+ * 8.8 KB). The socket, the stores, the banner, the system modal and the other panes load after the hall's first
+ * list, when the phone is idle or on use.
  */
 export const BUDGET = { entryJsGzip: 100 * 1024, entryCssGzip: 12 * 1024 }
 
@@ -142,7 +143,7 @@ rmSync(OUT, { recursive: true, force: true })
 
 if (check) {
   const over: string[] = []
-  if (js.gzip > BUDGET.entryJsGzip) over.push(`first-screen JavaScript ${kb(js.gzip)} gzip > ${kb(BUDGET.entryJsGzip)}`)
+  if (js.gzip > BUDGET.entryJsGzip) over.push(`first-screen JavaScript ${kb(js.gzip)} gzip (${js.gzip} bytes) > ${kb(BUDGET.entryJsGzip)}`)
   if (css.gzip > BUDGET.entryCssGzip) over.push(`first-screen CSS ${kb(css.gzip)} gzip > ${kb(BUDGET.entryCssGzip)}`)
   for (const f of heavyPiecesIn(chunks, firstScreen)) over.push(`${f.piece} (${f.module}) is in the first screen's ${f.chunk}`)
   if (over.length) {
