@@ -57,6 +57,12 @@ describe('the real-time side after the first screen', () => {
     expect(side.steps).toEqual(['install', 'launch', 'show', 'hide'])
   })
 
+  it.each(['orderPackages/detail', 'pages/tab/message'])('starts at once when the app opens on %s, which has no hall list to wait for', async (path) => {
+    emitAppLaunch({ path, query: {} })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(side.steps).toEqual(['install', 'launch', 'show'])
+  })
+
   it('says a failed fetch and asks again, by itself and at the next show, until it loads', async () => {
     emitAppLaunch({ path: '', query: {} })
     side.failTimes(2)

@@ -7,6 +7,7 @@
  */
 import { shallowRef } from 'vue'
 import { isAppInForeground, onAppLaunch, onAppShow, type LaunchOptions } from '@/platform/app'
+import { ENTRY_ROUTE } from '@/config/routes'
 import { captureReferral } from '@/utils/referral'
 
 export type RealtimeModule = typeof import('./realtimeEntry')
@@ -67,12 +68,21 @@ export function installDeferredLifecycle(): void {
     // The launch query's referral is kept at once: the worker may sign in before the rest has loaded.
     captureReferral(options)
     if (realtime.value) startLifecycle(realtime.value)
-    else setTimeout(releaseRealtime, REALTIME_FALLBACK_MS)
+    // Only the hall has a first list to wait for; a start on another page (a reload of an order page, a
+    // notification's link) needs the socket for that page's own updates.
+    else setTimeout(releaseRealtime, opensHall(options.path) ? REALTIME_FALLBACK_MS : 0)
   })
   // A show while the code is still missing asks for it again (after a failed fetch).
   onAppShow(() => {
     if (!realtime.value && launch) releaseRealtime()
   })
+}
+
+// The hall opens for an empty launch path (the entry page) and for the entry route itself.
+const HALL_START_ROUTES = new Set(['', ENTRY_ROUTE.route, 'pages/index/index'])
+
+function opensHall(path: string): boolean {
+  return HALL_START_ROUTES.has(path.replace(/^\//, ''))
 }
 
 function startLifecycle(module: RealtimeModule): void {
