@@ -18,6 +18,7 @@ import { CITY_MISMATCH_MESSAGE, isCityMismatchError, locateAndOpenDocuments, toN
 import { getOrderDetailPath, QUOTE_TYPE_BID, QUOTE_TYPE_FIXED, getQuoteType } from '@/utils/orderVocabulary'
 import { announceOrderChange } from '@/utils/orderMessagePopup'
 import { asRecord, numericValue, scalarText, toast, type AnyRecord } from '@/utils/tool'
+import { endFailedSend } from '@/utils/silentFailure'
 import type { LoadMoreStatus } from './scrollList'
 import { buildHallCard, dedupeByOrderId, formatOrderDistance, type HallCard } from './hallCards'
 
@@ -321,7 +322,9 @@ export function createHallPane(ctx: HallPaneContext) {
             ask({ content: CITY_MISMATCH_MESSAGE }, confirmCityMismatch, cancelCityMismatchConfirm)
             return
           }
-          await reloadAfterGrab()
+          // Every failed grab reads the hall again: an order refused for a reason not about its state may
+          // still be gone from the hall.
+          await endFailedSend(err, { reload: reloadAfterGrab, reloadOnRefusal: true })
           return
         }
         const s = numericValue(asRecord(reply?.data).status)

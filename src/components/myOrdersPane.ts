@@ -17,6 +17,7 @@ import { buildPageQuery, callPhone, dialWithFallback, guardMethods, navigateToPa
 import { acceptReady, fetchAcceptReady, getCustomerContact, NO_CONTACT_PHONE_TEXT, PRIVACY_NUMBER_EXPIRED_TEXT, toPhoneDigits } from '@/utils/orderRules'
 import { maskContactPhone, QUOTE_TYPE_BID, QUOTE_TYPE_FIXED } from '@/utils/orderVocabulary'
 import { appStorage, asRecord, isLoggedIn, numericValue, scalarText, toast, type AnyRecord } from '@/utils/tool'
+import { endFailedSend } from '@/utils/silentFailure'
 import type { LoadMoreStatus } from './scrollList'
 import { formatOrderDistance, type Position } from './hallCards'
 import type { DetailQuery } from './hallPane'
@@ -354,8 +355,8 @@ export function createMyOrdersPane(ctx: MyOrdersContext) {
       card.showContact = !!number
       if (number) await dialWithFallback(number).catch(() => {})
       else toast(NO_CONTACT_PHONE_TEXT)
-    } catch {
-      // the request layer has shown the server's message
+    } catch (err) {
+      await endFailedSend(err, { reload: () => reload() })
     } finally {
       card.contacting = false
     }
@@ -386,7 +387,8 @@ export function createMyOrdersPane(ctx: MyOrdersContext) {
       if (!card?.orderId) return
       try {
         await abandonOrder(card.orderId)({})
-      } catch {
+      } catch (err) {
+        await endFailedSend(err, { reload: () => reload() })
         return
       }
       toast(GIVE_UP_DONE_TEXT, 'success')
