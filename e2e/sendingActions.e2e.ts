@@ -9,6 +9,7 @@ import { useE2E } from './harness'
 import { requestsTo, socketCount, until } from './devProbes'
 import { holdTokens, signInAtServer } from './session'
 import { recordMessages, shownMessages } from './faultMatrix'
+import { openSignedIn } from './quoteWalk'
 
 const READY = '13800000004'
 const READY_ID = 1004
@@ -19,11 +20,13 @@ const MY_BID_PENDING = 880301 // 200, the ready worker bid 1380
 const FIXED_AWAITING_ARRIVAL = 884009 // 320
 const CONSUMER_ARRIVAL = 882103 // 40, the customer has not scanned
 const BUSY_GAS_STOVE = 881100 // 20, the busy worker's
+const QUOTE_PENDING = 883001 // 21, the quote worker's
 
 const FIXED_TAKE = '/api/producer/service-order/fixed-take-order'
 const BID = '/api/producer/service-order/bidding-quote'
 const DETAIL = '/api/producer/service-order/order-detail'
 const ABANDON = '/api/producer/service-order/abandon-order'
+const QUOTE = '/api/producer/service-order/quote'
 
 const e2e = useE2E()
 
@@ -169,5 +172,21 @@ describe('giving up an order from my orders', () => {
     await page.getByRole('button', { name: '确定', exact: true }).click()
     await page.getByText('已放弃接单').waitFor()
     expect(await requestsTo(e2e, ABANDON)).toHaveLength(1)
+  })
+})
+
+describe('quoting', () => {
+  it('takes a quote whose reply was lost as sent once the order shows it quoted, and sends it once', async () => {
+    await recordMessages(e2e.page)
+    const page = await openSignedIn(e2e, `/orderPackages/quotation?id=${QUOTE_PENDING}`)
+    await page.locator('.quote-page').getByText('孙女士').or(page.locator('.quote-page').getByText('钱先生')).first().waitFor()
+    await page.getByPlaceholder('请输入').first().fill('150')
+    await e2e.dev('POST', '/__dev/faults', { path: QUOTE, dropAfterHandling: true })
+    await page.getByRole('button', { name: '确认提交报价' }).click()
+    await page.getByRole('dialog', { name: '服务报价' }).getByRole('button', { name: '确定', exact: true }).click()
+    await toast(page, '报价提交成功')
+    expect(await shownMessages(page)).toEqual(['报价提交失败，请检查网络后重试', '报价提交成功'])
+    expect(await statusOf(QUOTE_PENDING)).toBe(30)
+    expect(await requestsTo(e2e, QUOTE)).toHaveLength(1)
   })
 })
