@@ -21,12 +21,16 @@ const FIXED_AWAITING_ARRIVAL = 884009 // 320
 const CONSUMER_ARRIVAL = 882103 // 40, the customer has not scanned
 const BUSY_GAS_STOVE = 881100 // 20, the busy worker's
 const QUOTE_PENDING = 883001 // 21, the quote worker's
+const QUOTE_BID_READY = 883004 // 230, the quote worker's bid order, paid
+const CONSUMER_PENDING_QUOTE = 880202 // 21, the ready worker's
+const BID_MERCHANT_CANCEL = 880304 // 400, the merchant asked to cancel
 
 const FIXED_TAKE = '/api/producer/service-order/fixed-take-order'
 const BID = '/api/producer/service-order/bidding-quote'
 const DETAIL = '/api/producer/service-order/order-detail'
 const ABANDON = '/api/producer/service-order/abandon-order'
 const QUOTE = '/api/producer/service-order/quote'
+const CANCEL_SERVING = '/api/producer/service-order/cancel-serving-order'
 
 const e2e = useE2E()
 
@@ -188,5 +192,50 @@ describe('quoting', () => {
     expect(await shownMessages(page)).toEqual(['报价提交失败，请检查网络后重试', '报价提交成功'])
     expect(await statusOf(QUOTE_PENDING)).toBe(30)
     expect(await requestsTo(e2e, QUOTE)).toHaveLength(1)
+  })
+})
+
+describe('the order pages’ own sends', () => {
+  it('gives up a customer order whose reply was lost: the page shows it back in the hall, without "放弃接单"', async () => {
+    await signIn()
+    const page = await e2e.openApp({ hash: `/orderPackages/detail?id=${CONSUMER_PENDING_QUOTE}` })
+    const footer = page.locator('.detail-page .footer')
+    await footer.getByText('放弃接单').waitFor()
+    await e2e.dev('POST', '/__dev/faults', { path: ABANDON, dropAfterHandling: true })
+    await footer.getByText('放弃接单').click()
+    await page.locator('.detail-page .dialog').getByRole('button', { name: '确定' }).click()
+    await toast(page, NO_REPLY)
+    expect(await statusOf(CONSUMER_PENDING_QUOTE)).toBe(10)
+    await until('the page read again', async () => (await footer.getByText('放弃接单').count()) === 0)
+    expect(await requestsTo(e2e, ABANDON)).toHaveLength(1)
+  })
+
+  it('agrees to the merchant’s cancel whose reply was lost: the page shows the order cancelled', async () => {
+    await signIn()
+    const page = await e2e.openApp({ hash: `/orderPackages/bidDetail?id=${BID_MERCHANT_CANCEL}` })
+    await page.getByText('下单商户申请取消订单').waitFor()
+    await e2e.dev('POST', '/__dev/faults', { path: CANCEL_SERVING, dropAfterHandling: true })
+    await page.getByText('更多操作').click()
+    await page.locator('.merchant-menu__item', { hasText: '同意取消' }).click()
+    await dialog(page).getByRole('button', { name: '同意取消' }).click()
+    await toast(page, NO_REPLY)
+    await page.locator('.merchant-head__title', { hasText: '已取消' }).waitFor()
+    expect(await page.getByText('更多操作').count()).toBe(0)
+    expect(await requestsTo(e2e, CANCEL_SERVING)).toHaveLength(1)
+  })
+
+  it('goes back from the cancel request form when the server says the order is gone', async () => {
+    await recordMessages(e2e.page)
+    const page = await openSignedIn(e2e, `/orderPackages/bidDetail?id=${QUOTE_BID_READY}`)
+    await page.getByRole('button', { name: '更多操作' }).click()
+    await page.getByRole('button', { name: '取消订单' }).click()
+    await page.waitForURL(/orderPackages\/cancelServing\?id=/)
+    await page.getByRole('radio', { name: '其他' }).click()
+    await page.getByPlaceholder('选填；选择「其他」时请填写具体原因').fill('商家改了安装日期')
+    await e2e.dev('POST', '/__dev/faults', { path: CANCEL_SERVING, code: 404, message: '订单不存在' })
+    await page.getByRole('button', { name: '提交取消申请' }).click()
+    await toast(page, '订单不存在')
+    await page.waitForURL(/orderPackages\/bidDetail\?id=/)
+    expect(await requestsTo(e2e, CANCEL_SERVING)).toHaveLength(1)
   })
 })

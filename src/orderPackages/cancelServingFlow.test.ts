@@ -5,7 +5,7 @@ import { signInForTest } from '@/test/signIn'
 import { setMediaPlatform } from '@/platform/media'
 import { getLocalFile, registerLocalFile } from '@/platform/files'
 import { navigateBack, getCurrentPages } from '@/platform/pages'
-import { createCancelServingFlow } from './cancelServingFlow'
+import { createCancelServingFlow, SUBMITTING_TEXT } from './cancelServingFlow'
 import { cancelPageOrderId, CANCEL_VARIANTS } from './cancelServingRules'
 import { NO_REPLY_TEXT } from '@/utils/silentFailure'
 
@@ -115,6 +115,19 @@ describe('the cancel-request form', () => {
     expect(toastTitles()).toContain('当前订单状态不支持该操作')
     expect(flow.state.form).toMatchObject({ reason: '其他', detail: '改期' })
     expect(flow.submitReady.value).toBe(true)
+  })
+
+  it('goes back to the order after a refusal that says it is gone, and sends nothing more', async () => {
+    http.once('POST', CANCEL, reply.code(404, '订单不存在'))
+    const flow = open()
+    flow.chooseReason('其他')
+    flow.onDetailInput('改期')
+    await flow.onSubmit()
+    expect(toastTitles()).toEqual([SUBMITTING_TEXT, '订单不存在'])
+    await vi.advanceTimersByTimeAsync(900)
+    expect(navigateBack).toHaveBeenCalledTimes(1)
+    await flow.onSubmit()
+    expect(bodies()).toHaveLength(1)
   })
 
   it.each<[string, () => void]>([

@@ -165,7 +165,7 @@ describe('sending', () => {
   })
 
   it('reads the page again after a refusal that means it is out of date', async () => {
-    http.once('POST', QUOTE, reply.code(500, '当前订单状态不支持该操作'))
+    http.once('POST', QUOTE, reply.code(404, '订单不存在'))
     const flow = await openFlow()
     const loads = http.callsTo('GET', DETAIL).length
     flow.state.form.quoteAmountYuan = '100'

@@ -23,9 +23,9 @@ export function saySilentFailure(err: unknown, text: string = NO_REPLY_TEXT): bo
 
 /**
  * Refusals that say the page shows an order as it no longer stands: the order was taken (by this worker or
- * another), is gone, or has moved past what the tapped button does. The button must not stay for another tap.
+ * another) or is gone. The button must not stay for another tap.
  */
-export const STALE_REFUSAL_MESSAGES: readonly string[] = ['您已接过该订单', '该订单已被其他师傅接单', '订单不存在', '当前订单状态不支持该操作']
+export const STALE_REFUSAL_MESSAGES: readonly string[] = ['您已接过该订单', '该订单已被其他师傅接单', '订单不存在']
 
 /** Whether the server's refusal means the page is out of date (read from the reply body's message). */
 export function isStaleRefusal(err: unknown): boolean {
