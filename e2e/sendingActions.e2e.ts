@@ -24,12 +24,14 @@ const QUOTE_PENDING = 883001 // 21, the quote worker's
 const QUOTE_BID_READY = 883004 // 230, the quote worker's bid order, paid
 const CONSUMER_PENDING_QUOTE = 880202 // 21, the ready worker's
 const BID_MERCHANT_CANCEL = 880304 // 400, the merchant asked to cancel
+const HALL_NEAR_AIRCON = 881001 // 10, in the hall
 
 const FIXED_TAKE = '/api/producer/service-order/fixed-take-order'
 const BID = '/api/producer/service-order/bidding-quote'
 const DETAIL = '/api/producer/service-order/order-detail'
 const ABANDON = '/api/producer/service-order/abandon-order'
 const QUOTE = '/api/producer/service-order/quote'
+const TAKE = '/api/producer/service-order/take-order'
 const CANCEL_SERVING = '/api/producer/service-order/cancel-serving-order'
 
 const e2e = useE2E()
@@ -237,5 +239,46 @@ describe('the order pages’ own sends', () => {
     await toast(page, '订单不存在')
     await page.waitForURL(/orderPackages\/bidDetail\?id=/)
     expect(await requestsTo(e2e, CANCEL_SERVING)).toHaveLength(1)
+  })
+})
+
+describe('grabbing from the hall', () => {
+  beforeEach(async () => signIn())
+
+  async function grab(page: Page): Promise<void> {
+    await hallCard(page).getByRole('button', { name: '立即抢单' }).click()
+    await page.getByText('确定要接此订单吗？').waitFor()
+    await page.getByRole('button', { name: '确定', exact: true }).click()
+  }
+
+  function hallCard(page: Page) {
+    return page.locator('.page-host:visible [data-pane="hall"] .hall-card').filter({ has: page.getByText('空调维修', { exact: true }) })
+  }
+
+  it('says the network message on a dropped connection, keeps the card, and grabs on the next tap', async () => {
+    const page = await e2e.openApp()
+    await hallCard(page).waitFor()
+    await page.route(`**${TAKE}`, (route) => route.abort('connectionreset'))
+    await grab(page)
+    await toast(page, NO_REPLY)
+    await hallCard(page).getByRole('button', { name: '立即抢单' }).waitFor()
+    expect(await statusOf(HALL_NEAR_AIRCON)).toBe(10)
+
+    await page.unroute(`**${TAKE}`)
+    await page.waitForTimeout(900)
+    await grab(page)
+    await page.waitForURL(/#\/orderPackages\/detail\?/)
+    expect(await requestsTo(e2e, TAKE)).toHaveLength(1)
+  })
+
+  it('says the network message when the reply was lost after the server gave the order, and the hall no longer lists it', async () => {
+    const page = await e2e.openApp()
+    await hallCard(page).waitFor()
+    await e2e.dev('POST', '/__dev/faults', { path: TAKE, dropAfterHandling: true })
+    await grab(page)
+    await toast(page, NO_REPLY)
+    expect(await statusOf(HALL_NEAR_AIRCON)).toBe(20)
+    await until('the hall without the order', async () => (await hallCard(page).count()) === 0)
+    expect(await requestsTo(e2e, TAKE)).toHaveLength(1)
   })
 })
