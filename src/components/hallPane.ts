@@ -339,8 +339,10 @@ export function createHallPane(ctx: HallPaneContext) {
         if (lon && lat) Object.assign(query, { lon, lat })
         navigateToPage(getOrderDetailPath(kind), query).catch(() => {})
         toast(GRAB_SUCCESS_TEXT, 'success')
-        // Every order list reloads, this hall among them: my orders must list the order too.
-        announceOrderChange(card.orderId, kind)
+        // The hall drops the taken card itself, at once; the event reloads my orders and all orders, which
+        // must list the order too.
+        reloadAfterGrab().catch(() => {})
+        announceOrderChange(card.orderId, kind, { hallReloaded: true })
       } finally {
         card.accepting = false
       }
