@@ -79,6 +79,8 @@ export function createHallPane(ctx: HallPaneContext) {
   const cityMismatch = reactive({ visible: false })
   const locationNeeded = reactive<{ visible: boolean; query: DetailQuery | null; path: string }>({ visible: false, query: null, path: '' })
 
+  /** Raised by every reload from page 1: the list scrolls back to its top. */
+  const listEpoch = ref(0)
   let loadCounter = 0
   let running: { seq: number; page: number; promise: Promise<void> } | null = null
   let bannerSeq = 0
@@ -160,6 +162,7 @@ export function createHallPane(ctx: HallPaneContext) {
   function reloadHall({ tip = true }: { tip?: boolean } = {}): Promise<void> {
     if (!ctx.isHallPane()) return Promise.resolve()
     loadCounter += 1
+    listEpoch.value += 1
     running = null
     hallListState.page = 1
     hallListState.status = 'more'
@@ -396,6 +399,7 @@ export function createHallPane(ctx: HallPaneContext) {
   return {
     hallList,
     hallListState,
+    listEpoch,
     hallBanners,
     acceptConfirm,
     cityMismatch,

@@ -103,6 +103,8 @@ export function createMyOrdersPane(ctx: MyOrdersContext) {
   const state = reactive<MyOrdersState>({ triggered: false, status: 'more', page: 1, pageSize: ORDER_LIST_PAGE_SIZE, loadFailed: false })
   const giveUpConfirm = reactive<{ visible: boolean; item: MyOrderCard | null }>({ visible: false, item: null })
 
+  /** Raised by every reload from page 1: the list scrolls back to its top. */
+  const listEpoch = ref(0)
   let loadCounter = 0
   let running: { seq: number; page: number; promise: Promise<void> } | null = null
   /** The list length the running load (with its auto-advance) fills up to on a pooled list. */
@@ -250,6 +252,7 @@ export function createMyOrdersPane(ctx: MyOrdersContext) {
   function reload(options: { skipBadges?: boolean } = {}): Promise<void> {
     if (!ctx.isOrdersPane()) return Promise.resolve()
     loadCounter += 1
+    listEpoch.value += 1
     running = null
     loadedVersion = listVersion
     fillTarget = state.pageSize
@@ -530,6 +533,7 @@ export function createMyOrdersPane(ctx: MyOrdersContext) {
     startTime,
     endTime,
     state,
+    listEpoch,
     giveUpConfirm,
     hooks,
     listen,
