@@ -1,7 +1,7 @@
 /**
  * The order hall in a real browser against the devserver, as a worker uses it: the place in the header, the
  * banners, the cards and their paging, the search, the grab with its gates, the reload rule of the position
- * and the refused position, and the order notification.
+ * and the refused position, and the order notification it leaves alone.
  */
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
