@@ -100,6 +100,10 @@ describe('my orders with a date filter', () => {
   it('a filter that fills the first page leaves a footer that loads the next page when scrolled to', async () => {
     const page = await openOrders(MANY.phone)
     await ordersPane(page).locator('.order-card').first().waitFor()
+    // The worker has scrolled to the end once before choosing the day.
+    await scrollTo(page, 'orders', 'end')
+    await until('page 2', async () => (await ordersPane(page).locator('.order-card').count()) > 10)
+    await scrollTo(page, 'orders', 'end')
     const before = (await quiet(listPages)).length
     await pickToday(page, '开始时间')
     await ordersPane(page).getByText('上拉加载更多').waitFor()
