@@ -149,15 +149,30 @@ describe('a reload from page 1', () => {
     expect((await quiet(hallPages)).slice(before)).toEqual([1])
     expect(await scrollTop(page, 'hall')).toBe(0)
   })
+
+  it('a status tab chosen far down my orders shows its list from the top, with one page-1 request', async () => {
+    const page = await openOrders(MANY.phone)
+    await ordersPane(page).locator('.order-card').first().waitFor()
+    await scrollTo(page, 'orders', 'end')
+    await until('page 2', async () => (await ordersPane(page).locator('.order-card').count()) > 10)
+    await scrollTo(page, 'orders', 'end')
+    const before = (await quiet(listPages)).length
+    await ordersPane(page).locator('.my-orders__tab').filter({ hasText: /^待报价/ }).click()
+    await until('the tab\'s first page', async () => (await ordersPane(page).locator('.order-card').count()) === 10)
+    expect((await quiet(listPages)).slice(before)).toEqual([1])
+    expect(await scrollTop(page, 'orders')).toBe(0)
+  })
 })
 
 describe('one request per list', () => {
-  it('a grab reloads the hall once and my orders once', async () => {
+  it('opening the hall and then my orders loads each once; a grab reloads the hall once and my orders once', async () => {
     await signIn(HALL_READY)
     const page = await e2e.openApp()
     await hallPane(page).locator('.hall-card').first().waitFor()
+    expect(await quiet(hallPages)).toEqual([1])
     await host(page).getByRole('tab', { name: '我的订单', exact: true }).click()
     await ordersPane(page).locator('.my-orders__tabs').waitFor()
+    expect(await quiet(listPages)).toEqual([1])
     await host(page).getByRole('tab', { name: '抢单大厅', exact: true }).click()
     const card = hallPane(page).locator('.hall-card').filter({ has: page.getByText(NEAR_AIRCON, { exact: true }) })
     await card.waitFor()
