@@ -61,6 +61,16 @@ async function scrollTop(page: Page, pane: 'hall' | 'orders'): Promise<number> {
   return host(page).locator(`[data-pane="${pane}"] .com-scroll`).evaluate((el) => el.scrollTop)
 }
 
+/** 钱师傅's orders, scrolled to the end once page 2 has come. */
+async function ordersScrolledDown(): Promise<Page> {
+  const page = await openOrders(MANY.phone)
+  await ordersPane(page).locator('.order-card').first().waitFor()
+  await scrollTo(page, 'orders', 'end')
+  await until('page 2', async () => (await ordersPane(page).locator('.order-card').count()) > 10)
+  await scrollTo(page, 'orders', 'end')
+  return page
+}
+
 async function pickToday(page: Page, which: '开始时间' | '结束时间'): Promise<void> {
   await ordersPane(page).getByText(which, { exact: true }).click()
   await page.locator('.van-picker').waitFor()
@@ -98,12 +108,8 @@ describe('my orders with a date filter', () => {
   })
 
   it('a filter that fills the first page leaves a footer that loads the next page when scrolled to', async () => {
-    const page = await openOrders(MANY.phone)
-    await ordersPane(page).locator('.order-card').first().waitFor()
-    // The worker has scrolled to the end once before choosing the day.
-    await scrollTo(page, 'orders', 'end')
-    await until('page 2', async () => (await ordersPane(page).locator('.order-card').count()) > 10)
-    await scrollTo(page, 'orders', 'end')
+    // The worker has scrolled past page 1 before choosing the day.
+    const page = await ordersScrolledDown()
     const before = (await quiet(listPages)).length
     await pickToday(page, '开始时间')
     await ordersPane(page).getByText('上拉加载更多').waitFor()
@@ -151,11 +157,7 @@ describe('a reload from page 1', () => {
   })
 
   it('a status tab chosen far down my orders shows its list from the top, with one page-1 request', async () => {
-    const page = await openOrders(MANY.phone)
-    await ordersPane(page).locator('.order-card').first().waitFor()
-    await scrollTo(page, 'orders', 'end')
-    await until('page 2', async () => (await ordersPane(page).locator('.order-card').count()) > 10)
-    await scrollTo(page, 'orders', 'end')
+    const page = await ordersScrolledDown()
     const before = (await quiet(listPages)).length
     await ordersPane(page).locator('.my-orders__tab').filter({ hasText: /^待报价/ }).click()
     await until('the tab\'s first page', async () => (await ordersPane(page).locator('.order-card').count()) === 10)
