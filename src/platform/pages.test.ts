@@ -132,6 +132,8 @@ describe('page stack', () => {
     expect(handleBackPress()).toBe('back')
     await settle()
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/tab/home'])
+    // The second tap of a double lands on the home tab, whose back would ask to quit.
+    expect(handleBackPress()).toBe('taken')
   })
 
   it('closes one page for a double back tap, and counts the hold from the close', async () => {

@@ -240,6 +240,7 @@ export async function switchTab(opts: { url: string } | string): Promise<void> {
     tab = await createEntry('switchTab', `/${def.route}`, null)
     tabs.push(tab)
   }
+  endBackHold()
   const current = topPage()
   for (const e of [...pageState.stack].reverse()) {
     if (e === tab) continue
@@ -256,8 +257,8 @@ export type BackPressResult = 'taken' | 'back' | 'exit'
 /**
  * One back per tap. The arrow of the page that a back reveals sits under the same finger, so a double tap on
  * a back arrow (or a bouncing back key) would close that page too. A back tap starts a hold; back taps during
- * it are dropped, and it lasts until `BACK_HOLD_MS` after the page has closed. Opening a page ends it: a back
- * on a page the worker has just opened is a tap of its own.
+ * it are dropped, and it lasts until `BACK_HOLD_MS` after the page has closed. Opening a page or switching tabs
+ * ends it: a back on a page the worker has just brought to the front is a tap of its own.
  */
 export const BACK_HOLD_MS = 400
 
@@ -288,7 +289,10 @@ export async function backOrHome(): Promise<void> {
   if (pageState.stack.length > 1) return navigateBack({ delta: 1 })
   const top = topPage()
   const home = TAB_ROUTES[0]
-  if (top && top.def.tabIndex === undefined && home) await switchTab(`/${home.route}`)
+  if (!top || top.def.tabIndex !== undefined || !home) return
+  await switchTab(`/${home.route}`)
+  // The home tab came by a back: the hold goes on over it, or the second tap of a double would ask to quit.
+  backHoldUntil = Date.now() + BACK_HOLD_MS
 }
 
 /**
