@@ -39,11 +39,24 @@ async function statusTitle(page: Page): Promise<string> {
   return (await title.textContent())?.trim() ?? ''
 }
 
-/** Two taps 120 ms apart: the second lands after the first has closed its page. */
-async function doubleTap(page: Page, tap: () => Promise<void>): Promise<void> {
-  await tap()
-  await page.waitForTimeout(120)
-  await tap()
+/** A double tap on the front page's back arrow. */
+async function doubleTapBackArrow(page: Page): Promise<void> {
+  await front(page).getByRole('button', { name: '返回' }).dblclick()
+  await page.waitForTimeout(700)
+}
+
+/** The back button pressed twice, 100 ms apart. */
+async function doubleBackPress(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        history.back()
+        setTimeout(() => {
+          history.back()
+          resolve()
+        }, 100)
+      }),
+  )
   await page.waitForTimeout(700)
 }
 
@@ -109,7 +122,7 @@ describe('one back per tap', () => {
     await frontRoute(page, 'minePackages/setting')
     await front(page).getByRole('button', { name: '关于我们' }).click()
     await frontRoute(page, 'minePackages/aboutUs')
-    await doubleTap(page, () => front(page).getByRole('button', { name: '返回' }).click())
+    await doubleTapBackArrow(page)
     await frontRoute(page, 'minePackages/setting')
     // A back tap of its own, after the hold, still works.
     await front(page).getByRole('button', { name: '返回' }).click()
@@ -124,14 +137,14 @@ describe('one back per tap', () => {
       location.hash = `/orderPackages/detail?id=${id}&source=my`
     }, MY_PENDING_CONTACT)
     await statusTitle(page)
-    await doubleTap(page, () => front(page).getByRole('button', { name: '返回' }).click())
+    await doubleTapBackArrow(page)
     await frontRoute(page, 'minePackages/setting')
 
     await page.evaluate((id) => {
       location.hash = `/orderPackages/detail?id=${id}&source=my`
     }, MY_PENDING_CONTACT)
     await statusTitle(page)
-    await doubleTap(page, () => page.evaluate(() => history.back()))
+    await doubleBackPress(page)
     await frontRoute(page, 'minePackages/setting')
     expect(await front(page).getByRole('button', { name: '关于我们' }).count()).toBe(1)
   })

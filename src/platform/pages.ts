@@ -260,7 +260,7 @@ export type BackPressResult = 'taken' | 'back' | 'exit'
  * it are dropped, and it lasts until `BACK_HOLD_MS` after the page has closed. Opening a page or switching tabs
  * ends it: a back on a page the worker has just brought to the front is a tap of its own.
  */
-export const BACK_HOLD_MS = 400
+export const BACK_HOLD_MS = 300
 
 let backHoldUntil = 0
 
