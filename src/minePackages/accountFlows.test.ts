@@ -285,6 +285,21 @@ describe('personal info', () => {
     expect(info.state.draft.avatarLocalPath).toBe('localfile://1/me.png')
   })
 
+  it('says a lost connection on "完成", keeps the draft and saves on the next tap', async () => {
+    http.on('GET', GET_INFO, reply.ok(profile))
+    http.once('POST', UPDATE_INFO, reply.dropped())
+    http.on('POST', UPDATE_INFO, reply.ok(null))
+    const info = createPersonalInfo({ back: () => {} })
+    await info.onShow()
+    info.state.draft.name = '新名字'
+    await info.onComplete()
+    expect(toastTitles()).toEqual(['网络异常，请检查网络后重试'])
+    expect(info.state).toMatchObject({ submitting: false, draft: { name: '新名字' } })
+    await info.onComplete()
+    expect(toastTitles()).toContain('资料已保存')
+    expect(http.callsTo('POST', UPDATE_INFO)).toHaveLength(2)
+  })
+
   it('lets go of a picked avatar once another replaces it, once it is saved, and when the page goes', async () => {
     http.on('GET', GET_INFO, reply.ok(profile))
     http.on('POST', UPDATE_INFO, reply.ok(null))
