@@ -43,13 +43,18 @@ async function signHere(page: Page): Promise<void> {
 
 describe('the payout account', () => {
   it('a double tap on "确认已阅读并同意" consents once and goes back once, to the form as it was filled', async () => {
-    const page = await openAs(NO_ACCOUNT, PAYOUT_PAGE)
+    // Opened from the mine tab, as workers do: a second back would land there and drop the form.
+    const page = await openAs(NO_ACCOUNT, '/pages/tab/mine')
+    await page.locator('[data-pane="mine"]').getByRole('button', { name: '佣金提现开户' }).click()
     await page.locator('.fuiou-tag', { hasText: '未开通' }).waitFor()
     await page.getByPlaceholder('请输入', { exact: true }).fill('6222 0212 3456 7890')
     await page.getByPlaceholder('请输入与银行卡绑定的手机号').fill('13912345678')
     await page.getByRole('button', { name: '查看协议' }).click()
     await frontRoute(page, 'systemPackages/agreementWebview')
-    await page.getByRole('button', { name: '确认已阅读并同意' }).dblclick()
+    // Two taps on the spot, the second landing while the first one's confirmation shows.
+    const agree = (await page.getByRole('button', { name: '确认已阅读并同意' }).boundingBox())!
+    await page.mouse.click(agree.x + agree.width / 2, agree.y + agree.height / 2)
+    await page.mouse.click(agree.x + agree.width / 2, agree.y + agree.height / 2)
     await frontRoute(page, 'minePackages/fuiouAccountApplyApp')
     await page.getByText('开户协议已确认同意').waitFor()
     // Long after a second back would have run: the form is still in front, as the worker left it.
