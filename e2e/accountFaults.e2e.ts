@@ -162,6 +162,18 @@ describe('a lost connection under each sending action', () => {
   })
 })
 
+describe('a lost connection under a switch', () => {
+  it('a new-message switch says so and switches back', async () => {
+    const page = await openSignedIn(READY, '/minePackages/messageNotifySettings')
+    const popup = page.locator('.page-host:visible').getByRole('switch', { name: '新消息弹窗' })
+    await until('the switch on', async () => (await popup.getAttribute('aria-checked')) === 'true')
+    await fault(e2e, '/api/producer/user-center/update-info', { dropConnection: true })
+    await popup.click()
+    await see(page, NO_REPLY)
+    await until('the switch back on', async () => (await popup.getAttribute('aria-checked')) === 'true')
+  })
+})
+
 describe('values still loading and digit fields', () => {
   it('the mine card shows the profile read under way, never "未设置昵称" or "绑定手机号"', async () => {
     await fault(e2e, '/api/producer/user-center/get-info', { delayMs: 2500, times: 3 })

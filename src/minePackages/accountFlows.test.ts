@@ -65,13 +65,16 @@ describe('new-message settings', () => {
     expect(notifyPreferences).toMatchObject({ popupEnabled: true, soundEnabled: false })
   })
 
-  it('puts the switch and the preference back when the save fails', async () => {
-    http.on('POST', UPDATE_INFO, reply.code(500, '服务繁忙'))
+  it.each<[string, FakeResult, string]>([
+    ['refused', reply.code(500, '服务繁忙'), '服务繁忙'],
+    ['lost with the connection', reply.dropped(), '网络异常，请检查网络后重试'],
+  ])('puts the switch and the preference back when the save is %s, and says so', async (_n, answer, said) => {
+    http.on('POST', UPDATE_INFO, answer)
     const s = createNotifySettings()
     expect(await s.change('banner', false)).toBe('failed')
     expect(s.state.banner).toBe(true)
     expect(notifyPreferences.popupEnabled).toBe(true)
-    expect(toastTitles()).toContain('服务繁忙')
+    expect(toastTitles()).toEqual([said])
   })
 
   it('a show during a save leaves the switch being saved, and the saved value stands after an older read', async () => {
