@@ -84,6 +84,23 @@ describe('the payout account', () => {
     expect(await requestsTo(e2e, CREATE_ACCOUNT)).toHaveLength(1)
   })
 
+  it('an opening whose reply is lost says the outcome is open and shows the account the server opened', async () => {
+    const page = await openAs(NO_ACCOUNT, PAYOUT_PAGE)
+    await page.locator('.fuiou-tag', { hasText: '未开通' }).waitFor()
+    await page.getByRole('button', { name: '查看协议' }).click()
+    await page.getByRole('button', { name: '确认已阅读并同意' }).click()
+    await page.getByText('开户协议已确认同意').waitFor()
+    await signHere(page)
+    await page.getByPlaceholder('请输入', { exact: true }).fill('6222021234567890')
+    await page.getByPlaceholder('请输入与银行卡绑定的手机号').fill('13912345678')
+    await e2e.dev('POST', '/__dev/faults', { path: CREATE_ACCOUNT, dropAfterHandling: true })
+    await page.getByRole('button', { name: '提交开户申请' }).click()
+    await toast(page, '网络异常，提交结果未确定，正在重新查询').waitFor()
+    await page.locator('.fuiou-tag', { hasText: '已开通' }).waitFor()
+    expect(await page.getByRole('button', { name: '提交开户申请' }).count()).toBe(0)
+    expect(await requestsTo(e2e, CREATE_ACCOUNT)).toHaveLength(1)
+  })
+
   it('an expired contract reads "已到期", never a negative count of days', async () => {
     await e2e.dev('PATCH', '/__dev/payout/13980000003', { expiryDays: -5 })
     const page = await openAs('13980000003', PAYOUT_PAGE)

@@ -71,14 +71,14 @@ describe('the payout account page', () => {
     expect(http.callsTo('POST', CREATE)).toHaveLength(1)
   })
 
-  it('after a lost reply says "提交失败" and reads the account before another submit', async () => {
+  it('after a lost reply says the outcome is open and reads the account before another submit', async () => {
     http.once('GET', GET_ACCOUNT, reply.ok(null))
     const flow = await readyToSubmit()
     const reread = deferred<FakeResult>()
     http.once('GET', GET_ACCOUNT, () => reread.promise)
     http.on('POST', CREATE, reply.dropped())
     await flow.doSubmit()
-    expect(toastTitles()).toContain('提交失败')
+    expect(toastTitles().at(-1)).toBe('网络异常，提交结果未确定，正在重新查询')
     expect(flow.canSubmit.value).toBe(false)
     await flow.doSubmit()
     expect(http.callsTo('POST', CREATE)).toHaveLength(1)

@@ -41,6 +41,8 @@ import {
 
 const LOG_TAG = '[fuiou][submit]'
 export const OPENING_UNCONFIRMED_TEXT = '开户结果未确认，正在重新查询'
+/** No reply (or none that can be read): the server may have acted, so the account is read before another try. */
+export const SUBMIT_UNCERTAIN_TEXT = '网络异常，提交结果未确定，正在重新查询'
 const SUBMIT_TOAST_MS = 2500
 
 export interface ContractFile {
@@ -310,7 +312,9 @@ export function createAccountApplyFlow() {
       const e = (err ?? {}) as PayoutError & { errMsg?: string }
       console.info(LOG_TAG, 'failed', e.code ?? '', e.uncertain ? 'uncertain' : '', e.signInRefused ? 'sign-in refused' : '')
       // A refused or missing sign-in has its login prompt; a toast over it would say nothing more.
-      if (!e.signInRefused && !isNotLoggedInError(err)) toast(e.message || e.errMsg || '提交失败', 'none', SUBMIT_TOAST_MS)
+      if (!e.signInRefused && !isNotLoggedInError(err)) {
+        toast(e.uncertain ? SUBMIT_UNCERTAIN_TEXT : e.message || e.errMsg || '提交失败', 'none', SUBMIT_TOAST_MS)
+      }
       if (e.uncertain) {
         // The server may have opened the account: what it holds decides the next step, not a second try.
         state.awaitingRecheck = true
