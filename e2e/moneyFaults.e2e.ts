@@ -41,6 +41,17 @@ async function signHere(page: Page): Promise<void> {
   await toast(page, '签字已保存').waitFor()
 }
 
+/** An opening ready to submit: the agreement agreed, the signature drawn, card and reserved phone typed. */
+async function fillOpening(page: Page): Promise<void> {
+  await page.locator('.fuiou-tag', { hasText: '未开通' }).waitFor()
+  await page.getByRole('button', { name: '查看协议' }).click()
+  await page.getByRole('button', { name: '确认已阅读并同意' }).click()
+  await page.getByText('开户协议已确认同意').waitFor()
+  await signHere(page)
+  await page.getByPlaceholder('请输入', { exact: true }).fill('6222021234567890')
+  await page.getByPlaceholder('请输入与银行卡绑定的手机号').fill('13912345678')
+}
+
 describe('the payout account', () => {
   it('a double tap on "确认已阅读并同意" consents once and goes back once, to the form as it was filled', async () => {
     // Opened from the mine tab, as workers do: a second back would land there and drop the form.
@@ -68,13 +79,7 @@ describe('the payout account', () => {
   it('an opening answered with code 0 but a failed account says it failed, with the reason, never "开户提交成功"', async () => {
     await e2e.dev('PATCH', `/__dev/payout/${NO_ACCOUNT}`, { nextOpening: 'failed', nextError: '户名不一致' })
     const page = await openAs(NO_ACCOUNT, PAYOUT_PAGE)
-    await page.locator('.fuiou-tag', { hasText: '未开通' }).waitFor()
-    await page.getByRole('button', { name: '查看协议' }).click()
-    await page.getByRole('button', { name: '确认已阅读并同意' }).click()
-    await page.getByText('开户协议已确认同意').waitFor()
-    await signHere(page)
-    await page.getByPlaceholder('请输入', { exact: true }).fill('6222021234567890')
-    await page.getByPlaceholder('请输入与银行卡绑定的手机号').fill('13912345678')
+    await fillOpening(page)
     await page.getByRole('button', { name: '提交开户申请' }).click()
     await toast(page, '开户失败：户名不一致').waitFor()
     expect(await page.locator('.van-toast--success').filter({ visible: true }).count()).toBe(0)
@@ -86,13 +91,7 @@ describe('the payout account', () => {
 
   it('an opening whose reply is lost says the outcome is open and shows the account the server opened', async () => {
     const page = await openAs(NO_ACCOUNT, PAYOUT_PAGE)
-    await page.locator('.fuiou-tag', { hasText: '未开通' }).waitFor()
-    await page.getByRole('button', { name: '查看协议' }).click()
-    await page.getByRole('button', { name: '确认已阅读并同意' }).click()
-    await page.getByText('开户协议已确认同意').waitFor()
-    await signHere(page)
-    await page.getByPlaceholder('请输入', { exact: true }).fill('6222021234567890')
-    await page.getByPlaceholder('请输入与银行卡绑定的手机号').fill('13912345678')
+    await fillOpening(page)
     await e2e.dev('POST', '/__dev/faults', { path: CREATE_ACCOUNT, dropAfterHandling: true })
     await page.getByRole('button', { name: '提交开户申请' }).click()
     await toast(page, '网络异常，提交结果未确定，正在重新查询').waitFor()
