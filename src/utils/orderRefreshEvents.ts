@@ -1,6 +1,7 @@
 /** The app events that make open order pages and the order lists reload, and the hall's announcement of a change. */
 import { emitAppEvent } from '@/platform/events'
-import { isPresent, numericValue, scalarText } from '@/utils/tool'
+import { appStorage, isPresent, numericValue, scalarText } from '@/utils/tool'
+import { HALL_REFRESH_KEY, HANDOFF_TTL_SECONDS } from '@/utils/appShell'
 
 export const ORDER_DETAIL_REFRESH_EVENT = 'order-detail-refresh'
 export const ORDER_LIST_REFRESH_EVENT = 'order-list-refresh'
@@ -32,9 +33,12 @@ export function raiseOrderEvent(event: string, payload: OrderRefreshPayload): vo
 
 /**
  * An order page changed an order in a way the lists show (taken, bid on, given back, cancelled or its
- * cancellation asked): every order list reloads in place, as after a notification, so that the hall and
- * my orders under the page show the order as it now is when the worker goes back.
+ * cancellation asked): my orders and all orders reload in place, as after a notification, and the hall
+ * reloads when it next shows, so that the worker going back no longer finds the order there. The hall does
+ * not follow the event itself: a notification must not pull the list from under the worker's finger. The
+ * hall's own grab reloads the hall at once and says so (`hallReloaded`).
  */
-export function announceOrderChange(orderId: unknown, quoteType: unknown = null): void {
+export function announceOrderChange(orderId: unknown, quoteType: unknown = null, { hallReloaded = false }: { hallReloaded?: boolean } = {}): void {
+  if (!hallReloaded) appStorage.set(HALL_REFRESH_KEY, '1', HANDOFF_TTL_SECONDS)
   raiseOrderEvent(ORDER_LIST_REFRESH_EVENT, { orderId: trimmedText(orderId), quoteType: toOrderQuoteType(quoteType) })
 }
