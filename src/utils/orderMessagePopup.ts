@@ -3,7 +3,6 @@
  * replaced by the page of the order's kind, and the order lists reload. Also the address of an order's
  * page and opening it from a banner tap.
  */
-import { emitAppEvent, offAppEvent, onAppEvent } from '@/platform/events'
 import { getCurrentPages, redirectTo } from '@/platform/pages'
 import { firstNonEmpty, firstPresent, isPresent, numericValue, scalarText, type AnyRecord } from '@/utils/tool'
 import { getOrderDetailPath } from '@/utils/orderVocabulary'
@@ -14,7 +13,17 @@ import { raiseOrderEvent as raise, ORDER_LIST_REFRESH_EVENT, ORDER_DETAIL_REFRES
 
 // The events and the announcement the hall sends live apart, so the first screen loads them without the
 // notification records.
-export { announceOrderChange, ORDER_DETAIL_REFRESH_EVENT, ORDER_LIST_REFRESH_EVENT, toOrderQuoteType, type OrderQuoteType, type OrderRefreshPayload } from './orderRefreshEvents'
+export {
+  announceOrderChange,
+  listenOrderListRefresh,
+  ORDER_DETAIL_REFRESH_EVENT,
+  ORDER_LIST_REFRESH_EVENT,
+  ORDER_LIST_REFRESH_MAX_WAIT_MS,
+  ORDER_LIST_REFRESH_WINDOW_MS,
+  toOrderQuoteType,
+  type OrderQuoteType,
+  type OrderRefreshPayload,
+} from './orderRefreshEvents'
 
 export const ORDER_DETAIL_ROUTES = ['orderPackages/detail', 'orderPackages/bidDetail', 'orderPackages/fixedPriceDetail'] as const
 export const NOTIFICATION_LIST_ROUTE = '/systemPackages/notificationList'
@@ -120,37 +129,6 @@ export function silentRefreshOrder(notification: AnyRecord = {}): void {
   raise(ORDER_LIST_REFRESH_EVENT, { orderId: item.orderId, quoteType: item.quoteType })
 }
 
-
-/** Events closer than this are one burst, and a list reloads once for it. */
-export const ORDER_LIST_REFRESH_WINDOW_MS = 400
-/** A stream of events that never pauses still reloads this often. */
-export const ORDER_LIST_REFRESH_MAX_WAIT_MS = 2000
-
-/**
- * Listens to "order-list-refresh" with bursts folded into one call: a run of notifications (twenty in a
- * second, or a page that announces and is then notified of the same change) costs one reload, run once the
- * burst has paused for the window. Returns the function that stops listening (and drops a pending call).
- */
-export function listenOrderListRefresh(handler: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | null = null
-  let burstStart = 0
-  const fire = () => {
-    timer = null
-    handler()
-  }
-  const onEvent = () => {
-    const now = Date.now()
-    if (timer === null) burstStart = now
-    else clearTimeout(timer)
-    timer = setTimeout(fire, Math.max(0, Math.min(ORDER_LIST_REFRESH_WINDOW_MS, burstStart + ORDER_LIST_REFRESH_MAX_WAIT_MS - now)))
-  }
-  onAppEvent(ORDER_LIST_REFRESH_EVENT, onEvent)
-  return () => {
-    offAppEvent(ORDER_LIST_REFRESH_EVENT, onEvent)
-    if (timer !== null) clearTimeout(timer)
-    timer = null
-  }
-}
 
 /** Opens an order from a banner tap: the open page of that order reloads, else the order's page opens. */
 export function openOrderFromBanner(target: { orderId?: unknown; quoteType?: unknown } = {}): void {
