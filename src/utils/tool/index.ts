@@ -44,6 +44,7 @@ export {
   isSignInRenewalError,
   requireAccessToken,
   withRequestCallbacks,
+  wasShownByRequestLayer,
   NotLoggedInError,
   SignInRenewalError,
   SIGNIN_RENEWAL_FAILED_MESSAGE,

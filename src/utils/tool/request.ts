@@ -90,6 +90,23 @@ export async function requireAccessToken(onSignedOut: () => void = askForLogin):
   return token
 }
 
+// ---- failures the layer has shown ------------------------------------------------------------------------
+
+// The failures this layer put on the screen itself. A caller that says nothing of a failure the layer has
+// shown must ask here: a failure that only looks like a reply (a storage error carries a `code` too) would
+// otherwise end in silence.
+const shownFailures = new WeakSet<object>()
+
+function markShown<F>(failure: F): F {
+  if (failure !== null && typeof failure === 'object') shownFailures.add(failure)
+  return failure
+}
+
+/** Whether this failure was shown to the worker by the request layer (its toast); false for anything else. */
+export function wasShownByRequestLayer(failure: unknown): boolean {
+  return failure !== null && typeof failure === 'object' && shownFailures.has(failure)
+}
+
 // ---- login prompt slot ---------------------------------------------------------------------------------------
 
 export type LoginPrompter = (message: string) => unknown
@@ -190,7 +207,10 @@ function onReply200<T>(call: Call<T>, res: HttpResponse): Promise<ApiEnvelope<T>
   if (isSigninInvalidCode(body.code) || (isTokenExpiredReply(body) && call.isRetry)) {
     return Promise.reject(signInRefused(call, body))
   }
-  if (!isSilentFailureCode(body.code)) toast(getReplyMessage(body), 'none', 1500)
+  if (!isSilentFailureCode(body.code)) {
+    toast(getReplyMessage(body), 'none', 1500)
+    markShown(body)
+  }
   runCallback(call.onFail, body)
   return Promise.reject(body)
 }
@@ -207,7 +227,7 @@ function onOtherStatus<T>(call: Call<T>, res: HttpResponse): Promise<ApiEnvelope
     return Promise.reject(signInRefused(call, failure))
   }
   toast(getReplyMessage(body), 'none', 1500)
-  const whole: RequestFailure = { statusCode: res.statusCode, data: res.data, header: res.header }
+  const whole: RequestFailure = markShown({ statusCode: res.statusCode, data: res.data, header: res.header })
   runCallback(call.onFail, whole)
   return Promise.reject(whole)
 }
@@ -236,6 +256,7 @@ async function refreshAndRepeat<T>(call: Call<T>, firstFailure: RequestFailure):
     if (hasValidRefreshToken()) {
       console.warn('[request] token refresh failed, sign-in kept:', describe(err))
       toast(SIGNIN_RENEWAL_FAILED_MESSAGE, 'none', 1500)
+      markShown(firstFailure)
       runCallback(call.onFail, firstFailure)
       throw firstFailure
     }
@@ -248,6 +269,7 @@ async function refreshAndRepeat<T>(call: Call<T>, firstFailure: RequestFailure):
 // its fail callback, so that the page shows its failed state instead of nothing.
 function renewalFailed<T>(call: Call<T>, err: SignInRenewalError): void {
   toast(err.message, 'none', 1500)
+  markShown(err)
   runCallback(call.onFail, err as unknown as RequestFailure)
 }
 
