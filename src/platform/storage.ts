@@ -82,6 +82,19 @@ function isQuotaError(err: unknown): boolean {
   return !!e && (e.name === 'QuotaExceededError' || e.name === 'NS_ERROR_DOM_QUOTA_REACHED' || e.code === 22 || e.code === 1014)
 }
 
+/**
+ * Changes another tab of the app made to the shared storage (the browser tells only the other tabs): the
+ * key that changed, or null when the storage was wiped.
+ */
+export function onStorageChange(fn: (key: string | null) => void): () => void {
+  if (typeof window === 'undefined') return () => {}
+  const listener = (e: StorageEvent) => {
+    if (e.storageArea === null || e.storageArea === window.localStorage) fn(e.key)
+  }
+  window.addEventListener('storage', listener)
+  return () => window.removeEventListener('storage', listener)
+}
+
 let active: KeyValueStorage | null = null
 
 /** The storage the app uses; tests may install another. */

@@ -19,6 +19,8 @@ export {
   getValidAccessToken,
   ensureFreshToken,
   pendingRefresh,
+  watchSigninElsewhere,
+  isSigninChangedElsewhere,
   authVersion,
   authHooks,
   setAuthHooks,

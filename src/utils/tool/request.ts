@@ -12,7 +12,7 @@ import {
   isTokenExpiredReply,
 } from './replyCodes'
 import { toast } from './toast'
-import { clearTokens, getValidAccessToken, hasValidRefreshToken, refreshTokens } from './tokens'
+import { clearTokens, getValidAccessToken, hasValidRefreshToken, isSigninChangedElsewhere, refreshTokens } from './tokens'
 
 export const LOGIN_PROMPT_MESSAGE = '登录后可继续操作，是否前往登录？'
 export const NOT_LOGGED_IN = 'Not logged in'
@@ -174,6 +174,9 @@ async function runCall<T>(call: Call<T>): Promise<ApiEnvelope<T>> {
       if (isSignInRenewalError(err)) renewalFailed(call, err)
       throw err
     }
+    // Another tab signed out or in as another worker: this call belongs to the old worker's screens, which
+    // are being closed, and must not go out with the new worker's token.
+    if (isSigninChangedElsewhere()) throw new NotLoggedInError()
   }
 
   const url = appConfig.apiUrl + call.path

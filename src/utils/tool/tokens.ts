@@ -1,5 +1,6 @@
 import { ref, type Ref } from 'vue'
 import { httpRequest, type HttpResponse } from '@/platform/http'
+import { withExclusiveLock } from '@/platform/locks'
 import { NETWORK_TIMEOUTS } from '@/config/manifest'
 import { appConfig } from './config'
 import { appStorage, nowSeconds } from './storage'
@@ -98,6 +99,7 @@ export function saveTokens(reply: unknown = {}): void {
   const workUserId = scalarText(t.work_user_id)
   if (workUserId) appStorage.set(WORK_USER_ID_KEY, workUserId, SIGNIN_KEY_TTL)
   version.value++
+  adoptOwnSignin()
   if (t.access_token) callHook(authHooks.onSignedIn ?? authHooks.onTokensSaved)
 }
 
@@ -105,7 +107,45 @@ export function saveTokens(reply: unknown = {}): void {
 export function clearTokens(): void {
   for (const key of [ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY, OPENID_KEY, WORK_USER_ID_KEY]) appStorage.remove(key)
   version.value++
+  adoptOwnSignin()
   callHook(authHooks.onTokensCleared)
+}
+
+// ---- the sign-in this tab runs under ----------------------------------------------------------------------
+
+// Where the app runs in a browser, two tabs share one storage: a worker signed out, or in as another
+// worker, in one tab would leave the other sending with the new worker's token under the old worker's
+// screens. The worker this tab runs as is kept here; null until the app watches for such changes.
+let sessionWorker: string | null = null
+let onSigninChangedElsewhere: (() => void) | null = null
+
+function storedWorker(): string {
+  return scalarText(appStorage.get(WORK_USER_ID_KEY))
+}
+
+function adoptOwnSignin(): void {
+  if (sessionWorker !== null) sessionWorker = storedWorker()
+}
+
+/**
+ * From now on this tab runs as the worker the storage names, and `onChange` runs when the stored worker
+ * turns out to be another (signed out, or another worker signed in, by another tab).
+ */
+export function watchSigninElsewhere(onChange: (() => void) | null): void {
+  sessionWorker = onChange ? storedWorker() : null
+  onSigninChangedElsewhere = onChange
+}
+
+/**
+ * Whether the storage names another worker than the one this tab runs as; the first time it does, the
+ * watcher hears of it. A call begun under the old worker must not go out with the new worker's token.
+ */
+export function isSigninChangedElsewhere(): boolean {
+  if (sessionWorker === null || storedWorker() === sessionWorker) return false
+  const notify = onSigninChangedElsewhere
+  onSigninChangedElsewhere = null
+  if (notify) callHook(notify)
+  return true
 }
 
 // ---- token tests ----------------------------------------------------------------------------------------------
@@ -173,12 +213,35 @@ export function refreshTokens(): Promise<string> {
   return run
 }
 
+/** The lock under which one tab at a time trades the shared refresh token. */
+export const REFRESH_LOCK = 'tqmz_token_refresh'
+
+function storedText(key: string): string {
+  return scalarText(appStorage.get(key))
+}
+
+/**
+ * One refresh across the tabs that share the storage: the refresh token is good for one trade, so a second
+ * tab that sent the same token would be refused and sign both out. A tab that waited for the lock while
+ * another renewed the tokens takes the renewed ones without a request.
+ */
 async function sendRefresh(): Promise<string> {
+  const accessBefore = storedText(ACCESS_TOKEN_KEY)
+  return withExclusiveLock(REFRESH_LOCK, async () => {
+    const renewed = usableAccessToken()
+    if (renewed && renewed !== accessBefore) return renewed
+    const refreshToken = storedText(REFRESH_TOKEN_KEY)
+    if (!refreshToken || !hasValidRefreshToken()) throw new TokenRefreshError('refresh token invalid', true)
+    return tradeRefreshToken(refreshToken)
+  })
+}
+
+async function tradeRefreshToken(refreshToken: string): Promise<string> {
   const res: HttpResponse = await httpRequest({
     url: appConfig.apiUrl + REFRESH_PATH,
     method: 'POST',
     header: { 'Content-Type': 'application/json' },
-    data: JSON.stringify({ refreshToken: String(appStorage.get(REFRESH_TOKEN_KEY)) }),
+    data: JSON.stringify({ refreshToken }),
     timeout: NETWORK_TIMEOUTS.request,
   })
   const body = asRecord(res.data)
@@ -191,6 +254,13 @@ async function sendRefresh(): Promise<string> {
   }
   const message = (body.message ? scalarText(body.message) : '') || 'refresh failed'
   if (!isDefiniteRefusal(res)) throw new TokenRefreshError(message, false, res.statusCode, body.code)
+  // The refusal is of the token that was sent; another tab (where no lock holds) may have traded it and
+  // stored its successor meanwhile, and that sign-in is good.
+  if (storedText(REFRESH_TOKEN_KEY) !== refreshToken) {
+    const token = usableAccessToken()
+    if (token) return token
+    throw new TokenRefreshError(message, false, res.statusCode, body.code)
+  }
   clearTokens()
   throw new TokenRefreshError(message, true, res.statusCode, body.code)
 }
