@@ -4,25 +4,32 @@
  * the work simply runs.
  */
 interface LockManagerLike {
-  request<T>(name: string, callback: () => Promise<T>): Promise<T>
+  request<T>(name: string, options: { ifAvailable?: boolean }, callback: (lock: unknown) => Promise<T>): Promise<T>
 }
 
-type LockRunner = <T>(name: string, work: () => Promise<T>) => Promise<T>
+/** `waited`: another tab held the lock first (and may have done the work meanwhile). */
+type LockedWork<T> = (waited: boolean) => Promise<T>
+type LockRunner = <T>(name: string, work: LockedWork<T>) => Promise<T>
+
+const NOT_TAKEN = Symbol('not taken')
 
 function browserLocks(): LockManagerLike | null {
   const locks = typeof navigator !== 'undefined' ? (navigator as { locks?: LockManagerLike }).locks : undefined
   return locks && typeof locks.request === 'function' ? locks : null
 }
 
-const defaultRunner: LockRunner = (name, work) => {
+const defaultRunner: LockRunner = async <T>(name: string, work: LockedWork<T>): Promise<T> => {
   const locks = browserLocks()
-  return locks ? locks.request(name, work) : work()
+  if (!locks) return work(false)
+  const first = await locks.request<T | typeof NOT_TAKEN>(name, { ifAvailable: true }, async (lock) => (lock ? work(false) : NOT_TAKEN))
+  if (first !== NOT_TAKEN) return first as T
+  return locks.request<T>(name, {}, () => work(true))
 }
 
 let runner: LockRunner = defaultRunner
 
 /** Runs `work` while holding the named lock; a tab that asks while another holds it waits its turn. */
-export function withExclusiveLock<T>(name: string, work: () => Promise<T>): Promise<T> {
+export function withExclusiveLock<T>(name: string, work: LockedWork<T>): Promise<T> {
   return runner(name, work)
 }
 

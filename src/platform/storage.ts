@@ -95,6 +95,27 @@ export function onStorageChange(fn: (key: string | null) => void): () => void {
   return () => window.removeEventListener('storage', listener)
 }
 
+/**
+ * Waits until another tab's change of one of these keys has reached this tab, or `ms` have passed. The
+ * browser hands another tab's writes over a moment later: a tab that waited for a lock may take the lock
+ * before it sees what the holder wrote.
+ */
+export function awaitStorageChange(keys: readonly string[], ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    let stop = () => {}
+    const timer = setTimeout(() => {
+      stop()
+      resolve()
+    }, ms)
+    stop = onStorageChange((key) => {
+      if (key !== null && !keys.includes(key)) return
+      clearTimeout(timer)
+      stop()
+      resolve()
+    })
+  })
+}
+
 let active: KeyValueStorage | null = null
 
 /** The storage the app uses; tests may install another. */

@@ -14,6 +14,7 @@ import {
   saveTokens,
   setAuthHooks,
   watchSigninElsewhere,
+  isSigninChangedElsewhere,
 } from './tokens'
 import { NotLoggedInError, requestPost } from './request'
 import { setLockRunner } from '@/platform/locks'
@@ -269,7 +270,7 @@ describe('two tabs sharing the storage', () => {
     const otherTab = deferred<void>()
     setLockRunner(async (_name, work) => {
       await otherTab.promise
-      return work()
+      return work(true)
     })
     const pending = refreshTokens()
     appStorage.set('access_token', 'other-access', 7200)
@@ -301,6 +302,29 @@ describe('two tabs sharing the storage', () => {
     await expect(requestPost('/api/producer/chat/send-message', { content: 'b' })).rejects.toBeInstanceOf(NotLoggedInError)
     await expect(requestPost('/api/producer/chat/send-message', { content: 'c' })).rejects.toBeInstanceOf(NotLoggedInError)
     expect(http.callsTo('POST', '/api/producer/chat/send-message').map((c) => (c.body as { content: string }).content)).toEqual(['a'])
+    expect(changed).toHaveBeenCalledOnce()
+  })
+
+  it('takes a refresh in another tab, which may name the worker for the first time, for no change', async () => {
+    signedIn()
+    const changed = vi.fn()
+    watchSigninElsewhere(changed)
+    appStorage.set('access_token', 'other-access', 7200)
+    appStorage.set('refresh_token', 'other-refresh', 100000)
+    appStorage.set('work_user_id', '42')
+    http.on('POST', '/api/x', reply.ok())
+    await expect(requestPost('/api/x')).resolves.toMatchObject({ code: 0 })
+    expect(http.callsTo('POST', '/api/x')[0].header.Authorization).toBe('Bearer other-access')
+    expect(changed).not.toHaveBeenCalled()
+  })
+
+  it('restarts a tab whose worker another tab signed out', async () => {
+    signedIn()
+    appStorage.set('work_user_id', '42')
+    const changed = vi.fn()
+    watchSigninElsewhere(changed)
+    appStorage.remove('refresh_token')
+    expect(isSigninChangedElsewhere()).toBe(true)
     expect(changed).toHaveBeenCalledOnce()
   })
 

@@ -1,6 +1,7 @@
 import { ref, type Ref } from 'vue'
 import { httpRequest, type HttpResponse } from '@/platform/http'
 import { withExclusiveLock } from '@/platform/locks'
+import { awaitStorageChange, kv } from '@/platform/storage'
 import { NETWORK_TIMEOUTS } from '@/config/manifest'
 import { appConfig } from './config'
 import { appStorage, nowSeconds } from './storage'
@@ -116,11 +117,24 @@ export function clearTokens(): void {
 // Where the app runs in a browser, two tabs share one storage: a worker signed out, or in as another
 // worker, in one tab would leave the other sending with the new worker's token under the old worker's
 // screens. The worker this tab runs as is kept here; null until the app watches for such changes.
-let sessionWorker: string | null = null
+interface SigninIdentity {
+  signedIn: boolean
+  /** "" when the storage names none. */
+  worker: string
+}
+
+let sessionWorker: SigninIdentity | null = null
 let onSigninChangedElsewhere: (() => void) | null = null
 
-function storedWorker(): string {
-  return scalarText(appStorage.get(WORK_USER_ID_KEY))
+// Read straight from the storage, without the expiry test, so that reading never changes what it reads.
+function storedWorker(): SigninIdentity {
+  return { signedIn: !!kv().get(appStorage.storageKey(REFRESH_TOKEN_KEY)), worker: scalarText(kv().get(appStorage.storageKey(WORK_USER_ID_KEY))) }
+}
+
+// A refresh in another tab renews the same worker's tokens (and may name the worker where nothing did):
+// only a sign-out, a sign-in, or another worker's id counts as a change.
+function isOtherSignin(a: SigninIdentity, b: SigninIdentity): boolean {
+  return a.signedIn !== b.signedIn || (a.signedIn && a.worker !== '' && b.worker !== '' && a.worker !== b.worker)
 }
 
 function adoptOwnSignin(): void {
@@ -141,7 +155,7 @@ export function watchSigninElsewhere(onChange: (() => void) | null): void {
  * watcher hears of it. A call begun under the old worker must not go out with the new worker's token.
  */
 export function isSigninChangedElsewhere(): boolean {
-  if (sessionWorker === null || storedWorker() === sessionWorker) return false
+  if (sessionWorker === null || !isOtherSignin(storedWorker(), sessionWorker)) return false
   const notify = onSigninChangedElsewhere
   onSigninChangedElsewhere = null
   if (notify) callHook(notify)
@@ -216,8 +230,16 @@ export function refreshTokens(): Promise<string> {
 /** The lock under which one tab at a time trades the shared refresh token. */
 export const REFRESH_LOCK = 'tqmz_token_refresh'
 
+/** How long a tab that waited for the refresh lock gives the holder's new tokens to reach it. */
+const OTHER_TAB_WRITE_WAIT_MS = 1000
+
 function storedText(key: string): string {
   return scalarText(appStorage.get(key))
+}
+
+function renewedSince(accessBefore: string): string {
+  const token = usableAccessToken()
+  return token && token !== accessBefore ? token : ''
 }
 
 /**
@@ -227,9 +249,10 @@ function storedText(key: string): string {
  */
 async function sendRefresh(): Promise<string> {
   const accessBefore = storedText(ACCESS_TOKEN_KEY)
-  return withExclusiveLock(REFRESH_LOCK, async () => {
-    const renewed = usableAccessToken()
-    if (renewed && renewed !== accessBefore) return renewed
+  return withExclusiveLock(REFRESH_LOCK, async (waited) => {
+    if (waited && !renewedSince(accessBefore)) await awaitStorageChange([appStorage.storageKey(ACCESS_TOKEN_KEY)], OTHER_TAB_WRITE_WAIT_MS)
+    const renewed = renewedSince(accessBefore)
+    if (renewed) return renewed
     const refreshToken = storedText(REFRESH_TOKEN_KEY)
     if (!refreshToken || !hasValidRefreshToken()) throw new TokenRefreshError('refresh token invalid', true)
     return tradeRefreshToken(refreshToken)
