@@ -214,7 +214,19 @@ describe('the notice page', () => {
     await page.evaluate(() => {
       location.hash = '#/systemPackages/noticeDetail?id=505'
     })
-    await page.getByText('公告不存在或已下架').waitFor()
-    await page.locator('.page-host:visible').getByText('加载失败，请稍后重试').waitFor()
+    // The server's own word, with no retry: no second try brings a notice back.
+    const shown = page.locator('.page-host:visible')
+    await shown.locator('.notice-state', { hasText: '公告不存在或已下架' }).waitFor()
+    expect(await shown.getByText('加载失败，请稍后重试').count()).toBe(0)
+    expect(await shown.getByRole('button', { name: '重新加载' }).count()).toBe(0)
+  })
+
+  it('offers a retry for a notice whose load failed in passing, and the retry shows it', async () => {
+    await e2e.dev('POST', '/__dev/faults', { path: NOTICE_GET, httpStatus: 502 })
+    const page = await e2e.openApp({ hash: '/systemPackages/noticeDetail?id=502' })
+    await page.getByText('加载失败，请稍后重试').waitFor()
+    await page.getByRole('button', { name: '重新加载' }).click()
+    await page.locator('.notice-article').getByText('上门服务安全规范（2024版）').waitFor()
+    expect(await requestsTo(e2e, NOTICE_GET)).toHaveLength(2)
   })
 })

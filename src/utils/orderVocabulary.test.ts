@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { UNREADABLE_CENTS } from '@/utils/money'
 
 // The tool entry brings the toast, whose UI kit styles the test runner cannot load.
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
@@ -179,6 +180,8 @@ describe('formatters', () => {
     [{ quote_amount: 1500 }, true, '￥15.00'],
     [{ quote_amount: 0, service_amount: 1000, material_amount: 500 }, false, '待报价'],
     [{}, false, '待报价'],
+    [{ quote_amount: UNREADABLE_CENTS, service_amount: UNREADABLE_CENTS }, true, '--'],
+    [{ quote_amount: 2 ** 53 }, true, '--'],
   ])('quote summary of %o', (order, hasQuote, text) => {
     const summary = getQuoteSummary(order)
     expect(summary.hasQuote).toBe(hasQuote)
