@@ -87,6 +87,9 @@ export async function requireAccessToken(onSignedOut: () => void = askForLogin):
     if (!hasValidRefreshToken()) onSignedOut()
     throw new NotLoggedInError()
   }
+  // Another tab signed out or in as another worker: this call (a request, an upload) belongs to the old
+  // worker's screens, which are being closed, and must not go out with the new worker's token.
+  if (isSigninChangedElsewhere()) throw new NotLoggedInError()
   return token
 }
 
@@ -174,9 +177,8 @@ async function runCall<T>(call: Call<T>): Promise<ApiEnvelope<T>> {
       if (isSignInRenewalError(err)) renewalFailed(call, err)
       throw err
     }
-    // Another tab signed out or in as another worker: this call belongs to the old worker's screens, which
-    // are being closed, and must not go out with the new worker's token.
-    if (isSigninChangedElsewhere()) throw new NotLoggedInError()
+    // The repeat after a refresh: the worker may have changed in another tab meanwhile.
+    if (call.token && isSigninChangedElsewhere()) throw new NotLoggedInError()
   }
 
   const url = appConfig.apiUrl + call.path

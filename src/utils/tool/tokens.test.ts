@@ -16,7 +16,7 @@ import {
   watchSigninElsewhere,
   isSigninChangedElsewhere,
 } from './tokens'
-import { NotLoggedInError, requestPost } from './request'
+import { NotLoggedInError, requestPost, requireAccessToken } from './request'
 import { setLockRunner } from '@/platform/locks'
 
 const T0 = Date.UTC(2030, 0, 1)
@@ -301,6 +301,8 @@ describe('two tabs sharing the storage', () => {
     appStorage.set('work_user_id', '43')
     await expect(requestPost('/api/producer/chat/send-message', { content: 'b' })).rejects.toBeInstanceOf(NotLoggedInError)
     await expect(requestPost('/api/producer/chat/send-message', { content: 'c' })).rejects.toBeInstanceOf(NotLoggedInError)
+    // Uploads take their token the same way.
+    await expect(requireAccessToken()).rejects.toBeInstanceOf(NotLoggedInError)
     expect(http.callsTo('POST', '/api/producer/chat/send-message').map((c) => (c.body as { content: string }).content)).toEqual(['a'])
     expect(changed).toHaveBeenCalledOnce()
   })
