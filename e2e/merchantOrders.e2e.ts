@@ -273,7 +273,7 @@ describe('the bid order page', () => {
     await row(page, '我的报价').filter({ hasText: '¥88' }).waitFor()
   })
 
-  it('refuses an amount past the bound with no fee shown, and says "报价失败" when the connection drops', async () => {
+  it('refuses an amount past the bound with no fee shown, and says the network message when the connection drops', async () => {
     const page = await openBid(HALL_BID_WIRING)
     await page.getByRole('button', { name: '报价', exact: true }).click()
     const amount = dialog(page).getByPlaceholder('请输入')
@@ -292,7 +292,7 @@ describe('the bid order page', () => {
     await amount.fill('120')
     await page.waitForTimeout(900)
     await dialog(page).getByRole('button', { name: '确认报价' }).click()
-    await toast(page, '报价失败')
+    await toast(page, '网络异常，请检查网络后重试')
     expect(await page.getByText('request:fail').count()).toBe(0)
     expect(await amount.inputValue()).toBe('120')
   })

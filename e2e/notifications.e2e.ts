@@ -73,6 +73,8 @@ describe('notifications', () => {
     await page.locator('.page-host:visible .com-nav__back').click()
     await mine.waitFor()
     await until('the dot to go', async () => (await mine.locator('[data-unread]').count()) === 0)
+    // A back tap right after the last back counts as its double tap; a worker's next tap comes later.
+    await page.waitForTimeout(400)
     await page.locator('.page-host:visible .com-nav__back').click()
     await until('the mine badge to follow', async () => (await mineBadge(page)) === (unreadBefore - 1 > 0 ? String(unreadBefore - 1) : ''))
   })
@@ -126,6 +128,22 @@ describe('notifications', () => {
 
     await page.locator('.page-host:visible .com-nav__back').click()
     await until('the mine badge to go', async () => (await mineBadge(page)) === '')
+  })
+
+  it('"全部已读" whose reply was lost says the network message and shows the rows read, as the server holds them', async () => {
+    const phone = READY
+    await signedIn(e2e, phone)
+    for (const content of ['第一条通知', '第二条通知']) await e2e.dev('POST', '/__dev/notify', { phone, kind: 'text', content })
+    const page = await openListFromMine(e2e)
+    await card(page, '第二条通知').waitFor()
+    expect(await page.locator('[data-unread]').count()).toBeGreaterThan(0)
+
+    await e2e.dev('POST', '/__dev/faults', { path: READ_ALL, dropAfterHandling: true })
+    await page.locator('.page-host:visible .notification-list').getByText('全部已读').click()
+    await page.locator('.van-toast', { hasText: '网络异常，请稍后重试' }).first().waitFor()
+    await until('the rows read again', async () => (await page.locator('[data-unread]').count()) === 0)
+    expect((await held(e2e, phone)).every((n) => n.isRead)).toBe(true)
+    expect(await requestsTo(e2e, READ_ALL)).toHaveLength(1)
   })
 
   it('opens the order page of the kind of an order notification holding only an order number; an unknown number is "未找到对应订单"', async () => {

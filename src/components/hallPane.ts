@@ -18,6 +18,7 @@ import { CITY_MISMATCH_MESSAGE, isCityMismatchError, locateAndOpenDocuments, toN
 import { getOrderDetailPath, QUOTE_TYPE_BID, QUOTE_TYPE_FIXED, getQuoteType } from '@/utils/orderVocabulary'
 import { announceOrderChange } from '@/utils/orderMessagePopup'
 import { asRecord, numericValue, scalarText, toast, type AnyRecord } from '@/utils/tool'
+import { endFailedSend } from '@/utils/silentFailure'
 import type { LoadMoreStatus } from './scrollList'
 import { buildHallCard, dedupeByOrderId, formatOrderDistance, type HallCard } from './hallCards'
 
@@ -79,6 +80,8 @@ export function createHallPane(ctx: HallPaneContext) {
   const cityMismatch = reactive({ visible: false })
   const locationNeeded = reactive<{ visible: boolean; query: DetailQuery | null; path: string }>({ visible: false, query: null, path: '' })
 
+  /** Raised by every reload from page 1: the list scrolls back to its top. */
+  const listEpoch = ref(0)
   let loadCounter = 0
   let running: { seq: number; page: number; promise: Promise<void> } | null = null
   let bannerSeq = 0
@@ -160,6 +163,7 @@ export function createHallPane(ctx: HallPaneContext) {
   function reloadHall({ tip = true }: { tip?: boolean } = {}): Promise<void> {
     if (!ctx.isHallPane()) return Promise.resolve()
     loadCounter += 1
+    listEpoch.value += 1
     running = null
     hallListState.page = 1
     hallListState.status = 'more'
@@ -262,25 +266,36 @@ export function createHallPane(ctx: HallPaneContext) {
     await navigateToPage(path, { ...query }).catch(() => {})
   }
 
-  function cancelLocationNeeded(): void {
-    if (!locationNeeded.visible) return
+  /** Hides the location-needed dialog and hands over what it held. */
+  function takeLocationNeeded(): { query: DetailQuery; path: string } | null {
+    if (!locationNeeded.visible) return null
+    const held = locationNeeded.query ? { query: locationNeeded.query, path: locationNeeded.path } : null
     locationNeeded.visible = false
     locationNeeded.query = null
     locationNeeded.path = ''
+    return held
+  }
+
+  // The position only adds the distance: an order the worker holds opens without it when they decline or the
+  // locate fails (a refused permission, no fix), or they could not reach their own orders at all.
+  async function openHeldWithoutPosition(held: { query: DetailQuery; path: string }): Promise<void> {
+    await navigateToPage(held.path || getOrderDetailPath(held.query.quoteType), { ...held.query }).catch(() => {})
+  }
+
+  function cancelLocationNeeded(): void {
+    const held = takeLocationNeeded()
+    if (held) void openHeldWithoutPosition(held)
   }
 
   async function locateAndOpenDetail(): Promise<void> {
-    const query = locationNeeded.query
-    const path = locationNeeded.path
-    cancelLocationNeeded()
-    if (!query) return
+    const held = takeLocationNeeded()
+    if (!held) return
     const located = await ctx.location.refreshCurrentPosition({ silent: false })
-    if (!located) return
-    const pos = ctx.location.locationState.lastLocation ?? located
-    const lon = toNumberString(pos.longitude)
-    const lat = toNumberString(pos.latitude)
-    if (!lon || !lat) return
-    await navigateToPage(path || getOrderDetailPath(query.quoteType), { ...query, lon, lat }).catch(() => {})
+    const pos = located ? (ctx.location.locationState.lastLocation ?? located) : null
+    const lon = toNumberString(pos?.longitude)
+    const lat = toNumberString(pos?.latitude)
+    if (!lon || !lat) return openHeldWithoutPosition(held)
+    await navigateToPage(held.path || getOrderDetailPath(held.query.quoteType), { ...held.query, lon, lat }).catch(() => {})
   }
 
   // ---- grab flow -----------------------------------------------------------------------------------------
@@ -321,7 +336,9 @@ export function createHallPane(ctx: HallPaneContext) {
             ask({ content: CITY_MISMATCH_MESSAGE }, confirmCityMismatch, cancelCityMismatchConfirm)
             return
           }
-          await reloadAfterGrab()
+          // Every failed grab reads the hall again: an order refused for a reason not about its state may
+          // still be gone from the hall.
+          await endFailedSend(err, { reload: reloadAfterGrab, reloadOnRefusal: true })
           return
         }
         const s = numericValue(asRecord(reply?.data).status)
@@ -339,8 +356,10 @@ export function createHallPane(ctx: HallPaneContext) {
         if (lon && lat) Object.assign(query, { lon, lat })
         navigateToPage(getOrderDetailPath(kind), query).catch(() => {})
         toast(GRAB_SUCCESS_TEXT, 'success')
-        // Every order list reloads, this hall among them: my orders must list the order too.
-        announceOrderChange(card.orderId, kind)
+        // The hall drops the taken card itself, at once; the event reloads my orders and all orders, which
+        // must list the order too.
+        reloadAfterGrab().catch(() => {})
+        announceOrderChange(card.orderId, kind, { hallReloaded: true })
       } finally {
         card.accepting = false
       }
@@ -394,6 +413,7 @@ export function createHallPane(ctx: HallPaneContext) {
   return {
     hallList,
     hallListState,
+    listEpoch,
     hallBanners,
     acceptConfirm,
     cityMismatch,

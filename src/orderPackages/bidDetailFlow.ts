@@ -14,6 +14,7 @@ import { QUOTE_TYPE_BID } from '@/utils/orderVocabulary'
 import { BID_PAGE, getPriceRows, statusOf } from './merchant/merchantPageRules'
 import { createMerchantOrderPage, failureCode } from './merchant/merchantOrderPage'
 import { getBidFailureText, getBidFeeSplit, getBidPriceText, getQuoteButtonText, readBidAmount, readBiddingCounts } from './bidDetailRules'
+import { endFailedSend } from '@/utils/silentFailure'
 
 const TAG = '[bidDetail]'
 export const QUOTE_LOAD_FAILED_TEXT = '我的报价加载失败，下拉重试'
@@ -124,7 +125,12 @@ export function createBidDetail() {
     } catch (err) {
       hideLoading()
       console.warn(`${TAG} 竞价报价失败`, { orderId: page.state.orderId, code: failureCode(err) })
-      const text = getBidFailureText(err)
+      // A bid whose reply was lost may stand at the server: the page shows what it holds, not the old bid.
+      const end = await endFailedSend(err, { reload: page.reloadAfterSend })
+      // The bid went through after all: the dialog would offer to send what the page already shows.
+      const shown = readBidAmount(priceText.value)
+      if (end === 'no-reply' && shown.ok && shown.cents === bid.cents) dialog.visible = false
+      const text = end === 'no-reply' ? '' : getBidFailureText(err)
       if (text) toast(text)
     } finally {
       dialog.submitting = false

@@ -4,8 +4,8 @@ import { fakeUi, resetFakeUi, shownToasts, toastTitles } from '@/test/fakeUi'
 import { signInForTest } from '@/test/signIn'
 import { setMediaPlatform } from '@/platform/media'
 import { getLocalFile, registerLocalFile } from '@/platform/files'
-import { navigateBack, getCurrentPages } from '@/platform/pages'
-import { createCancelServingFlow } from './cancelServingFlow'
+import { backOrHome, getCurrentPages } from '@/platform/pages'
+import { createCancelServingFlow, SUBMITTING_TEXT } from './cancelServingFlow'
 import { cancelPageOrderId, CANCEL_VARIANTS } from './cancelServingRules'
 import { NO_REPLY_TEXT } from '@/utils/silentFailure'
 
@@ -13,7 +13,7 @@ vi.mock('@/platform/ui', () => import('@/test/fakeUi').then((m) => m.fakeUi))
 vi.mock('@/platform/pages', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/pages')>()),
   getCurrentPages: vi.fn(() => [{}, {}]),
-  navigateBack: vi.fn(async () => {}),
+  backOrHome: vi.fn(async () => {}),
 }))
 
 const CANCEL = '/api/producer/service-order/cancel-serving-order'
@@ -37,7 +37,7 @@ beforeEach(() => {
     },
   })
   vi.mocked(getCurrentPages).mockReturnValue([{}, {}] as never)
-  vi.mocked(navigateBack).mockClear()
+  vi.mocked(backOrHome).mockClear()
 })
 afterEach(() => {
   http.uninstall()
@@ -103,18 +103,23 @@ describe('the cancel-request form', () => {
     expect(bodies()).toHaveLength(1)
     expect(bodies()[0]).toMatchObject({ cancelReasonDetail: '客户改期', cancel_reason_detail: '客户改期', cancelReasonImage: ['https://f.example/e1.jpg'] })
     expect(toastTitles()).toContain('已提交取消申请，等待商家确认')
-    expect(navigateBack).toHaveBeenCalledTimes(1)
+    expect(backOrHome).toHaveBeenCalledTimes(1)
   })
 
-  it('keeps the form after a refusal, with the server message on screen', async () => {
-    http.once('POST', CANCEL, reply.code(500, '当前订单状态不支持该操作'))
+  it.each([
+    ['keeps the form for another try after a refusal about the request', 500, '当前订单状态不支持该操作', false],
+    ['goes back to the order, sending nothing more, after a refusal that says it is gone', 404, '订单不存在', true],
+  ] as const)('%s, with the server message on screen', async (_name, code, message, goesBack) => {
+    http.once('POST', CANCEL, reply.code(code, message))
     const flow = open()
     flow.chooseReason('其他')
     flow.onDetailInput('改期')
     await flow.onSubmit()
-    expect(toastTitles()).toContain('当前订单状态不支持该操作')
+    expect(toastTitles()).toEqual([SUBMITTING_TEXT, message])
     expect(flow.state.form).toMatchObject({ reason: '其他', detail: '改期' })
-    expect(flow.submitReady.value).toBe(true)
+    expect(flow.submitReady.value).toBe(!goesBack)
+    await vi.advanceTimersByTimeAsync(900)
+    expect(backOrHome).toHaveBeenCalledTimes(goesBack ? 1 : 0)
   })
 
   it.each<[string, () => void]>([
@@ -137,7 +142,7 @@ describe('the cancel-request form', () => {
     expect(toastTitles()).not.toContain('已提交取消申请，等待商家确认')
     expect(flow.state.form).toMatchObject({ reason: '其他', detail: '改期' })
     expect(flow.submitReady.value).toBe(true)
-    expect(navigateBack).not.toHaveBeenCalled()
+    expect(backOrHome).not.toHaveBeenCalled()
   })
 
   it('sends nothing while a picture is still uploading, then sends it with the picture', async () => {
