@@ -5,7 +5,7 @@
  * into images, video files and links to video sites. Pure functions; amounts are yuan in and out, and every
  * sum or fee is worked out in whole cents.
  */
-import { STATIC_ASSET_HOST } from '@/utils/platformHosts'
+import { STATIC_ASSET_HOST } from '@/utils/tool/config'
 import { appConfig, asRecord, coalesce, firstPresent, isPlainRecord, numericValue, scalarText, type AnyRecord } from '@/utils/tool'
 import { readYuanCents, roundHalfUp, UNREADABLE_AMOUNT_TEXT, withCurrencySign } from '@/utils/money'
 import { resolveMediaUrl } from '@/utils/mediaUrl'

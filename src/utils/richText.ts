@@ -1,6 +1,6 @@
 import DOMPurify, { type Config } from 'dompurify'
 import { scalarText } from '@/utils/tool/records'
-import { absolutePlatformUrl, isPlatformHostUrl } from '@/utils/platformHosts'
+import { API_HOST, appConfig, STATIC_ASSET_HOST } from '@/utils/tool/config'
 
 /**
  * Server HTML (agreements, announcements, notification content) made safe to render: every such text goes
@@ -64,6 +64,22 @@ function isSafeUrl(tag: string, name: string, value: string): boolean {
   const compact = compactUrl(value)
   if (tag === 'img' && name === 'src' && /^data:/i.test(compact)) return SAFE_IMAGE_DATA.test(compact)
   return SAFE_LINK.test(compact) && !/^(?:javascript|vbscript|data):/i.test(compact)
+}
+
+/** The web address an address of server text stands for: a relative one lies on the API's host. */
+function absolutePlatformUrl(address: string): URL | null {
+  try {
+    return new URL(address, appConfig.apiUrl ? `${appConfig.apiUrl.replace(/\/+$/, '')}/` : undefined)
+  } catch {
+    return null
+  }
+}
+
+/** Whether an address lies on one of the platform's own hosts (the API's, the static pictures'). */
+function isPlatformHostUrl(url: URL): boolean {
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') return false
+  const host = url.host.toLowerCase()
+  return (API_HOST !== '' && host === API_HOST.toLowerCase()) || (STATIC_ASSET_HOST !== '' && host === STATIC_ASSET_HOST.toLowerCase())
 }
 
 /**
