@@ -80,6 +80,7 @@ describe('what a refused sign-in shows', () => {
     ['HTTP 500', whole(500), '登录失败(500)'],
     ['a login:ok message', { code: 20001, message: 'login:ok' }, '登录失败(20001)'],
     ['no reply', platformFail('request', 'timeout'), '登录失败，请检查网络后重试'],
+    ['a proxy page on HTTP 200 (no JSON)', { data: 'Bad Gateway' }, '登录失败，请稍后重试'],
   ])('%s', (_n, failure, text) => {
     expect(signinFailureText(failure)).toBe(text)
   })
@@ -94,6 +95,7 @@ describe('which failures the request layer has shown', () => {
   it.each([
     ['a wrong code it toasted', reply.code(400, '验证码错误'), true],
     ['HTTP 500 it toasted', reply.status(500, { message: 'x' }), true],
+    ['a proxy page on HTTP 200 it toasted', reply.text('Bad Gateway'), true],
     ['a refused sign-in it left silent', reply.code(20001, '账号已停用'), false],
     ['code 4001 it left silent', reply.code(4001, '城市不符'), false],
     ['no reply', reply.dropped(), false],

@@ -98,17 +98,21 @@ export function requestLayerShowedFailure(failure: unknown): boolean {
 }
 
 export const SIGNIN_NETWORK_FAILURE_TEXT = '登录失败，请检查网络后重试'
+export const SIGNIN_FAILURE_TEXT = '登录失败，请稍后重试'
 
 /**
  * The text of a failed sign-in request: the server's message, else the HTTP status or the reply code
- * ("登录失败(401)"); a failure without any reply reads as a network failure.
+ * ("登录失败(401)"); a failure without any reply reads as a network failure. The phone sign-in is no
+ * WeChat sign-in, so the WeChat fallback of `getLoginErrorText` never reaches it.
  */
 export function signinFailureText(failure: unknown): string {
   const f = asRecord(failure)
   if (failure instanceof Error || !Object.keys(f).length) return SIGNIN_NETWORK_FAILURE_TEXT
   // A response (also a body-less refusal, which carries only the layer's generic message): read its body.
   const isResponse = typeof f.statusCode === 'number'
-  return getLoginErrorText({ statusCode: isResponse ? f.statusCode : f.code }, isResponse ? f.data : f)
+  const status = isResponse ? f.statusCode : f.code
+  if (status === undefined || status === null || status === '') return SIGNIN_FAILURE_TEXT
+  return getLoginErrorText({ statusCode: status }, isResponse ? f.data : f)
 }
 
 /** Shows a refused sign-in that the request layer left silent, so that the worker never sees nothing. */
