@@ -18,10 +18,11 @@ const PICKER_CODE_FAILED = '加载失败，请检查网络后重试'
 const OVERLAY_CODE_FAILED = '加载失败，请检查网络后重试'
 
 // Chunks of code the hall does not need (their names come from the build's chunk groups and lazy imports).
-const NOT_FOR_THE_HALL = /\/assets\/(MessageContent|MineContent|MyOrdersContent|uiOverlays|MyOrderDatePicker|orderPackages|systemPackages|minePackages|pages|richText|ArriveConfirmQrCard|SignaturePad|media|picker-group)-[\w-]+\.js$/
+const NOT_FOR_THE_HALL = /\/assets\/(MessageContent|MineContent|MyOrdersContent|myOrdersPane|uiOverlays|MyOrderDatePicker|orderPackages|systemPackages|minePackages|pages|richText|ArriveConfirmQrCard|SignaturePad|media|picker-group)-[\w-]+\.js$/
 
 const SOCKET = '/api/pub/ws'
 const UNREAD = '/api/producer/notification/unread-count'
+const MY_ORDER_PAGES = '/api/producer/service-order/page-list'
 
 const e2e = useE2E()
 
@@ -82,7 +83,8 @@ describe('lazy loading of the first screen', () => {
   it.each([
     ['消息', 'messages', () => visible(e2e.page).locator('.message-content__row').filter({ hasText: QIAN }), /\/assets\/MessageContent-[\w-]+\.js$/],
     ['我的', 'mine', () => visible(e2e.page).locator('[data-pane="mine"]').getByText('分销中心', { exact: true }), /\/assets\/MineContent-[\w-]+\.js$/],
-    ['我的订单', 'orders', () => visible(e2e.page).locator('[data-pane="orders"]').getByText('开始时间', { exact: true }), /\/assets\/MyOrdersContent-[\w-]+\.js$/],
+    // The my-orders pane's logic comes with its list: without it no order is asked, after it the list is.
+    ['我的订单', 'orders', () => visible(e2e.page).locator('[data-pane="orders"]').getByText('开始时间', { exact: true }), /\/assets\/(MyOrdersContent|myOrdersPane)-[\w-]+\.js$/],
   ])('the %s tab whose code fails says so, and a tap on the pane fetches it again', async (tab, pane, shown, chunk) => {
     const page = await openHall()
     const network = await failChunks(page, chunk)
@@ -91,11 +93,16 @@ describe('lazy loading of the first screen', () => {
     const paneBox = visible(page).locator(`[data-pane="${pane}"]`)
     await paneBox.getByText(PANE_RETRY).waitFor()
     expect(network.failed.length).toBeGreaterThan(0)
+    const orderPagesBefore = (await requestsTo(e2e, MY_ORDER_PAGES)).length
 
     network.heal()
     await paneBox.getByText(PANE_RETRY).click()
     await shown().waitFor()
     await expect(paneBox.getByText(PANE_RETRY).count()).resolves.toBe(0)
+    if (pane === 'orders') {
+      expect(orderPagesBefore).toBe(0)
+      await until('the orders list to be asked', async () => (await requestsTo(e2e, MY_ORDER_PAGES)).length > 0)
+    }
   })
 
   it('the my-orders date picker whose code fails says so and leaves the filter as it was; the next tap opens it', async () => {

@@ -11,24 +11,29 @@ export type LazyStatus = 'idle' | 'loading' | 'ready' | 'failed'
 export const PANE_LOAD_FAILED = '加载失败，点击重试'
 export const PANE_LOADING = '加载中...'
 
+/**
+ * Code loaded when it is first needed: fetched once; calls made while it is on its way share it. A failure
+ * of a fetch the worker asked for (`quiet` false) leaves it failed and reports it; a quiet one (a fetch ahead
+ * of need) leaves it as it was, so its first use asks again. `load` resolves with the value, or null.
+ */
+export interface LazyModule<T> {
+  readonly state: { readonly status: LazyStatus; readonly value: T | null }
+  load(options?: { quiet?: boolean }): Promise<T | null>
+}
+
 export interface LazyComponent {
-  readonly state: { status: LazyStatus; component: Component | null }
-  /**
-   * Fetches the code once; calls made while it is on its way share it. A failure of a fetch the worker
-   * asked for (`quiet` false) leaves the component failed and reports it; a quiet one (a fetch ahead of
-   * need) leaves it as it was, so its first use asks again. Resolves with the component, or null.
-   */
+  readonly state: { readonly status: LazyStatus; readonly component: Component | null }
   load(options?: { quiet?: boolean }): Promise<Component | null>
 }
 
-export function createLazyComponent(name: string, importer: () => Promise<{ default: Component }>, onFailed: () => void): LazyComponent {
-  const state = shallowReactive<{ status: LazyStatus; component: Component | null }>({ status: 'idle', component: null })
-  let pending: Promise<Component | null> | null = null
+export function createLazyModule<T>(name: string, importer: () => Promise<T>, onFailed: () => void): LazyModule<T> {
+  const state = shallowReactive<{ status: LazyStatus; value: T | null }>({ status: 'idle', value: null })
+  let pending: Promise<T | null> | null = null
   let pendingQuiet = true
 
-  function load(options: { quiet?: boolean } = {}): Promise<Component | null> {
+  function load(options: { quiet?: boolean } = {}): Promise<T | null> {
     const quiet = !!options.quiet
-    if (state.component) return Promise.resolve(state.component)
+    if (state.value !== null) return Promise.resolve(state.value)
     if (!quiet) {
       pendingQuiet = false
       state.status = 'loading'
@@ -36,11 +41,11 @@ export function createLazyComponent(name: string, importer: () => Promise<{ defa
     if (pending) return pending
     pendingQuiet = quiet
     pending = importer().then(
-      (module) => {
+      (value) => {
         pending = null
-        state.component = markRaw(module.default)
+        state.value = value
         state.status = 'ready'
-        return state.component
+        return value
       },
       (err: unknown) => {
         pending = null
@@ -58,6 +63,21 @@ export function createLazyComponent(name: string, importer: () => Promise<{ defa
   }
 
   return { state, load }
+}
+
+export function createLazyComponent(name: string, importer: () => Promise<{ default: Component }>, onFailed: () => void): LazyComponent {
+  const lazy = createLazyModule(name, () => importer().then((module) => markRaw(module.default)), onFailed)
+  return {
+    state: {
+      get status() {
+        return lazy.state.status
+      },
+      get component() {
+        return lazy.state.value
+      },
+    },
+    load: lazy.load,
+  }
 }
 
 /**

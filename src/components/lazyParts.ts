@@ -1,10 +1,11 @@
 /**
  * The parts of the tab shell that are not part of the first screen: the messages and mine panes, the my-orders
- * list and its date picker. They are shared app-wide, so each one's code is fetched once.
+ * pane and its date picker. They are shared app-wide, so each one's code is fetched once.
  */
 import { toast } from '@/utils/tool'
 import { preloadOverlays } from '@/platform/ui'
-import { createLazyComponent, type LazyComponent } from './lazyComponent'
+import { markRaw } from 'vue'
+import { createLazyComponent, createLazyModule, type LazyComponent } from './lazyComponent'
 
 /** The toasts when such code could not be fetched (a bad network, most often). */
 export const PANE_CODE_FAILED = '页面加载失败，请检查网络后重试'
@@ -21,8 +22,19 @@ export const LAZY_PANES: Readonly<Partial<Record<number, LazyComponent>>> = {
   3: createLazyComponent('mine pane', () => import('./MineContent.vue'), () => toast(PANE_CODE_FAILED)),
 }
 
-/** The my-orders list inside the orders pane (the pane's logic stays with the hall's). */
-export const MY_ORDERS_VIEW = createLazyComponent('my-orders list', () => import('./MyOrdersContent.vue'), () => toast(PANE_CODE_FAILED))
+/**
+ * The my-orders pane inside the orders tab: its logic and its list come together, when the orders pane first
+ * shows (or earlier, when the phone is idle). The hall's instance of the order-work frame needs neither.
+ */
+export const MY_ORDERS = createLazyModule(
+  'my-orders pane',
+  () =>
+    Promise.all([import('./myOrdersPane'), import('./MyOrdersContent.vue')]).then(([logic, view]) => ({
+      createMyOrdersPane: logic.createMyOrdersPane,
+      view: markRaw(view.default),
+    })),
+  () => toast(PANE_CODE_FAILED),
+)
 
 export const MY_ORDER_DATE_PICKER = createLazyComponent('my-orders date picker', () => import('./MyOrderDatePicker.vue'), () =>
   toast(PICKER_CODE_FAILED),
@@ -37,6 +49,6 @@ export const PANE_PRELOAD_IDLE_TIMEOUT_MS = 3000
 
 /** Fetches the code of every part above ahead of need; failures are left for their first use. */
 export function preloadLazyParts(): void {
-  for (const part of [...Object.values(LAZY_PANES), MY_ORDERS_VIEW, MY_ORDER_DATE_PICKER]) void part?.load({ quiet: true })
+  for (const part of [...Object.values(LAZY_PANES), MY_ORDERS, MY_ORDER_DATE_PICKER]) void part?.load({ quiet: true })
   void preloadOverlays()
 }
