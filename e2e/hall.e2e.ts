@@ -284,7 +284,8 @@ describe('sign-in and notifications', () => {
     const page = await openHall()
     await scrollList(page, 'end')
     await until('page 2', async () => (await hall(page).locator('.hall-card').count()) > 10)
-    const cards = await hall(page).locator('.hall-card').count()
+    // An added page is drawn a few cards a task: count once it is all there.
+    const cards = await settled(() => hall(page).locator('.hall-card').count(), { quietMs: 300 })
     const calls = await settledHallCalls()
     await e2e.dev('POST', '/__dev/notify', { phone: READY, kind: 'order', content: '您有新的订单消息', extra: { orderId: 881002, quoteType: 0 } })
     await page.waitForTimeout(1500)

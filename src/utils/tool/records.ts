@@ -153,6 +153,21 @@ export function camelName(name: string): string {
   return name.replace(/_([a-z])/g, (_m, c: string) => c.toUpperCase())
 }
 
+// Replies repeat the same few hundred field names on every row: each name's two forms are worked out once.
+// Bounded, so that a reply keyed by ids or free text does not grow it for good.
+const NAME_FORMS_LIMIT = 2000
+const nameForms = new Map<string, readonly [string, string]>()
+
+function formsOf(name: string): readonly [string, string] {
+  let forms = nameForms.get(name)
+  if (!forms) {
+    forms = [snakeName(name), camelName(name)]
+    if (nameForms.size >= NAME_FORMS_LIMIT) nameForms.clear()
+    nameForms.set(name, forms)
+  }
+  return forms
+}
+
 /**
  * A shallow copy of a record with the missing name form of each field added. A value already under a name
  * (null included) is never replaced, so {orderId: 1, order_id: 2} keeps both. Lists and non-records come back
@@ -161,10 +176,14 @@ export function camelName(name: string): string {
 export function addKeyAliases<T>(value: T): T {
   if (!isPlainRecord(value)) return value
   const copy: AnyRecord = { ...value }
-  for (const [name, v] of Object.entries(value)) {
-    for (const form of [snakeName(name), camelName(name)]) {
-      // Defined, not assigned: a form that reads "__proto__" would otherwise replace the copy's prototype.
-      if (form !== name && !Object.hasOwn(copy, form)) Object.defineProperty(copy, form, { value: v, writable: true, enumerable: true, configurable: true })
+  for (const name of Object.keys(value)) {
+    const v = value[name]
+    for (const form of formsOf(name)) {
+      if (form === name || Object.hasOwn(copy, form)) continue
+      // "__proto__" is defined, not assigned: assigned, it would replace the copy's prototype. Every other form
+      // is assigned, which keeps the copy a fast object (defining each field makes a long reply's rows slow).
+      if (form === '__proto__') Object.defineProperty(copy, form, { value: v, writable: true, enumerable: true, configurable: true })
+      else copy[form] = v
     }
   }
   return copy as T

@@ -1,0 +1,67 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { effectScope, nextTick, ref } from 'vue'
+import { useDrawnInSlices } from './drawnInSlices'
+
+const items = (from: number, n: number) => Array.from({ length: n }, (_, i) => from + i)
+
+function drawnList(initial: number[]) {
+  const list = ref(initial)
+  const epoch = ref(0)
+  const scope = effectScope()
+  const drawn = scope.run(() => useDrawnInSlices(list, epoch, 3))!
+  return { list, epoch, drawn, scope }
+}
+
+describe('useDrawnInSlices', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it('draws a page appended at the end three items a task, and the whole list in the end', async () => {
+    const { list, drawn } = drawnList(items(1, 10))
+    list.value = [...list.value, ...items(11, 10)]
+    await nextTick()
+    expect(drawn.value).toHaveLength(10)
+    const seen: number[] = []
+    while (vi.getTimerCount() > 0) {
+      vi.advanceTimersToNextTimer()
+      seen.push(drawn.value.length)
+    }
+    expect(seen).toEqual([13, 16, 19, 20])
+    expect(drawn.value).toEqual(items(1, 20))
+  })
+
+  it.each([
+    ['the first page', [] as number[], () => items(1, 10), false],
+    ['a reload from page 1', items(1, 20), () => items(31, 25), true],
+    ['a list that lost a card', items(1, 20), () => items(2, 19), false],
+  ])('draws %s at once', async (_name, initial, next, newEpoch) => {
+    const { list, epoch, drawn } = drawnList(initial)
+    if (newEpoch) epoch.value += 1
+    list.value = next()
+    await nextTick()
+    expect(drawn.value).toEqual(next())
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('a reload while a page is still being drawn draws the new list at once and stops the old slices', async () => {
+    const { list, epoch, drawn } = drawnList(items(1, 10))
+    list.value = [...list.value, ...items(11, 10)]
+    await nextTick()
+    vi.advanceTimersToNextTimer()
+    epoch.value += 1
+    list.value = items(101, 12)
+    await nextTick()
+    expect(drawn.value).toEqual(items(101, 12))
+    vi.runAllTimers()
+    expect(drawn.value).toEqual(items(101, 12))
+  })
+
+  it('stops drawing once its owner is gone', async () => {
+    const { list, drawn, scope } = drawnList(items(1, 10))
+    list.value = [...list.value, ...items(11, 10)]
+    await nextTick()
+    scope.stop()
+    expect(vi.getTimerCount()).toBe(0)
+    expect(drawn.value).toHaveLength(10)
+  })
+})
