@@ -8,7 +8,7 @@ import { acceptReady, fetchAcceptReady, getCustomerContact, NO_CONTACT_PHONE_TEX
 import { maskContactPhone, OrderStatus, QUOTE_TYPE_BID, QUOTE_TYPE_FIXED } from '@/utils/orderVocabulary'
 import { appStorage, scalarText, toast } from '@/utils/tool'
 import { endFailedSend } from '@/utils/silentFailure'
-import type { DetailQuery } from './hallPane'
+import type { DetailQuery } from './hallOrderOpening'
 import type { MyOrderCard } from './myOrderCards'
 
 export const QUOTATION_ROUTE = '/orderPackages/quotation'

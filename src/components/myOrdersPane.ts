@@ -17,7 +17,7 @@
 import type { Ref } from 'vue'
 import { isLoggedIn } from '@/utils/tool'
 import type { Position } from './hallCards'
-import type { DetailQuery } from './hallPane'
+import type { DetailQuery } from './hallOrderOpening'
 import type { MyOrdersHooks } from './indexFrame'
 import { useMyOrderFilters } from './myOrderFilters'
 import { useMyOrdersList } from './myOrdersList'
