@@ -50,17 +50,22 @@ export function listCalls() {
   return http.callsTo('POST', PAGE_LIST).filter((c) => (c.body as { pageSize?: unknown }).pageSize === 10)
 }
 
+/** Fresh dialogs answered "确定", fresh accept and profile caches, a page stack of blank pages. */
+export function resetOrderWorkDoubles(): void {
+  resetFakeUi()
+  fakeUi.showModal.mockResolvedValue({ confirm: true, cancel: false })
+  resetDialogServices()
+  resetAcceptReady()
+  resetUserCenterCaches()
+  resetPageStack()
+  setPageLoader(async () => ({ render: () => null }))
+}
+
 export function useMyOrdersPaneEnv(): { readonly http: FakeHttp } {
   beforeEach(() => {
     http = installFakeHttp()
     http.on('GET', GET_INFO, reply.ok({ auditStatus: 2, idStatus: 1 }))
-    resetFakeUi()
-    fakeUi.showModal.mockResolvedValue({ confirm: true, cancel: false })
-    resetDialogServices()
-    resetAcceptReady()
-    resetUserCenterCaches()
-    resetPageStack()
-    setPageLoader(async () => ({ render: () => null }))
+    resetOrderWorkDoubles()
     signInForTest()
     vi.spyOn(console, 'log').mockImplementation(() => undefined)
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
