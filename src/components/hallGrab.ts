@@ -3,7 +3,7 @@ import { takeFixedPriceOrder, takeOrder } from '@/api/serviceOrder'
 import { guardAcceptOrder } from '@/utils/orderRules'
 import { guardMethods, navigateToPage, ORDER_ACTION_WAIT_MS } from '@/utils/navigation'
 import { CITY_MISMATCH_MESSAGE, isCityMismatchError, locateAndOpenDocuments, toNumberString } from '@/utils/hallLocation'
-import { getOrderDetailPath, getQuoteType, OrderStatus, QUOTE_TYPE_BID, QUOTE_TYPE_FIXED } from '@/utils/orderVocabulary'
+import { getOrderDetailPath, getQuoteType, QUOTE_TYPE_BID, QUOTE_TYPE_FIXED } from '@/utils/orderVocabulary'
 import { announceOrderChange } from '@/utils/orderMessagePopup'
 import { asRecord, numericValue, scalarText, toast, type AnyRecord } from '@/utils/tool'
 import { endFailedSend } from '@/utils/silentFailure'
@@ -13,8 +13,8 @@ import { askInFrame, type DetailQuery } from './hallOrderOpening'
 export const GRAB_CONFIRM_TEXT = '确定要接此订单吗？'
 export const GRAB_SUCCESS_TEXT = '接单成功'
 /** What a take request's new status must be for the grab to count (a reply without one counts too). */
-export const GRAB_EXPECTED_STATUSES: readonly number[] = [OrderStatus.PENDING_CONTACT, OrderStatus.PENDING_QUOTE]
-export const FIXED_GRAB_EXPECTED_STATUSES: readonly number[] = [OrderStatus.FIXED_PENDING_ACCEPT, OrderStatus.FIXED_READY_SERVICE, OrderStatus.FIXED_IN_SERVICE]
+export const GRAB_EXPECTED_STATUSES: readonly number[] = [20, 21]
+export const FIXED_GRAB_EXPECTED_STATUSES: readonly number[] = [310, 320, 400]
 
 export interface HallGrabContext {
   /** The hall from page 1 and its list height, after a grab however it ended. */

@@ -5,7 +5,7 @@ import { HALL_REFRESH_KEY, HANDOFF_TTL_SECONDS, markTabSnapToInitial, switchAppT
 import { promptLogin, requireAuditPassed, showConfirm } from '@/utils/dialog'
 import { buildPageQuery, callPhone, dialWithFallback, guardMethods, navigateToPage, ORDER_ACTION_WAIT_MS } from '@/utils/navigation'
 import { acceptReady, fetchAcceptReady, getCustomerContact, NO_CONTACT_PHONE_TEXT, PRIVACY_NUMBER_EXPIRED_TEXT, toPhoneDigits } from '@/utils/orderRules'
-import { maskContactPhone, OrderStatus, QUOTE_TYPE_BID, QUOTE_TYPE_FIXED } from '@/utils/orderVocabulary'
+import { maskContactPhone, QUOTE_TYPE_BID, QUOTE_TYPE_FIXED } from '@/utils/orderVocabulary'
 import { appStorage, scalarText, toast } from '@/utils/tool'
 import { endFailedSend } from '@/utils/silentFailure'
 import type { DetailQuery } from './hallOrderOpening'
@@ -58,7 +58,7 @@ export function useMyOrderActions(ctx: MyOrderActionContext) {
     card.contacting = true
     try {
       await markOrderContacted(card.orderId)({})
-      card.status = OrderStatus.PENDING_QUOTE
+      card.status = 21
       card.showContactUserBtn = false
       card.showDoubleBtn = true
       let number = toPhoneDigits(card.contactCallPhone)
@@ -166,18 +166,7 @@ export function useMyOrderActions(ctx: MyOrderActionContext) {
     promptLogin('登录后可查看订单，是否前往登录？')
   }
 
-  return {
-    giveUpConfirm,
-    onContactUser,
-    onChat: (card: MyOrderCard) => actions.onChat(card),
-    onCall: (card: MyOrderCard) => actions.onCall(card),
-    onGiveUp: (card: MyOrderCard) => actions.onGiveUp(card),
-    doGiveUp: (card: MyOrderCard) => actions.doGiveUp(card),
-    confirmGiveUp,
-    cancelGiveUpConfirm,
-    onGoQuote: (card: MyOrderCard) => actions.onGoQuote(card),
-    onEditQuote: (card: MyOrderCard) => actions.onEditQuote(card),
-    onSingleAction: (card: MyOrderCard) => actions.onSingleAction(card),
-    onSignInTip,
-  }
+  // The guards replaced the methods in place: these are the once-per-tap ones.
+  return { giveUpConfirm, onContactUser, ...actions, confirmGiveUp, cancelGiveUpConfirm, onSignInTip }
 }
+

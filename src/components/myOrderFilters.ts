@@ -89,8 +89,9 @@ export function useMyOrderFilters(ctx: MyOrderFilterContext, reload: () => Promi
     selectStatus,
     openDatePicker,
     closeDatePicker,
-    onDateChange,
-    resetFilters,
+    onStartTimeChange: (value: string) => onDateChange('start', value),
+    onEndTimeChange: (value: string) => onDateChange('end', value),
+    reset: resetFilters,
   }
 }
 

@@ -85,34 +85,8 @@ export function createMyOrdersPane(ctx: MyOrdersContext) {
     refreshCardDistances: list.refreshCardDistances,
   }
 
-  return {
-    myOrderList: list.myOrderList,
-    myOrderPool: list.myOrderPool,
-    myOrderStatusCounts: list.myOrderStatusCounts,
-    myOrderTabIndex: filters.myOrderTabIndex,
-    activeMyOrderStatus: filters.activeMyOrderStatus,
-    startTime: filters.startTime,
-    endTime: filters.endTime,
-    state: list.state,
-    listEpoch: list.listEpoch,
-    hooks,
-    listen: refresh.listen,
-    markShown: refresh.markShown,
-    getList: list.getList,
-    reload,
-    onLoadMore: list.onLoadMore,
-    retry,
-    onChange: filters.onChange,
-    selectStatus: filters.selectStatus,
-    openDatePicker: filters.openDatePicker,
-    closeDatePicker: filters.closeDatePicker,
-    onStartTimeChange: (value: string) => filters.onDateChange('start', value),
-    onEndTimeChange: (value: string) => filters.onDateChange('end', value),
-    reset: filters.resetFilters,
-    acceptPull,
-    clearMyOrders: list.clearMyOrders,
-    ...actions,
-  }
+  // The list's own reload leaves the version this pane loaded unrecorded: the pane's reload wins.
+  return { ...list, ...filters, ...actions, hooks, listen: refresh.listen, markShown: refresh.markShown, reload, retry, acceptPull }
 }
 
 export type MyOrdersPane = ReturnType<typeof createMyOrdersPane>
