@@ -1,9 +1,14 @@
 import { reactive, ref, type Ref } from 'vue'
 import { getNewOrders, ORDER_LIST_PAGE_SIZE } from '@/api/serviceOrder'
 import type { HallLocationService } from '@/utils/hallLocation'
+import { releaseRealtime } from '@/utils/realtimeLoader'
 import { asRecord, numericValue } from '@/utils/tool'
 import type { LoadMoreStatus } from './scrollList'
 import { buildHallCard, dedupeByOrderId, formatOrderDistance, type HallCard, type Position } from './hallCards'
+import { whenIdle } from './lazyComponent'
+
+/** The real-time side waits for an idle moment after the hall's first list, at most this long. */
+const REALTIME_IDLE_TIMEOUT_MS = 1000
 
 export interface HallListState {
   triggered: boolean
@@ -86,6 +91,8 @@ export function useHallList(ctx: HallListContext, currentPosition: () => Positio
         }
       } finally {
         if (running && running.seq === seq) running = null
+        // The socket, the stores and the banners wait for the hall's first list and the drawing of its cards.
+        if (p === 1) whenIdle(releaseRealtime, REALTIME_IDLE_TIMEOUT_MS)
       }
     })()
     running = { seq, page: p, promise }

@@ -2,7 +2,7 @@
  * "order-list-refresh" reloads one pane for the app, not every mounted tab page's: the pane shown last
  * reloads, and the others reload when they are next shown (they see a newer list version than they loaded).
  */
-import { listenOrderListRefresh } from '@/utils/orderMessagePopup'
+import { listenOrderListRefresh } from '@/utils/orderRefreshEvents'
 
 /** The mounted panes, for the one app-wide listener of "order-list-refresh". */
 interface RegisteredPane {
