@@ -16,19 +16,17 @@ export const GRAB_SUCCESS_TEXT = '接单成功'
 export const GRAB_EXPECTED_STATUSES: readonly number[] = [20, 21]
 export const FIXED_GRAB_EXPECTED_STATUSES: readonly number[] = [310, 320, 400]
 
-export interface HallGrabContext {
-  /** The hall from page 1 and its list height, after a grab however it ended. */
-  reloadAfterGrab: () => Promise<void>
-  openOrderDetail: (query: DetailQuery) => Promise<void>
-  currentPosition: () => Position | null
-}
-
 function idText(value: unknown): string {
   return scalarText(value).trim()
 }
 
 /** The grab behind each hall card's button: confirm, take, and open the taken order (a bid order opens its page). */
-export function useHallGrab(ctx: HallGrabContext) {
+export function useHallGrab(
+  /** The hall from page 1 and its list height, after a grab however it ended. */
+  reloadAfterGrab: () => Promise<void>,
+  openOrderDetail: (query: DetailQuery) => Promise<void>,
+  currentPosition: () => Position | null,
+) {
   const acceptConfirm = reactive<{ visible: boolean; item: HallCard | null }>({ visible: false, item: null })
   const cityMismatch = reactive({ visible: false })
 
@@ -36,7 +34,7 @@ export function useHallGrab(ctx: HallGrabContext) {
     onHallAction(card: HallCard): Promise<void> | undefined {
       if (!idText(card?.orderId)) return undefined
       if (card.isBidOrder || getQuoteType(card as unknown as AnyRecord) === QUOTE_TYPE_BID) {
-        return ctx.openOrderDetail({ id: card.orderId, source: 'hall', quoteType: card.quoteType ?? QUOTE_TYPE_BID })
+        return openOrderDetail({ id: card.orderId, source: 'hall', quoteType: card.quoteType ?? QUOTE_TYPE_BID })
       }
       return locksOf(card).onAcceptOrder(card)
     },
@@ -65,19 +63,19 @@ export function useHallGrab(ctx: HallGrabContext) {
           }
           // Every failed grab reads the hall again: an order refused for a reason not about its state may
           // still be gone from the hall.
-          await endFailedSend(err, { reload: ctx.reloadAfterGrab, reloadOnRefusal: true })
+          await endFailedSend(err, { reload: reloadAfterGrab, reloadOnRefusal: true })
           return
         }
         const s = numericValue(asRecord(reply?.data).status)
         const expected = fixed ? FIXED_GRAB_EXPECTED_STATUSES : GRAB_EXPECTED_STATUSES
         if (Number.isFinite(s) && s > 0 && !expected.includes(s)) {
           console.info('[hall] grab ended in another status', { orderId: card.orderId, status: s })
-          await ctx.reloadAfterGrab()
+          await reloadAfterGrab()
           return
         }
         const kind = fixed ? QUOTE_TYPE_FIXED : card.quoteType
         const query: AnyRecord = { id: card.orderId, source: 'my', quoteType: kind }
-        const pos = ctx.currentPosition()
+        const pos = currentPosition()
         const lon = toNumberString(pos?.longitude)
         const lat = toNumberString(pos?.latitude)
         if (lon && lat) Object.assign(query, { lon, lat })
@@ -85,7 +83,7 @@ export function useHallGrab(ctx: HallGrabContext) {
         toast(GRAB_SUCCESS_TEXT, 'success')
         // The hall drops the taken card itself, at once; the event reloads my orders and all orders, which
         // must list the order too.
-        ctx.reloadAfterGrab().catch(() => {})
+        reloadAfterGrab().catch(() => {})
         announceOrderChange(card.orderId, kind, { hallReloaded: true })
       } finally {
         card.accepting = false

@@ -33,14 +33,14 @@ export function createHallPane(ctx: HallPaneContext) {
   const list = useHallList(ctx, currentPosition, now)
   const banners = useHallBanners()
   const opening = useHallOrderOpening(ctx.location, currentPosition)
-  const grab = useHallGrab({
-    async reloadAfterGrab() {
+  const grab = useHallGrab(
+    async () => {
       await list.reloadHall({ tip: true })
       await ctx.recomputeListHeight()
     },
-    openOrderDetail: opening.openOrderDetail,
+    opening.openOrderDetail,
     currentPosition,
-  })
+  )
 
   return { ...list, ...banners, ...opening, ...grab }
 }

@@ -18,17 +18,15 @@ export const GIVE_UP_CONFIRM_TEXT = '确定放弃此订单吗？'
 export const GIVE_UP_DONE_TEXT = '已放弃接单'
 export const NO_CHAT_TEXT = '暂无会话'
 
-export interface MyOrderActionContext {
-  openOrderDetail: (query: DetailQuery) => Promise<void>
-  /** The list from page 1 (after a give-up, or a refusal that means the list is stale). */
-  reload: () => Promise<void>
-}
-
 /**
  * The card actions: contact, call, chat, give up, quote, the order's page. Each runs once per tap (the
  * guards below); those that need an audited worker ask for it first.
  */
-export function useMyOrderActions(ctx: MyOrderActionContext) {
+export function useMyOrderActions(
+  openOrderDetail: (query: DetailQuery) => Promise<void>,
+  /** The list from page 1 (after a give-up, or a refusal that means the list is stale). */
+  reload: () => Promise<void>,
+) {
   const giveUpConfirm = reactive<{ visible: boolean; item: MyOrderCard | null }>({ visible: false, item: null })
   /** Orders whose "是否联系客户？" is open: a second tap before the answer would queue a second question and contact twice. */
   const askingContact = new Set<string>()
@@ -75,7 +73,7 @@ export function useMyOrderActions(ctx: MyOrderActionContext) {
       if (number) await dialWithFallback(number).catch(() => {})
       else toast(NO_CONTACT_PHONE_TEXT)
     } catch (err) {
-      await endFailedSend(err, { reload: () => ctx.reload() })
+      await endFailedSend(err, { reload: () => reload() })
     } finally {
       card.contacting = false
     }
@@ -107,12 +105,12 @@ export function useMyOrderActions(ctx: MyOrderActionContext) {
       try {
         await abandonOrder(card.orderId)({})
       } catch (err) {
-        await endFailedSend(err, { reload: () => ctx.reload() })
+        await endFailedSend(err, { reload: () => reload() })
         return
       }
       toast(GIVE_UP_DONE_TEXT, 'success')
       // The list stays alive under the hall: it must not show the order as held when the worker comes back.
-      void ctx.reload()
+      void reload()
       appStorage.set(HALL_REFRESH_KEY, '1', HANDOFF_TTL_SECONDS)
       markTabSnapToInitial()
       await switchAppTab(0)
@@ -148,7 +146,7 @@ export function useMyOrderActions(ctx: MyOrderActionContext) {
       await navigateToPage(QUOTATION_ROUTE, { id: card.orderId }).catch(() => {})
     },
     onSingleAction(card: MyOrderCard): Promise<void> {
-      return ctx.openOrderDetail({ id: card.orderId, source: 'my', quoteType: card.quoteType })
+      return openOrderDetail({ id: card.orderId, source: 'my', quoteType: card.quoteType })
     },
   }
   guardMethods(actions, {

@@ -12,7 +12,6 @@ export const BADGE_MAX_PAGES = 20
  * order of the worker (up to 1000) and counts them once all pages are in; a newer job wins.
  */
 export function useMyOrderBadges(filters: MyOrderFilters, cardsOf: (items: unknown[]) => MyOrderCard[], loadSearch: () => AnyRecord) {
-  const { startTime, endTime } = filters
   const counts = reactive<BadgeCounts>(emptyBadgeCounts())
   let job = 0
 
@@ -22,7 +21,7 @@ export function useMyOrderBadges(filters: MyOrderFilters, cardsOf: (items: unkno
 
   /** The badges of these cards, of the chosen days only. */
   function countCards(cards: MyOrderCard[]): void {
-    setCounts(countMyOrderBadges(cards.filter((c) => isCreatedWithin(c.createTime, startTime.value, endTime.value))))
+    setCounts(countMyOrderBadges(cards.filter((c) => isCreatedWithin(c.createTime, filters.startTime.value, filters.endTime.value))))
   }
 
   async function startBadgeCountJob(): Promise<void> {

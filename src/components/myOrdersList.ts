@@ -29,8 +29,6 @@ export interface MyOrdersListContext {
  * failed page is asked again by the next scroll to the end. Pages are joined by order id.
  */
 export function useMyOrdersList(ctx: MyOrdersListContext, filters: MyOrderFilters) {
-  const { isOrdersPane, currentPosition } = ctx
-  const { pooled, activeMyOrderStatus, startTime, endTime, buildSearchParams } = filters
   const myOrderList: Ref<MyOrderCard[]> = ref([])
   const myOrderPool: Ref<MyOrderCard[]> = ref([])
   const state = reactive<MyOrdersState>({ triggered: false, status: 'more', page: 1, pageSize: ORDER_LIST_PAGE_SIZE, loadFailed: false })
@@ -45,7 +43,7 @@ export function useMyOrdersList(ctx: MyOrdersListContext, filters: MyOrderFilter
   const badges = useMyOrderBadges(filters, cardsOf, () => loadSearch)
 
   function cardsOf(items: unknown[]): MyOrderCard[] {
-    const from = currentPosition()
+    const from = ctx.currentPosition()
     return items.map((o) => buildMyOrderCard(o, from))
   }
 
@@ -56,8 +54,8 @@ export function useMyOrdersList(ctx: MyOrdersListContext, filters: MyOrderFilter
   }
 
   function applyMyOrderFilter(): void {
-    if (!pooled()) return
-    myOrderList.value = filterMyOrderCards(myOrderPool.value, activeMyOrderStatus.value, startTime.value, endTime.value)
+    if (!filters.pooled()) return
+    myOrderList.value = filterMyOrderCards(myOrderPool.value, filters.activeMyOrderStatus.value, filters.startTime.value, filters.endTime.value)
   }
 
   /** Takes a page in; true when the pooled list still lacks cards and orders remain (the auto-advance). */
@@ -101,19 +99,19 @@ export function useMyOrdersList(ctx: MyOrdersListContext, filters: MyOrderFilter
   }
 
   function load(p: number, seq: number, skipBadges: boolean): Promise<void> {
-    const onPool = pooled()
+    const onPool = filters.pooled()
     state.status = 'loading'
     const promise = (async () => {
       let advance = false
       try {
         const query: AnyRecord = { page: p, page_size: state.pageSize, ...loadSearch }
-        if (activeMyOrderStatus.value !== '') query.status = MY_ORDER_ALL_STATUSES
+        if (filters.activeMyOrderStatus.value !== '') query.status = MY_ORDER_ALL_STATUSES
         const reply = await getOrderPageList(query)
         if (seq !== loadCounter) return
         const items = Array.isArray(reply.data?.items) ? reply.data.items : []
         const totalRaw = numericValue(reply.data?.total)
         const total = Number.isFinite(totalRaw) ? totalRaw : 0
-        console.log('[my-orders] page', { page: p, items: items.length, total, tab: activeMyOrderStatus.value })
+        console.log('[my-orders] page', { page: p, items: items.length, total, tab: filters.activeMyOrderStatus.value })
         advance = takePage(p, cardsOf(items), total, onPool, skipBadges)
       } catch (err) {
         const e = asRecord(err)
@@ -141,7 +139,7 @@ export function useMyOrdersList(ctx: MyOrdersListContext, filters: MyOrderFilter
   /** Loads the current page; a second ask for the page that is loading gets that load. */
   function getList({ skipBadges = false }: { skipBadges?: boolean } = {}): Promise<void> {
     if (!isLoggedIn()) return signedOut()
-    if (!isOrdersPane()) return Promise.resolve()
+    if (!ctx.isOrdersPane()) return Promise.resolve()
     if (state.status === 'noMore' && state.page !== 1) return Promise.resolve()
     if (running && running.page === state.page && running.seq === loadCounter) return running.promise
     fillTarget = myOrderList.value.length + state.pageSize
@@ -150,12 +148,12 @@ export function useMyOrdersList(ctx: MyOrdersListContext, filters: MyOrderFilter
 
   /** My orders from page 1, superseding whatever load or auto-advance runs. */
   function reload(options: { skipBadges?: boolean } = {}): Promise<void> {
-    if (!isOrdersPane()) return Promise.resolve()
+    if (!ctx.isOrdersPane()) return Promise.resolve()
     loadCounter += 1
     listEpoch.value += 1
     running = null
     fillTarget = state.pageSize
-    loadSearch = buildSearchParams()
+    loadSearch = filters.buildSearchParams()
     state.page = 1
     state.status = 'more'
     if (!isLoggedIn()) return signedOut()
@@ -170,8 +168,8 @@ export function useMyOrdersList(ctx: MyOrdersListContext, filters: MyOrderFilter
   }
 
   function refreshCardDistances(): void {
-    const from = currentPosition()
-    const target = pooled() ? myOrderPool.value : myOrderList.value
+    const from = ctx.currentPosition()
+    const target = filters.pooled() ? myOrderPool.value : myOrderList.value
     // A card that shows a distance keeps it; one without gets one from the new position.
     for (const card of target) {
       if (!card.isCancelled) card.distance = formatOrderDistance(card, from)

@@ -49,7 +49,7 @@ export function createMyOrdersPane(ctx: MyOrdersContext) {
 
   const filters = useMyOrderFilters(ctx, () => reload())
   const list = useMyOrdersList(ctx, filters)
-  const actions = useMyOrderActions({ openOrderDetail: ctx.openOrderDetail, reload: () => reload() })
+  const actions = useMyOrderActions(ctx.openOrderDetail, () => reload())
   const refresh = useMyOrdersRefresh(ctx.isOrdersPane, () => {
     if (isLoggedIn() && ctx.isOrdersPane()) void reload()
   })
