@@ -10,7 +10,7 @@ import {
   needsAccountApplication,
   needsContractRenewal,
   type PayoutAccount,
-} from '@/api/payout'
+} from '@/api/account'
 
 export const ONBOARDING_CONTRACT_NAME = 'Rovalen服务端(师傅端)师傅入驻服务协议'
 export const AGREEMENT_PAGE_URL = '/systemPackages/agreementWebview?code=worker_onboarding_service&confirm=1'

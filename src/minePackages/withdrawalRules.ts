@@ -1,3 +1,5 @@
+import { getWithdrawalStatusText, readWithdrawalStatus, WithdrawalStatus, type WithdrawalStatusCode } from '@/api/withdrawal'
+
 /** The withdrawal rules the page lists, in order; the first four lead with a label. */
 export const WITHDRAWAL_RULES: ReadonlyArray<{ label?: string; text: string }> = [
   {
@@ -16,3 +18,16 @@ export const WITHDRAWAL_RULES: ReadonlyArray<{ label?: string; text: string }> =
   { text: '账户状态异常、被冻结或存在重大未处理纠纷时，平台可暂停或限制提现。' },
   { text: '页面展示的手续费、税费为系统预估，实际扣费与到账金额以财务结算及支付渠道结果为准。' },
 ]
+
+const STATUS_BADGE_CLASSES: Readonly<Record<WithdrawalStatusCode, string>> = {
+  [WithdrawalStatus.PENDING]: 'pending',
+  [WithdrawalStatus.SUCCEEDED]: 'success',
+  [WithdrawalStatus.BANK_ACCEPTED]: 'approved',
+  [WithdrawalStatus.BANK_FAILED]: 'failed',
+}
+
+/** A record's status badge: the status text and its colour class (an unknown status looks pending). */
+export function withdrawalStatusBadge(status: unknown): { text: string; className: string } {
+  const code = readWithdrawalStatus(status)
+  return { text: getWithdrawalStatusText(status), className: code === null ? 'pending' : STATUS_BADGE_CLASSES[code] }
+}
