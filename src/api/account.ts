@@ -20,6 +20,7 @@ import {
   isTokenExpiredReply,
   LOGIN_PROMPT_MESSAGE,
   makeOkEnvelope,
+  pickTrimmedText,
   refreshTokens,
   requireAccessToken,
   requestGet,
@@ -92,14 +93,6 @@ export interface PayoutAccount extends AnyRecord {
 // ---------------------------------------------------------------------------------------------------------
 // Records and the status vocabulary
 
-function firstText(record: AnyRecord, names: readonly string[]): string {
-  for (const name of names) {
-    const t = scalarText(record[name]).trim()
-    if (t) return t
-  }
-  return ''
-}
-
 function nullableNumber(value: unknown): number | null {
   if (value === null || value === undefined) return null
   const n = finiteOr(value, NaN)
@@ -116,14 +109,14 @@ export function normalizePayoutAccount(record: unknown = {}): PayoutAccount {
   const status = finiteOr(r.status, 0)
   const fields: AnyRecord = {
     status,
-    status_text: firstText(r, ['statusText', 'status_text']) || getPayoutStatusText(status),
-    account_no_masked: firstText(r, ['outAcntNo', 'out_acnt_no']),
-    contract_name: firstText(r, ['contractName', 'contract_name']),
-    name_cn: firstText(r, ['outAcntNm', 'out_acnt_nm', 'insNameCn', 'ins_name_cn']),
-    contact_phone: firstText(r, ['contactPhone', 'contact_phone']),
-    start_date: firstText(r, ['startDate', 'start_date']),
-    end_date: firstText(r, ['endDate', 'end_date']),
-    valid_dt: firstText(r, ['validDt', 'valid_dt']),
+    status_text: pickTrimmedText(r, ['statusText', 'status_text']) || getPayoutStatusText(status),
+    account_no_masked: pickTrimmedText(r, ['outAcntNo', 'out_acnt_no']),
+    contract_name: pickTrimmedText(r, ['contractName', 'contract_name']),
+    name_cn: pickTrimmedText(r, ['outAcntNm', 'out_acnt_nm', 'insNameCn', 'ins_name_cn']),
+    contact_phone: pickTrimmedText(r, ['contactPhone', 'contact_phone']),
+    start_date: pickTrimmedText(r, ['startDate', 'start_date']),
+    end_date: pickTrimmedText(r, ['endDate', 'end_date']),
+    valid_dt: pickTrimmedText(r, ['validDt', 'valid_dt']),
     expiry_days: nullableNumber(r.expiryDays ?? r.expiry_days),
     expiry_valid_dt_days: nullableNumber(r.expiryValidDtDays ?? r.expiry_valid_dt_days),
   }
@@ -289,7 +282,7 @@ export function buildApplicationFields(input: unknown): { fields: Record<string,
   const r = asRecord(input)
   const fields: Record<string, string> = {}
   for (const row of APPLICATION_FIELDS) {
-    const value = firstText(r, row.names)
+    const value = pickTrimmedText(r, row.names)
     if (!value) return { error: row.missing }
     fields[row.field] = value
   }
@@ -421,9 +414,9 @@ export function submitFuiouAccountApplication(
       console.info(LOG_TAG, 'create-account refused locally:', built.error)
       throw localRefusal(built.error)
     }
-    const signature = toLocalFilePath(firstText(r, SIGNATURE_PATH_NAMES))
+    const signature = toLocalFilePath(pickTrimmedText(r, SIGNATURE_PATH_NAMES))
     if (!signature) throw localRefusal('请先完成手写签字')
-    const idFront = toLocalFilePath(firstText(r, ID_FRONT_PATH_NAMES))
+    const idFront = toLocalFilePath(pickTrimmedText(r, ID_FRONT_PATH_NAMES))
     const files: UploadFilePart[] = [{ name: 'contractPic', filePath: signature }]
     if (idFront) files.push({ name: 'certifIdPic', filePath: idFront })
     console.info(LOG_TAG, 'create-account parts:', files.map((f) => f.name).join(','))
@@ -450,9 +443,9 @@ export function renewFuiouContract(
   const r = asRecord(input)
   const run = (async () => {
     const token = await uploadToken('contract-renewal')
-    const name = firstText(r, ['contractName', 'contract_name'])
+    const name = pickTrimmedText(r, ['contractName', 'contract_name'])
     if (!name) throw localRefusal('缺少合同名称')
-    const signature = toLocalFilePath(firstText(r, SIGNATURE_PATH_NAMES))
+    const signature = toLocalFilePath(pickTrimmedText(r, SIGNATURE_PATH_NAMES))
     if (!signature) throw localRefusal('请先完成手写签字')
     return sendUpload(
       {

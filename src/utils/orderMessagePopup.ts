@@ -5,7 +5,7 @@
  */
 import { emitAppEvent, offAppEvent, onAppEvent } from '@/platform/events'
 import { getCurrentPages, redirectTo } from '@/platform/pages'
-import { appStorage, firstNonEmpty, firstPresent, isPresent, numericValue, scalarText, type AnyRecord } from '@/utils/tool'
+import { appStorage, firstNonEmpty, firstPresent, firstTrimmedText, isPresent, numericValue, scalarText, type AnyRecord } from '@/utils/tool'
 import { getOrderDetailPath } from '@/utils/orderVocabulary'
 import { readCachedLocation, toCoordinate } from '@/utils/geolocation'
 import { navigateToPage } from '@/utils/navigation'
@@ -80,9 +80,6 @@ export function buildOrderPageUrl(orderId: unknown, quoteType: unknown): string 
   return url
 }
 
-function trimmedText(value: unknown): string {
-  return scalarText(value).trim()
-}
 
 export function toOrderMessageItem(notification: AnyRecord = {}): OrderMessageItem {
   const n = notification || {}
@@ -93,9 +90,9 @@ export function toOrderMessageItem(notification: AnyRecord = {}): OrderMessageIt
     firstPresent(getNotificationQuoteType(n), n.quoteType, n.quote_type, extra.quoteType, extra.quote_type),
   )
   return {
-    content: trimmedText(content),
-    orderId: trimmedText(firstPresent(normalized.order_id, normalized.orderId)),
-    notificationId: trimmedText(firstPresent(n.notification_id, n.notificationId, n.id)),
+    content: firstTrimmedText(content),
+    orderId: firstTrimmedText(firstPresent(normalized.order_id, normalized.orderId)),
+    notificationId: firstTrimmedText(firstPresent(n.notification_id, n.notificationId, n.id)),
     quoteType,
   }
 }
@@ -113,7 +110,7 @@ function raise(event: string, payload: OrderRefreshPayload): void {
  * True when such a page was on top.
  */
 export function refreshOpenOrderDetail(orderId: unknown, quoteType: unknown = null): boolean {
-  const id = trimmedText(orderId)
+  const id = firstTrimmedText(orderId)
   if (!id) return false
   const top = getTopPage()
   if (!isOrderDetailRoute(top.route)) return false
@@ -148,7 +145,7 @@ export function silentRefreshOrder(notification: AnyRecord = {}): void {
  */
 export function announceOrderChange(orderId: unknown, quoteType: unknown = null, { hallReloaded = false }: { hallReloaded?: boolean } = {}): void {
   if (!hallReloaded) appStorage.set(HALL_REFRESH_KEY, '1', HANDOFF_TTL_SECONDS)
-  raise(ORDER_LIST_REFRESH_EVENT, { orderId: trimmedText(orderId), quoteType: toOrderQuoteType(quoteType) })
+  raise(ORDER_LIST_REFRESH_EVENT, { orderId: firstTrimmedText(orderId), quoteType: toOrderQuoteType(quoteType) })
 }
 
 /** Events closer than this are one burst, and a list reloads once for it. */
@@ -184,7 +181,7 @@ export function listenOrderListRefresh(handler: () => void): () => void {
 
 /** Opens an order from a banner tap: the open page of that order reloads, else the order's page opens. */
 export function openOrderFromBanner(target: { orderId?: unknown; quoteType?: unknown } = {}): void {
-  const id = trimmedText(target.orderId)
+  const id = firstTrimmedText(target.orderId)
   const kind = toOrderQuoteType(target.quoteType)
   const top = getTopPage()
   if (!id) {
