@@ -19,15 +19,22 @@ export const WITHDRAWAL_RULES: ReadonlyArray<{ label?: string; text: string }> =
   { text: '页面展示的手续费、税费为系统预估，实际扣费与到账金额以财务结算及支付渠道结果为准。' },
 ]
 
-const STATUS_BADGE_CLASSES: Readonly<Record<WithdrawalStatusCode, string>> = {
-  [WithdrawalStatus.PENDING]: 'pending',
-  [WithdrawalStatus.SUCCEEDED]: 'success',
-  [WithdrawalStatus.BANK_ACCEPTED]: 'approved',
-  [WithdrawalStatus.BANK_FAILED]: 'failed',
-}
-
 /** A record's status badge: the status text and its colour class (an unknown status looks pending). */
 export function withdrawalStatusBadge(status: unknown): { text: string; className: string } {
-  const code = readWithdrawalStatus(status)
-  return { text: getWithdrawalStatusText(status), className: code === null ? 'pending' : STATUS_BADGE_CLASSES[code] }
+  return { text: getWithdrawalStatusText(status), className: badgeClass(readWithdrawalStatus(status)) }
+}
+
+// A switch, not a table keyed by the api's constants: the build splits this page group and the api module
+// into chunks that import each other, so a constant read while this module loads may not be there yet.
+function badgeClass(code: WithdrawalStatusCode | null): string {
+  switch (code) {
+    case WithdrawalStatus.SUCCEEDED:
+      return 'success'
+    case WithdrawalStatus.BANK_ACCEPTED:
+      return 'approved'
+    case WithdrawalStatus.BANK_FAILED:
+      return 'failed'
+    default:
+      return 'pending'
+  }
 }
