@@ -12,12 +12,11 @@ import { build, type Plugin } from 'vite'
 import { groupSizes, heavyPiecesIn, relativeModuleId, staticClosure, type ChunkInfo } from '../build/chunkReport'
 
 /**
- * The first screen's budget (gzip): what the hall needs (it loads JavaScript 102.1 KB, CSS 8.8 KB; the aim is
+ * The first screen's budget (gzip): what the hall needs (it loads JavaScript 102.0 KB, CSS 8.8 KB; the aim is
  * 100 KB). The socket, the stores, the banner, the system modal and the other panes load after the hall's first
- * list, when the phone is idle or on use. The hall and my-orders panes as one part per concern cost about 0.1 KB
- * over the two closures they were; taking the my-orders pane out of the first screen is the way down.
+ * list, when the phone is idle or on use.
  */
-export const BUDGET = { entryJsGzip: 102.5 * 1024, entryCssGzip: 12 * 1024 }
+export const BUDGET = { entryJsGzip: 102 * 1024, entryCssGzip: 12 * 1024 }
 
 const OUT = 'dist-size'
 const check = process.argv.includes('--check')

@@ -15,13 +15,9 @@ export function useMyOrderBadges(filters: MyOrderFilters, cardsOf: (items: unkno
   const counts = reactive<BadgeCounts>(emptyBadgeCounts())
   let job = 0
 
-  function setCounts(next: BadgeCounts): void {
-    Object.assign(counts, next)
-  }
-
-  /** The badges of these cards, of the chosen days only. */
+  /** The badges of these cards, of the chosen days only (none for none). */
   function countCards(cards: MyOrderCard[]): void {
-    setCounts(countMyOrderBadges(cards.filter((c) => isCreatedWithin(c.createTime, filters.startTime.value, filters.endTime.value))))
+    Object.assign(counts, countMyOrderBadges(cards.filter((c) => isCreatedWithin(c.createTime, filters.startTime.value, filters.endTime.value))))
   }
 
   async function startBadgeCountJob(): Promise<void> {
@@ -49,5 +45,5 @@ export function useMyOrderBadges(filters: MyOrderFilters, cardsOf: (items: unkno
     countCards(collected)
   }
 
-  return { counts, clear: () => setCounts(emptyBadgeCounts()), countCards, startBadgeCountJob }
+  return { counts, countCards, startBadgeCountJob }
 }

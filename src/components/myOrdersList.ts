@@ -50,7 +50,7 @@ export function useMyOrdersList(ctx: MyOrdersListContext, filters: MyOrderFilter
   function clearMyOrders(): void {
     myOrderList.value = []
     myOrderPool.value = []
-    badges.clear()
+    badges.countCards([])
   }
 
   function applyMyOrderFilter(): void {
