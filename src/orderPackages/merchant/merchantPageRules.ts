@@ -15,6 +15,8 @@ import {
   isAwaitingArrivalConfirm,
   isOrderCancelled,
   isStatusIn,
+  FILE_SCENE_PROD,
+  OrderStatus,
   SITE_PHOTO_STEPS,
   type Badge,
   type OrderLike,
@@ -65,8 +67,8 @@ export const BID_PAGE: MerchantPageConfig = {
   kindTag: { text: '竞价', tone: 'bid' },
   canvasId: 'bidArriveConfirmQrCanvas',
   videoSitePatterns: VIDEO_SITE_PATTERNS_BID,
-  contactsHiddenStatuses: [200, 210, 220],
-  appointmentStatuses: [230, 400, 410],
+  contactsHiddenStatuses: [OrderStatus.BID_PENDING_QUOTE, OrderStatus.BID_WAIT_CONFIRM, OrderStatus.BID_PENDING_PAY],
+  appointmentStatuses: [OrderStatus.BID_READY_SERVICE, OrderStatus.FIXED_IN_SERVICE, OrderStatus.FIXED_SERVICE_MID],
 }
 
 export const FIXED_PAGE: MerchantPageConfig = {
@@ -76,8 +78,8 @@ export const FIXED_PAGE: MerchantPageConfig = {
   kindTag: { text: '一口价', tone: 'fixed' },
   canvasId: 'fixedArriveConfirmQrCanvas',
   videoSitePatterns: VIDEO_SITE_PATTERNS_FIXED,
-  contactsHiddenStatuses: [310],
-  appointmentStatuses: [320, 400, 410],
+  contactsHiddenStatuses: [OrderStatus.FIXED_PENDING_ACCEPT],
+  appointmentStatuses: [OrderStatus.FIXED_READY_SERVICE, OrderStatus.FIXED_IN_SERVICE, OrderStatus.FIXED_SERVICE_MID],
 }
 
 /** Most photos one step holds, saved and pending together. */
@@ -118,7 +120,7 @@ export function isArrivalAwaited(order: OrderLike): boolean {
 export function showsPhotoSteps(config: MerchantPageConfig, order: OrderLike): boolean {
   const status = statusOf(order)
   if (!isMerchantPhotoStepStatus(status)) return false
-  if (config.kind === 'fixed' && status === 230) return false
+  if (config.kind === 'fixed' && status === OrderStatus.BID_READY_SERVICE) return false
   return !isArrivalAwaited(order)
 }
 
@@ -180,7 +182,7 @@ export function getMerchantHeader(order: OrderLike): MerchantHeader {
 /** The help tip shows outside after-sale and outside the two cancel modes that bring their own line. */
 export function showsHelpTip(order: OrderLike): boolean {
   const mode = getCancelState(order).mode
-  return statusOf(order) !== 80 && mode !== 'waiting' && mode !== 'agree'
+  return statusOf(order) !== OrderStatus.AFTER_SALE && mode !== 'waiting' && mode !== 'agree'
 }
 
 // ---- contacts and chat -----------------------------------------------------------------------------------
@@ -277,7 +279,7 @@ export function getProductImages(order: OrderLike, patterns: readonly string[]):
   const o = asRecord(order)
   const own = images(listOf(o.prod_images, o.prodImages), patterns)
   if (own.length) return own
-  return images(filesOfScene(order, 6), patterns)
+  return images(filesOfScene(order, FILE_SCENE_PROD), patterns)
 }
 
 function filesOfScene(order: OrderLike, scene: number): AnyRecord[] {
@@ -300,12 +302,12 @@ export function getAfterSaleCard(order: OrderLike, patterns: readonly string[]):
   const status = statusOf(order)
   const record = firstPresent<unknown>(o.after_sale, o.afterSale)
   const none: AfterSaleCard = { visible: false, resultText: '', reason: '', images: [] }
-  if (!isStatusIn(status, [80, 90, 91]) || !record || typeof record !== 'object' || Array.isArray(record)) return none
+  if (!isStatusIn(status, [OrderStatus.AFTER_SALE, OrderStatus.AFTER_SALE_RESOLVED, OrderStatus.AFTER_SALE_REJECTED]) || !record || typeof record !== 'object' || Array.isArray(record)) return none
   const r = record as AnyRecord
   const reason = scalarText(firstPresent(r.reason_desc, r.reasonDesc)).trim()
   const rawImages = listOf(r.reason_images, r.reasonImages)
   if (!reason && !rawImages.length) return none
-  const resultText = status === 91 ? '售后申请已驳回' : status === 90 ? '平台已协商完成售后' : ''
+  const resultText = status === OrderStatus.AFTER_SALE_REJECTED ? '售后申请已驳回' : status === OrderStatus.AFTER_SALE_RESOLVED ? '平台已协商完成售后' : ''
   return { visible: true, resultText, reason: reason || '—', images: images(rawImages, patterns) }
 }
 
@@ -498,7 +500,7 @@ export interface FooterInputs {
 export const HIDDEN_FOOTER: MerchantFooterAction = { visible: false, mode: '', text: '', disabled: true, submitting: false }
 
 export function canAcceptFixedOrder(config: MerchantPageConfig, order: OrderLike, orderId: string): boolean {
-  return config.kind === 'fixed' && statusOf(order) === 310 && !!orderId
+  return config.kind === 'fixed' && statusOf(order) === OrderStatus.FIXED_PENDING_ACCEPT && !!orderId
 }
 
 /**
@@ -518,7 +520,7 @@ export function getMerchantFooterAction(input: FooterInputs): MerchantFooterActi
   }
   if (orderId && showsPhotoSteps(config, order) && !waiting) {
     const busy = input.uploading || input.completing
-    const text = input.pendingAfterCount > 0 || statusOf(order) === 410 ? '确认完成' : '确认上传'
+    const text = input.pendingAfterCount > 0 || statusOf(order) === OrderStatus.FIXED_SERVICE_MID ? '确认完成' : '确认上传'
     return { visible: true, mode: 'upload', text, disabled: busy, submitting: busy }
   }
   return HIDDEN_FOOTER
