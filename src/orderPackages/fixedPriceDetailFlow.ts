@@ -41,9 +41,9 @@ export function createFixedPriceDetail() {
     confirmMask.opened()
   }
 
-  /** A closed box keeps no text: the shared dialog stays mounted, and its old question must not linger in the page. */
   function closeConfirm(): void {
-    Object.assign(confirm, closedPageConfirm())
+    confirm.visible = false
+    confirm.kind = ''
   }
 
   /** A tap beside the dialog closes it, unless it is the second tap of the double tap that opened it. */
