@@ -8,17 +8,19 @@ import type { MultipartForm, Query } from './bodies'
 import { parseFault } from './faults'
 import { fail, ok, ReplyError, type Reply } from './reply'
 import { createRouter, type Method, type Router } from './router'
-import type { SeedFile, WorkerProfile } from './seed'
+import type { SeedFile, WorkerProfile } from './profiles'
 import { createSocketRegistry, type SocketRegistry } from './sockets'
 import { createState, resetState, type DevState, type Fault, type LoggedRequest } from './state'
 import { bearerToken, checkAccessToken, rejectionReply } from './tokens'
+
+export { formatDateTime } from './time'
 
 export type { Reply } from './reply'
 export type { Method } from './router'
 export type { SocketConnection, SocketRegistry } from './sockets'
 export type { DevState, Fault, LoggedRequest } from './state'
 export type { FilePart, MultipartForm, Query } from './bodies'
-export type { WorkerProfile } from './seed'
+export type { WorkerProfile } from './profiles'
 
 export interface DevRequest {
   method: string
@@ -183,14 +185,4 @@ export function text(value: unknown): string {
   if (typeof value === 'string') return value.trim()
   if (typeof value === 'number' || typeof value === 'boolean') return String(value)
   return ''
-}
-
-/** "2024-06-01 09:00:00" in China time, the form in which the platform sends date-times. */
-export function formatDateTime(epochMs: number): string {
-  const d = new Date(epochMs + 8 * 3600_000)
-  const pad = (n: number) => String(n).padStart(2, '0')
-  return (
-    `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ` +
-    `${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`
-  )
 }

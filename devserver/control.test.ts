@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { Agent, get } from 'node:http'
 import { isLoopbackAddress, isTrustedOrigin } from './control'
-import { SEEDED_PHONES } from './seed'
+import { SEEDED_PHONES } from './profiles'
 import { call, signIn, useDevServer } from './testkit'
 
 const env = useDevServer()

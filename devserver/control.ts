@@ -3,7 +3,7 @@
  * (not platform envelopes); errors are {error} with a 4xx status. Only loopback clients are answered.
  */
 import { asRecord, devJson, devRefuse, text, type DevContext } from './context'
-import { auditStatusText, cityRegion, CITY_NAMES, type WorkerProfile } from './seed'
+import { auditStatusText, cityRegion, CITY_NAMES, type WorkerProfile } from './profiles'
 import { expireTokens } from './tokens'
 
 /** Loopback peers only: the surface can reset state and read SMS codes. */

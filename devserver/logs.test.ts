@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { SEEDED_PHONES } from './seed'
+import { SEEDED_PHONES } from './profiles'
 import { call, signIn, useDevServer } from './testkit'
 import { useWorkerSockets } from './areas/realtimeTestkit'
 

@@ -3,7 +3,7 @@
  */
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
-import { SEEDED_PHONES } from './seed'
+import { SEEDED_PHONES } from './profiles'
 import { createDevServer } from './server'
 
 async function main(): Promise<void> {

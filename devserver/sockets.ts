@@ -3,7 +3,7 @@
  * frames and hear connects and incoming frames.
  */
 import type { WebSocket, RawData } from 'ws'
-import type { WorkerProfile } from './seed'
+import type { WorkerProfile } from './profiles'
 
 export interface SocketConnection {
   phone: string

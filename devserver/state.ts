@@ -3,16 +3,8 @@
  * faults. Everything lives in one record so that a reset can put it back to the seed in place; areas keep a
  * reference to this record and read its members anew on every request.
  */
-import {
-  FIRST_NEW_FILE_ID,
-  FIRST_NEW_USER_ID,
-  seedFiles,
-  seedWechatAccounts,
-  seedWorkers,
-  type SeedFile,
-  type WechatAccount,
-  type WorkerProfile,
-} from './seed'
+import { seedFiles, seedWechatAccounts, seedWorkers } from './seed'
+import { FIRST_NEW_FILE_ID, FIRST_NEW_USER_ID, type SeedFile, type WechatAccount, type WorkerProfile } from './profiles'
 
 export type TokenKind = 'access' | 'refresh'
 

@@ -5,7 +5,7 @@
 import { randomBytes } from 'node:crypto'
 import { CODES, fail, type Reply } from './reply'
 import type { DevState, TokenKind, TokenRecord } from './state'
-import type { WorkerProfile } from './seed'
+import type { WorkerProfile } from './profiles'
 
 export const ACCESS_TTL_S = 7200
 export const REFRESH_TTL_S = 2592000

@@ -3,7 +3,7 @@
  * their certificate files (ids 2741-2799): each worker starts in the state its walk needs, so no walk
  * depends on the five shared workers.
  */
-import { auditStatusText, cityRegion, DEFAULT_CITY, newWorkerProfile, type SeedFile, type WorkerProfile } from './seed'
+import { auditStatusText, cityRegion, DEFAULT_CITY, newWorkerProfile, type SeedFile, type WorkerProfile } from './profiles'
 
 export const VERIFY_PHONES = {
   /** Signed up, nothing submitted: the real-name walk, then the join application. */

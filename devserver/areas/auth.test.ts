@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { SEEDED_PHONES, SEEDED_WECHAT } from '../seed'
+import { SEEDED_PHONES, SEEDED_WECHAT } from '../profiles'
 import { call, manualClock, signIn, useDevServer } from '../testkit'
 
 const clock = manualClock()

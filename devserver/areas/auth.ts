@@ -4,7 +4,7 @@
  */
 import { formatDateTime, text, type DevContext } from '../context'
 import { CODES } from '../reply'
-import { newWorkerProfile, type WechatAccount, type WorkerProfile } from '../seed'
+import { newWorkerProfile, type WechatAccount, type WorkerProfile } from '../profiles'
 import { consumeSmsCode, MOBILE_PATTERN } from '../sms'
 import { endSession, issueTokens, refreshSession } from '../tokens'
 

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
-import { SEEDED_PHONES } from '../seed'
+import { SEEDED_PHONES } from '../profiles'
 import { call, signIn, useDevServer } from '../testkit'
-import { SEEDED_ORDERS } from './ordersSeed'
+import { SEEDED_ORDERS } from './orderSeedKit'
 
 const env = useDevServer()
 const PHONE = SEEDED_PHONES.ready

@@ -7,9 +7,9 @@
  * the peer's messages and the worker's own (the echo the app must not count twice).
  */
 import { devJson, devRefuse, text, type DevContext, type DevRequest, type WorkerProfile } from '../context'
-import { SEEDED_PHONES } from '../seed'
+import { SEEDED_PHONES } from '../profiles'
 import { orderEvents } from './orders'
-import { formatLocalTime, SEEDED_ORDERS } from './ordersSeed'
+import { formatLocalTime, SEEDED_ORDERS } from './orderSeedKit'
 import type { DevOrder } from './orderMachine'
 
 export const CHAT_API = '/api/producer/chat'

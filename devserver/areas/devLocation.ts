@@ -4,7 +4,7 @@
  * the locate fail as a phone would (the permission refused, no fix in time). Back to Tianfu Square on reset.
  */
 import { asRecord, devJson, devRefuse, text, type DevContext } from '../context'
-import { DEFAULT_CITY } from '../seed'
+import { DEFAULT_CITY } from '../profiles'
 
 export type LocationFailure = 'denied' | 'timeout'
 

@@ -5,8 +5,8 @@
  * metres from the seed centre so that they head the hall; and a fixed-price order of his whose merchant
  * asks to cancel it. Order ids 885600-885699. Joined to the worker and order seeds with one line each.
  */
-import { auditStatusText, cityRegion, DEFAULT_CITY, newWorkerProfile, type WorkerProfile } from '../seed'
-import { amounts, base, customer, formatLocalTime, merchantOf, merchantPayment, MERCHANTS, place, sampleMedia, slotAfter, taken } from './ordersSeed'
+import { auditStatusText, cityRegion, DEFAULT_CITY, newWorkerProfile, type WorkerProfile } from '../profiles'
+import { amounts, base, customer, formatLocalTime, merchantOf, merchantPayment, MERCHANTS, place, sampleMedia, slotAfter, taken } from './orderSeedKit'
 import type { DevOrder } from './orderMachine'
 
 export const HANDOFF_WORKER = { id: 4960, phone: '13956000000', name: '蒋师傅' } as const

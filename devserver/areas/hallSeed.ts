@@ -4,7 +4,7 @@
  * Mianyang for a worker registered in Chengdu who stands there. Ids 881001-881099.
  */
 import type { DevOrder } from './orderMachine'
-import { amounts, base, customer, merchantPayment, place, sampleMedia, slotAfter } from './ordersSeed'
+import { amounts, base, customer, merchantPayment, place, sampleMedia, slotAfter } from './orderSeedKit'
 
 /** Ids of the hall seed that tests and the README name. */
 export const HALL_SEED_ORDERS = {

@@ -5,7 +5,7 @@
  * cancel negotiation and the site-photo steps. Amounts are yuan, as the platform sends them.
  */
 import type { DevBid, DevOrder } from './orderMachine'
-import { amounts, base, formatLocalTime, merchantOf, merchantPayment, MERCHANTS, place, sampleMedia, slotAfter, taken, type SeedIds } from './ordersSeed'
+import { amounts, base, formatLocalTime, merchantOf, merchantPayment, MERCHANTS, place, sampleMedia, slotAfter, taken, type SeedIds } from './orderSeedKit'
 
 export const MERCHANT_SEEDED_ORDERS = {
   bidPaymentDue: 884001,

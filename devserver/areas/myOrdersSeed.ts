@@ -5,8 +5,8 @@
  * 13920000002) with 105 orders waiting for a quote ("99+" on 待报价); 孙师傅 (2202, 13920000003) ready but
  * without orders; 吴师傅 (2203, 13920000004) whose audit has not passed. Order ids 881100-881299.
  */
-import { auditStatusText, cityRegion, DEFAULT_CITY, newWorkerProfile, type WorkerProfile } from '../seed'
-import { amounts, base, customer, formatLocalTime, merchantPayment, place, sampleMedia, taken } from './ordersSeed'
+import { auditStatusText, cityRegion, DEFAULT_CITY, newWorkerProfile, type WorkerProfile } from '../profiles'
+import { amounts, base, customer, formatLocalTime, merchantPayment, place, sampleMedia, taken } from './orderSeedKit'
 import type { DevOrder } from './orderMachine'
 
 export const MY_ORDERS_WORKERS = {

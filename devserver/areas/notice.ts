@@ -3,7 +3,7 @@
  * id for the notice page. Notices for other user types and hidden ones are not listed.
  */
 import { text, type DevContext } from '../context'
-import { formatLocalTime, sampleMedia } from './ordersSeed'
+import { formatLocalTime, sampleMedia } from './orderSeedKit'
 
 export interface DevNotice {
   id: number

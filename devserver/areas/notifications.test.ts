@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { SEEDED_PHONES } from '../seed'
+import { SEEDED_PHONES } from '../profiles'
 import { call, signIn, useDevServer } from '../testkit'
-import { SEEDED_ORDERS } from './ordersSeed'
+import { SEEDED_ORDERS } from './orderSeedKit'
 import { useWorkerSockets, type WorkerSocket } from './realtimeTestkit'
 
 const env = useDevServer()

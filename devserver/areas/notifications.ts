@@ -5,8 +5,8 @@
  * pushed to that worker's sockets; POST /__dev/notify stores and pushes one by hand.
  */
 import { asRecord, devJson, devRefuse, text, type DevContext } from '../context'
-import { SEEDED_PHONES } from '../seed'
-import { formatLocalTime } from './ordersSeed'
+import { SEEDED_PHONES } from '../profiles'
+import { formatLocalTime } from './orderSeedKit'
 import { orderEvents, type OrderEvent } from './orders'
 
 export const NOTIFICATION_API = '/api/producer/notification'

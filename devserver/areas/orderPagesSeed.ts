@@ -4,7 +4,7 @@
  * orders in every status the consumer order page shows. Each is made from a seeded order of the same kind,
  * so that it carries everything the platform sends, with its own id and the fields that matter here.
  */
-import { formatLocalTime, OTHER_WORKER_ID, privacyNumberFor, SEEDED_ORDERS } from './ordersSeed'
+import { formatLocalTime, OTHER_WORKER_ID, privacyNumberFor, SEEDED_ORDERS } from './orderSeedKit'
 import type { DevOrder } from './orderMachine'
 
 /** Ids of these orders (their own range, 882001-882199). */

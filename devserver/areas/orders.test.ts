@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { SEEDED_PHONES } from '../seed'
+import { SEEDED_PHONES } from '../profiles'
 import { call, signIn, useDevServer } from '../testkit'
 import { ORDER_API, orderEvents, type OrderEvent } from './orders'
-import { SEEDED_ORDERS as O } from './ordersSeed'
+import { SEEDED_ORDERS as O } from './orderSeedKit'
 
 const env = useDevServer()
 

@@ -7,7 +7,7 @@
  * source "act" into the order notification frames it pushes to the worker's sockets.
  */
 import { asRecord, devJson, devRefuse, text, type DevContext, type DevRequest, type Handler, type Method, type Reply, type WorkerProfile } from '../context'
-import { SEEDED_PHONES } from '../seed'
+import { SEEDED_PHONES } from '../profiles'
 import {
   applyPartyAction,
   applyWorkerCall,
@@ -27,7 +27,8 @@ import {
   type PartyAction,
   type WorkerCall,
 } from './orderMachine'
-import { FIRST_NEW_ORDER_ID, formatLocalTime, privacyNumberFor, SAMPLE_MEDIA_PATH, seedOrders } from './ordersSeed'
+import { FIRST_NEW_ORDER_ID, seedOrders } from './ordersSeed'
+import { formatLocalTime, privacyNumberFor, SAMPLE_MEDIA_PATH } from './orderSeedKit'
 import { hasSampleMedia, sampleMediaSvg } from './sampleMedia'
 import { orderPagesSeed } from './orderPagesSeed'
 import { seedHallOrders } from './hallSeed'

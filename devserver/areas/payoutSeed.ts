@@ -3,7 +3,7 @@
  * pages show, and the account and balance of every seeded worker. Dates are relative to the reset, so that
  * "expires in 12 days" stays true. Amounts are yuan.
  */
-import type { WorkerProfile } from '../seed'
+import type { WorkerProfile } from '../profiles'
 
 /** The workers of the payout pages (ids 2801…, phones 139800000xx). */
 export const PAYOUT_PHONES = {

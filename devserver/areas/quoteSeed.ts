@@ -4,8 +4,8 @@
  * photos (edit mode), consumer orders in service for the customer's cancel request, and merchant orders in
  * service for the merchant's. Joined to the worker and order seeds with one line each.
  */
-import { auditStatusText, cityRegion, DEFAULT_CITY, newWorkerProfile, type WorkerProfile } from '../seed'
-import { amounts, base, customer, formatLocalTime, place, sampleMedia, slotAfter, taken } from './ordersSeed'
+import { auditStatusText, cityRegion, DEFAULT_CITY, newWorkerProfile, type WorkerProfile } from '../profiles'
+import { amounts, base, customer, formatLocalTime, place, sampleMedia, slotAfter, taken } from './orderSeedKit'
 import type { DevOrder } from './orderMachine'
 
 export const QUOTE_WORKER = { id: 2400, phone: '13940000001', name: '周师傅' } as const

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { SEEDED_PHONES } from '../seed'
+import { SEEDED_PHONES } from '../profiles'
 import { call, signIn, useDevServer } from '../testkit'
 import { ACCEPT_THEN_CLOSE_CODE, startServerHeartbeat } from './realtime'
 import { useWorkerSockets, type WorkerSocket } from './realtimeTestkit'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import qrcode from 'qrcode-generator'
-import { SEEDED_PHONES } from '../seed'
+import { SEEDED_PHONES } from '../profiles'
 import { call, signIn, useDevServer } from '../testkit'
 
 const env = useDevServer()

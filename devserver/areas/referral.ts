@@ -4,7 +4,7 @@
  */
 import qrcode from 'qrcode-generator'
 import { text, type DevContext } from '../context'
-import type { WorkerProfile } from '../seed'
+import type { WorkerProfile } from '../profiles'
 
 export const CHILD_LIST_PATH = '/api/producer/user-center/child-list'
 export const QRCODE_PATH = '/api/pub/wx/producer-qrcode.jpg'

@@ -3,7 +3,7 @@
  * 13960000001-13960000045), with and without a nickname, an avatar and a sign-up time, signed up every
  * other day from March to May 2024 so that a date filter narrows the list.
  */
-import { newWorkerProfile, type WorkerProfile } from '../seed'
+import { newWorkerProfile, type WorkerProfile } from '../profiles'
 
 export const REFERRER_ID = 1004
 export const INVITEE_COUNT = 45

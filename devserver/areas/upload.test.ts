@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { call, signIn, useDevServer } from '../testkit'
-import { SEEDED_PHONES } from '../seed'
+import { SEEDED_PHONES } from '../profiles'
 import { safeFileName, servedType } from './upload'
 
 const env = useDevServer()

@@ -4,7 +4,7 @@
  */
 import { text, type DevContext, type WorkerProfile } from '../context'
 import { CODES } from '../reply'
-import { cityRegion, CITY_NAMES, SKILLS, auditStatusText, type FileId } from '../seed'
+import { cityRegion, CITY_NAMES, SKILLS, auditStatusText, type FileId } from '../profiles'
 
 // The app lets a nickname run to 50 characters; the server takes the same.
 const NICKNAME_MAX = 50
