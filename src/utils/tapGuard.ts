@@ -71,16 +71,16 @@ export function throttleTap(fn: unknown, wait = THROTTLE_TAP_WAIT_MS): unknown {
   return Object.assign(guarded, { _tapGuard: 'throttle' as const })
 }
 
-export type GuardSpec = TapGuardKind | string | { type?: TapGuardKind | string; wait?: number }
+export type TapGuardChoice = TapGuardKind | string | { type?: TapGuardKind | string; wait?: number }
 
 /**
  * Replaces the named methods of an object, in place, by guarded versions bound to it; a method that is
  * already guarded is left alone, so calling this twice never wraps twice.
  */
-export function guardMethods<T>(target: T, spec: Record<string, GuardSpec> = {}): T {
+export function guardMethods<T>(target: T, choices: Record<string, TapGuardChoice> = {}): T {
   if (!target || typeof target !== 'object') return target
   const obj = target as Record<string, unknown>
-  for (const [name, raw] of Object.entries(spec || {})) {
+  for (const [name, raw] of Object.entries(choices || {})) {
     const member = obj[name]
     if (typeof member !== 'function' || (member as any)._tapGuard) continue
     const type = typeof raw === 'object' && raw !== null ? raw.type : raw
