@@ -229,6 +229,14 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
       refuseUpgrade(socket, plan.reply)
       return
     }
+    if (state.socketRefusal === 'drop') {
+      socket.destroy()
+      return
+    }
+    if (state.socketRefusal !== null) {
+      refuseUpgrade(socket, fail(state.socketRefusal, state.socketRefusal === 401 ? '未授权' : '服务暂不可用', null, state.socketRefusal))
+      return
+    }
     if (query.type !== 'PRODUCER') {
       refuseUpgrade(socket, fail(400, '不支持的客户端类型', null, 400))
       return

@@ -62,6 +62,9 @@ export interface Fault {
   dropAfterHandling?: boolean
 }
 
+/** How a message service in an outage refuses a handshake: an HTTP status, or the connection dropped. */
+export type SocketRefusal = 503 | 401 | 'drop' | null
+
 export interface DevState {
   /** By phone number. */
   workers: Map<string, WorkerProfile>
@@ -72,6 +75,8 @@ export interface DevState {
   requests: LoggedRequest[]
   /** In the order they were posted; each path uses its own ones first come, first served. */
   faults: Fault[]
+  /** The message service refuses every handshake so (an outage) until switched off; null: it does not. */
+  socketRefusal: SocketRefusal
   /** Known files by id (as text), so that profile reads can give their addresses. */
   files: Map<string, SeedFile>
   nextUserId: number
@@ -95,6 +100,7 @@ export function resetState(state: DevState): void {
     sms: [],
     requests: [],
     faults: [],
+    socketRefusal: null,
     files: new Map(seedFiles().map((f) => [String(f.id), f])),
     nextUserId: FIRST_NEW_USER_ID,
     nextFileId: FIRST_NEW_FILE_ID,

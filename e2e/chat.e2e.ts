@@ -208,6 +208,26 @@ describe('chat', () => {
     expect(await badgeOf(page, '孙先生')).toBe('1')
   })
 
+  it('a deleted conversation with an old unread comes back counting only the new message, in the row and the footer', async () => {
+    const page = await openMessageTab(e2e)
+    await until('the footer badge', async () => (await footerBadge(page)) === '3')
+    await longPress(page, rowOf(page, '蓉城家电服务中心'), page.getByText('删除该会话'))
+    await page.getByText('删除该会话').click()
+    await page.getByRole('button', { name: '删除', exact: true }).click()
+    await page.getByText('已删除').waitFor()
+    await until('the footer badge', async () => (await footerBadge(page)) === '2')
+    await until('the read on the server', async () => (await held(e2e, MERCHANT.id)).unReadCount === 0)
+
+    // Dates on the server go by the second: the new message must be stamped after the deleted one.
+    await page.waitForTimeout(1100)
+    await peerSays(e2e, MERCHANT, '明天几点到？', 'text', 'MERCHANT')
+    await until('the conversation to come back', async () => (await rowNames(page)).includes('蓉城家电服务中心'))
+    await page.reload()
+    await rowOf(page, '蓉城家电服务中心').waitFor()
+    await until('the footer badge after the reload', async () => (await footerBadge(page)) === '3')
+    expect(await badgeOf(page, '蓉城家电服务中心')).toBe('1')
+  })
+
   it('shows a message sent while the socket was down once it reconnects, in the list and in the open chat', async () => {
     const page = await openMessageTab(e2e)
     await openChatWith(page, '蓉城家电服务中心')

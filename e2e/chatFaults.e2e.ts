@@ -14,6 +14,7 @@ const OWN_PHONE = '13910000001' // a worker of this file only: signs up at its f
 const MESSAGE_TAB = '/pages/tab/message'
 const RECENT = '/api/producer/chat/chat-recent-list'
 const SEND = '/api/producer/chat/send-message'
+const HISTORY = '/api/producer/chat/message-list'
 
 interface HeldConversation {
   unReadCount: number
@@ -100,6 +101,22 @@ describe('chat under faults', () => {
     await until('the socket back', async () => (await socketCount(e2e, PHONE)) > 0, 20000)
     await e2e.dev('POST', '/__dev/chat', { phone: PHONE, fromType: 'CONSUMER', fromId: QIAN.id, orderId: QIAN.order, content: '师傅到哪了' })
     await rowOf(page, '钱先生').locator('.message-content__preview', { hasText: '师傅到哪了' }).waitFor()
+  })
+
+  it('a chat whose history failed keeps its retry above a message that arrives, and the retry brings the earlier ones', async () => {
+    const page = await openMessageTab(e2e)
+    await e2e.dev('POST', '/__dev/faults', { path: HISTORY, times: 1, httpStatus: 502 })
+    await openChatWith(page, '钱先生')
+    await page.getByText('消息加载失败，请检查网络后重试').waitFor()
+    await e2e.dev('POST', '/__dev/chat', { phone: PHONE, fromType: 'CONSUMER', fromId: QIAN.id, orderId: QIAN.order, content: '师傅还有多久' })
+    await bubbles(page, '师傅还有多久').waitFor()
+    await page.getByText('更早的消息未能加载').waitFor()
+    expect(await bubbles(page, '小区东门进来').count()).toBe(0)
+    await page.getByRole('button', { name: '重新加载' }).click()
+    await bubbles(page, '小区东门进来').waitFor()
+    expect(await page.getByText('更早的消息未能加载').count()).toBe(0)
+    expect(await bubbles(page, '师傅还有多久').count()).toBe(1)
+    await until('the read on the server', async () => (await held(e2e, QIAN.id)).unReadCount === 0)
   })
 
   it('a failed first load of the tab shows a retry, not "暂无消息"', async () => {

@@ -1,7 +1,7 @@
 /**
  * The order hall in a real browser against the devserver, as a worker uses it: the place in the header, the
  * banners, the cards and their paging, the search, the grab with its gates, the reload rule of the position
- * and the refused position, and the order notification.
+ * and the refused position, and the order notification it leaves alone.
  */
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
@@ -280,10 +280,15 @@ describe('sign-in and notifications', () => {
     await page.getByText('登录后可查看订单，是否前往登录？').waitFor()
   })
 
-  it('reloads the hall in place when an order notification arrives', async () => {
-    await openHall()
+  it('keeps the hall as it is when an order notification arrives, however far down the worker is', async () => {
+    const page = await openHall()
+    await scrollList(page, 'end')
+    await until('page 2', async () => (await hall(page).locator('.hall-card').count()) > 10)
+    const cards = await hall(page).locator('.hall-card').count()
     const calls = await settledHallCalls()
     await e2e.dev('POST', '/__dev/notify', { phone: READY, kind: 'order', content: '您有新的订单消息', extra: { orderId: 881002, quoteType: 0 } })
-    await until('the reload', async () => (await hallCalls()) > calls)
+    await page.waitForTimeout(1500)
+    expect(await hallCalls()).toBe(calls)
+    expect(await hall(page).locator('.hall-card').count()).toBe(cards)
   })
 })

@@ -273,13 +273,17 @@ describe('the bid order page', () => {
     await row(page, '我的报价').filter({ hasText: '¥88' }).waitFor()
   })
 
-  it('refuses an amount with three decimals, and says "报价失败" when the connection drops', async () => {
+  it('refuses an amount past the bound with no fee shown, and says the network message when the connection drops', async () => {
     const page = await openBid(HALL_BID_WIRING)
     await page.getByRole('button', { name: '报价', exact: true }).click()
     const amount = dialog(page).getByPlaceholder('请输入')
-    await amount.fill('12.345')
+    await amount.fill('88')
+    await dialog(page).getByText('¥17.6').waitFor()
+    await amount.fill('1000000000000000000000')
+    await dialog(page).getByText('¥17.6').waitFor({ state: 'detached' })
+    expect(await dialog(page).locator('.bid-dialog__fee').count()).toBe(0)
     await dialog(page).getByRole('button', { name: '确认报价' }).click()
-    await toast(page, '请输入有效的报价金额')
+    await toast(page, '报价金额过大，最多1000000元')
     expect(await requestsTo(e2e, '/api/producer/service-order/bidding-quote')).toHaveLength(0)
 
     // The connection drops before any reply. (Chromium sends a POST again on its own when the devserver drops
@@ -288,9 +292,23 @@ describe('the bid order page', () => {
     await amount.fill('120')
     await page.waitForTimeout(900)
     await dialog(page).getByRole('button', { name: '确认报价' }).click()
-    await toast(page, '报价失败')
+    await toast(page, '网络异常，请检查网络后重试')
     expect(await page.getByText('request:fail').count()).toBe(0)
     expect(await amount.inputValue()).toBe('120')
+  })
+
+  it('sends a typed 12.345 as the 12.35 whose fee it showed, as the quotation page would', async () => {
+    const page = await openBid(HALL_BID_WIRING)
+    await page.getByRole('button', { name: '报价', exact: true }).click()
+    await dialog(page).getByPlaceholder('请输入').fill('12.345')
+    // 20 % of 12.35 is 2.47, and 9.88 is left: the fee of the amount that goes out.
+    await dialog(page).getByText('¥2.47').waitFor()
+    await dialog(page).getByText('¥9.88').waitFor()
+    await dialog(page).getByRole('button', { name: '确认报价' }).click()
+    await toast(page, '报价成功')
+    const [sent] = await requestsTo(e2e, '/api/producer/service-order/bidding-quote')
+    expect(sent.body).toMatchObject({ id: HALL_BID_WIRING, quoteAmountInfo: { serviceAmount: 12.35, materialAmount: 0, totalAmount: 12.35 } })
+    await row(page, '我的报价').filter({ hasText: '¥12.35' }).waitFor()
   })
 
   it('follows the order through the merchant choice, the payment falling due and the payment, then shows contacts and the arrival code', async () => {
@@ -368,6 +386,32 @@ describe('opening from the hall, my orders and an order notification', () => {
     await bid.getByText('位师傅正在查看').waitFor()
     await bid.getByRole('button', { name: '报价', exact: true }).click()
     await bid.getByText('竞价报价').waitFor()
+  })
+
+  it('shows a server amount of "1,280" as ¥1280 and one of 1e21 as "--", on the hall card and on the page', async () => {
+    const here = await e2e.dev<{ longitude: number; latitude: number }>('GET', '/__dev/location')
+    const at = { lon: here.longitude, lat: here.latitude, adcode: '510104', merchantId: 7101, quoteType: 2 }
+    await e2e.dev('POST', '/__dev/orders', { ...at, spuName: '橱柜拉篮安装', quoteAmountInfo: { serviceAmount: '1,280', materialAmount: 0, totalAmount: '1,280' } })
+    await e2e.dev('POST', '/__dev/orders', { ...at, spuName: '吊柜加固', quoteAmountInfo: { serviceAmount: 1e21, materialAmount: 0, totalAmount: 1e21 } })
+    const page = await e2e.openApp()
+    const hallCard = (title: string) =>
+      page.locator('.page-host:visible [data-pane="hall"] .hall-card').filter({ has: page.getByText(title, { exact: true }) })
+    const price = (title: string) => hallCard(title).locator('.hall-card__price')
+    await expect.poll(() => price('橱柜拉篮安装').textContent()).toBe('¥1280')
+    await expect.poll(() => price('吊柜加固').textContent()).toBe('--')
+
+    for (const [title, shown, fee] of [['橱柜拉篮安装', '¥1280', '¥256'], ['吊柜加固', '--', null]] as const) {
+      await hallCard(title).locator('.hall-card__address').click()
+      await page.waitForURL(/#\/orderPackages\/fixedPriceDetail\?id=/)
+      const detail = page.locator('.page-host:visible')
+      const row = detail.locator('.merchant-row', { hasText: '服务价格' })
+      await expect.poll(() => row.locator('.merchant-row__value').textContent()).toBe(shown)
+      if (fee) await detail.locator('.merchant-row', { hasText: '平台手续' }).filter({ hasText: fee }).waitFor()
+      else expect(await detail.locator('.merchant-row', { hasText: '平台手续' }).count()).toBe(0)
+      expect(await detail.innerText()).not.toMatch(/e\+|NaN|undefined/)
+      await page.evaluate(() => history.back())
+      await page.waitForURL(/#\/pages\/tab\/home$/)
+    }
   })
 
   it('opens a fixed-price and a bid order of the worker from the my-orders pane in the page of each', async () => {

@@ -128,6 +128,22 @@ describe('notifications', () => {
     await until('the mine badge to go', async () => (await mineBadge(page)) === '')
   })
 
+  it('"全部已读" whose reply was lost says the network message and shows the rows read, as the server holds them', async () => {
+    const phone = READY
+    await signedIn(e2e, phone)
+    for (const content of ['第一条通知', '第二条通知']) await e2e.dev('POST', '/__dev/notify', { phone, kind: 'text', content })
+    const page = await openListFromMine(e2e)
+    await card(page, '第二条通知').waitFor()
+    expect(await page.locator('[data-unread]').count()).toBeGreaterThan(0)
+
+    await e2e.dev('POST', '/__dev/faults', { path: READ_ALL, dropAfterHandling: true })
+    await page.locator('.page-host:visible .notification-list').getByText('全部已读').click()
+    await page.locator('.van-toast', { hasText: '网络异常，请稍后重试' }).first().waitFor()
+    await until('the rows read again', async () => (await page.locator('[data-unread]').count()) === 0)
+    expect((await held(e2e, phone)).every((n) => n.isRead)).toBe(true)
+    expect(await requestsTo(e2e, READ_ALL)).toHaveLength(1)
+  })
+
   it('opens the order page of the kind of an order notification holding only an order number; an unknown number is "未找到对应订单"', async () => {
     const created = await e2e.dev<{ id: number; order: { orderNo: string } }>('POST', '/__dev/orders', {
       quoteType: 2,
@@ -214,7 +230,19 @@ describe('the notice page', () => {
     await page.evaluate(() => {
       location.hash = '#/systemPackages/noticeDetail?id=505'
     })
-    await page.getByText('公告不存在或已下架').waitFor()
-    await page.locator('.page-host:visible').getByText('加载失败，请稍后重试').waitFor()
+    // The server's own word, with no retry: no second try brings a notice back.
+    const shown = page.locator('.page-host:visible')
+    await shown.locator('.notice-state', { hasText: '公告不存在或已下架' }).waitFor()
+    expect(await shown.getByText('加载失败，请稍后重试').count()).toBe(0)
+    expect(await shown.getByRole('button', { name: '重新加载' }).count()).toBe(0)
+  })
+
+  it('offers a retry for a notice whose load failed in passing, and the retry shows it', async () => {
+    await e2e.dev('POST', '/__dev/faults', { path: NOTICE_GET, httpStatus: 502 })
+    const page = await e2e.openApp({ hash: '/systemPackages/noticeDetail?id=502' })
+    await page.getByText('加载失败，请稍后重试').waitFor()
+    await page.getByRole('button', { name: '重新加载' }).click()
+    await page.locator('.notice-article').getByText('上门服务安全规范（2024版）').waitFor()
+    expect(await requestsTo(e2e, NOTICE_GET)).toHaveLength(2)
   })
 })

@@ -102,13 +102,18 @@ describe('the quotation page', () => {
     expect(sent.body.quoteAmountInfo).toEqual({ serviceAmount: 12.35, materialAmount: 0, totalAmount: 12.35 })
   })
 
-  it('refuses 0.004 without asking the server', async () => {
+  // The bid dialog takes and refuses typed amounts by the same rule (merchantOrders.e2e.ts).
+  it.each([
+    ['0.004', '请输入有效的服务金额'],
+    ['1000000000000000000000', '报价金额过大，最多1000000元'],
+  ])('refuses %s without asking the server: "%s"', async (typed, message) => {
     const page = await openSignedIn(e2e, quotePage(PENDING_QUOTE))
     await loaded(page)
-    await page.getByPlaceholder('请输入').first().fill('0.004')
+    await page.getByPlaceholder('请输入').first().fill(typed)
     await page.getByRole('button', { name: '确认提交报价' }).click()
-    await toastText(page, '请输入有效的服务金额').waitFor()
+    await toastText(page, message).waitFor()
     expect(await page.getByRole('dialog', { name: '服务报价' }).count()).toBe(0)
+    expect(await requestsTo(e2e, QUOTE)).toHaveLength(0)
   })
 
   it('edits a quote: the form comes prefilled, the changed amount goes out, and the kept quote fills in what the order lacks', async () => {

@@ -7,6 +7,9 @@ import { requestsTo, setPageHidden, socketCount, until } from './devProbes'
 const PHONE = '13800000004' // the seeded worker who is ready to take orders; one unread notification at start
 const SOCKET = '/api/pub/ws'
 const UNREAD = '/api/producer/notification/unread-count'
+const REFRESH = '/api/producer/auth/refresh-tokens'
+const PROFILE = '/api/producer/user-center/get-info'
+const RECENT = '/api/producer/chat/chat-recent-list'
 
 interface PostedNotification {
   title: string
@@ -131,6 +134,44 @@ describe('real-time channel in the browser', () => {
     const at = (await requestsTo(e2e, SOCKET)).map((r) => r.at)
     expect(at[1] - at[0]).toBeGreaterThanOrEqual(1500)
     expect(at[2] - at[1]).toBeGreaterThanOrEqual(3000)
+  })
+
+  it('waits out an outage that refuses every handshake on the back-off, with one token refresh, and comes back after it', async () => {
+    await openSignedIn(e2e)
+    const watched = [SOCKET, REFRESH, PROFILE, RECENT]
+    const counts = async () => Promise.all(watched.map(async (path) => (await requestsTo(e2e, path)).length))
+    const before = await counts()
+    // 30 s of an outage, refused each way a browser cannot tell apart.
+    await e2e.dev('POST', '/__dev/sockets/refuse', { mode: 503 })
+    await e2e.dev('POST', '/__dev/sockets/drop', { phone: PHONE })
+    for (const mode of [401, 'drop']) {
+      await e2e.page.waitForTimeout(10000)
+      await e2e.dev('POST', '/__dev/sockets/refuse', { mode })
+    }
+    await e2e.page.waitForTimeout(10000)
+    const [handshakes, refreshes, profiles, lists] = (await counts()).map((n, i) => n - before[i])
+    // The back-off of 1.5, 3, 6 and 12 s puts four handshakes into 30 s; one more for a slow clock.
+    expect(handshakes).toBeGreaterThanOrEqual(3)
+    expect(handshakes).toBeLessThanOrEqual(5)
+    expect(refreshes).toBeLessThanOrEqual(1)
+    // What a saved token makes the app read again, once at most, not once per refusal.
+    expect(profiles).toBeLessThanOrEqual(1)
+    expect(lists).toBeLessThanOrEqual(2)
+
+    await e2e.dev('POST', '/__dev/sockets/refuse', { mode: 'off' })
+    await until('the socket back on the next step of the back-off', async () => (await socketCount(e2e, PHONE)) === 1, 25000)
+  }, 90000)
+
+  it('an access token the server expired before launch costs one refresh, shared by the requests and the socket', async () => {
+    const tokens = await signInAtServer(e2e, PHONE)
+    await e2e.dev('POST', '/__dev/tokens/expire', { phone: PHONE, which: 'access' })
+    // The phone still holds it as good: the first requests and the first handshake both meet the refusal.
+    await holdTokens(e2e, tokens)
+    await e2e.openApp()
+    await until('the socket on the renewed token', async () => (await socketCount(e2e, PHONE)) === 1, 20000)
+    await e2e.page.waitForTimeout(3000)
+    expect(await requestsTo(e2e, REFRESH)).toHaveLength(1)
+    expect(await socketCount(e2e, PHONE)).toBe(1)
   })
 
   it('closes and reconnects when its probe gets no pong', async () => {

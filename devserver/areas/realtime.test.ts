@@ -65,7 +65,25 @@ describe('bad channel controls', () => {
     expect(await after.next()).toBe('pong')
   })
 
+  it.each<[number | 'drop', RegExp]>([
+    [503, /refused with HTTP 503/],
+    [401, /refused with HTTP 401/],
+    ['drop', /socket hang up|closed before|ECONNRESET/],
+  ])('refuses every handshake while the outage is %s, and accepts again after "off" or a reset', async (mode, failure) => {
+    const t = await signIn(env.server, phone)
+    expect((await call(env.server, 'POST', '/__dev/sockets/refuse', { body: { mode } })).body).toEqual({ mode })
+    for (let i = 0; i < 3; i++) await expect(open(t.accessToken)).rejects.toThrow(failure)
+    await call(env.server, 'POST', '/__dev/sockets/refuse', { body: { mode: 'off' } })
+    const back = await open(t.accessToken)
+    back.ws.send('ping')
+    expect(await back.next()).toBe('pong')
+    await call(env.server, 'POST', '/__dev/sockets/refuse', { body: { mode } })
+    await call(env.server, 'POST', '/__dev/reset')
+    await expect(open((await signIn(env.server, phone)).accessToken)).resolves.toBeTruthy()
+  })
+
   it.each([
+    ['/__dev/sockets/refuse', { mode: 500 }, 400],
     ['/__dev/sockets/accept-then-close', { phone: '13999999999', times: 1 }, 404],
     ['/__dev/sockets/accept-then-close', { phone, times: -1 }, 400],
     ['/__dev/sockets/mute-pong', { phone: '' }, 404],

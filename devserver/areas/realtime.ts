@@ -2,7 +2,8 @@
  * The message service beyond the core's socket registry: the server's own heartbeat (a "PING" every 30 s
  * that the client answers "PONG"; a connection that leaves one unanswered is closed), and the controls that
  * play a bad channel: connections accepted and closed at once (a token refused after the upgrade, another
- * device taking over) and a server that stops answering the client's "ping".
+ * device taking over), a server that stops answering the client's "ping", and an outage that refuses every
+ * handshake.
  */
 import { asRecord, devJson, devRefuse, maskPhone, text, type DevContext, type SocketConnection } from '../context'
 
@@ -93,6 +94,16 @@ export function register(dev: DevContext): void {
     if (times === 0) closeAtOnce.delete(phone)
     else closeAtOnce.set(phone, times)
     return devJson({ phone, times })
+  })
+
+  // An outage of the whole message service, for every worker: each handshake refused the same way until "off".
+  dev.control('POST', '/__dev/sockets/refuse', (req) => {
+    const mode = (asRecord(req.body) ?? {}).mode
+    const refusal = mode === 503 || mode === 401 || mode === 'drop' ? mode : mode === 'off' ? null : undefined
+    if (refusal === undefined) return devRefuse(400, 'mode must be 503, 401, "drop" or "off"')
+    dev.state.socketRefusal = refusal
+    dev.log(`[ws] handshakes ${refusal === null ? 'accepted again' : `refused (${refusal})`}`)
+    return devJson({ mode: refusal ?? 'off' })
   })
 
   dev.control('POST', '/__dev/sockets/mute-pong', (req) => {

@@ -182,6 +182,23 @@ export function getNoticeDetail(id: unknown, params: unknown = {}, ok?: OkCallba
   return withCallbacks(built, ok, fail)
 }
 
+// Words of the server's own refusal of a notice it no longer holds ("公告不存在或已下架" and the like).
+const GONE_WORDS = ['不存在', '已下架', '已删除']
+
+/**
+ * The server's word that the notice is gone, or null for any other failure: its 404 (the envelope's code or
+ * the HTTP status) or a refusal whose message says so. A retry cannot bring such a notice back. The message
+ * is the server's own when it gave one, else `fallback`.
+ */
+export function noticeGoneMessage(failure: unknown, fallback: string): string | null {
+  const f = asRecord(failure)
+  const body = isPlainRecord(f.data) ? f.data : {}
+  const message = scalarText(firstNonEmpty(f.message, f.msg, body.message, body.msg)).trim()
+  const is404 = scalarText(f.code) === '404' || f.statusCode === 404
+  if (is404) return message && GONE_WORDS.some((w) => message.includes(w)) ? message : fallback
+  return message && GONE_WORDS.some((w) => message.includes(w)) ? message : null
+}
+
 /** The notice handed over for the page of that id, or null: none, another notice's, expired or unreadable. */
 export function readCachedNotice(id: unknown): Notice | null {
   const wanted = scalarText(id).trim()

@@ -48,6 +48,34 @@ describe('ComScroll', () => {
     expect(wrapper.emitted('scroll')![0][0]).toBeInstanceOf(Event)
   })
 
+  it('a reload from page 1 brings the list to its top, and an end reached there reports again', async () => {
+    const wrapper = mount(ComScroll, { props: { resetKey: 1 } })
+    await scrollTo(wrapper, 500)
+    expect(wrapper.emitted('scrolltolower')).toHaveLength(1)
+    await wrapper.setProps({ resetKey: 2 })
+    expect((wrapper.find('.com-scroll').element as HTMLElement).scrollTop).toBe(0)
+    await scrollTo(wrapper, 500)
+    expect(wrapper.emitted('scrolltolower')).toHaveLength(2)
+  })
+
+  it('reports again at the same end once the page that was loading there leaves more to load', async () => {
+    const wrapper = mount(ComScroll, { props: { status: 'loading' } })
+    await scrollTo(wrapper, 500)
+    await wrapper.setProps({ status: 'more' })
+    await scrollTo(wrapper, 500)
+    expect(wrapper.emitted('scrolltolower')).toHaveLength(2)
+  })
+
+  it.each([
+    ['more', 1],
+    ['loading', 0],
+    ['noMore', 0],
+  ])('a tap on the footer in state %s asks for %i page(s)', async (status, asks) => {
+    const wrapper = mount(ComScroll, { props: { status } })
+    await wrapper.find('.com-scroll__footer').trigger('click')
+    expect(wrapper.emitted('scrolltolower') ?? []).toHaveLength(asks)
+  })
+
   // The touch gesture itself is Vant's and is driven in the browser test (e2e/dialogs.e2e.ts): under the
   // unit-test runner Vant's CommonJS build cannot attach its touch-move listener.
   it('reports a pull-down and keeps the spinner while the page says it refreshes', async () => {

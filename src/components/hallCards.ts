@@ -5,7 +5,8 @@
  */
 import { getAppointmentText, APPOINTMENT_PENDING_TEXT, parseAppointmentTime } from '@/utils/orderRules'
 import { getDistanceKm } from '@/utils/hallLocation'
-import { formatCentsToYuan, roundHalfUp } from '@/utils/money'
+import { centsToYuan, isUnreadableCents, roundHalfUp } from '@/utils/money'
+import { formatAmountText } from '@/utils/merchantOrderRules'
 import { getCityDistrictText, getQuoteType, hasCoordinates, QUOTE_TYPE_BID, QUOTE_TYPE_FIXED } from '@/utils/orderVocabulary'
 import { asRecord, firstPresent, numericValue, scalarText, type AnyRecord } from '@/utils/tool'
 import { buildOrderCardFace, cardText, NO_DESC_TEXT, type OrderCardFace } from './orderCardFace'
@@ -83,19 +84,12 @@ export function formatOrderDistance(order: unknown, from: Position | null | unde
   return km === null ? '' : formatKmText(km)
 }
 
-/** A yuan amount as the card prints it: whole numbers plain, else at most two decimals; "" for none. */
+/**
+ * A yuan amount as the card prints it: whole numbers plain, else at most two decimals; "" for none, "--" for
+ * one the server sent that cannot be read as exact cents.
+ */
 export function trimAmountText(yuan: unknown): string {
-  const n = typeof yuan === 'number' ? yuan : numericValue(yuan)
-  if (!Number.isFinite(n) || n <= 0) return ''
-  if (Number.isInteger(n)) return String(n)
-  return roundHalfUp(n, 2)
-    .toFixed(2)
-    .replace(/0+$/, '')
-    .replace(/\.$/, '')
-}
-
-function centsText(cents: number): string {
-  return trimAmountText(numericValue(formatCentsToYuan(cents)))
+  return formatAmountText(yuan)
 }
 
 function parseAmountInfo(value: unknown): AnyRecord | null {
@@ -110,23 +104,29 @@ function parseAmountInfo(value: unknown): AnyRecord | null {
   return info !== null && typeof info === 'object' && !Array.isArray(info) ? (info as AnyRecord) : null
 }
 
+function positiveOrUnreadable(cents: unknown): boolean {
+  const n = numericValue(cents)
+  return (Number.isFinite(n) && n > 0) || isUnreadableCents(cents)
+}
+
 /**
  * The price of a fixed-price card, in yuan: the paid amount (cents), else the server's yuan amount when it
- * has a fraction, else the quote's amount record (yuan), else the quote amount (cents); "" without any.
+ * has a fraction, else the quote's amount record (yuan), else the quote amount (cents); "" without any. An
+ * amount that is there but unreadable shows as "--", so the card says it has a price it cannot read.
  */
 export function getFixedPriceText(order: unknown): string {
   const o = asRecord(order)
-  const p = numericValue(firstPresent(o.pay_amount, o.payAmount, o.payment_amount))
-  if (Number.isFinite(p) && p > 0) return centsText(p)
+  const paid = firstPresent(o.pay_amount, o.payAmount, o.payment_amount)
+  if (positiveOrUnreadable(paid)) return formatAmountText(centsToYuan(paid))
   const y = numericValue(o.paymentAmount)
   if (Number.isFinite(y) && y > 0 && !Number.isInteger(y)) return trimAmountText(y)
   const info = parseAmountInfo(firstPresent(o.quoteAmountInfo, o.quote_amount_info))
   if (info) {
-    const fromInfo = trimAmountText(numericValue(firstPresent(info.totalAmount, info.total_amount, info.serviceAmount, info.service_amount)))
+    const fromInfo = trimAmountText(firstPresent(info.totalAmount, info.total_amount, info.serviceAmount, info.service_amount))
     if (fromInfo) return fromInfo
   }
-  const q = numericValue(firstPresent(o.quote_amount, o.quoteAmount, o.service_amount))
-  return Number.isFinite(q) && q > 0 ? centsText(q) : ''
+  const quote = firstPresent(o.quote_amount, o.quoteAmount, o.service_amount)
+  return positiveOrUnreadable(quote) ? formatAmountText(centsToYuan(quote)) : ''
 }
 
 /**

@@ -18,6 +18,7 @@ import { CITY_MISMATCH_MESSAGE, isCityMismatchError, locateAndOpenDocuments, toN
 import { getOrderDetailPath, QUOTE_TYPE_BID, QUOTE_TYPE_FIXED, getQuoteType } from '@/utils/orderVocabulary'
 import { announceOrderChange } from '@/utils/orderMessagePopup'
 import { asRecord, numericValue, scalarText, toast, type AnyRecord } from '@/utils/tool'
+import { endFailedSend } from '@/utils/silentFailure'
 import type { LoadMoreStatus } from './scrollList'
 import { buildHallCard, dedupeByOrderId, formatOrderDistance, type HallCard } from './hallCards'
 
@@ -79,6 +80,8 @@ export function createHallPane(ctx: HallPaneContext) {
   const cityMismatch = reactive({ visible: false })
   const locationNeeded = reactive<{ visible: boolean; query: DetailQuery | null; path: string }>({ visible: false, query: null, path: '' })
 
+  /** Raised by every reload from page 1: the list scrolls back to its top. */
+  const listEpoch = ref(0)
   let loadCounter = 0
   let running: { seq: number; page: number; promise: Promise<void> } | null = null
   let bannerSeq = 0
@@ -160,6 +163,7 @@ export function createHallPane(ctx: HallPaneContext) {
   function reloadHall({ tip = true }: { tip?: boolean } = {}): Promise<void> {
     if (!ctx.isHallPane()) return Promise.resolve()
     loadCounter += 1
+    listEpoch.value += 1
     running = null
     hallListState.page = 1
     hallListState.status = 'more'
@@ -321,7 +325,9 @@ export function createHallPane(ctx: HallPaneContext) {
             ask({ content: CITY_MISMATCH_MESSAGE }, confirmCityMismatch, cancelCityMismatchConfirm)
             return
           }
-          await reloadAfterGrab()
+          // Every failed grab reads the hall again: an order refused for a reason not about its state may
+          // still be gone from the hall.
+          await endFailedSend(err, { reload: reloadAfterGrab, reloadOnRefusal: true })
           return
         }
         const s = numericValue(asRecord(reply?.data).status)
@@ -339,8 +345,10 @@ export function createHallPane(ctx: HallPaneContext) {
         if (lon && lat) Object.assign(query, { lon, lat })
         navigateToPage(getOrderDetailPath(kind), query).catch(() => {})
         toast(GRAB_SUCCESS_TEXT, 'success')
-        // Every order list reloads, this hall among them: my orders must list the order too.
-        announceOrderChange(card.orderId, kind)
+        // The hall drops the taken card itself, at once; the event reloads my orders and all orders, which
+        // must list the order too.
+        reloadAfterGrab().catch(() => {})
+        announceOrderChange(card.orderId, kind, { hallReloaded: true })
       } finally {
         card.accepting = false
       }
@@ -394,6 +402,7 @@ export function createHallPane(ctx: HallPaneContext) {
   return {
     hallList,
     hallListState,
+    listEpoch,
     hallBanners,
     acceptConfirm,
     cityMismatch,

@@ -236,7 +236,7 @@ describe('the banners on a show', () => {
 
   it('the my-orders pane, which shows none, asks for none', async () => {
     signInForTest()
-    const myOrders: MyOrdersHooks = { reload: vi.fn(async () => {}), clear: vi.fn(), isEmpty: () => true, setNoMore: vi.fn(), selectStatus: () => false, refreshCardDistances: () => {} }
+    const myOrders: MyOrdersHooks = { reload: vi.fn(async () => {}), clear: vi.fn(), needsReload: () => true, setNoMore: vi.fn(), selectStatus: () => false, refreshCardDistances: () => {} }
     await createIndexFrame({ pane: () => 'orders', myOrders }).handlePageShow()
     expect(myOrders.reload).toHaveBeenCalledTimes(1)
     expect(http.callsTo('GET', NOTICES)).toHaveLength(0)
@@ -245,7 +245,7 @@ describe('the banners on a show', () => {
 
 describe('the my-orders pane', () => {
   it('asks a signed-out worker to sign in on every show, even right after a dismissal', async () => {
-    const myOrders: MyOrdersHooks = { reload: vi.fn(async () => {}), clear: vi.fn(), isEmpty: () => true, setNoMore: vi.fn(), selectStatus: () => false, refreshCardDistances: () => {} }
+    const myOrders: MyOrdersHooks = { reload: vi.fn(async () => {}), clear: vi.fn(), needsReload: () => true, setNoMore: vi.fn(), selectStatus: () => false, refreshCardDistances: () => {} }
     const frame = createIndexFrame({ pane: () => 'orders', myOrders })
     await frame.handlePageShow()
     await flushPromises()
@@ -261,7 +261,7 @@ describe('the my-orders pane', () => {
 
 describe('the my-orders pane of a signed-in worker', () => {
   function ordersHooks(): MyOrdersHooks {
-    return { reload: vi.fn(async () => {}), clear: vi.fn(), isEmpty: () => true, setNoMore: vi.fn(), selectStatus: () => false, refreshCardDistances: () => {} }
+    return { reload: vi.fn(async () => {}), clear: vi.fn(), needsReload: () => true, setNoMore: vi.fn(), selectStatus: () => false, refreshCardDistances: () => {} }
   }
 
   it.each<[string, FakeResult, boolean]>([
@@ -403,17 +403,10 @@ describe('superseded hall loads', () => {
 })
 
 describe('grabbing an order', () => {
-  /** A hall frame that hears the order-list event as its component wires it. */
-  function listeningHallFrame() {
-    const frame = hallFrame()
-    onAppEvent(ORDER_LIST_REFRESH_EVENT, () => void frame.onOrderListRefresh())
-    return frame
-  }
-
   async function readyHall(ids = [5]) {
     signInForTest()
     http.on('POST', NEW_ORDERS, page(ids, ids.length))
-    const frame = listeningHallFrame()
+    const frame = hallFrame()
     await frame.handlePageShow()
     return frame
   }
@@ -421,7 +414,7 @@ describe('grabbing an order', () => {
   afterEach(() => offAppEvent(ORDER_LIST_REFRESH_EVENT))
 
   it.each<[string, FakeResult, boolean]>([
-    ['status 20 opens the order as taken and has every order list reload', reply.ok({ id: 5, status: 20 }), true],
+    ['status 20 opens the order as taken, reloads the hall and has the other lists reload', reply.ok({ id: 5, status: 20 }), true],
     ['a reply without a status counts as taken', reply.ok({ id: 5 }), true],
     ['status 30 only reloads the hall', reply.ok({ id: 5, status: 30 }), false],
   ])('%s', async (_name, answer, opened) => {
@@ -472,7 +465,7 @@ describe('grabbing an order', () => {
     http.on('POST', NEW_ORDERS, reply.ok({ list: orderRows([6], { quoteType: 2, paymentAmount: 168 }), total: 1 }))
     http.on('POST', FIXED_TAKE, reply.ok({ id: 6, status: 320 }))
     signInForTest()
-    const frame = listeningHallFrame()
+    const frame = hallFrame()
     await frame.handlePageShow()
     await frame.hall.doAcceptOrder(frame.hall.hallList.value[0])
     await new Promise((r) => setTimeout(r, 80))

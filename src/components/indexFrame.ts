@@ -62,7 +62,8 @@ export interface MyOrdersHooks {
   reload(options?: { skipBadges?: boolean }): Promise<void>
   /** Empties the cards and sets every tab count back to 0. */
   clear(): void
-  isEmpty(): boolean
+  /** The list is empty, or missed an "order-list-refresh" while another tab page's pane took it. */
+  needsReload(): boolean
   /** Sets the list's footer to the end. */
   setNoMore(): void
   /** Selects the status tab whose value is this text; false when none has it. */
@@ -73,7 +74,7 @@ export interface MyOrdersHooks {
 const NO_MY_ORDERS: MyOrdersHooks = {
   reload: async () => {},
   clear: () => {},
-  isEmpty: () => true,
+  needsReload: () => true,
   setNoMore: () => {},
   selectStatus: () => false,
   refreshCardDistances: () => {},
@@ -251,7 +252,7 @@ export function createIndexFrame(options: FrameOptions) {
       await recompute()
       return
     }
-    if (shouldReloadForLocation(prevLocation, nextLocation, myOrders.isEmpty(), false)) await myOrders.reload()
+    if (shouldReloadForLocation(prevLocation, nextLocation, myOrders.needsReload(), false)) await myOrders.reload()
     await recompute()
   }
 
@@ -293,18 +294,6 @@ export function createIndexFrame(options: FrameOptions) {
     return runPullRefresh({ isRefreshing: isTriggered, setRefreshing: setTriggered, task: refreshPane }).catch(() => {})
   }
 
-  /**
-   * An order notification arrived, or a page (this hall's grab among them) changed an order. My orders
-   * reload in place; the hall reloads too, without its location toast, so that an order taken or cancelled
-   * meanwhile leaves the list.
-   */
-  async function onOrderListRefresh(): Promise<void> {
-    if (!isLoggedIn()) return
-    if (isHallPane()) await hall.reloadHall({ tip: false })
-    else await myOrders.reload()
-    await recompute()
-  }
-
   return {
     tabActive,
     keyword,
@@ -318,7 +307,6 @@ export function createIndexFrame(options: FrameOptions) {
     onSignInChange,
     refreshPane,
     onRefresh,
-    onOrderListRefresh,
     setMyOrders(hooks: MyOrdersHooks) {
       myOrders = hooks
     },

@@ -11,6 +11,8 @@ import { resetAcceptReady } from '@/utils/orderRules'
 import { normalizeOrder } from '@/utils/orderRecord'
 import { appStorage } from '@/utils/tool'
 import { HALL_REFRESH_KEY } from '@/utils/appShell'
+import { emitAppEvent } from '@/platform/events'
+import { ORDER_LIST_REFRESH_EVENT, ORDER_LIST_REFRESH_MAX_WAIT_MS, ORDER_LIST_REFRESH_WINDOW_MS } from '@/utils/orderMessagePopup'
 import {
   badgeText,
   buildMyOrderCard,
@@ -159,17 +161,66 @@ describe('the date filters', () => {
 })
 
 describe('loading the list', () => {
-  it('on 待服务 pages on by itself until an order of the tab shows, sending every status', async () => {
+  it('on 待服务 pages on by itself until the orders run out, sending every status', async () => {
     http.once('POST', PAGE_LIST, page(Array.from({ length: 10 }, (_, i) => [i + 1, 60] as [number, number]), 25))
     http.once('POST', PAGE_LIST, page([...Array.from({ length: 9 }, (_, i) => [20 + i, 100] as [number, number]), [40, 40]], 25))
+    http.once('POST', PAGE_LIST, page([[41, 40], [42, 60], [43, 40], [44, 60], [45, 60]], 25))
     http.on('POST', PAGE_LIST, page([], 0))
     const p = pane()
     await p.onChange(3)
-    expect(listIds(p)).toEqual([40])
-    expect(p.state.status).toBe('more')
-    expect(listCalls().map((c) => (c.body as any).pageNum)).toEqual([1, 2])
+    expect(listIds(p)).toEqual([40, 41, 43])
+    expect(p.state.status).toBe('noMore')
+    expect(listCalls().map((c) => (c.body as any).pageNum)).toEqual([1, 2, 3])
     expect((listCalls()[0].body as any).status).toHaveLength(25)
-    expect(p.myOrderStatusCounts['40']).toBe(1)
+    expect(p.myOrderStatusCounts['40']).toBe(3)
+  })
+
+  /** 60 orders, six pages; those created on 2026-06-10 sit at the given positions. */
+  function datedPages(matching: number[]) {
+    const all = Array.from({ length: 60 }, (_, i) => [i + 1, 20, matching.includes(i) ? '2026-06-10 10:00:00' : '2026-05-01 10:00:00'] as [number, number, string])
+    http.on('POST', PAGE_LIST, (call) => {
+      const n = Number((call.body as any).pageNum)
+      return page(all.slice((n - 1) * 10, n * 10), all.length)
+    })
+  }
+
+  it.each<[string, number[], number[], number[], 'more' | 'noMore']>([
+    ['a narrow filter pages on until the orders run out', [2, 43, 44, 45, 46, 47], [2, 43, 44, 45, 46, 47], [1, 2, 3, 4, 5, 6], 'noMore'],
+    ['it stops once a page of cards shows, more remaining', [...Array.from({ length: 12 }, (_, i) => 5 + i * 2), 50], Array.from({ length: 12 }, (_, i) => 5 + i * 2), [1, 2, 3], 'more'],
+  ])('a date filter fills the list: %s', async (_name, matching, shown, pages, status) => {
+    datedPages(matching)
+    const p = pane()
+    p.startTime.value = '2026-06-10'
+    await p.reload({ skipBadges: true })
+    expect(listIds(p)).toEqual(shown.map((i) => i + 1))
+    expect(listCalls().map((c) => (c.body as any).pageNum)).toEqual(pages)
+    expect(p.state.status).toBe(status)
+  })
+
+  it('the scroll to the end of a filtered list fills another page of cards', async () => {
+    datedPages([...Array.from({ length: 12 }, (_, i) => 5 + i * 2), 50])
+    const p = pane()
+    p.startTime.value = '2026-06-10'
+    await p.reload({ skipBadges: true })
+    await p.onLoadMore()
+    expect(listIds(p)).toHaveLength(13)
+    expect(listCalls().map((c) => (c.body as any).pageNum)).toEqual([1, 2, 3, 4, 5, 6])
+    expect(p.state.status).toBe('noMore')
+  })
+
+  it.each([
+    ['全部', 0],
+    ['待服务', 3],
+  ])('on %s lists an order once when the server\'s list shifted between two pages', async (_name, tab) => {
+    http.once('POST', PAGE_LIST, page(Array.from({ length: 10 }, (_, i) => [i + 1, 40] as [number, number]), 13))
+    // Two new orders arrived on top: orders 9 and 10 come again at the head of page 2.
+    http.once('POST', PAGE_LIST, page([[9, 40], [10, 40], [11, 40], [12, 40], [13, 40]], 15))
+    http.on('POST', PAGE_LIST, page([], 0))
+    const p = pane()
+    if (tab) await p.onChange(tab)
+    else await p.reload({ skipBadges: true })
+    await p.onLoadMore()
+    expect(listIds(p)).toEqual(Array.from({ length: 13 }, (_, i) => i + 1))
   })
 
   it('asks a failed page 2 again at the next scroll to the end, and shows its orders', async () => {
@@ -391,5 +442,53 @@ describe('card actions', () => {
     await p.onEditQuote(p.myOrderList.value[0])
     await new Promise((r) => setTimeout(r, 80))
     expect(getCurrentPages().at(-1)).toMatchObject({ route: 'orderPackages/quotation', options: { id: '5', mode: 'edit' } })
+  })
+})
+
+describe('"order-list-refresh"', () => {
+  it('reloads only the pane shown last, once for a burst, and the other mounted pane on its next show', async () => {
+    http.on('POST', PAGE_LIST, page([[1, 20]], 1))
+    const hidden = pane()
+    const shown = pane()
+    const stops = [hidden.listen(), shown.listen()]
+    await hidden.reload({ skipBadges: true })
+    await shown.reload({ skipBadges: true })
+    shown.markShown()
+    const before = listCalls().length
+    vi.useFakeTimers()
+    try {
+      for (let i = 0; i < 20; i++) {
+        emitAppEvent(ORDER_LIST_REFRESH_EVENT, { orderId: String(i), quoteType: 0 })
+        await vi.advanceTimersByTimeAsync(50)
+      }
+      await vi.advanceTimersByTimeAsync(ORDER_LIST_REFRESH_WINDOW_MS)
+    } finally {
+      vi.useRealTimers()
+    }
+    await flushPromises()
+    expect(listCalls().length - before).toBe(1)
+    expect(shown.hooks.needsReload()).toBe(false)
+    expect(hidden.hooks.needsReload()).toBe(true)
+    stops.forEach((stop) => stop())
+    emitAppEvent(ORDER_LIST_REFRESH_EVENT, { orderId: '1', quoteType: 0 })
+    await new Promise((r) => setTimeout(r, ORDER_LIST_REFRESH_WINDOW_MS + 50))
+    expect(listCalls().length - before).toBe(1)
+  })
+
+  it('a stream that never pauses still reloads every two seconds', async () => {
+    http.on('POST', PAGE_LIST, page([[1, 20]], 1))
+    const p = pane()
+    const stop = p.listen()
+    vi.useFakeTimers()
+    try {
+      for (let i = 0; i < 30; i++) {
+        emitAppEvent(ORDER_LIST_REFRESH_EVENT, { orderId: String(i), quoteType: 0 })
+        await vi.advanceTimersByTimeAsync(200)
+      }
+    } finally {
+      vi.useRealTimers()
+      stop()
+    }
+    expect(listCalls().length).toBe(Math.floor((30 * 200) / ORDER_LIST_REFRESH_MAX_WAIT_MS))
   })
 })

@@ -3,12 +3,19 @@
  * text and creation days, with the tab badges and the card actions (contact, call, chat, give up, quote).
  *
  * On 全部 without dates the list is the server's pages as they come. On a status tab, or with dates, every
- * loaded order goes into a pool and the list is the pool filtered; while the filtered list is empty and
- * orders remain, the next page is asked at once (auto-advance). A load counter orders all of it: a page-1
- * reload, a tab, search or date change starts a new load, and the replies of older loads (and their
- * auto-advance) change nothing. A failed page is asked again by the next scroll to the end.
+ * loaded order goes into a pool and the list is the pool filtered; while a load has not yet added a page's
+ * worth of cards and orders remain, the next page is asked at once (auto-advance), so a narrow filter never
+ * leaves a short list that reads as complete, nor one too short to scroll to its footer. A load counter
+ * orders all of it: a page-1 reload, a tab, search or date change starts a new load, and the replies of
+ * older loads (and their auto-advance) change nothing. A failed page is asked again by the next scroll to the
+ * end. Pages are joined by order id: when new orders push the server's list down between two pages, an
+ * order already shown comes again at the top of the next page and is not listed twice.
+ *
+ * "order-list-refresh" reloads one pane for the app, not every mounted tab page's: the pane shown last
+ * reloads, and the others reload when they are next shown.
  */
 import { reactive, ref, type Ref } from 'vue'
+import { listenOrderListRefresh } from '@/utils/orderMessagePopup'
 import { abandonOrder, getOrderDetail, getOrderPageList, markOrderContacted, ORDER_LIST_PAGE_SIZE } from '@/api/serviceOrder'
 import { navigateTo } from '@/platform/pages'
 import { HALL_REFRESH_KEY, HANDOFF_TTL_SECONDS, markTabSnapToInitial, switchAppTab } from '@/utils/appShell'
@@ -17,8 +24,9 @@ import { buildPageQuery, callPhone, dialWithFallback, guardMethods, navigateToPa
 import { acceptReady, fetchAcceptReady, getCustomerContact, NO_CONTACT_PHONE_TEXT, PRIVACY_NUMBER_EXPIRED_TEXT, toPhoneDigits } from '@/utils/orderRules'
 import { maskContactPhone, QUOTE_TYPE_BID, QUOTE_TYPE_FIXED } from '@/utils/orderVocabulary'
 import { appStorage, asRecord, isLoggedIn, numericValue, scalarText, toast, type AnyRecord } from '@/utils/tool'
+import { endFailedSend } from '@/utils/silentFailure'
 import type { LoadMoreStatus } from './scrollList'
-import { formatOrderDistance, type Position } from './hallCards'
+import { dedupeByOrderId, formatOrderDistance, type Position } from './hallCards'
 import type { DetailQuery } from './hallPane'
 import type { MyOrdersHooks } from './indexFrame'
 import {
@@ -68,6 +76,22 @@ export interface MyOrdersContext {
   now?: () => number
 }
 
+/** The mounted panes, for the one app-wide listener of "order-list-refresh". */
+interface RegisteredPane {
+  reload: () => void
+}
+const mountedPanes = new Set<RegisteredPane>()
+let shownPane: RegisteredPane | null = null
+/** Raised by every "order-list-refresh" burst; a pane that loaded an older one is stale. */
+let listVersion = 0
+let stopListening: (() => void) | null = null
+
+function onOrderListRefresh(): void {
+  listVersion += 1
+  const target = shownPane && mountedPanes.has(shownPane) ? shownPane : mountedPanes.values().next().value
+  target?.reload()
+}
+
 export function createMyOrdersPane(ctx: MyOrdersContext) {
   const now = ctx.now ?? (() => Date.now())
   const myOrderList: Ref<MyOrderCard[]> = ref([])
@@ -80,8 +104,13 @@ export function createMyOrdersPane(ctx: MyOrdersContext) {
   const state = reactive<MyOrdersState>({ triggered: false, status: 'more', page: 1, pageSize: ORDER_LIST_PAGE_SIZE, loadFailed: false })
   const giveUpConfirm = reactive<{ visible: boolean; item: MyOrderCard | null }>({ visible: false, item: null })
 
+  /** Raised by every reload from page 1: the list scrolls back to its top. */
+  const listEpoch = ref(0)
   let loadCounter = 0
   let running: { seq: number; page: number; promise: Promise<void> } | null = null
+  /** The list length the running load (with its auto-advance) fills up to on a pooled list. */
+  let fillTarget = 0
+  let loadedVersion = listVersion
   let badgeJob = 0
   let lastPullAt = -Infinity
   /** The search of the running load: its later pages ask the same, whatever the box holds meanwhile. */
@@ -162,17 +191,17 @@ export function createMyOrdersPane(ctx: MyOrdersContext) {
         state.loadFailed = false
         if (!onPool) {
           myOrderPool.value = []
-          myOrderList.value = p === 1 ? cards : [...myOrderList.value, ...cards]
+          myOrderList.value = p === 1 ? dedupeByOrderId(cards) : dedupeByOrderId([...myOrderList.value, ...cards])
           if (p === 1 && !skipBadges) void startBadgeCountJob()
           state.status = myOrderList.value.length >= total || cards.length < state.pageSize ? 'noMore' : 'more'
         } else {
-          myOrderPool.value = p === 1 ? cards : [...myOrderPool.value, ...cards]
+          myOrderPool.value = p === 1 ? dedupeByOrderId(cards) : dedupeByOrderId([...myOrderPool.value, ...cards])
           setCounts(countMyOrderBadges(myOrderPool.value.filter((c) => isCreatedWithin(c.createTime, startTime.value, endTime.value))))
           applyMyOrderFilter()
           if (myOrderPool.value.length >= total || cards.length < state.pageSize) state.status = 'noMore'
           else {
             state.status = 'more'
-            advance = myOrderList.value.length === 0
+            advance = myOrderList.value.length < fillTarget
           }
         }
       } catch (err) {
@@ -216,6 +245,7 @@ export function createMyOrdersPane(ctx: MyOrdersContext) {
     if (!ctx.isOrdersPane()) return Promise.resolve()
     if (state.status === 'noMore' && state.page !== 1) return Promise.resolve()
     if (running && running.page === state.page && running.seq === loadCounter) return running.promise
+    fillTarget = myOrderList.value.length + state.pageSize
     return load(state.page, loadCounter, skipBadges)
   }
 
@@ -223,7 +253,10 @@ export function createMyOrdersPane(ctx: MyOrdersContext) {
   function reload(options: { skipBadges?: boolean } = {}): Promise<void> {
     if (!ctx.isOrdersPane()) return Promise.resolve()
     loadCounter += 1
+    listEpoch.value += 1
     running = null
+    loadedVersion = listVersion
+    fillTarget = state.pageSize
     loadSearch = buildSearchParams()
     state.page = 1
     state.status = 'more'
@@ -354,8 +387,8 @@ export function createMyOrdersPane(ctx: MyOrdersContext) {
       card.showContact = !!number
       if (number) await dialWithFallback(number).catch(() => {})
       else toast(NO_CONTACT_PHONE_TEXT)
-    } catch {
-      // the request layer has shown the server's message
+    } catch (err) {
+      await endFailedSend(err, { reload: () => reload() })
     } finally {
       card.contacting = false
     }
@@ -386,7 +419,8 @@ export function createMyOrdersPane(ctx: MyOrdersContext) {
       if (!card?.orderId) return
       try {
         await abandonOrder(card.orderId)({})
-      } catch {
+      } catch (err) {
+        await endFailedSend(err, { reload: () => reload() })
         return
       }
       toast(GIVE_UP_DONE_TEXT, 'success')
@@ -455,10 +489,36 @@ export function createMyOrdersPane(ctx: MyOrdersContext) {
     applyMyOrderFilter()
   }
 
+  const registered: RegisteredPane = {
+    reload: () => {
+      if (isLoggedIn() && ctx.isOrdersPane()) void reload()
+    },
+  }
+
+  /** Joins the app-wide listener (the orders pane only); the returned function leaves it. */
+  function listen(): () => void {
+    if (!ctx.isOrdersPane()) return () => {}
+    mountedPanes.add(registered)
+    stopListening ??= listenOrderListRefresh(onOrderListRefresh)
+    return () => {
+      mountedPanes.delete(registered)
+      if (shownPane === registered) shownPane = null
+      if (mountedPanes.size === 0) {
+        stopListening?.()
+        stopListening = null
+      }
+    }
+  }
+
+  /** This pane is the one the worker sees: the next "order-list-refresh" reloads it. */
+  function markShown(): void {
+    if (mountedPanes.has(registered)) shownPane = registered
+  }
+
   const hooks: MyOrdersHooks = {
     reload,
     clear: clearMyOrders,
-    isEmpty: () => myOrderList.value.length === 0,
+    needsReload: () => myOrderList.value.length === 0 || loadedVersion !== listVersion,
     setNoMore: () => {
       state.status = 'noMore'
     },
@@ -475,8 +535,11 @@ export function createMyOrdersPane(ctx: MyOrdersContext) {
     startTime,
     endTime,
     state,
+    listEpoch,
     giveUpConfirm,
     hooks,
+    listen,
+    markShown,
     getList,
     reload,
     onLoadMore,

@@ -51,6 +51,15 @@ describe('paging the worker\'s orders', () => {
     expect(list.state.list.map((c) => c.orderId)).toEqual(Array.from({ length: 15 }, (_, i) => i + 1))
   })
 
+  it('lists an order once when new orders pushed it from page 1 onto page 2', async () => {
+    http.once('POST', PAGE_LIST, reply.ok({ list: ids(1, 10), total: 15 }))
+    http.once('POST', PAGE_LIST, reply.ok({ list: ids(9, 7), total: 17 }))
+    const list = createAllOrderList()
+    await list.reload()
+    await list.onLoadMore()
+    expect(list.state.list.map((c) => c.orderId)).toEqual(Array.from({ length: 15 }, (_, i) => i + 1))
+  })
+
   it('lets a reload win over a page that was loading: no duplicates, no list starting at page 2', async () => {
     const slow = deferred<FakeResult>()
     http.once('POST', PAGE_LIST, reply.ok({ list: ids(1, 10), total: 20 }))

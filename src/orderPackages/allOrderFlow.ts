@@ -21,6 +21,7 @@ import {
 } from '@/utils/orderVocabulary'
 import { asRecord, firstPresent, numericValue } from '@/utils/tool'
 import type { LoadMoreStatus } from '@/components/scrollList'
+import { dedupeByOrderId } from '@/components/hallCards'
 
 export interface AllOrderCard extends QuoteSummary {
   orderId: unknown
@@ -89,7 +90,8 @@ export function createAllOrderList() {
       const items = Array.isArray(reply.data?.items) ? reply.data.items : []
       const cards = items.map(buildAllOrderCard)
       const total = numericValue(reply.data?.total)
-      state.list = p === 1 ? cards : [...state.list, ...cards]
+      // By order id: new orders arriving between two pages push an order already listed onto the next page.
+      state.list = p === 1 ? dedupeByOrderId(cards) : dedupeByOrderId([...state.list, ...cards])
       state.loadFailed = false
       console.log('[all-orders] page', { page: p, items: items.length, total })
       state.status = state.list.length >= (Number.isFinite(total) ? total : 0) || cards.length < ORDER_LIST_PAGE_SIZE ? 'noMore' : 'more'

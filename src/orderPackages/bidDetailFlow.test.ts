@@ -60,3 +60,15 @@ describe('the worker own bid, read beside the bid order', () => {
     expect(bid.quoteButtonText.value).toBe('报价')
   })
 })
+
+describe('the quote dialog', () => {
+  it.each<[string, unknown, string]>([
+    ['a readable own bid, written with separators', { quoteAmountInfo: { totalAmount: '1,380' } }, '1380'],
+    ['an own bid past exact cents', { quoteAmountInfo: { totalAmount: 1e21 } }, ''],
+  ])('starts from %s as %j', async (_name, mine, typed) => {
+    http.on('GET', QUOTE, reply.ok(mine))
+    const bid = await opened()
+    bid.openQuoteDialog()
+    expect(bid.dialog.amountYuan).toBe(typed)
+  })
+})

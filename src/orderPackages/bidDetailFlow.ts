@@ -7,13 +7,14 @@ import { computed, reactive, ref } from 'vue'
 import { hideLoading } from '@/platform/ui'
 import { toast, type AnyRecord } from '@/utils/tool'
 import { getBiddingInfo, getMyQuote, submitBiddingQuote } from '@/api/serviceOrder'
-import { computeFeeSplit } from '@/utils/merchantOrderRules'
+import { UNREADABLE_AMOUNT_TEXT } from '@/utils/money'
 import { debounceTap, ORDER_ACTION_WAIT_MS } from '@/utils/navigation'
 import { announceOrderChange } from '@/utils/orderMessagePopup'
 import { QUOTE_TYPE_BID } from '@/utils/orderVocabulary'
 import { BID_PAGE, getPriceRows, statusOf } from './merchant/merchantPageRules'
 import { createMerchantOrderPage, failureCode } from './merchant/merchantOrderPage'
-import { getBidFailureText, getBidPriceText, getQuoteButtonText, parseBidAmount, readBiddingCounts } from './bidDetailRules'
+import { getBidFailureText, getBidFeeSplit, getBidPriceText, getQuoteButtonText, readBidAmount, readBiddingCounts } from './bidDetailRules'
+import { endFailedSend } from '@/utils/silentFailure'
 
 const TAG = '[bidDetail]'
 export const QUOTE_LOAD_FAILED_TEXT = '我的报价加载失败，下拉重试'
@@ -90,11 +91,12 @@ export function createBidDetail() {
   const priceRows = computed(() => getPriceRows(page.state.order, priceText.value, quoting.value ? '我的报价' : '服务价格'))
   const quoteFooterShown = computed(() => quoting.value && !!page.state.orderId && !page.serviceFooterShown.value)
   const quoteButtonText = computed(() => getQuoteButtonText(page.state.order, myQuote.value))
-  const liveSplit = computed(() => computeFeeSplit(dialog.amountYuan.trim() === '' ? NaN : Number(dialog.amountYuan.trim()), 0))
+  const liveSplit = computed(() => getBidFeeSplit(dialog.amountYuan))
 
   function openQuoteDialog(): void {
     if (!quoting.value || !page.state.orderId || dialog.submitting) return
-    dialog.amountYuan = priceText.value || ''
+    // A price the page could not read ("--") is no amount to start the bid from.
+    dialog.amountYuan = priceText.value === UNREADABLE_AMOUNT_TEXT ? '' : priceText.value
     dialog.visible = true
   }
 
@@ -105,11 +107,12 @@ export function createBidDetail() {
 
   const submitQuote = debounceTap(async (): Promise<void> => {
     if (dialog.submitting) return
-    const amount = parseBidAmount(dialog.amountYuan)
-    if (amount === null) {
-      toast('请输入有效的报价金额')
+    const bid = readBidAmount(dialog.amountYuan)
+    if (!bid.ok) {
+      toast(bid.message)
       return
     }
+    const amount = bid.cents / 100
     dialog.submitting = true
     toast('提交中...', 'loading', 10000, true)
     try {
@@ -122,7 +125,12 @@ export function createBidDetail() {
     } catch (err) {
       hideLoading()
       console.warn(`${TAG} 竞价报价失败`, { orderId: page.state.orderId, code: failureCode(err) })
-      const text = getBidFailureText(err)
+      // A bid whose reply was lost may stand at the server: the page shows what it holds, not the old bid.
+      const end = await endFailedSend(err, { reload: page.reloadAfterSend })
+      // The bid went through after all: the dialog would offer to send what the page already shows.
+      const shown = readBidAmount(priceText.value)
+      if (end === 'no-reply' && shown.ok && shown.cents === bid.cents) dialog.visible = false
+      const text = end === 'no-reply' ? '' : getBidFailureText(err)
       if (text) toast(text)
     } finally {
       dialog.submitting = false

@@ -2,24 +2,26 @@ import { describe, expect, it } from 'vitest'
 import { NotLoggedInError, SignInRenewalError } from '@/utils/tool'
 import { platformFail } from '@/platform/errors'
 import { normalizeOrder } from '@/utils/orderRecord'
-import { getBidFailureText, getBidPriceText, getQuoteButtonText, parseBidAmount, readBiddingCounts } from './bidDetailRules'
+import { getBidFailureText, getBidFeeSplit, getBidPriceText, getQuoteButtonText, readBidAmount, readBiddingCounts } from './bidDetailRules'
 
 describe('the typed bid', () => {
-  it.each<[string, number | null]>([
-    ['88', 88],
-    ['88.5', 88.5],
-    [' 100.05 ', 100.05],
-    ['012', 12],
-    ['0', null],
-    ['0.00', null],
-    ['12.345', null],
-    ['12.', null],
-    ['.5', null],
-    ['', null],
-    ['-5', null],
-    ['1e3', null],
-  ])('%j → %j', (text, amount) => {
-    expect(parseBidAmount(text)).toBe(amount)
+  it.each<[string, number | string, string, string]>([
+    ['88', 8800, '17.6', '70.4'],
+    [' 100.05 ', 10005, '20.01', '80.04'],
+    ['012', 1200, '2.4', '9.6'],
+    ['12.345', 1235, '2.47', '9.88'],
+    ['0.02', 2, '', '0.02'],
+    ['1000000', 100_000_000, '200000', '800000'],
+    ['0', '请输入有效的报价金额', '', ''],
+    ['0.004', '请输入有效的报价金额', '', ''],
+    ['', '请输入有效的报价金额', '', ''],
+    ['-5', '请输入有效的报价金额', '', ''],
+    ['1e3', '请输入有效的报价金额', '', ''],
+    ['1000000.01', '报价金额过大，最多1000000元', '', ''],
+    ['1000000000000000000000', '报价金额过大，最多1000000元', '', ''],
+  ])('%j is sent as %j cents, with fee %j and take-home %j shown', (text, sent, fee, takeHome) => {
+    expect(readBidAmount(text)).toEqual(typeof sent === 'number' ? { ok: true, cents: sent } : { ok: false, message: sent })
+    expect(getBidFeeSplit(text)).toEqual({ platformFeeText: fee, takeHomeText: takeHome })
   })
 })
 

@@ -3,17 +3,31 @@
  * shows (the payments, the order's price, else the worker's own bid) and what a failed bid says.
  */
 import { asRecord, isNotLoggedInError, isSignInRenewalError, isSigninInvalidCode, isTokenExpiredReply, numericValue, scalarText, type AnyRecord } from '@/utils/tool'
-import { getMerchantPriceText, getPaymentBreakdown } from '@/utils/merchantOrderRules'
+import { computeFeeSplit, getMerchantPriceText, getPaymentBreakdown, type FeeSplit } from '@/utils/merchantOrderRules'
+import { MAX_TYPED_YUAN, parseTypedYuan } from '@/utils/money'
 import type { OrderLike } from '@/utils/orderVocabulary'
 
-const AMOUNT = /^\d+(\.\d{1,2})?$/
+export const BID_AMOUNT_MESSAGES = {
+  invalid: '请输入有效的报价金额',
+  tooLarge: `报价金额过大，最多${MAX_TYPED_YUAN}元`,
+} as const
 
-/** The typed bid in yuan (two decimals at most, above 0), or null when it is no such amount. */
-export function parseBidAmount(text: unknown): number | null {
-  const t = typeof text === 'string' ? text.trim() : typeof text === 'number' ? String(text) : ''
-  if (!AMOUNT.test(t)) return null
-  const n = numericValue(t)
-  return Number.isFinite(n) && n > 0 ? Math.round(n * 100) / 100 : null
+export type BidAmount = { ok: true; cents: number } | { ok: false; message: string }
+
+/**
+ * The typed bid, by the app's one rule for typed amounts (whole cents, half up, at most `MAX_TYPED_YUAN`),
+ * so that the quotation page and the bid dialog take and refuse the same amounts; the fee the dialog shows
+ * and the bid it sends are both made of these cents.
+ */
+export function readBidAmount(text: unknown): BidAmount {
+  const typed = parseTypedYuan(text)
+  return typed.ok ? typed : { ok: false, message: BID_AMOUNT_MESSAGES[typed.reason] }
+}
+
+/** The fee rows the dialog shows while the bid is typed: none for an amount it would refuse. */
+export function getBidFeeSplit(text: unknown): FeeSplit {
+  const bid = readBidAmount(text)
+  return bid.ok ? computeFeeSplit(bid.cents / 100, 0) : { platformFeeText: '', takeHomeText: '' }
 }
 
 /** A bidding count as the server sent it: none or "" → null, a number → the number, anything else → null. */

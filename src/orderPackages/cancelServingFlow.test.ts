@@ -5,7 +5,7 @@ import { signInForTest } from '@/test/signIn'
 import { setMediaPlatform } from '@/platform/media'
 import { getLocalFile, registerLocalFile } from '@/platform/files'
 import { navigateBack, getCurrentPages } from '@/platform/pages'
-import { createCancelServingFlow } from './cancelServingFlow'
+import { createCancelServingFlow, SUBMITTING_TEXT } from './cancelServingFlow'
 import { cancelPageOrderId, CANCEL_VARIANTS } from './cancelServingRules'
 import { NO_REPLY_TEXT } from '@/utils/silentFailure'
 
@@ -106,15 +106,20 @@ describe('the cancel-request form', () => {
     expect(navigateBack).toHaveBeenCalledTimes(1)
   })
 
-  it('keeps the form after a refusal, with the server message on screen', async () => {
-    http.once('POST', CANCEL, reply.code(500, '当前订单状态不支持该操作'))
+  it.each([
+    ['keeps the form for another try after a refusal about the request', 500, '当前订单状态不支持该操作', false],
+    ['goes back to the order, sending nothing more, after a refusal that says it is gone', 404, '订单不存在', true],
+  ] as const)('%s, with the server message on screen', async (_name, code, message, goesBack) => {
+    http.once('POST', CANCEL, reply.code(code, message))
     const flow = open()
     flow.chooseReason('其他')
     flow.onDetailInput('改期')
     await flow.onSubmit()
-    expect(toastTitles()).toContain('当前订单状态不支持该操作')
+    expect(toastTitles()).toEqual([SUBMITTING_TEXT, message])
     expect(flow.state.form).toMatchObject({ reason: '其他', detail: '改期' })
-    expect(flow.submitReady.value).toBe(true)
+    expect(flow.submitReady.value).toBe(!goesBack)
+    await vi.advanceTimersByTimeAsync(900)
+    expect(navigateBack).toHaveBeenCalledTimes(goesBack ? 1 : 0)
   })
 
   it.each<[string, () => void]>([

@@ -8,7 +8,7 @@ import { toast } from '@/utils/tool'
 import { debounceTap, navigateToPage, openImagePreview, ORDER_ACTION_WAIT_MS } from '@/utils/navigation'
 import { uploadPublicFile } from '@/utils/media'
 import { cancelServingOrder } from '@/api/serviceOrder'
-import { saySilentFailure } from '@/utils/silentFailure'
+import { endFailedSend } from '@/utils/silentFailure'
 import { createPhotoUploader } from './photoUploader'
 import { CANCEL_VARIANTS, cancelPageOrderId, checkCancelForm, MAX_CANCEL_DETAIL_LENGTH, MAX_CANCEL_PHOTOS, type CancelForm, type CancelVariant } from './cancelServingRules'
 
@@ -57,6 +57,15 @@ export function createCancelServingFlow(variant: CancelVariant) {
     void openImagePreview(urls, index, { showLoading: false }).catch(() => undefined)
   }
 
+  /** Back to the order once the message has been seen; the form sends nothing more. */
+  function goBackSoon(): void {
+    state.sent = true
+    backTimer = setTimeout(() => {
+      backTimer = null
+      void navigateToPage('back')
+    }, BACK_AFTER_MS)
+  }
+
   async function send(): Promise<void> {
     // Pictures still uploading would be left out of the request: the tap waits for them.
     if (state.submitting || state.sent || uploading.value) return
@@ -69,13 +78,9 @@ export function createCancelServingFlow(variant: CancelVariant) {
     toast(SUBMITTING_TEXT, 'loading', 10000, true)
     try {
       await cancelServingOrder(state.orderId)(check.params)
-      state.sent = true
       hideLoading()
       toast(texts.successMessage, 'success')
-      backTimer = setTimeout(() => {
-        backTimer = null
-        void navigateToPage('back')
-      }, BACK_AFTER_MS)
+      goBackSoon()
     } catch (err) {
       // The request layer's message stays on screen; the form keeps everything for another try. An id that
       // is no order id is refused before any request, and a lost reply comes back, with no message of its
@@ -83,7 +88,9 @@ export function createCancelServingFlow(variant: CancelVariant) {
       hideLoading()
       const refusal = err as { code?: unknown; message?: unknown } | null
       if (refusal?.code === -1 && typeof refusal.message === 'string') toast(refusal.message)
-      else saySilentFailure(err)
+      // A repeated request is harmless (the server keeps one), so after no reply the next tap may send again.
+      // An order that can no longer be cancelled so is read again by the order page under this one.
+      else await endFailedSend(err, { reload: (end) => end === 'stale' && goBackSoon() })
     } finally {
       state.submitting = false
     }

@@ -24,10 +24,11 @@ import { getLocationForOrder } from '@/utils/geolocation'
 import { CITY_MISMATCH_MESSAGE, isCityMismatchError, locateAndOpenDocuments } from '@/utils/hallLocation'
 import { CAMERA_FACING_BY_USE, normalizeUploadResult, pickImages, releasePicked, uploadPublicFile } from '@/utils/media'
 import { callPhone, createMaskTapHold, debounceTap, dialWithFallback, ORDER_ACTION_WAIT_MS, navigateToPage, openMap, resolveMediaUrl, SERVICE_HOTLINE } from '@/utils/navigation'
-import { acceptReady, fetchAcceptReady, getCustomerContact, guardAcceptOrder, toPhoneDigits } from '@/utils/orderRules'
+import { acceptReady, ARRIVAL_REFRESH_FAILED, fetchAcceptReady, getCustomerContact, guardAcceptOrder, toPhoneDigits } from '@/utils/orderRules'
 import { getAddressText, isOrderPaid, QUOTE_TYPE_QUOTE } from '@/utils/orderVocabulary'
 import { announceOrderChange } from '@/utils/orderMessagePopup'
 import { appStorage, asRecord, numericValue, scalarText, toast, type AnyRecord } from '@/utils/tool'
+import { endFailedSend, saySilentFailure, type FailedSendEnd } from '@/utils/silentFailure'
 import {
   SITE_PHOTO_LIMIT,
   footerState,
@@ -62,6 +63,8 @@ export interface DetailState {
   /** The last visible load failed: the page says so (with a retry) instead of showing an empty order. */
   loadFailed: boolean
   refreshing: boolean
+  /** The arrival-confirmation refresh runs. */
+  refreshingArrival: boolean
   accepting: boolean
   canceling: boolean
   contacting: boolean
@@ -109,6 +112,8 @@ export function createDetailFlow(deps: DetailDeps = {}) {
   let running: Promise<boolean> | null = null
   let picking = false
   let followUp: Promise<boolean> | null = null
+  /** Why the last load failed, for an action that reports it. */
+  let lastLoadError: unknown = null
 
   const state = reactive<DetailState>({
     orderId: '',
@@ -120,6 +125,7 @@ export function createDetailFlow(deps: DetailDeps = {}) {
     loading: false,
     loadFailed: false,
     refreshing: false,
+    refreshingArrival: false,
     accepting: false,
     canceling: false,
     contacting: false,
@@ -142,7 +148,7 @@ export function createDetailFlow(deps: DetailDeps = {}) {
     footerState({
       conditions: conditions.value,
       source: state.source,
-      loading: state.loading,
+      loading: state.loading || state.refreshingArrival,
       uploading: state.uploading,
       completing: state.completing,
       pendingAfterCount: state.pendingAfterImages.length,
@@ -225,6 +231,7 @@ export function createDetailFlow(deps: DetailDeps = {}) {
       state.loadFailed = false
       return true
     } catch (err) {
+      lastLoadError = err
       console.warn(LOG, 'load failed', state.orderId, codeOf(err))
       if (!silent) {
         state.order = {}
@@ -236,6 +243,11 @@ export function createDetailFlow(deps: DetailDeps = {}) {
       if (!silent) state.loading = false
       void afterRender().then(remeasure)
     }
+  }
+
+  /** The reload after a failed send: quiet after no reply; shown after a stale refusal, whose order is gone. */
+  function reloadAfterSend(end: FailedSendEnd): Promise<boolean> {
+    return loadDetail(end !== 'stale')
   }
 
   function applyOrder(order: AnyRecord): void {
@@ -329,7 +341,10 @@ export function createDetailFlow(deps: DetailDeps = {}) {
       await loadDetail(true)
     } catch (err) {
       if (isCityMismatchError(err)) openPageConfirm('acceptCity', CITY_MISMATCH_MESSAGE)
-      else console.warn(LOG, 'take failed', state.orderId, codeOf(err))
+      else {
+        console.warn(LOG, 'take failed', state.orderId, codeOf(err))
+        await endFailedSend(err, { reload: reloadAfterSend })
+      }
     } finally {
       state.accepting = false
     }
@@ -355,6 +370,7 @@ export function createDetailFlow(deps: DetailDeps = {}) {
       await dialWithFallback(phone)
     } catch (err) {
       console.warn(LOG, 'contact failed', state.orderId, codeOf(err))
+      await endFailedSend(err, { reload: reloadAfterSend })
     } finally {
       state.contacting = false
     }
@@ -397,6 +413,7 @@ export function createDetailFlow(deps: DetailDeps = {}) {
       later(() => void reLaunch(HOME_ROUTE).catch(() => {}), RELAUNCH_DELAY_MS)
     } catch (err) {
       console.warn(LOG, 'release failed', state.orderId, codeOf(err))
+      await endFailedSend(err, { reload: reloadAfterSend })
     } finally {
       state.canceling = false
     }
@@ -421,6 +438,7 @@ export function createDetailFlow(deps: DetailDeps = {}) {
       later(() => void reLaunch(HOME_ROUTE).catch(() => {}), RELAUNCH_DELAY_MS)
     } catch (err) {
       console.warn(LOG, 'cancel failed', state.orderId, codeOf(err))
+      await endFailedSend(err, { reload: reloadAfterSend })
     } finally {
       state.canceling = false
     }
@@ -456,10 +474,16 @@ export function createDetailFlow(deps: DetailDeps = {}) {
 
   /** Answers whether the customer has scanned, but only after a reload that brought the order. */
   async function onRefreshArriveConfirm(): Promise<void> {
-    if (state.loading) return
+    if (state.loading || state.refreshingArrival) return
     closeMoreMenu()
-    const loaded = await loadDetail(true)
-    if (!loaded) return
+    // The button reads "刷新中..." meanwhile: a quiet load alone would look as if the tap did nothing.
+    state.refreshingArrival = true
+    const loaded = await loadDetail(true).finally(() => (state.refreshingArrival = false))
+    if (!loaded) {
+      // The request layer has said a refusal; a lost connection and a reply without the order it has not.
+      if (!saySilentFailure(lastLoadError) && codeOf(lastLoadError) === 'no-order') toast(ARRIVAL_REFRESH_FAILED)
+      return
+    }
     if (conditions.value.awaitingArrivalConfirm) toast('客户尚未确认到达，请继续出示二维码', 'none', 2000)
     else toast('客户已确认到达', 'success')
   }
@@ -608,7 +632,7 @@ export function createDetailFlow(deps: DetailDeps = {}) {
     } catch (err) {
       console.warn(LOG, 'photo submit failed', state.orderId, codeOf(err))
       hideLoading()
-      await loadDetail(true)
+      await endFailedSend(err, { reload: reloadAfterSend, reloadOnRefusal: true })
     } finally {
       state.completing = false
     }

@@ -129,6 +129,9 @@ describe('money and display', () => {
       [['实付金额', '￥150.00'], ['材料费用', '￥50.00'], ['服务费用', '￥100.00'], ['平台手续(服务费用的20%)', '￥20.00'], ['师傅预计到手(以渠道实际到账为准)', '￥130.00'], ['报价合计', '￥150.00']],
     ],
     ['a hall order', { status: 10, quoteAmount: 99 }, []],
+    ['a quote written with thousands separators', { status: 30, quoteAmount: '1,280' }, [['师傅报价', '￥1280.00'], ['服务费用', '￥1280.00'], ['平台手续(服务费用的20%)', '￥256.00'], ['师傅预计到手(以渠道实际到账为准)', '￥1024.00']]],
+    ['a quote of 1e21 yuan', { status: 30, quoteAmount: 1e21 }, [['师傅报价', '--']]],
+    ['a paid amount that is no number', { status: 60, payStatus: 2, paymentAmount: 'n/a', quoteAmount: 100 }, [['实付金额', '--'], ['服务费用', '￥100.00'], ['平台手续(服务费用的20%)', '￥20.00'], ['师傅预计到手(以渠道实际到账为准)', '￥80.00']]],
   ])('%s', (_name, order, rows) => {
     expect(getAmountRows(normalizeOrder(order)).map((r) => [r.label, r.value])).toEqual(rows)
   })

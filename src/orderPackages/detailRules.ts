@@ -4,7 +4,7 @@
  * lines of the worker's quote with the platform fee, and the texts of the summary rows.
  */
 import { resolveMediaUrl } from '@/utils/mediaUrl'
-import { roundHalfUp } from '@/utils/money'
+import { isUnreadableCents, roundHalfUp, UNREADABLE_AMOUNT_TEXT, withCurrencySign } from '@/utils/money'
 import {
   AWAITING_PAYMENT_STATUSES,
   QUOTED_STATUSES,
@@ -206,11 +206,12 @@ export function stalePendingSteps(status: number, files: readonly SavedSitePhoto
 
 // ---- money ----------------------------------------------------------------------------------------------------
 
-/** "￥" and two decimals of a cents value; "" for nothing. */
+/** "￥" and two decimals of a cents value; "" for nothing; "--" for an amount the server sent unreadable. */
 export function moneyText(cents: unknown): string {
   if (cents === null || cents === undefined || cents === '') return ''
+  if (isUnreadableCents(cents)) return UNREADABLE_AMOUNT_TEXT
   const n = numericValue(cents)
-  return Number.isFinite(n) ? `￥${formatCentsToYuan(n)}` : ''
+  return Number.isFinite(n) ? withCurrencySign('￥', formatCentsToYuan(n)) : ''
 }
 
 export interface ConsumerAmounts {
@@ -241,12 +242,12 @@ export function getConsumerAmounts(order: unknown): ConsumerAmounts {
   return {
     hasMaterial: material > 0,
     materialText: material > 0 ? moneyText(material) : '',
-    quoteText: quote > 0 ? moneyText(quote) : '',
+    quoteText: quote > 0 ? moneyText(quote) : isUnreadableCents(o.quote_amount) ? UNREADABLE_AMOUNT_TEXT : '',
     service,
     serviceText: service > 0 ? moneyText(service) : '',
     feeText: service > 0 ? moneyText(fee) : '',
     takeHomeText: service > 0 ? moneyText(Math.max(0, service - fee + material)) : '',
-    paidText: positive(o.pay_amount) > 0 ? moneyText(o.pay_amount) : '',
+    paidText: positive(o.pay_amount) > 0 || isUnreadableCents(o.pay_amount) ? moneyText(o.pay_amount) : '',
   }
 }
 

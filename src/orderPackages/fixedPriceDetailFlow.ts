@@ -12,6 +12,7 @@ import { CITY_MISMATCH_MESSAGE, isCityMismatchError, locateAndOpenDocuments } fr
 import { createMaskTapHold, debounceTap, ORDER_ACTION_WAIT_MS } from '@/utils/navigation'
 import { announceOrderChange } from '@/utils/orderMessagePopup'
 import { QUOTE_TYPE_FIXED } from '@/utils/orderVocabulary'
+import { endFailedSend } from '@/utils/silentFailure'
 import { canAcceptFixedOrder, FIXED_PAGE, getPriceRows } from './merchant/merchantPageRules'
 import { createMerchantOrderPage, failureCode } from './merchant/merchantOrderPage'
 import { closedPageConfirm, getAcceptConfirmContent, getFixedPriceText, type FixedConfirmKind, type FixedPageConfirm } from './fixedPriceDetailRules'
@@ -68,6 +69,7 @@ export function createFixedPriceDetail() {
       console.warn(`${TAG} 一口价接单失败`, { orderId, code: failureCode(err) })
       hideLoading()
       if (isCityMismatchError(err)) openConfirm('city')
+      else await endFailedSend(err, { reload: page.reloadAfterSend })
     } finally {
       accepting.value = false
     }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { normalizeOrder } from '@/utils/orderRecord'
+import { buildHallCard } from '@/components/hallCards'
 import { getAcceptConfirmContent, getFixedDetailPriceText, getFixedPriceText } from './fixedPriceDetailRules'
 
 describe('the fixed-price page price text', () => {
@@ -13,6 +14,23 @@ describe('the fixed-price page price text', () => {
     ['nothing at all', {}, ''],
   ])('%s', (_name, fields, expected) => {
     expect(getFixedDetailPriceText(normalizeOrder({ id: 1, quoteType: 2, status: 310, ...fields }))).toBe(expected)
+  })
+
+  // The hall card and the page read the same order the same way: a written number is that number, and an
+  // amount past exact cents or no number at all is "--", never "1e+21", invented cents or a blank.
+  it.each<[string, Record<string, unknown>, string]>([
+    ['a text amount with thousands separators', { quoteAmountInfo: { totalAmount: '1,280' } }, '1280'],
+    ['a text amount in full-width digits', { quoteAmountInfo: { totalAmount: '１２８０' } }, '1280'],
+    ['a payment amount with separators and a fraction', { paymentAmount: '1,280.5' }, '1280.5'],
+    ['a quote amount with separators', { quoteAmount: '12,800' }, '12800'],
+    ['an amount of 1e21', { quoteAmountInfo: { totalAmount: 1e21 } }, '--'],
+    ['an amount of 2^53', { quoteAmountInfo: { totalAmount: 9007199254740992 } }, '--'],
+    ['a payment amount of 3e21 and a fraction', { paymentAmount: 3.0000000000000004e21 }, '--'],
+    ['a quote amount that is no number', { quoteAmount: '面议' }, '--'],
+  ])('%s shows the same price on the hall card and the page', (_name, fields, expected) => {
+    const order = normalizeOrder({ id: 1, quoteType: 2, status: 310, ...fields })
+    expect(getFixedPriceText(order)).toBe(expected)
+    expect(buildHallCard(order, null, Date.now()).priceText).toBe(expected)
   })
 
   it('prefers the payments total, add-ons included', () => {
@@ -33,6 +51,7 @@ describe('the fixed-price page price text', () => {
     ['88.5', '确认以服务价格 ¥ 88.5 接此一口价订单吗？'],
     ['1500', '确认以服务价格 ¥ 1500 接此一口价订单吗？'],
     ['', '确认接此一口价订单吗？'],
+    ['--', '确认接此一口价订单吗？'],
   ])('asks to accept at %j', (price, content) => {
     expect(getAcceptConfirmContent(price)).toBe(content)
   })

@@ -3,7 +3,7 @@
  * worker accepts) and the accept confirmation that names it.
  */
 import { asRecord, coalesce, firstPresent, numericValue } from '@/utils/tool'
-import { centsToYuan } from '@/utils/money'
+import { centsToYuan, UNREADABLE_AMOUNT_TEXT } from '@/utils/money'
 import { formatAmountText, getPaymentBreakdown } from '@/utils/merchantOrderRules'
 import type { OrderLike } from '@/utils/orderVocabulary'
 
@@ -47,7 +47,8 @@ export function getFixedPriceText(order: OrderLike): string {
 }
 
 export function getAcceptConfirmContent(priceText: string): string {
-  return priceText ? `确认以服务价格 ¥ ${priceText} 接此一口价订单吗？` : '确认接此一口价订单吗？'
+  // A price the page cannot read is not one to accept at; the worker sees "--" on the page and no figure here.
+  return priceText && priceText !== UNREADABLE_AMOUNT_TEXT ? `确认以服务价格 ¥ ${priceText} 接此一口价订单吗？` : '确认接此一口价订单吗？'
 }
 
 export type FixedConfirmKind = 'accept' | 'city' | ''

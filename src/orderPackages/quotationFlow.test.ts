@@ -151,6 +151,30 @@ describe('sending', () => {
     expect(flow.submitAllowed.value).toBe(true)
   })
 
+  it('takes a new quote whose reply was lost as sent once the order read again shows it quoted, the form kept till then', async () => {
+    http.once('POST', QUOTE, reply.dropped())
+    const flow = await openFlow()
+    http.on('GET', DETAIL, reply.ok({ ...ORDER, status: 30, quoteAmount: 100 }))
+    flow.state.form.quoteAmountYuan = '100'
+    flow.onSubmit()
+    await flow.confirmQuote()
+    expect(toastTitles()).toEqual(['报价提交失败，请检查网络后重试', '报价提交成功'])
+    expect(flow.state.sent).toBe(true)
+    expect(readSavedQuote('7')).not.toBeNull()
+    expect(quoteBodies()).toHaveLength(1)
+  })
+
+  it('reads the page again after a refusal that means it is out of date', async () => {
+    http.once('POST', QUOTE, reply.code(404, '订单不存在'))
+    const flow = await openFlow()
+    const loads = http.callsTo('GET', DETAIL).length
+    flow.state.form.quoteAmountYuan = '100'
+    flow.onSubmit()
+    await flow.confirmQuote()
+    expect(http.callsTo('GET', DETAIL).length).toBe(loads + 1)
+    expect(flow.state.sent).toBe(false)
+  })
+
   it('holds the submit button while a photo is still uploading', async () => {
     const held = deferred<FakeResult>()
     http.once('POST', UPLOAD, () => held.promise)

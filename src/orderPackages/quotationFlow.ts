@@ -5,8 +5,8 @@
  */
 import { computed, reactive } from 'vue'
 import { getCurrentPages, redirectTo } from '@/platform/pages'
-import { PlatformError } from '@/platform/errors'
-import { appStorage, scalarText, toast, type AnyRecord } from '@/utils/tool'
+import { appStorage, numericValue, scalarText, toast, type AnyRecord } from '@/utils/tool'
+import { endFailedSend, type FailedSendEnd } from '@/utils/silentFailure'
 import { debounceTap, navigateToPage, ORDER_ACTION_WAIT_MS } from '@/utils/navigation'
 import { MY_ORDER_STATUS_KEY, openOrderDetailFromTab } from '@/utils/appShell'
 import { getOrderDetail, submitQuote } from '@/api/serviceOrder'
@@ -156,6 +156,22 @@ export function createQuotationFlow(options: QuotationFlowOptions = {}) {
     }
   }
 
+  /** The order read again under the form, which stays as the worker left it; a failed read changes nothing. */
+  async function reloadOrderQuietly(): Promise<void> {
+    try {
+      const reply = await getOrderDetail(state.orderId)()
+      const order = reply?.data && typeof reply.data === 'object' ? (reply.data as AnyRecord) : {}
+      if (queryText(order.id) !== '' || queryText(order.order_id) !== '') state.order = order
+    } catch {
+      // The order on screen stays; the next tap sends again.
+    }
+  }
+
+  /** After no reply the form stays; after a stale refusal the page is read again whole. */
+  function reloadAfterSend(end: FailedSendEnd): Promise<void> {
+    return end === 'stale' ? loadDetail() : reloadOrderQuietly()
+  }
+
   function prefillQuoteForm(): void {
     const o = state.order
     const savedId = queryText(o.id) || queryText(o.order_id) || state.orderId
@@ -249,7 +265,10 @@ export function createQuotationFlow(options: QuotationFlowOptions = {}) {
     } catch (err) {
       // The request layer has shown the server's message, but says nothing when no reply came at all. The
       // form keeps what the worker typed and picked either way.
-      if (err instanceof PlatformError) toast(QUOTE_MESSAGES.noReply)
+      const end = await endFailedSend(err, { reload: reloadAfterSend, noReplyText: QUOTE_MESSAGES.noReply })
+      // A new quote whose reply was lost may stand: the order then waits at the quoted status, and sending
+      // again would be refused as a quote on a quoted order.
+      ok = end === 'no-reply' && !state.isEditMode && numericValue(state.order.status) === EDIT_STATUS
     } finally {
       state.submitting = false
     }

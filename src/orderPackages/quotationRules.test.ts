@@ -7,7 +7,6 @@ import {
   readSavedQuote,
   saveQuote,
   savedQuoteKey,
-  typedYuanToCents,
   validateQuote,
   type QuoteForm,
 } from './quotationRules'
@@ -35,6 +34,9 @@ describe('reading typed amounts', () => {
     ['0', null, '请输入有效的服务金额'],
     ['', null, '请输入有效的服务金额'],
     ['1 2', null, '请输入有效的服务金额'],
+    ['1000000', 100_000_000, null],
+    ['1000000.01', null, '报价金额过大，最多1000000元'],
+    ['1000000000000000000000', null, '报价金额过大，最多1000000元'],
   ])('service amount %j gives %s cents', (typed, cents, message) => {
     const result = validateQuote(form({ quoteAmountYuan: typed }), [], [], ORDER)
     if (message) {
@@ -43,10 +45,6 @@ describe('reading typed amounts', () => {
       expect(result.ok && result.quote.service_cents).toBe(cents)
       expect(result.ok && result.quote.service_amount_yuan).toBe((cents as number) / 100)
     }
-  })
-
-  it('refuses numbers too large to count in cents exactly', () => {
-    expect(typedYuanToCents('999999999999999999')).toBeNull()
   })
 })
 
@@ -57,6 +55,7 @@ describe('validating a quote', () => {
     ['no material photo', form({ addMaterialFee: true, materialAmountYuan: '5' }), [], ORDER, '请上传材料文件照片'],
     ['a material amount of 0', form({ addMaterialFee: true, materialAmountYuan: '0' }), photo, ORDER, '请输入有效的材料费用，且不能为0'],
     ['a material amount below a cent', form({ addMaterialFee: true, materialAmountYuan: '0.004' }), photo, ORDER, '请输入有效的材料费用，且不能为0'],
+    ['a material amount past the bound', form({ addMaterialFee: true, materialAmountYuan: '2000000' }), photo, ORDER, '材料费用过大，最多1000000元'],
     ['no visit time', form(), [], { id: 7, status: 21 }, '缺少上门时间'],
   ])('stops on %s', (_name, f, materials, order, message) => {
     expect(validateQuote(f, [], materials, order)).toEqual({ ok: false, message })

@@ -2,12 +2,12 @@
  * The rules of the quotation page: reading typed amounts, the quote the form makes, what the confirmation
  * shows, the last quote kept on the phone per order, and how an existing quote fills the form in.
  *
- * Amounts the worker types are read as plain decimal text and rounded to whole cents (half up) once, in
- * `validate`; the confirmation, the request and the kept quote all use those rounded amounts, so what the
+ * Amounts the worker types are read by the app's one rule for typed amounts (`parseTypedYuan`: whole
+ * cents, half up, at most `MAX_TYPED_YUAN`) once, in `validate`; the confirmation, the request and the kept quote all use those rounded amounts, so what the
  * worker confirms is exactly what is sent ("12.346" is confirmed and sent as 12.35).
  */
 import { appStorage, isPlainRecord, numericValue, scalarText, type AnyRecord } from '@/utils/tool'
-import { formatCentsToYuan } from '@/utils/money'
+import { formatCentsToYuan, MAX_TYPED_YUAN, parseTypedYuan } from '@/utils/money'
 import { resolveMediaUrl } from '@/utils/mediaUrl'
 import { isStatusIn, QUOTABLE_STATUSES } from '@/utils/orderVocabulary'
 import { getAddressText } from '@/utils/orderVocabulary'
@@ -31,6 +31,8 @@ export const QUOTE_MESSAGES = {
   badService: '请输入有效的服务金额',
   noMaterialPhoto: '请上传材料文件照片',
   badMaterial: '请输入有效的材料费用，且不能为0',
+  serviceTooLarge: `报价金额过大，最多${MAX_TYPED_YUAN}元`,
+  materialTooLarge: `材料费用过大，最多${MAX_TYPED_YUAN}元`,
   noVisitTime: '缺少上门时间',
   submitted: '报价提交成功',
   edited: '报价修改成功',
@@ -68,31 +70,6 @@ export interface SavedQuote {
   quoteMaterialFiles: string[]
   images: string[]
   producer_desc: string
-}
-
-// ---- amounts ---------------------------------------------------------------------------------------------
-
-const PLAIN_DECIMAL = /^(\d+(\.\d*)?|\.\d+)$/
-
-/**
- * Typed yuan as whole cents, halves rounded up ("12.346" → 1235, "0.005" → 1), computed on the digits so no
- * binary fraction creeps in. Null for anything that is not plain decimal text: signs, exponents ("1e3"),
- * blanks inside and numbers too large to count in cents exactly.
- */
-export function typedYuanToCents(text: unknown): number | null {
-  if (typeof text !== 'string' && typeof text !== 'number') return null
-  const t = String(text).trim()
-  if (!PLAIN_DECIMAL.test(t)) return null
-  const [whole, fraction = ''] = t.split('.')
-  const digits = (fraction + '000').slice(0, 3)
-  const cents = Number(whole || '0') * 100 + Number(digits.slice(0, 2)) + (Number(digits[2]) >= 5 ? 1 : 0)
-  return Number.isSafeInteger(cents) ? cents : null
-}
-
-/** Typed yuan that come to at least one whole cent, as cents; null otherwise. */
-export function positiveCents(text: unknown): number | null {
-  const cents = typedYuanToCents(text)
-  return cents !== null && cents >= 1 ? cents : null
 }
 
 // ---- picture addresses -----------------------------------------------------------------------------------
@@ -155,14 +132,15 @@ export type ValidateResult = { ok: true; quote: ValidQuote } | { ok: false; mess
 
 /** The form checked in the order the worker fixes it; the first fault is the message. */
 export function validateQuote(form: QuoteForm, images: QuotePhoto[], materialFiles: QuotePhoto[], order: AnyRecord): ValidateResult {
-  const serviceCents = positiveCents(form.quoteAmountYuan)
-  if (serviceCents === null) return { ok: false, message: QUOTE_MESSAGES.badService }
+  const service = parseTypedYuan(form.quoteAmountYuan)
+  if (!service.ok) return { ok: false, message: service.reason === 'tooLarge' ? QUOTE_MESSAGES.serviceTooLarge : QUOTE_MESSAGES.badService }
+  const serviceCents = service.cents
   let materialCents = 0
   if (form.addMaterialFee) {
     if (!photoUrls(materialFiles).length) return { ok: false, message: QUOTE_MESSAGES.noMaterialPhoto }
-    const cents = positiveCents(form.materialAmountYuan)
-    if (cents === null) return { ok: false, message: QUOTE_MESSAGES.badMaterial }
-    materialCents = cents
+    const material = parseTypedYuan(form.materialAmountYuan)
+    if (!material.ok) return { ok: false, message: material.reason === 'tooLarge' ? QUOTE_MESSAGES.materialTooLarge : QUOTE_MESSAGES.badMaterial }
+    materialCents = material.cents
   }
   const time = visitTime(order)
   if (time === NO_VALUE) return { ok: false, message: QUOTE_MESSAGES.noVisitTime }

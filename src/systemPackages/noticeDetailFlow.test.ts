@@ -38,10 +38,14 @@ describe('loading a notice', () => {
   })
 
   it.each([
-    ['a success without its record', reply.ok(null), { error: NOTICE_LOAD_FAILED }],
-    ['a notice record without an id', reply.ok({ title: '旧公告' }), { error: NOTICE_GONE }],
-    ['a failed request', reply.status(502), { error: NOTICE_LOAD_FAILED }],
-    ['a broken cache and no reply', reply.dropped(), { error: NOTICE_LOAD_FAILED }],
+    ['a success without its record', reply.ok(null), { error: NOTICE_LOAD_FAILED, retry: true }],
+    ['a notice record without an id', reply.ok({ title: '旧公告' }), { error: NOTICE_GONE, retry: false }],
+    ['a failed request', reply.status(502), { error: NOTICE_LOAD_FAILED, retry: true }],
+    ['a broken cache and no reply', reply.dropped(), { error: NOTICE_LOAD_FAILED, retry: true }],
+    ['the server\'s 404 with its message', reply.code(404, '公告不存在或已下架'), { error: '公告不存在或已下架', retry: false }],
+    ['a 404 without a message', reply.status(404), { error: NOTICE_GONE, retry: false }],
+    ['another code saying it is gone', reply.code(500, '该公告已下架'), { error: '该公告已下架', retry: false }],
+    ['a refusal that says nothing of the notice', reply.code(500, '服务繁忙'), { error: NOTICE_LOAD_FAILED, retry: true }],
   ])('says so for %s', async (_name, answer, result) => {
     appStorage.set(NOTICE_DETAIL_CACHE_KEY, '{broken', 3600)
     http.on('GET', DETAIL, answer)

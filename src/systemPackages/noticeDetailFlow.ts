@@ -9,7 +9,7 @@ import { setClipboardData } from '@/platform/device'
 import { scalarText, toast } from '@/utils/tool'
 import { APP_TABS, switchAppTab } from '@/utils/appShell'
 import { navigateToPage } from '@/utils/navigation'
-import { cacheNoticeForDetail, getNoticeDetail, readCachedNotice, type Notice } from '@/api/notice'
+import { cacheNoticeForDetail, getNoticeDetail, noticeGoneMessage, readCachedNotice, type Notice } from '@/api/notice'
 
 export const NOTICE_BAD_QUERY = '参数错误'
 export const NOTICE_GONE = '内容不存在或已下架'
@@ -24,7 +24,8 @@ export interface NoticeView {
   link: string
 }
 
-export type NoticeResult = { notice: NoticeView; fromCache: boolean } | { error: string }
+/** A failure's text, and whether a retry can fix it (not for a bad address or a notice the server says is gone). */
+export type NoticeResult = { notice: NoticeView; fromCache: boolean } | { error: string; retry: boolean }
 
 export function noticeIdOf(query: Record<string, unknown> | null | undefined): string {
   const raw = query?.id
@@ -38,16 +39,17 @@ export function noticeView(notice: Notice): NoticeView {
 
 /** The handed-over notice of that id without a request, else the server's (then handed over for next time). */
 export async function loadNotice(id: string): Promise<NoticeResult> {
-  if (!id) return { error: NOTICE_BAD_QUERY }
+  if (!id) return { error: NOTICE_BAD_QUERY, retry: false }
   const cached = readCachedNotice(id)
   if (cached) return { notice: noticeView(cached), fromCache: true }
   try {
     const notice = (await getNoticeDetail(id)).data
-    if (notice.id === null || notice.id === undefined || scalarText(notice.id).trim() === '') return { error: NOTICE_GONE }
+    if (notice.id === null || notice.id === undefined || scalarText(notice.id).trim() === '') return { error: NOTICE_GONE, retry: false }
     cacheNoticeForDetail(notice)
     return { notice: noticeView(notice), fromCache: false }
-  } catch {
-    return { error: NOTICE_LOAD_FAILED }
+  } catch (failure) {
+    const gone = noticeGoneMessage(failure, NOTICE_GONE)
+    return gone ? { error: gone, retry: false } : { error: NOTICE_LOAD_FAILED, retry: true }
   }
 }
 

@@ -208,6 +208,19 @@ describe('全部已读', () => {
     expect(page.state.readingAll).toBe(false)
     await expect(page.readAll()).resolves.toBe(true)
   })
+
+  it('reads the list again when the reply was lost after the server marked every row read', async () => {
+    serve(3)
+    const page = createNotificationList()
+    await page.loadList({ reset: true })
+    env.http.once('GET', READ_ALL, () => {
+      env.http.on('POST', LIST, reply.ok({ list: [3, 2, 1].map((id) => ({ id, messageType: 'NOTIFY_TEXT', content: `通知${id}`, isRead: true })), total: 3 }))
+      return reply.dropped()
+    })
+    await expect(page.readAll()).resolves.toBe(false)
+    expect(toastTitles()).toEqual(['网络异常，请稍后重试'])
+    expect(page.state.list.some((r) => isRowUnread(r))).toBe(false)
+  })
 })
 
 describe('opening a row', () => {

@@ -4,7 +4,7 @@
  * about, found by its id or by its exact order number, else the notification itself.
  */
 import { reactive } from 'vue'
-import { isNoReplyFailure } from '@/utils/silentFailure'
+import { endFailedSend, isNoReplyFailure } from '@/utils/silentFailure'
 import { firstNonEmpty, firstPresent, isPresent, numericValue, scalarText, toast, type AnyRecord } from '@/utils/tool'
 import { promptLogin } from '@/utils/dialog'
 import { navigateToPage, runPullRefresh } from '@/utils/navigation'
@@ -209,7 +209,8 @@ export function createNotificationList() {
       return true
     } catch (err) {
       state.list = before
-      if (isNoReplyFailure(err)) toast(NO_REPLY_MESSAGE)
+      // Without a reply the server may have marked them all: the list is read again, not the old dots kept.
+      await endFailedSend(err, { noReplyText: NO_REPLY_MESSAGE, reload: () => loadList({ reset: true }) })
       return false
     } finally {
       state.readingAll = false

@@ -346,13 +346,15 @@ describe('reading and deleting', () => {
     expect(chat.state.totalUnread).toBe(7)
   })
 
-  it('deletes a conversation on this phone, hides it on the server, and keeps it out of later fetches', async () => {
+  it('deletes a conversation on this phone, reads and hides it on the server, and keeps it out of later fetches', async () => {
     const conversation = chat.state.list.find((c) => c.peer_id === 123)!
     expect(chat.deleteConversationLocally(conversation)).toBe(true)
     expect(chat.state.list.map(peerOf)).toEqual(['456'])
     expect(chat.state.totalUnread).toBe(2)
     await settle()
     expect(env.http.callsTo('POST', CHAT_PATHS.hidden)[0].body).toEqual({ chatUserId: 123, chatUserType: 'CONSUMER' })
+    // Its unread stays on the server otherwise, and would count again when the peer writes next.
+    expect(env.http.callsTo('POST', CHAT_PATHS.readAll)[0].body).toEqual({ chatUserId: 123, chatUserType: 'CONSUMER' })
     await chat.fetchChats()
     expect(chat.state.list.map(peerOf)).toEqual(['456'])
     // A newer message on the server brings it back.

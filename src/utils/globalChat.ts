@@ -12,7 +12,7 @@ import { reactive, readonly, watch } from 'vue'
 import { getCurrentPages } from '@/platform/pages'
 import { ALERT_SOUND_PATH, createSoundPlayer, type SoundPlayer } from '@/platform/audio'
 import { authVersion, asRecord, firstNonEmpty, firstPresent, isLoggedIn, isPlainRecord, isPresent, numericValue, scalarText, toast } from '@/utils/tool'
-import { getRecentChats, hideChatSession, RECENT_CHATS_PAGE_SIZE } from '@/api/chat'
+import { getRecentChats, hideChatSession, markChatRead, RECENT_CHATS_PAGE_SIZE } from '@/api/chat'
 import {
   chatPlaceFromQuery,
   conversationPlace,
@@ -359,16 +359,21 @@ export function deleteConversationLocally(conversation: unknown): boolean {
   const orderId = isPresent(c.order_id) && c.order_id !== '' ? c.order_id : undefined
   const lookupKey = orderId ?? peer
   if (isPresent(lookupKey)) {
-    void hideChatSession(lookupKey, {
+    const target = {
       key_kind: orderId !== undefined ? 'order' : 'peer',
       chatUserId: peer,
       peer_id: peer,
       chatUserType: c.chat_user_type || c.peer_user_type || '',
       chat_user_type: c.chat_user_type || c.peer_user_type || '',
       is_chat_user_id: isPresent(peer),
-    }).catch(() => {
-      // the deletion holds on this phone either way
-    })
+    }
+    // Hiding keeps the server's unread count: without the read, the row that comes back with the peer's
+    // next message would count the deleted old ones too.
+    for (const call of [markChatRead, hideChatSession]) {
+      void call(lookupKey, target).catch(() => {
+        // the deletion holds on this phone either way
+      })
+    }
   }
   markConversationDeleted(conversation)
   setList(chatState.list.filter((row) => getConversationKey(row) !== key))

@@ -7,7 +7,7 @@
  */
 import { activeEnvName } from '@/config/environments'
 import { appConfig, asRecord, coalesce, firstPresent, isPlainRecord, numericValue, scalarText, type AnyRecord } from '@/utils/tool'
-import { roundHalfUp } from '@/utils/money'
+import { readYuanCents, roundHalfUp, UNREADABLE_AMOUNT_TEXT, withCurrencySign } from '@/utils/money'
 import { resolveMediaUrl } from '@/utils/mediaUrl'
 import { isStatusIn, isTruthyFlag } from '@/utils/orderVocabulary'
 
@@ -48,12 +48,14 @@ export function pickFirstNumber(...values: unknown[]): number {
   return 0
 }
 
-/** Yuan as shown behind "¥": "" for nothing or no more than 0, whole yuan as digits, else at most two decimals. */
+/**
+ * Yuan as shown behind "¥": "" for nothing or no more than 0, whole yuan as digits, else at most two
+ * decimals; "--" for an amount that is there but cannot be read as exact cents.
+ */
 export function formatAmountText(yuan: unknown): string {
   if (yuan === null || yuan === undefined || yuan === '') return ''
-  const n = numericValue(yuan)
-  if (!Number.isFinite(n) || n <= 0) return ''
-  return centsText(yuanToCents(n))
+  const cents = yuanToCents(yuan)
+  return Number.isNaN(cents) ? UNREADABLE_AMOUNT_TEXT : centsText(cents)
 }
 
 export function getAmountInfoTotal(amountInfo: unknown = {}): number {
@@ -144,9 +146,9 @@ export function getPaymentBreakdown(order: unknown = {}): PaymentBreakdown {
  * 0). The material carries no fee. Texts are "" when the service amount is nothing.
  */
 export function computeFeeSplit(amountYuan: unknown, materialYuan: unknown = 0): FeeSplit {
-  const amount = yuanToCents(numericValue(amountYuan))
+  const amount = yuanToCents(amountYuan)
   if (!Number.isFinite(amount) || amount <= 0) return { platformFeeText: '', takeHomeText: '' }
-  const materialRaw = yuanToCents(numericValue(materialYuan))
+  const materialRaw = yuanToCents(materialYuan)
   const material = Number.isFinite(materialRaw) && materialRaw > 0 ? materialRaw : 0
   const fee = roundHalfUp(amount * 0.2)
   const takeHome = Math.max(0, amount - fee + material)
@@ -207,7 +209,7 @@ export function getMerchantMoneyRows(order: unknown = {}, options: MerchantMoney
   }
   const rows: MerchantMoneyRow[] = []
   if (!priceText) return rows
-  rows.push({ key: 'price', label: options.priceLabel ?? '服务价格', value: `¥${priceText}` })
+  rows.push({ key: 'price', label: options.priceLabel ?? '服务价格', value: withCurrencySign('¥', priceText) })
   const materialCents = Math.max(0, yuanToCents(getMaterialAmount(order)) || 0)
   const split = computeFeeSplit(getMerchantFeeBase(order, breakdown, priceText, materialCents) / 100, materialCents / 100)
   if (split.platformFeeText) rows.push({ key: 'fee', label: PLATFORM_FEE_LABEL, value: `¥${split.platformFeeText}` })
@@ -231,7 +233,7 @@ export function getMerchantFeeBase(order: unknown, breakdown: PaymentBreakdown, 
   const info = readAmountInfo(order)
   const service = info ? explicitService(info) : undefined
   if (service !== undefined && service > 0) return yuanToCents(service)
-  const price = yuanToCents(numericValue(priceText))
+  const price = yuanToCents(priceText)
   return Number.isFinite(price) && price > 0 ? Math.max(0, price - materialCents) : 0
 }
 
@@ -356,8 +358,9 @@ export function isDisplayableImageUrl(address: unknown, patterns: readonly strin
 
 // ---------------------------------------------------------------------------------------------------------
 
-function yuanToCents(yuan: number): number {
-  return Number.isFinite(yuan) ? roundHalfUp(yuan * 100) : NaN
+/** Whole cents of a yuan amount; NaN for none that reads as exact cents. */
+function yuanToCents(yuan: unknown): number {
+  return readYuanCents(yuan) ?? NaN
 }
 
 // Whole cents as yuan: digits for whole yuan, else two decimals without trailing zeros (1250 → "12.5").

@@ -2,7 +2,7 @@
  * Every normaliser of server replies, fed random JSON: missing fields, nulls, wrong types, numbers as text,
  * huge numbers, very long strings, records with fields named like object methods ({"toString": 1}) and
  * nested junk. None may throw, every result keeps its declared field types, and amounts held as cents stay
- * whole numbers. The views pages build from those records (cards, rows, headers, texts) get the same junk:
+ * exact whole numbers or are marked unreadable. The views pages build from those records (cards, rows, headers, texts) get the same junk:
  * none may throw or show a record as "[object Object]". The junk objects use the field names each
  * normaliser's own file reads, so that the random values land where the normaliser looks.
  *
@@ -36,7 +36,7 @@ import { normalizeExpressInfo } from '@/api/express'
 import { normalizePayoutAccount, normalizeWithdrawalRecord } from '@/api/payout'
 import { normalizeOrderEnvelope, normalizeOrderPage } from '@/api/serviceOrder'
 import { normalizeItems } from '@/orderPackages/detailRules'
-import { parseBidAmount } from '@/orderPackages/bidDetailRules'
+import { readBidAmount } from '@/orderPackages/bidDetailRules'
 import { normalizeApplication } from '@/minePackages/fuiouAccountApplyRules'
 import { buildHallCard, formatOrderDistance, getFixedPriceText, getHallTimeText } from '@/components/hallCards'
 import { buildMyOrderCard } from '@/components/myOrderCards'
@@ -62,8 +62,9 @@ import { agreementView, PRIVACY_DOCUMENT } from '@/static/agreements/agreementDo
 // ---- what a result must look like ------------------------------------------------------------------------
 
 /**
- * A field's allowed kinds, joined by "|": string, number (finite), int (whole), cents (a whole, finite number),
- * boolean, array, record, null, undefined.
+ * A field's allowed kinds, joined by "|": string, number (finite), int (whole), cents (a whole number of cents
+ * that is exact, within Number.MAX_SAFE_INTEGER), boolean, array, record, null, undefined, or a JSON literal
+ * ('"--"', the mark of an amount the server sent that could not be read).
  */
 type Kinds = string
 type Shape = Record<string, Kinds>
@@ -73,7 +74,7 @@ function kindOf(value: unknown, kind: string): boolean {
     case 'string': return typeof value === 'string'
     case 'number': return typeof value === 'number' && Number.isFinite(value)
     case 'int': return Number.isInteger(value)
-    case 'cents': return typeof value === 'number' && Number.isInteger(value)
+    case 'cents': return Number.isSafeInteger(value)
     case 'boolean': return typeof value === 'boolean'
     case 'array': return Array.isArray(value)
     case 'record': return value !== null && typeof value === 'object' && !Array.isArray(value)
@@ -161,8 +162,8 @@ const ORDER_SHAPE: Shape = {
   district_name: 'string', detail_address: 'string', appointment_time: 'string', create_time: 'string',
   contact_name: 'string', producer_desc: 'string', cancel_reason: 'string', middle_phone_number: 'string',
   consumer_phone: 'string', contact_phone: 'string', order_type: 'number', quote_type: 'number', pay_status: 'number',
-  quote_amount: 'cents|null|undefined|string', service_amount: 'cents|null|string', material_amount: 'cents|null|string',
-  pay_amount: 'cents|null|undefined|string', payment_amount: 'cents|null|undefined|string', quote_amount_info: 'record',
+  quote_amount: 'cents|null|undefined|"--"', service_amount: 'cents|null|"--"', material_amount: 'cents|null|"--"',
+  pay_amount: 'cents|null|undefined|"--"', payment_amount: 'cents|null|undefined|"--"', quote_amount_info: 'record',
   arrive_confirm: 'boolean', merchant_cancel: 'boolean', producer_cancel: 'boolean', can_online_chat: 'boolean',
   order_desc_images: 'array', prod_images: 'array', files: 'array', specs: 'array', contact_customer: 'record',
   online_chat: 'record', after_sale: 'record|null',
@@ -266,7 +267,7 @@ const CASES: Case[] = [
   { name: 'normalizeWithdrawalRecord', file: 'api/payout.ts', run: normalizeWithdrawalRecord, shape: { apply_amount: 'cents|null|undefined', create_time: 'string' } },
   { name: 'normalizeApplication', file: 'minePackages/fuiouAccountApplyRules.ts', run: normalizeApplication, nullable: true, shape: {} },
   { name: 'normalizeItems', file: 'orderPackages/detailRules.ts', run: normalizeItems, each: { scene_type: 'number', url: 'string', create_time: 'string' } },
-  { name: 'parseBidAmount', file: 'orderPackages/bidDetailRules.ts', run: (x) => ({ yuan: parseBidAmount(x) }), shape: { yuan: 'number|null' } },
+  { name: 'readBidAmount', file: 'orderPackages/bidDetailRules.ts', run: (x) => { const bid = readBidAmount(x); return { cents: bid.ok ? bid.cents : null } }, shape: { cents: 'cents|null' } },
 ]
 
 // One seed for every run, so that a run fails only on a change of the code, never on a new draw; set

@@ -4,7 +4,9 @@ import { offAppEvent, onAppEvent } from '@/platform/events'
 import { getCurrentPages, navigateTo, PAGE_STACK_LIMIT, resetPageStack, setPageLoader, switchTab } from '@/platform/pages'
 import { appStorage } from '@/utils/tool'
 import { signInForTest, signOutForTest } from '@/test/signIn'
+import { HALL_REFRESH_KEY } from '@/utils/appShell'
 import {
+  announceOrderChange,
   buildOrderPageUrl,
   openOrderFromBanner,
   ORDER_DETAIL_REFRESH_EVENT,
@@ -101,6 +103,18 @@ describe('silentRefreshOrder', () => {
   it('raises the list event also for a notification without an order id', () => {
     silentRefreshOrder({ id: 1, content: '您有新的订单消息' })
     expect(events).toEqual([[ORDER_LIST_REFRESH_EVENT, { orderId: '', quoteType: null }]])
+  })
+})
+
+describe('announceOrderChange', () => {
+  it.each([
+    ['an order page\'s change marks the hall for a reload on its next show', {}, '1'],
+    ['the hall\'s own grab, which reloads the hall itself, does not', { hallReloaded: true }, null],
+  ])('%s', (_name, options, flag) => {
+    appStorage.remove(HALL_REFRESH_KEY)
+    announceOrderChange(12, 1, options)
+    expect(appStorage.get(HALL_REFRESH_KEY) || null).toBe(flag)
+    expect(events).toEqual([[ORDER_LIST_REFRESH_EVENT, { orderId: '12', quoteType: 1 }]])
   })
 })
 

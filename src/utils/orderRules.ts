@@ -9,6 +9,9 @@ import { openUnblockPage, promptLogin, READINESS_FAILED_TEXT } from '@/utils/dia
 import { isTruthyFlag } from '@/utils/orderVocabulary'
 import { asRecord, isLoggedIn, numericValue, scalarText, toast, type AnyRecord } from '@/utils/tool'
 
+/** What the arrival-confirmation refresh says when the reply carried no order. */
+export const ARRIVAL_REFRESH_FAILED = '订单加载失败，请稍后重试'
+
 // ---- accept readiness ------------------------------------------------------------------------------------
 
 export interface AcceptReadyState {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { UNREADABLE_CENTS } from '@/utils/money'
 
 import {
   SITE_PHOTO_NOTICE,
@@ -177,6 +178,8 @@ describe('formatters', () => {
     [{ quote_amount: 1500 }, true, '￥15.00'],
     [{ quote_amount: 0, service_amount: 1000, material_amount: 500 }, false, '待报价'],
     [{}, false, '待报价'],
+    [{ quote_amount: UNREADABLE_CENTS, service_amount: UNREADABLE_CENTS }, true, '--'],
+    [{ quote_amount: 2 ** 53 }, true, '--'],
   ])('quote summary of %o', (order, hasQuote, text) => {
     const summary = getQuoteSummary(order)
     expect(summary.hasQuote).toBe(hasQuote)

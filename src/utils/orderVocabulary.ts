@@ -5,7 +5,7 @@
  * fail, it counts as absent.
  */
 import { asRecord, firstNonEmpty, firstPresent, numericValue, scalarText, type AnyRecord } from '@/utils/tool'
-import { formatCentsToYuan, roundHalfUp } from '@/utils/money'
+import { formatCentsToYuan, isUnreadableCents, roundHalfUp, UNREADABLE_AMOUNT_TEXT, withCurrencySign } from '@/utils/money'
 
 export { formatCentsToYuan }
 
@@ -428,13 +428,14 @@ export interface QuoteSummary {
 export function getQuoteSummary(order?: OrderLike): QuoteSummary {
   const o = asRecord(order)
   const quote = numericValue(o.quote_amount)
-  const hasQuote = Number.isFinite(quote) && quote > 0
+  const hasQuote = (Number.isFinite(quote) && quote > 0) || isUnreadableCents(o.quote_amount)
   let quoteAmountText = '待报价'
-  if (hasQuote) {
+  if (isUnreadableCents(o.quote_amount)) quoteAmountText = UNREADABLE_AMOUNT_TEXT
+  else if (hasQuote) {
     const parts: string[] = []
     if (isPositive(o.service_amount)) parts.push(`服务费￥${formatCentsToYuan(o.service_amount)}`)
     if (isPositive(o.material_amount)) parts.push(`材料费￥${formatCentsToYuan(o.material_amount)}`)
-    quoteAmountText = parts.length ? parts.join('，') : `￥${formatCentsToYuan(o.quote_amount)}`
+    quoteAmountText = parts.length ? parts.join('，') : withCurrencySign('￥', formatCentsToYuan(o.quote_amount))
   }
   return {
     hasQuote,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { emitNetworkStatus } from '@/platform/socket'
-import { isLoggedIn, saveTokens } from '@/utils/tool'
+import { isLoggedIn, refreshTokens, saveTokens, setAuthHooks } from '@/utils/tool'
 import { installFakeSockets, type FakeSockets } from '@/test/fakeSocket'
 import { installFakeHttp, deferred, reply, type FakeHttp, type FakeResult } from '@/test/fakeHttp'
 import { signInForTest, signOutForTest, TEST_ACCESS_TOKEN } from '@/test/signIn'
@@ -243,6 +243,73 @@ describe('a refused handshake', () => {
     sockets.last().serverClose(1006)
     await advance(1500 + CONNECT_MS)
     expect(isLoggedIn()).toBe(true)
+    expect(sockets.all).toHaveLength(2)
+  })
+})
+
+describe('an outage that refuses every handshake', () => {
+  const REFRESH = '/api/producer/auth/refresh-tokens'
+  let http: FakeHttp
+  let issued = 0
+  beforeEach(() => {
+    http = installFakeHttp()
+    issued = 0
+    http.on('POST', REFRESH, () => reply.ok({ accessToken: `renewed-${++issued}`, refreshToken: 'r2', expiresIn: 7200 }))
+    // As the app wires them: a saved token restarts the socket, so the connection carries it.
+    setAuthHooks({ onTokensSaved: startSocket, onTokensCleared: stopSocket, onSignedIn: restartSocket })
+  })
+  afterEach(() => {
+    setAuthHooks({ onTokensSaved: null, onTokensCleared: null, onSignedIn: null })
+    http.uninstall()
+  })
+
+  /** Refuses every handshake for `ms`; gives the times (from the start) at which they were made. */
+  async function refuseAllFor(ms: number, from = 0): Promise<number[]> {
+    const times: number[] = []
+    let seen = sockets.all.length
+    for (let t = from; t < from + ms; t += 10) {
+      await advance(10)
+      while (seen < sockets.all.length) {
+        times.push(t + 10)
+        sockets.all[seen++].serverClose(1006)
+      }
+    }
+    return times
+  }
+
+  it('makes five handshakes and one refresh in 40 s, on the back-off of 1.5, 3, 6, 12 and 20 s', async () => {
+    startSocket()
+    const times = await refuseAllFor(40000)
+    expect(times).toHaveLength(5)
+    expect(times.slice(1).map((t, i) => t - times[i] - CONNECT_MS)).toEqual([1500, 3000, 6000, 12000])
+    expect(http.callsTo('POST', REFRESH)).toHaveLength(1)
+    expect(sockets.last().url).toContain('token=renewed-1')
+    expect(getSocketStatus().reconnectAttempts).toBe(5)
+  })
+
+  it('refreshes once more only after a connection opened between two outages', async () => {
+    startSocket()
+    await refuseAllFor(5000)
+    expect(http.callsTo('POST', REFRESH)).toHaveLength(1)
+    await advance(6000 + CONNECT_MS)
+    sockets.last().accept()
+    sockets.last().serverClose(1006)
+    await refuseAllFor(40000)
+    expect(http.callsTo('POST', REFRESH)).toHaveLength(2)
+  })
+
+  it('retries a handshake refused for a token the request layer renewed meanwhile with the new one, without a refresh of its own', async () => {
+    startSocket()
+    await advance(CONNECT_MS)
+    sockets.last().serverClose(1006)
+    // A request got its 401 for the same expired token and refreshed.
+    await refreshTokens()
+    await advance(1000 + CONNECT_MS)
+    expect(sockets.all).toHaveLength(2)
+    expect(sockets.last().url).toContain('token=renewed-1')
+    sockets.last().accept()
+    await advance(60000)
+    expect(http.callsTo('POST', REFRESH)).toHaveLength(1)
     expect(sockets.all).toHaveLength(2)
   })
 })

@@ -90,9 +90,16 @@ let openedSinceSignIn = false
 // after that, once more when a connection finally holds.
 let resyncPending = false
 let resyncedInStorm = false
-// The last handshake was refused (closed before it opened): the token it carried may be one the server has
-// expired, so the next attempt trades the refresh token for a new one first.
-let refreshBeforeConnect = false
+// Handshakes refused (closed before they opened) since the last connection that opened. A browser is told no
+// reason: an expired token, a 503 and a dropped connection look the same. Only the first refusal of a streak
+// may be worth a token refresh; the rest is an outage, waited out on the back-off. A refusal of a token the
+// request layer has renewed meanwhile needs no refresh at all: the next attempt carries the new one.
+let refusalStreak = false
+let streakRefreshSpent = false
+let refusedToken = ''
+// The socket's own refresh is saving tokens: that save must not restart the socket (the attempt that asked
+// goes on with the new token), or every refused handshake would start the back-off over.
+let refreshingForHandshake = false
 
 /** Page callbacks that receive every chat message after the chat store; a page removes its own. */
 export const chatMessageListeners = new Set<ChatMessageListener>()
@@ -211,11 +218,14 @@ export function stopSocket(): void {
     openedSinceSignIn = false
     resyncPending = false
     resyncedInStorm = false
-    refreshBeforeConnect = false
+    refusalStreak = false
+    streakRefreshSpent = false
+    refusedToken = ''
   }
 }
 
 export function restartSocket(): void {
+  if (refreshingForHandshake) return
   clearRestartTimer()
   restartTimer = setTimeout(() => {
     restartTimer = null
@@ -293,21 +303,14 @@ export async function connectMessageSocket(): Promise<void> {
   clearReconnectTimer()
   const seq = ++connectionSeq
 
-  if (refreshBeforeConnect) {
-    refreshBeforeConnect = false
-    // The same single flight as the request layer's; a refusal clears the sign-in, which ends the socket.
-    await refreshTokens().catch((err) => console.warn('[WS] token refresh after a refused handshake failed', describeError(err)))
+  let token = await currentToken()
+  if (refusalStreak && !streakRefreshSpent && token) {
+    streakRefreshSpent = true
+    if (token === refusedToken) token = await refreshForHandshake(token)
     if (!isLoggedIn()) {
       if (seq === connectionSeq) stopSocket()
       return
     }
-  }
-  await ensureFreshToken().catch(() => '')
-  let token = ''
-  try {
-    token = await getValidAccessToken()
-  } catch {
-    token = ''
   }
   // A newer attempt (or a stop) came while the token was read: it owns the connection now, and closing
   // the socket here would close that newer, live one.
@@ -340,12 +343,37 @@ export async function connectMessageSocket(): Promise<void> {
       return
     }
     socketTask = task
-    wireTask(task, seq)
+    wireTask(task, seq, token)
   } catch (err) {
     socketConnecting = false
     socketTask = null
     console.warn('[WS] connectSocket 异常', describeError(maskError(err)))
     scheduleReconnect()
+  }
+}
+
+async function currentToken(): Promise<string> {
+  await ensureFreshToken().catch(() => '')
+  try {
+    return await getValidAccessToken()
+  } catch {
+    return ''
+  }
+}
+
+/**
+ * The request layer's single-flight refresh, so a refresh it runs meanwhile is shared. A refusal clears the
+ * sign-in, which ends the socket; a passing failure leaves the token the attempt had.
+ */
+async function refreshForHandshake(token: string): Promise<string> {
+  refreshingForHandshake = true
+  try {
+    return await refreshTokens()
+  } catch (err) {
+    console.warn('[WS] token refresh after a refused handshake failed', describeError(err))
+    return token
+  } finally {
+    refreshingForHandshake = false
   }
 }
 
@@ -363,7 +391,7 @@ function maskError(err: unknown): unknown {
   return err
 }
 
-function wireTask(task: SocketTask, seq: number): void {
+function wireTask(task: SocketTask, seq: number, token: string): void {
   let opened = false
   task.onOpen(() => {
     opened = true
@@ -391,8 +419,11 @@ function wireTask(task: SocketTask, seq: number): void {
     socketConnecting = false
     if (socketTask === task) socketTask = null
     clearHeartbeatTimers()
-    if (!opened) refreshBeforeConnect = true
-    else resyncPending = true
+    if (opened) resyncPending = true
+    else {
+      refusalStreak = true
+      refusedToken = token
+    }
     handleSocketClosed(seq)
   })
 }
@@ -401,6 +432,8 @@ function handleSocketOpen(seq: number): void {
   if (!isCurrent(seq)) return
   socketConnected = true
   socketConnecting = false
+  refusalStreak = false
+  streakRefreshSpent = false
   clearHeartbeatTimers()
   stableTimer = setTimeout(() => {
     stableTimer = null

@@ -17,11 +17,11 @@ import type { ServiceOrder } from '@/utils/orderRecord'
 import { getLocationForOrder } from '@/utils/geolocation'
 import { showConfirm } from '@/utils/dialog'
 import { callPhone, createMaskTapHold, debounceTap, navigateToPage, openCancelServingPage, openImagePreview, openMap, resolveMediaUrl, ORDER_ACTION_WAIT_MS } from '@/utils/navigation'
-import { buildAppointmentPicker, composeAppointmentTime, isAppointmentSelectable, pickAppointmentDay } from '@/utils/orderRules'
+import { ARRIVAL_REFRESH_FAILED, buildAppointmentPicker, composeAppointmentTime, isAppointmentSelectable, pickAppointmentDay } from '@/utils/orderRules'
 import { CAMERA_FACING_BY_USE, normalizeUploadResult, pickImages, releasePicked, uploadPublicFile } from '@/utils/media'
 import { QUOTE_TYPE_BID, QUOTE_TYPE_FIXED, SITE_PHOTO_STEPS, type SitePhotoKey } from '@/utils/orderVocabulary'
 import { createRerunningTask } from '@/utils/rerunningTask'
-import { saySilentFailure } from '@/utils/silentFailure'
+import { endFailedSend, saySilentFailure, type FailedSendEnd } from '@/utils/silentFailure'
 import {
   buildMerchantChatQuery,
   canChangeAppointment,
@@ -58,6 +58,8 @@ export interface MerchantPageState {
   loadFailed: boolean
   loading: boolean
   refreshing: boolean
+  /** The arrival-confirmation refresh runs. */
+  refreshingArrival: boolean
   uploading: boolean
   completing: boolean
   canceling: boolean
@@ -102,8 +104,6 @@ const PENDING_KEYS: Record<SitePhotoKey, 'pendingArrivalImages' | 'pendingBefore
   after: 'pendingAfterImages',
 }
 
-export const ARRIVAL_REFRESH_FAILED = '订单加载失败，请稍后重试'
-
 /** A reply that carries no order is a failure: showing it would show an empty order as if it were one. */
 function hasOrder(data: unknown): boolean {
   const o = asRecord(data)
@@ -125,6 +125,7 @@ export function createMerchantOrderPage(config: MerchantPageConfig, hooks: Merch
     loadFailed: false,
     loading: false,
     refreshing: false,
+    refreshingArrival: false,
     uploading: false,
     completing: false,
     canceling: false,
@@ -155,7 +156,7 @@ export function createMerchantOrderPage(config: MerchantPageConfig, hooks: Merch
       config,
       order: state.order,
       orderId: state.orderId,
-      loading: state.loading,
+      loading: state.loading || state.refreshingArrival,
       uploading: state.uploading,
       completing: state.completing,
       accepting: hooks.accepting?.() ?? false,
@@ -220,6 +221,8 @@ export function createMerchantOrderPage(config: MerchantPageConfig, hooks: Merch
   }
 
   const reload = () => load(true)
+  /** The reload after a failed send: quiet after no reply; shown after a stale refusal, whose order is gone. */
+  const reloadAfterSend = (end: FailedSendEnd) => load(end !== 'stale')
 
   function open(query: Record<string, unknown> | null | undefined, read: (q: Record<string, unknown> | null | undefined) => MerchantPageQuery): Promise<void> {
     Object.assign(state, read(query))
@@ -356,7 +359,7 @@ export function createMerchantOrderPage(config: MerchantPageConfig, hooks: Merch
       void reload()
     } catch (err) {
       hideLoading()
-      saySilentFailure(err)
+      await endFailedSend(err, { reload: reloadAfterSend })
     } finally {
       state.changingAppointment = false
     }
@@ -374,7 +377,7 @@ export function createMerchantOrderPage(config: MerchantPageConfig, hooks: Merch
       void reload()
     } catch (err) {
       hideLoading()
-      saySilentFailure(err)
+      await endFailedSend(err, { reload: reloadAfterSend })
     } finally {
       state.canceling = false
     }
@@ -490,15 +493,18 @@ export function createMerchantOrderPage(config: MerchantPageConfig, hooks: Merch
     } catch (err) {
       // The request layer's message stays; the steps that went through show as saved after the reload.
       hideLoading()
-      saySilentFailure(err)
-    } finally {
-      await reload()
+      await endFailedSend(err, { reload: reloadAfterSend, reloadOnRefusal: true })
       state.completing = false
+      return
     }
+    await reload()
+    state.completing = false
   }, ORDER_ACTION_WAIT_MS)
 
   const refreshArrival = debounceTap(async (): Promise<void> => {
-    if (state.loading) return
+    if (state.loading || state.refreshingArrival) return
+    // The button reads "刷新中..." meanwhile: a quiet load alone would look as if the tap did nothing.
+    state.refreshingArrival = true
     try {
       await loader.run()
     } catch (err) {
@@ -507,6 +513,8 @@ export function createMerchantOrderPage(config: MerchantPageConfig, hooks: Merch
       if ((err as { noOrder?: boolean } | null)?.noOrder) toast(ARRIVAL_REFRESH_FAILED)
       else saySilentFailure(err)
       return
+    } finally {
+      state.refreshingArrival = false
     }
     if (isArrivalAwaited(state.order)) toast('商家尚未确认到达，请继续出示二维码', 'none', 2000)
     else toast('商家已确认到达', 'success')
@@ -531,6 +539,7 @@ export function createMerchantOrderPage(config: MerchantPageConfig, hooks: Merch
     open,
     load,
     reload,
+    reloadAfterSend,
     onOrderRefreshEvent,
     dialUser,
     dialMerchant,

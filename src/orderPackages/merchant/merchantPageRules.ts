@@ -39,7 +39,7 @@ import {
   type CancelNegotiationState,
   type PaymentDetailRow,
 } from '@/utils/merchantOrderRules'
-import { roundHalfUp } from '@/utils/money'
+import { roundHalfUp, withCurrencySign } from '@/utils/money'
 
 export type MerchantPageKind = 'bid' | 'fixed'
 
@@ -382,7 +382,7 @@ export interface MoneyRow {
  */
 export function getPriceRows(order: OrderLike, priceText: string, priceLabel: string): MoneyRow[] {
   if (!priceText) return []
-  const rows: MoneyRow[] = [{ key: 'price', label: priceLabel, value: `¥${priceText}` }]
+  const rows: MoneyRow[] = [{ key: 'price', label: priceLabel, value: withCurrencySign('¥', priceText) }]
   const breakdown = getPaymentBreakdown(order ?? {})
   const material = getMaterialAmount(order ?? {})
   const materialCents = Number.isFinite(material) && material > 0 ? roundHalfUp(material * 100) : 0

@@ -63,18 +63,33 @@ export function pickNonEmpty<T = unknown>(record: unknown, fields: readonly stri
 
 // Plain decimal spellings only: "0x10" or "1_000" from a server field is not a number the worker meant.
 const NUMBER_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/
+// Thousands separators as the back office writes them ("1,280", "12,345.5"): groups of exactly three digits.
+const GROUPED_NUMBER_TEXT = /^[+-]?\d{1,3}(,\d{3})+(\.\d*)?$/
+// Full-width digits, point, comma and signs, as a Chinese input method types them ("１２８０", "１２．５").
+const FULL_WIDTH = /[\uFF10-\uFF19\uFF0E\uFF0C\uFF0B\uFF0D]/g
 
 /**
- * The numeric value of a field: a number unchanged; a text that spells a number as that number (surrounding
- * blanks allowed); null, false and "" as 0; true as 1; anything else, absent included, as NaN.
+ * A text that spells a number, in the plain ASCII spelling `Number` reads: blanks trimmed, full-width
+ * characters made ASCII, thousands separators dropped; null when it spells no number. What a server text
+ * amount writes is what it means, so "1,280" and "１２８０" are 1280, never nothing.
+ */
+export function plainNumberText(text: string): string | null {
+  const t = text.trim().replace(FULL_WIDTH, (c) => String.fromCharCode(c.charCodeAt(0) - 0xfee0))
+  if (NUMBER_TEXT.test(t)) return t
+  return GROUPED_NUMBER_TEXT.test(t) ? t.replace(/,/g, '') : null
+}
+
+/**
+ * The numeric value of a field: a number unchanged; a text that spells a number (`plainNumberText`) as that
+ * number; null, false and "" as 0; true as 1; anything else, absent included, as NaN.
  */
 export function numericValue(value: unknown): number {
   if (typeof value === 'number') return value
   if (value === null || value === false || value === '') return 0
   if (value === true) return 1
   if (typeof value === 'string') {
-    const t = value.trim()
-    return NUMBER_TEXT.test(t) ? Number(t) : NaN
+    const t = plainNumberText(value)
+    return t === null ? NaN : Number(t)
   }
   return NaN
 }
