@@ -73,6 +73,8 @@ describe('notifications', () => {
     await page.locator('.page-host:visible .com-nav__back').click()
     await mine.waitFor()
     await until('the dot to go', async () => (await mine.locator('[data-unread]').count()) === 0)
+    // A back tap right after the last back counts as its double tap; a worker's next tap comes later.
+    await page.waitForTimeout(400)
     await page.locator('.page-host:visible .com-nav__back').click()
     await until('the mine badge to follow', async () => (await mineBadge(page)) === (unreadBefore - 1 > 0 ? String(unreadBefore - 1) : ''))
   })

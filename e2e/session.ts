@@ -12,6 +12,8 @@ export const STORAGE_NS = 'tqmz_test_j1_'
 export interface TokenPair {
   accessToken: string
   refreshToken: string
+  /** The worker's id, which the sign-in reply carries and the app keeps beside the tokens. */
+  userId?: number
 }
 
 /** The last SMS code the devserver sent to the phone, once the page has asked for one. */
@@ -41,14 +43,18 @@ export async function signInAtServer(e2e: E2E, phone: string): Promise<TokenPair
 /** Stores the pair in every page the context opens (lifetimes in seconds from the page's load). */
 export async function holdTokens(e2e: E2E, tokens: TokenPair, lifetimes = { access: 7200, refresh: 2592000 }): Promise<void> {
   await e2e.context.addInitScript(
-    ([ns, access, refresh, accessTtl, refreshTtl]) => {
+    ([ns, access, refresh, accessTtl, refreshTtl, userId]) => {
       const now = Math.floor(Date.now() / 1000)
       localStorage.setItem(ns + 'access_token', access)
       localStorage.setItem(ns + 'access_tokenredis', String(now + accessTtl))
       localStorage.setItem(ns + 'refresh_token', refresh)
       localStorage.setItem(ns + 'refresh_tokenredis', String(now + refreshTtl))
+      if (userId) {
+        localStorage.setItem(ns + 'work_user_id', userId)
+        localStorage.setItem(ns + 'work_user_idredis', String(now + refreshTtl))
+      }
     },
-    [STORAGE_NS, tokens.accessToken, tokens.refreshToken, lifetimes.access, lifetimes.refresh] as const,
+    [STORAGE_NS, tokens.accessToken, tokens.refreshToken, lifetimes.access, lifetimes.refresh, tokens.userId ? String(tokens.userId) : ''] as const,
   )
 }
 

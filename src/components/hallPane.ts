@@ -266,25 +266,36 @@ export function createHallPane(ctx: HallPaneContext) {
     await navigateToPage(path, { ...query }).catch(() => {})
   }
 
-  function cancelLocationNeeded(): void {
-    if (!locationNeeded.visible) return
+  /** Hides the location-needed dialog and hands over what it held. */
+  function takeLocationNeeded(): { query: DetailQuery; path: string } | null {
+    if (!locationNeeded.visible) return null
+    const held = locationNeeded.query ? { query: locationNeeded.query, path: locationNeeded.path } : null
     locationNeeded.visible = false
     locationNeeded.query = null
     locationNeeded.path = ''
+    return held
+  }
+
+  // The position only adds the distance: an order the worker holds opens without it when they decline or the
+  // locate fails (a refused permission, no fix), or they could not reach their own orders at all.
+  async function openHeldWithoutPosition(held: { query: DetailQuery; path: string }): Promise<void> {
+    await navigateToPage(held.path || getOrderDetailPath(held.query.quoteType), { ...held.query }).catch(() => {})
+  }
+
+  function cancelLocationNeeded(): void {
+    const held = takeLocationNeeded()
+    if (held) void openHeldWithoutPosition(held)
   }
 
   async function locateAndOpenDetail(): Promise<void> {
-    const query = locationNeeded.query
-    const path = locationNeeded.path
-    cancelLocationNeeded()
-    if (!query) return
+    const held = takeLocationNeeded()
+    if (!held) return
     const located = await ctx.location.refreshCurrentPosition({ silent: false })
-    if (!located) return
-    const pos = ctx.location.locationState.lastLocation ?? located
-    const lon = toNumberString(pos.longitude)
-    const lat = toNumberString(pos.latitude)
-    if (!lon || !lat) return
-    await navigateToPage(path || getOrderDetailPath(query.quoteType), { ...query, lon, lat }).catch(() => {})
+    const pos = located ? (ctx.location.locationState.lastLocation ?? located) : null
+    const lon = toNumberString(pos?.longitude)
+    const lat = toNumberString(pos?.latitude)
+    if (!lon || !lat) return openHeldWithoutPosition(held)
+    await navigateToPage(held.path || getOrderDetailPath(held.query.quoteType), { ...held.query, lon, lat }).catch(() => {})
   }
 
   // ---- grab flow -----------------------------------------------------------------------------------------

@@ -4,7 +4,7 @@ import { fakeUi, resetFakeUi, shownToasts, toastTitles } from '@/test/fakeUi'
 import { signInForTest } from '@/test/signIn'
 import { setMediaPlatform } from '@/platform/media'
 import { getLocalFile, registerLocalFile } from '@/platform/files'
-import { navigateBack, getCurrentPages } from '@/platform/pages'
+import { backOrHome, getCurrentPages } from '@/platform/pages'
 import { createCancelServingFlow, SUBMITTING_TEXT } from './cancelServingFlow'
 import { cancelPageOrderId, CANCEL_VARIANTS } from './cancelServingRules'
 import { NO_REPLY_TEXT } from '@/utils/silentFailure'
@@ -13,7 +13,7 @@ vi.mock('@/platform/ui', () => import('@/test/fakeUi').then((m) => m.fakeUi))
 vi.mock('@/platform/pages', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/pages')>()),
   getCurrentPages: vi.fn(() => [{}, {}]),
-  navigateBack: vi.fn(async () => {}),
+  backOrHome: vi.fn(async () => {}),
 }))
 
 const CANCEL = '/api/producer/service-order/cancel-serving-order'
@@ -37,7 +37,7 @@ beforeEach(() => {
     },
   })
   vi.mocked(getCurrentPages).mockReturnValue([{}, {}] as never)
-  vi.mocked(navigateBack).mockClear()
+  vi.mocked(backOrHome).mockClear()
 })
 afterEach(() => {
   http.uninstall()
@@ -103,7 +103,7 @@ describe('the cancel-request form', () => {
     expect(bodies()).toHaveLength(1)
     expect(bodies()[0]).toMatchObject({ cancelReasonDetail: '客户改期', cancel_reason_detail: '客户改期', cancelReasonImage: ['https://f.example/e1.jpg'] })
     expect(toastTitles()).toContain('已提交取消申请，等待商家确认')
-    expect(navigateBack).toHaveBeenCalledTimes(1)
+    expect(backOrHome).toHaveBeenCalledTimes(1)
   })
 
   it.each([
@@ -119,7 +119,7 @@ describe('the cancel-request form', () => {
     expect(flow.state.form).toMatchObject({ reason: '其他', detail: '改期' })
     expect(flow.submitReady.value).toBe(!goesBack)
     await vi.advanceTimersByTimeAsync(900)
-    expect(navigateBack).toHaveBeenCalledTimes(goesBack ? 1 : 0)
+    expect(backOrHome).toHaveBeenCalledTimes(goesBack ? 1 : 0)
   })
 
   it.each<[string, () => void]>([
@@ -142,7 +142,7 @@ describe('the cancel-request form', () => {
     expect(toastTitles()).not.toContain('已提交取消申请，等待商家确认')
     expect(flow.state.form).toMatchObject({ reason: '其他', detail: '改期' })
     expect(flow.submitReady.value).toBe(true)
-    expect(navigateBack).not.toHaveBeenCalled()
+    expect(backOrHome).not.toHaveBeenCalled()
   })
 
   it('sends nothing while a picture is still uploading, then sends it with the picture', async () => {

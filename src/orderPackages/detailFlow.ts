@@ -24,7 +24,7 @@ import { getLocationForOrder } from '@/utils/geolocation'
 import { CITY_MISMATCH_MESSAGE, isCityMismatchError, locateAndOpenDocuments } from '@/utils/hallLocation'
 import { CAMERA_FACING_BY_USE, normalizeUploadResult, pickImages, releasePicked, uploadPublicFile } from '@/utils/media'
 import { callPhone, createMaskTapHold, debounceTap, dialWithFallback, ORDER_ACTION_WAIT_MS, navigateToPage, openMap, resolveMediaUrl, SERVICE_HOTLINE } from '@/utils/navigation'
-import { acceptReady, ARRIVAL_REFRESH_FAILED, fetchAcceptReady, getCustomerContact, guardAcceptOrder, toPhoneDigits } from '@/utils/orderRules'
+import { acceptReady, ARRIVAL_REFRESH_FAILED, fetchAcceptReady, getCustomerContact, guardAcceptOrder, signedInWorkerId, toPhoneDigits } from '@/utils/orderRules'
 import { getAddressText, isOrderPaid, QUOTE_TYPE_QUOTE } from '@/utils/orderVocabulary'
 import { announceOrderChange } from '@/utils/orderMessagePopup'
 import { appStorage, asRecord, numericValue, scalarText, toast, type AnyRecord } from '@/utils/tool'
@@ -143,7 +143,9 @@ export function createDetailFlow(deps: DetailDeps = {}) {
     expanded: false,
   })
 
-  const conditions = computed(() => getDetailConditions(state.order, { orderId: state.orderId, loading: state.loading }))
+  const conditions = computed(() =>
+    getDetailConditions(state.order, { orderId: state.orderId, loading: state.loading, workerId: signedInWorkerId() }),
+  )
   const footer = computed(() =>
     footerState({
       conditions: conditions.value,

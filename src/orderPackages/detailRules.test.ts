@@ -17,7 +17,7 @@ import {
   stalePendingSteps,
 } from './detailRules'
 
-const conditionsOf = (order: Record<string, unknown>, page = { orderId: '9', loading: false }) => getDetailConditions(normalizeOrder({ id: 9, ...order }), page)
+const conditionsOf = (order: Record<string, unknown>, page: { orderId: string; loading: boolean; workerId?: string } = { orderId: '9', loading: false }) => getDetailConditions(normalizeOrder({ id: 9, ...order }), page)
 
 describe('the footer', () => {
   const footer = (order: Record<string, unknown>, extra: Partial<Parameters<typeof footerState>[0]> = {}) =>
@@ -57,6 +57,22 @@ describe('the footer', () => {
   ])('status %s %j: release %s, cancel %s', (status, extra, release, cancel) => {
     const c = conditionsOf({ status, ...extra })
     expect([c.canReleaseOrder, c.canCancelOrder, c.hasMoreActions]).toEqual([release, cancel, release || cancel])
+  })
+
+  it.each([
+    ['waiting for the contact', { status: 20 }],
+    ['waiting for the quote', { status: 21 }],
+    ['quoted', { status: 30 }],
+    ['arrived, not confirmed', { status: 40 }],
+    ['in service', { status: 42, arriveConfirm: true }],
+  ])('offers nothing on an order another worker holds (%s)', (_name, order) => {
+    const page = { orderId: '9', loading: false, workerId: '7' }
+    const c = conditionsOf({ ...order, producerId: 1999 }, page)
+    expect(c).toMatchObject({ takenByOther: true, awaitingArrivalConfirm: false, showPhotoSteps: false, hasMoreActions: false })
+    expect(footerState({ conditions: c, source: 'my', loading: false, uploading: false, completing: false, pendingAfterCount: 0 }).visible).toBe(false)
+    // The worker's own order, and one whose holder the phone cannot tell, keep their actions.
+    expect(conditionsOf({ ...order, producerId: 7 }, page).takenByOther).toBe(false)
+    expect(conditionsOf({ ...order, producerId: 1999 }, { orderId: '9', loading: false }).takenByOther).toBe(false)
   })
 
   it('offers no cancel while the order is still loading or has no id', () => {

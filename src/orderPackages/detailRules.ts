@@ -4,6 +4,7 @@
  * lines of the worker's quote with the platform fee, and the texts of the summary rows.
  */
 import { resolveMediaUrl } from '@/utils/mediaUrl'
+import { isTakenByOtherWorker } from '@/utils/orderRules'
 import { isUnreadableCents, roundHalfUp, UNREADABLE_AMOUNT_TEXT, withCurrencySign } from '@/utils/money'
 import {
   AWAITING_PAYMENT_STATUSES,
@@ -77,6 +78,8 @@ export function groupByScene(list: readonly SavedSitePhoto[]): SceneGroups {
 
 export interface DetailConditions {
   status: number
+  /** Another worker holds the order: the page only shows it, as the hall would. */
+  takenByOther: boolean
   awaitingArrivalConfirm: boolean
   showPhotoSteps: boolean
   canReleaseOrder: boolean
@@ -89,15 +92,17 @@ export function statusOf(order: unknown): number {
   return Number.isFinite(n) ? n : 0
 }
 
-export function getDetailConditions(order: unknown, page: { orderId: string; loading: boolean }): DetailConditions {
+export function getDetailConditions(order: unknown, page: { orderId: string; loading: boolean; workerId?: string }): DetailConditions {
   const status = statusOf(order)
+  const takenByOther = isTakenByOtherWorker(order, page.workerId)
   const cancelled = isOrderCancelled(asRecord(order))
-  const awaitingArrivalConfirm = !cancelled && isAwaitingArrivalConfirm(asRecord(order))
-  const inPhotoStatus = isStatusIn(status, SITE_PHOTO_STATUSES)
-  const canReleaseOrder = status === 20 || status === 21
-  const canCancelOrder = page.orderId !== '' && !page.loading && !isOrderPaid(asRecord(order)) && !cancelled && !inPhotoStatus
+  const awaitingArrivalConfirm = !takenByOther && !cancelled && isAwaitingArrivalConfirm(asRecord(order))
+  const inPhotoStatus = !takenByOther && isStatusIn(status, SITE_PHOTO_STATUSES)
+  const canReleaseOrder = !takenByOther && (status === 20 || status === 21)
+  const canCancelOrder = !takenByOther && page.orderId !== '' && !page.loading && !isOrderPaid(asRecord(order)) && !cancelled && !inPhotoStatus
   return {
     status,
+    takenByOther,
     awaitingArrivalConfirm,
     showPhotoSteps: !cancelled && inPhotoStatus && !awaitingArrivalConfirm,
     canReleaseOrder,
@@ -129,6 +134,7 @@ export interface FooterInput {
 export function footerState(input: FooterInput): FooterState {
   const { conditions: c, source } = input
   const plain = (mode: FooterMode): FooterState => ({ visible: true, mode, text: '', disabled: false, submitting: false })
+  if (c.takenByOther) return { visible: false, mode: '', text: '', disabled: false, submitting: false }
   if (c.status === 10 && source === 'hall') return plain('accept')
   if (c.status === 20) return plain('contactUser')
   if (c.status === 21) return plain('double')

@@ -3,7 +3,9 @@ import { defineComponent, h, nextTick } from 'vue'
 import { enableAutoUnmount, mount } from '@vue/test-utils'
 import PageStackView from '@/components/PageStackView.vue'
 import {
+  BACK_HOLD_MS,
   PAGE_STACK_LIMIT,
+  claimBackTap,
   getCurrentPages,
   handleBackPress,
   navigateBack,
@@ -106,17 +108,60 @@ describe('page stack', () => {
     })
   })
 
-  it('lets the top page take the back press over, else goes back, and exits on the last page', async () => {
+  it('lets the top page take the back press over, else goes back, and exits on the last tab page', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
     mount(PageStackView)
-    await reLaunch('/pages/auth/loginClient')
+    await reLaunch('/pages/tab/home')
     await navigateTo('/orderPackages/detail')
     await settle()
     takeBack.add('orderPackages/detail')
     expect(handleBackPress()).toBe('taken')
     takeBack.clear()
+    vi.advanceTimersByTime(BACK_HOLD_MS)
     expect(handleBackPress()).toBe('back')
     await settle()
+    vi.advanceTimersByTime(BACK_HOLD_MS)
     expect(handleBackPress()).toBe('exit')
+    vi.useRealTimers()
+  })
+
+  it('takes a page opened with nothing under it back to the home tab, never out of the app', async () => {
+    mount(PageStackView)
+    await reLaunch('/orderPackages/detail?id=7')
+    await settle()
+    expect(handleBackPress()).toBe('back')
+    await settle()
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/tab/home'])
+    // The second tap of a double lands on the home tab, whose back would ask to quit.
+    expect(handleBackPress()).toBe('taken')
+  })
+
+  it('closes one page for a double back tap, and counts the hold from the close', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    mount(PageStackView)
+    await reLaunch('/pages/tab/home')
+    await navigateTo('/minePackages/setting')
+    await navigateTo('/minePackages/aboutUs')
+    await settle()
+    expect(handleBackPress()).toBe('back')
+    await settle()
+    vi.advanceTimersByTime(BACK_HOLD_MS - 1)
+    // The second tap of the pair lands on the page the first one revealed.
+    expect(handleBackPress()).toBe('taken')
+    expect(claimBackTap()).toBe(false)
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/tab/home', 'minePackages/setting'])
+
+    // Opening a page ends the hold: its back is a tap of its own.
+    await navigateTo('/minePackages/aboutUs')
+    await settle()
+    expect(handleBackPress()).toBe('back')
+    await settle()
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/tab/home', 'minePackages/setting'])
+    vi.advanceTimersByTime(BACK_HOLD_MS)
+    expect(handleBackPress()).toBe('back')
+    await settle()
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/tab/home'])
+    vi.useRealTimers()
   })
 
   it('carries events from the opened page back to its opener', async () => {

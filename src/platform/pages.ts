@@ -1,5 +1,5 @@
 import { markRaw, shallowReactive, type Component } from 'vue'
-import { findRoute, type RouteDef } from '@/config/routes'
+import { findRoute, TAB_ROUTES, type RouteDef } from '@/config/routes'
 import { EventBus, type EventChannel } from './events'
 import { platformFail } from './errors'
 
@@ -185,6 +185,7 @@ export async function navigateTo(opts: NavigateToOptions | string): Promise<{ ev
   const channel = new EventBus()
   for (const [name, fn] of Object.entries(events || {})) channel.on(name, fn)
   const entry = await createEntry('navigateTo', url, channel)
+  endBackHold()
   hideEntry(topPage())
   commit([...pageState.stack, entry])
   return { eventChannel: channel }
@@ -195,6 +196,7 @@ export async function redirectTo(opts: { url: string } | string): Promise<void> 
   const def = findRoute(parsePageUrl(url).route)
   if (def && def.tabIndex !== undefined) throw platformFail('redirectTo', 'can not redirectTo a tabbar page')
   const entry = await createEntry('redirectTo', url, null)
+  endBackHold()
   const stack = [...pageState.stack]
   const old = stack.pop()
   if (old) {
@@ -211,6 +213,7 @@ export async function navigateBack(opts: { delta?: number } = {}): Promise<void>
   const keep = Math.max(1, stack.length - delta)
   const gone = stack.splice(keep)
   for (const e of gone.reverse()) unloadEntry(e)
+  extendBackHold()
   commit(stack)
   showEntry(topPage())
 }
@@ -218,6 +221,7 @@ export async function navigateBack(opts: { delta?: number } = {}): Promise<void>
 export async function reLaunch(opts: { url: string } | string): Promise<void> {
   const url = typeof opts === 'string' ? opts : opts.url
   const entry = await createEntry('reLaunch', url, null)
+  endBackHold()
   for (const e of [...pageState.stack].reverse()) unloadEntry(e)
   for (const e of pageState.tabs) if (e.mounted) unloadEntry(e)
   commit([entry], entry.def.tabIndex !== undefined ? [entry] : [])
@@ -236,6 +240,7 @@ export async function switchTab(opts: { url: string } | string): Promise<void> {
     tab = await createEntry('switchTab', `/${def.route}`, null)
     tabs.push(tab)
   }
+  endBackHold()
   const current = topPage()
   for (const e of [...pageState.stack].reverse()) {
     if (e === tab) continue
@@ -250,10 +255,53 @@ export async function switchTab(opts: { url: string } | string): Promise<void> {
 export type BackPressResult = 'taken' | 'back' | 'exit'
 
 /**
+ * One back per tap. The arrow of the page that a back reveals sits under the same finger, so a double tap on
+ * a back arrow (or a bouncing back key) would close that page too. A back tap starts a hold; back taps during
+ * it are dropped, and it lasts until `BACK_HOLD_MS` after the page has closed. Opening a page or switching tabs
+ * ends it: a back on a page the worker has just brought to the front is a tap of its own.
+ */
+export const BACK_HOLD_MS = 300
+
+let backHoldUntil = 0
+
+/** True for a back tap that may act; false while the hold of the previous one lasts. */
+export function claimBackTap(): boolean {
+  const now = Date.now()
+  if (now < backHoldUntil) return false
+  backHoldUntil = now + BACK_HOLD_MS
+  return true
+}
+
+function extendBackHold(): void {
+  const now = Date.now()
+  if (now < backHoldUntil) backHoldUntil = now + BACK_HOLD_MS
+}
+
+function endBackHold(): void {
+  backHoldUntil = 0
+}
+
+/**
+ * One page back. A page with nothing under it (opened by a reload, a pasted address or a notification) goes
+ * to the home tab instead, so its back never quits the app; a tab page alone stays (its own back rules decide).
+ */
+export async function backOrHome(): Promise<void> {
+  if (pageState.stack.length > 1) return navigateBack({ delta: 1 })
+  const top = topPage()
+  const home = TAB_ROUTES[0]
+  if (!top || top.def.tabIndex !== undefined || !home) return
+  await switchTab(`/${home.route}`)
+  // The home tab came by a back: the hold goes on over it, or the second tap of a double would ask to quit.
+  backHoldUntil = Date.now() + BACK_HOLD_MS
+}
+
+/**
  * The back button (hardware or the browser's) and the custom header's back go through here: the top
- * page may take the press over; otherwise the page closes, and on the last page the app quits.
+ * page may take the press over; otherwise the page closes (a page alone opens the home tab), and on the
+ * last tab page the app quits. A press during the hold of the previous one is dropped ('taken').
  */
 export function handleBackPress(from: 'backbutton' | 'navigateBack' = 'backbutton'): BackPressResult {
+  if (!claimBackTap()) return 'taken'
   const top = topPage()
   if (top?.mounted) {
     for (const fn of [...top.hooks.backPress]) {
@@ -264,8 +312,8 @@ export function handleBackPress(from: 'backbutton' | 'navigateBack' = 'backbutto
       }
     }
   }
-  if (pageState.stack.length > 1) {
-    void navigateBack({ delta: 1 })
+  if (pageState.stack.length > 1 || (top && top.def.tabIndex === undefined)) {
+    backOrHome().catch((err) => console.error('[pages] back failed', err?.errMsg ?? err))
     return 'back'
   }
   return 'exit'
@@ -287,6 +335,7 @@ export function unloadAllPages(): void {
 
 /** For tests: forget every page without running handlers. */
 export function resetPageStack(): void {
+  endBackHold()
   pageState.stack = []
   pageState.tabs = []
 }

@@ -98,18 +98,23 @@ describe('navigateToPage', () => {
     expect(pages()).toEqual([])
   })
 
-  it('goes back one page 50 ms later, and does nothing on the only page', async () => {
+  it('goes back one page 50 ms later; a page alone opens the home tab, a tab page alone stays', async () => {
     await navigateTo('/orderPackages/detail?id=1')
-    await expect(navigateToPage('back')).resolves.toBeUndefined()
-    await vi.advanceTimersByTimeAsync(50)
-    expect(pages()).toEqual(['/orderPackages/detail?id=1'])
-
     await navigateTo('/orderPackages/expressDetail')
     await navigateToPage('back')
     await vi.advanceTimersByTimeAsync(49)
     expect(pages()).toHaveLength(2)
     await vi.advanceTimersByTimeAsync(1)
     expect(pages()).toEqual(['/orderPackages/detail?id=1'])
+
+    // The order page as a reload leaves it: nothing under it.
+    await expect(navigateToPage('back')).resolves.toBeUndefined()
+    await vi.advanceTimersByTimeAsync(50)
+    expect(pages()).toEqual(['/pages/tab/home'])
+
+    await navigateToPage('back')
+    await vi.advanceTimersByTimeAsync(50)
+    expect(pages()).toEqual(['/pages/tab/home'])
   })
 
   it('fails with the platform error (logged) when the stack is full', async () => {

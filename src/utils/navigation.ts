@@ -1,7 +1,7 @@
 import { findRoute } from '@/config/routes'
 import { openInSystemBrowser, openMapAt } from '@/platform/device'
 import { displayUrl } from '@/platform/files'
-import { getCurrentPages, navigateBack, navigateTo, redirectTo } from '@/platform/pages'
+import { backOrHome, navigateTo, redirectTo } from '@/platform/pages'
 import { hideLoading, previewImages, showLoading } from '@/platform/ui'
 import { isCodeLoadFailure } from '@/platform/errors'
 import { isLoggedIn, NotLoggedInError, toast } from '@/utils/tool'
@@ -60,9 +60,10 @@ export class UnknownPageError extends Error {
 }
 
 /**
- * Opens a page of the app 50 ms later. "back" goes back one page when there is one below. Addresses can come
- * from the server (banner and notice links), so only pages of the route table open; a web address goes to
- * the system browser, and anything else fails without opening.
+ * Opens a page of the app 50 ms later. "back" goes back one page, or to the home tab from a page with nothing
+ * below it (a tab page alone stays). Addresses can come from the server (banner and notice links), so only
+ * pages of the route table open; a web address goes to the system browser, and anything else fails without
+ * opening.
  */
 export async function navigateToPage(url: unknown, query: Record<string, unknown> = {}, requireLogin = false): Promise<unknown> {
   if (typeof url !== 'string' || !url.trim()) {
@@ -71,11 +72,9 @@ export async function navigateToPage(url: unknown, query: Record<string, unknown
   }
   const target = url.trim()
   if (target === 'back') {
-    if (getCurrentPages().length > 1) {
-      setTimeout(() => {
-        navigateBack({ delta: 1 }).catch((err) => console.error('页面跳转失败:', err))
-      }, NAVIGATE_DELAY_MS)
-    }
+    setTimeout(() => {
+      backOrHome().catch((err) => console.error('页面跳转失败:', err))
+    }, NAVIGATE_DELAY_MS)
     return undefined
   }
   if (requireLogin && !isLoggedIn()) {

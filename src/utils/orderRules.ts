@@ -1,13 +1,35 @@
 /**
  * The order-taking rules every order screen applies alike: the app-wide readiness to grab orders with its
  * gate, which phone number reaches an order's customer and when none may be dialled any more, and the
- * appointment times (display text, half-hour slots, the picker's columns and the text sent to the server).
+ * appointment times (display text, half-hour slots, the picker's columns and the text sent to the server),
+ * and whether another worker holds an order.
  */
 import { reactive } from 'vue'
 import { getAcceptReadiness, getAuditStatusText } from '@/api/userCenter'
 import { openUnblockPage, promptLogin, READINESS_FAILED_TEXT } from '@/utils/dialog'
 import { isTruthyFlag } from '@/utils/orderVocabulary'
-import { asRecord, isLoggedIn, numericValue, scalarText, toast, type AnyRecord } from '@/utils/tool'
+import { appStorage, asRecord, isLoggedIn, numericValue, scalarText, toast, WORK_USER_ID_KEY, type AnyRecord } from '@/utils/tool'
+
+// ---- who holds the order --------------------------------------------------------------------------------
+
+export const TAKEN_BY_OTHER_TEXT = '该订单已被其他师傅接单'
+
+/** The signed-in worker's id as the sign-in gave it; "" when unknown. */
+export function signedInWorkerId(): string {
+  return scalarText(appStorage.get(WORK_USER_ID_KEY)).trim()
+}
+
+/**
+ * Another worker holds the order: it names a holder and that is not the signed-in worker. The server answers
+ * a detail read of any order (one taken from the hall meanwhile comes as others see it), and none of its
+ * actions is the viewer's. Without a known own id nothing counts as taken, so the worker's own orders never
+ * lock.
+ */
+export function isTakenByOtherWorker(order: unknown, workerId: unknown): boolean {
+  const holder = scalarText(asRecord(order).producer_id).trim()
+  const me = scalarText(workerId).trim()
+  return holder !== '' && holder !== '0' && me !== '' && holder !== me
+}
 
 /** What the arrival-confirmation refresh says when the reply carried no order. */
 export const ARRIVAL_REFRESH_FAILED = '订单加载失败，请稍后重试'
