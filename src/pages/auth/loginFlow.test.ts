@@ -196,6 +196,7 @@ describe('SMS sign-in', () => {
     ['a refusal the request layer keeps silent', reply.code(20001, '账号已被停用'), ['账号已被停用']],
     ['a body-less HTTP 403', reply.status(403), ['登录失败(403)']],
     ['no reply', reply.dropped(), ['登录失败，请检查网络后重试']],
+    ['a proxy page on HTTP 200 (the layer says "请求失败", the page nothing of WeChat)', reply.text('Bad Gateway'), ['请求失败']],
   ])('shows %s and stays on the page', async (_n, answer, shown) => {
     http.on('POST', PHONE_LOGIN, answer)
     const { flow, leave } = signedForm()
@@ -297,6 +298,8 @@ describe('WeChat sign-in', () => {
     ['a refusal with the server text', reply.code(500, '微信账号异常'), '微信账号异常'],
     ['HTTP 500 without a message', reply.status(500), '登录失败(500)'],
     ['a success without tokens', reply.ok({}, { message: '请稍后再试' }), '请稍后再试'],
+    ['a proxy page on HTTP 200', reply.text('Bad Gateway'), '微信登录失败'],
+    ['no reply', reply.dropped(), '网络异常，请检查网络后重试'],
   ])('shows %s from the sign-in endpoint', async (_n, answer, message) => {
     http.on('POST', WX_LOGIN, answer)
     const { flow } = makeFlow({ wechat: wechatWith(async () => ({ code: 'c' })) })

@@ -77,6 +77,7 @@ describe('what a refused sign-in shows', () => {
     ['HTTP 500 the layer toasted', whole(500), true, '登录失败(500)'],
     ['a login:ok message', { code: 20001, message: 'login:ok' }, false, '登录失败(20001)'],
     ['no reply', platformFail('request', 'timeout'), false, '登录失败，请检查网络后重试'],
+    ['a proxy page on HTTP 200 (no JSON) the layer toasted', { data: 'Bad Gateway' }, true, '登录失败，请稍后重试'],
   ])('%s', (_n, failure, shownByLayer, text) => {
     expect(requestLayerShowedFailure(failure)).toBe(shownByLayer)
     expect(signinFailureText(failure)).toBe(text)

@@ -94,25 +94,30 @@ export function getWechatErrorText(error: unknown): string {
  */
 export function requestLayerShowedFailure(failure: unknown): boolean {
   const f = failure as { statusCode?: unknown; header?: unknown; code?: unknown } | null
-  if (!f || typeof f !== 'object') return false
+  // No reply at all (an Error of the platform or the layer): nothing was shown.
+  if (!f || typeof f !== 'object' || f instanceof Error) return false
   // The whole response (an HTTP status other than 200, 401 and 403) was shown with its message.
-  if (typeof f.statusCode === 'number' && f.header !== undefined && f.statusCode !== 401 && f.statusCode !== 403) return true
-  if (f.code === undefined || f.code === null) return false
+  if (typeof f.statusCode === 'number' && f.header !== undefined) return f.statusCode !== 401 && f.statusCode !== 403
+  // An HTTP 200 body the layer refused, also one without any code (a proxy's page): it showed its message.
   return !isSigninInvalidCode(f.code) && !isSilentFailureCode(f.code)
 }
 
 export const SIGNIN_NETWORK_FAILURE_TEXT = '登录失败，请检查网络后重试'
+export const SIGNIN_FAILURE_TEXT = '登录失败，请稍后重试'
 
 /**
  * The text of a failed sign-in request: the server's message, else the HTTP status or the reply code
- * ("登录失败(401)"); a failure without any reply reads as a network failure.
+ * ("登录失败(401)"); a failure without any reply reads as a network failure. The phone sign-in is no
+ * WeChat sign-in, so the WeChat fallback of `getLoginErrorText` never reaches it.
  */
 export function signinFailureText(failure: unknown): string {
   const f = asRecord(failure)
   if (failure instanceof Error || !Object.keys(f).length) return SIGNIN_NETWORK_FAILURE_TEXT
   // A response (also a body-less refusal, which carries only the layer's generic message): read its body.
   const isResponse = typeof f.statusCode === 'number'
-  return getLoginErrorText({ statusCode: isResponse ? f.statusCode : f.code }, isResponse ? f.data : f)
+  const status = isResponse ? f.statusCode : f.code
+  if (status === undefined || status === null || status === '') return SIGNIN_FAILURE_TEXT
+  return getLoginErrorText({ statusCode: status }, isResponse ? f.data : f)
 }
 
 /** Shows a refused sign-in that the request layer left silent, so that the worker never sees nothing. */
