@@ -2,7 +2,7 @@
  * The rules of the in-app banner: which card shows (a visible chat banner wins over the system one), how
  * far below the top it sits, and where a tap leads.
  */
-import { isPresent, numericValue, scalarText } from '@/utils/tool'
+import { numericValue, scalarText } from '@/utils/tool'
 import type { ChatBannerState } from '@/utils/chatHandoff'
 import type { SystemNotifyBanner } from '@/utils/globalNotifications'
 

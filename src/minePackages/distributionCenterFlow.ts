@@ -223,7 +223,7 @@ export function createDistributionCenter(deps: DistributionDeps = {}) {
       return false
     }
     toast('保存中...', 'loading', 10000, true)
-    let filePath = ''
+    let filePath: string
     try {
       filePath = (await download({ url: state.qrcodeUrl })).tempFilePath || ''
     } catch {

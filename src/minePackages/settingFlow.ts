@@ -33,7 +33,7 @@ export async function startDeactivation(): Promise<boolean> {
  */
 export function signOutOnPhone(): void {
   const key = deletedSessionsStorageKey()
-  let kept: unknown = ''
+  let kept: unknown
   try {
     kept = kv().get(key)
   } catch {
