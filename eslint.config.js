@@ -6,7 +6,7 @@ import pluginVue from 'eslint-plugin-vue'
 import globals from 'globals'
 
 /** A page address ("/orderPackages/detail", "/pages/…") written outside the route module. */
-const PAGE_ADDRESS = '^\\/(pages|orderPackages|systemPackages|minePackages)\\/'
+const PAGE_ADDRESS = '^\\/?(pages|orderPackages|systemPackages|minePackages)\\/[a-zA-Z]'
 const pageAddressRules = [
   {
     selector: `Literal[value=/${PAGE_ADDRESS}/]`,
@@ -48,7 +48,15 @@ export default tseslint.config(
       // Page files are named after their routes ("detail.vue"), not as components.
       'vue/multi-word-component-names': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+      // A handler of any arguments is typed `(...args: any[])`: `unknown[]` would refuse every narrower handler.
+      '@typescript-eslint/no-explicit-any': ['error', { ignoreRestArgs: true }],
     },
+  },
+  {
+    // Tests poke at raw replies, fake platform objects and the browser's own globals, whose shapes are the
+    // point of the test; fixtures may define several small components side by side.
+    files: ['**/*.test.ts', 'src/test/**', 'e2e/**', 'devserver/testkit.ts', 'devserver/areas/realtimeTestkit.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off', 'vue/one-component-per-file': 'off' },
   },
   {
     files: ['src/**/*.ts', 'src/**/*.vue'],
