@@ -14,8 +14,10 @@ import { groupSizes, heavyPiecesIn, relativeModuleId, staticClosure, type ChunkI
 /**
  * The first screen's budget (gzip): about 5 % above what it loads now (JavaScript 134.5 KB, CSS 11.0 KB), so
  * that code which belongs to other pages is noticed when it drifts in, while the hall can still grow a little.
+ * One more KB for what every start needs of the sign-in: the refresh under one lock across tabs, the watch
+ * for another tab's change of worker and the full-storage error (JavaScript 142.8 KB with them).
  */
-export const BUDGET = { entryJsGzip: 142 * 1024, entryCssGzip: 14 * 1024 }
+export const BUDGET = { entryJsGzip: 143 * 1024, entryCssGzip: 14 * 1024 }
 
 const OUT = 'dist-size'
 const check = process.argv.includes('--check')

@@ -5,7 +5,7 @@
  * into images, video files and links to video sites. Pure functions; amounts are yuan in and out, and every
  * sum or fee is worked out in whole cents.
  */
-import { activeEnvName } from '@/config/environments'
+import { STATIC_ASSET_HOST } from '@/utils/tool/config'
 import { appConfig, asRecord, coalesce, firstPresent, isPlainRecord, numericValue, scalarText, type AnyRecord } from '@/utils/tool'
 import { readYuanCents, roundHalfUp, UNREADABLE_AMOUNT_TEXT, withCurrencySign } from '@/utils/money'
 import { resolveMediaUrl } from '@/utils/mediaUrl'
@@ -314,11 +314,7 @@ export const VIDEO_SITE_PATTERNS_BID: readonly string[] = [
   'xhslink.com',
 ]
 
-/**
- * The host that serves the platform's own static pictures, a setting of the build; the local stand-in serves
- * its pictures from its own origin.
- */
-export const STATIC_ASSET_HOST: string = (activeEnvName() === 'local' ? hostOf(appConfig.apiUrl) : String(import.meta.env.VITE_STATIC_ASSET_HOST || '')).trim()
+export { STATIC_ASSET_HOST }
 
 /** The address of a media entry: a path or a file record (`url`, else `file_url`, else `access_url`). */
 export function resolveOrderMediaUrl(x: unknown): string {
@@ -411,12 +407,4 @@ function paymentServiceCents(payment: unknown, orderId: string): number | null {
 // `normalizeOrder` gives every order these two computed records; a record as the server sent it has neither.
 function isNormalizedOrder(o: AnyRecord): boolean {
   return isPlainRecord(o.online_chat) && isPlainRecord(o.contact_customer)
-}
-
-function hostOf(address: string): string {
-  try {
-    return new URL(address).host
-  } catch {
-    return ''
-  }
 }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakeHttp, reply, type FakeHttp } from '@/test/fakeHttp'
 import { platformFail } from '@/platform/errors'
 import { appStorage } from '@/utils/tool'
+import { createWebStorage, setKeyValueStorage } from '@/platform/storage'
 import { getPendingReferral } from '@/utils/referral'
 import { resetUserCenterCaches } from '@/api/userCenter'
 import { confirmDialogState } from '@/utils/dialog'
@@ -135,6 +136,31 @@ describe('SMS sign-in', () => {
     expect(leave).not.toHaveBeenCalled()
     await settle(1)
     expect(leave).toHaveBeenCalledOnce()
+  })
+
+  it('says a sign-in the full storage could not keep, and stays on the page', async () => {
+    http.on('POST', PHONE_LOGIN, reply.ok(tokens))
+    const full: Storage = {
+      length: 0,
+      key: () => null,
+      getItem: () => null,
+      removeItem: () => {},
+      clear: () => {},
+      setItem: () => {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError')
+      },
+    }
+    setKeyValueStorage(createWebStorage(full))
+    try {
+      const { flow, leave } = signedForm()
+      await flow.doSmsLogin()
+      expect(ui.toasts).toEqual(['存储空间不足，请清理后重试'])
+      await settle(2000)
+      expect(leave).not.toHaveBeenCalled()
+      expect(flow.state.smsLoggingIn).toBe(false)
+    } finally {
+      setKeyValueStorage(null)
+    }
   })
 
   it('never leaves once the page was left before the timer ran out', async () => {

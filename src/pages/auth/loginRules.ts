@@ -2,7 +2,8 @@
  * The rules of the login page that need no screen: where the referral id comes from, when a reply asks for
  * a phone binding, what the worker reads when a sign-in fails, and the send button's text.
  */
-import { asRecord, isSigninInvalidCode, isSilentFailureCode, numericValue, scalarText, toast, type AnyRecord } from '@/utils/tool'
+import { asRecord, numericValue, scalarText, toast, wasShownByRequestLayer, type AnyRecord } from '@/utils/tool'
+import { isStorageFullError } from '@/platform/storage'
 import { getLoginErrorText, isPlatformOkText, PHONE_BIND_NEXT_STEP, PHONE_BIND_REQUIRED_CODE } from '@/api/auth'
 import type { PendingReferral } from '@/utils/referral'
 
@@ -88,18 +89,12 @@ export function getWechatErrorText(error: unknown): string {
 }
 
 /**
- * Whether the request layer has already shown the failure of a call that went without a token. It stays
- * silent for a refused sign-in (20001, 401, 403), for 4001 and for a failure without a reply; everything
- * else it shows as a toast.
+ * Whether the request layer has already shown the failure: only what it put on the screen itself counts. A
+ * refused sign-in (20001, 401, 403), 4001, a failure without a reply and a failure of the phone itself (a full
+ * storage) it left unsaid.
  */
 export function requestLayerShowedFailure(failure: unknown): boolean {
-  const f = failure as { statusCode?: unknown; header?: unknown; code?: unknown } | null
-  // No reply at all (an Error of the platform or the layer): nothing was shown.
-  if (!f || typeof f !== 'object' || f instanceof Error) return false
-  // The whole response (an HTTP status other than 200, 401 and 403) was shown with its message.
-  if (typeof f.statusCode === 'number' && f.header !== undefined) return f.statusCode !== 401 && f.statusCode !== 403
-  // An HTTP 200 body the layer refused, also one without any code (a proxy's page): it showed its message.
-  return !isSigninInvalidCode(f.code) && !isSilentFailureCode(f.code)
+  return wasShownByRequestLayer(failure)
 }
 
 export const SIGNIN_NETWORK_FAILURE_TEXT = '登录失败，请检查网络后重试'
@@ -122,5 +117,7 @@ export function signinFailureText(failure: unknown): string {
 
 /** Shows a refused sign-in that the request layer left silent, so that the worker never sees nothing. */
 export function showSigninFailure(failure: unknown): void {
+  // The server signed the worker in, but the phone could not keep the sign-in.
+  if (isStorageFullError(failure)) return void toast(failure.message, 'none', 3000)
   if (!requestLayerShowedFailure(failure)) toast(signinFailureText(failure), 'none', 3000)
 }
