@@ -7,7 +7,7 @@
  */
 import { STATIC_ASSET_HOST } from '@/utils/tool/config'
 import { appConfig, asRecord, coalesce, firstPresent, isPlainRecord, numericValue, scalarText, type AnyRecord } from '@/utils/tool'
-import { readYuanCents, roundHalfUp, UNREADABLE_AMOUNT_TEXT, withCurrencySign } from '@/utils/money'
+import { centsAmountText as centsText, formatAmountText, readYuanCents, roundHalfUp, withCurrencySign } from '@/utils/money'
 import { resolveMediaUrl } from '@/utils/mediaUrl'
 import { isStatusIn, isTruthyFlag } from '@/utils/orderVocabulary'
 
@@ -48,15 +48,8 @@ export function pickFirstNumber(...values: unknown[]): number {
   return 0
 }
 
-/**
- * Yuan as shown behind "¥": "" for nothing or no more than 0, whole yuan as digits, else at most two
- * decimals; "--" for an amount that is there but cannot be read as exact cents.
- */
-export function formatAmountText(yuan: unknown): string {
-  if (yuan === null || yuan === undefined || yuan === '') return ''
-  const cents = yuanToCents(yuan)
-  return Number.isNaN(cents) ? UNREADABLE_AMOUNT_TEXT : centsText(cents)
-}
+// The hall's cards show amounts too: the rule lives with the money helpers the first screen loads.
+export { formatAmountText }
 
 export function getAmountInfoTotal(amountInfo: unknown = {}): number {
   const a = asRecord(amountInfo)
@@ -359,14 +352,6 @@ function yuanToCents(yuan: unknown): number {
   return readYuanCents(yuan) ?? NaN
 }
 
-// Whole cents as yuan: digits for whole yuan, else two decimals without trailing zeros (1250 → "12.5").
-function centsText(cents: number): string {
-  if (!Number.isFinite(cents) || cents <= 0) return ''
-  const whole = Math.floor(cents / 100)
-  const rest = cents % 100
-  if (rest === 0) return String(whole)
-  return `${whole}.${String(rest).padStart(2, '0').replace(/0$/, '')}`
-}
 
 // The quote amounts of an order (a record or its JSON text); null when there is none.
 function readAmountInfo(order: unknown): AnyRecord | null {

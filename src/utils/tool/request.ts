@@ -1,6 +1,6 @@
 import { httpRequest, type HttpMethod, type HttpResponse } from '@/platform/http'
 import { NETWORK_TIMEOUTS } from '@/config/manifest'
-import { maskTokenInUrl } from '@/platform/socket'
+import { maskTokenInUrl } from '@/platform/logMask'
 import { appConfig } from './config'
 import { runCallback, withCallbacks } from './callbacks'
 import { isPlainRecord, type AnyRecord, type ApiEnvelope } from './records'
