@@ -7,7 +7,7 @@
  */
 import { shallowRef } from 'vue'
 import { isAppInForeground, onAppLaunch, onAppShow, type LaunchOptions } from '@/platform/app'
-import { ENTRY_ROUTE } from '@/config/routes'
+import { ENTRY_ROUTE, routeName } from '@/config/routes'
 import { captureReferral } from '@/utils/referral'
 
 export type RealtimeModule = typeof import('./realtimeEntry')
@@ -79,7 +79,7 @@ export function installDeferredLifecycle(): void {
 }
 
 // The hall opens for an empty launch path (the entry page) and for the entry route itself.
-const HALL_START_ROUTES = new Set(['', ENTRY_ROUTE.route, 'pages/index/index'])
+const HALL_START_ROUTES = new Set(['', ENTRY_ROUTE.route, routeName('index')])
 
 function opensHall(path: string): boolean {
   return HALL_START_ROUTES.has(path.replace(/^\//, ''))
