@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { existsSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { ENTRY_ROUTE, findRoute, isTabRoute, ROUTES, TAB_ROUTES } from './routes'
+import { ENTRY_ROUTE, findRoute, isTabRoute, PAGE_PATHS, routeName, ROUTES, TAB_ROUTES, type PageName } from './routes'
 import { APP_NAME, APP_VERSION_CODE, APP_VERSION_NAME, NETWORK_TIMEOUTS, PERMISSION_USAGE_TEXTS, PRIVACY_PROMPT } from './manifest'
 
 // Tests run from the project's folder.
@@ -44,6 +44,12 @@ describe('route table', () => {
       expect(isTabRoute(path)).toBe(false)
     },
   )
+
+  it('gives every route one address by name, which the page stack resolves back to it', () => {
+    const names = Object.keys(PAGE_PATHS) as PageName[]
+    expect(names.map((n) => findRoute(PAGE_PATHS[n])?.route).sort()).toEqual(ROUTES.map((r) => r.route).sort())
+    expect(names.every((n) => PAGE_PATHS[n] === `/${routeName(n)}`)).toBe(true)
+  })
 
   it('tells tab pages from the others', () => {
     expect(isTabRoute('/pages/tab/mine?x=1')).toBe(true)
