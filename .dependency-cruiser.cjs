@@ -4,7 +4,7 @@
  * app-wide stores (the utils modules that call the api); hooks; components; pages. A module may import
  * its own layer and the layers below it: `npm run lint` fails on an arrow that runs upwards.
  */
-const STORES = '^src/utils/(appLifecycle|appUpdate|globalChat|globalNotifications|joinDocuments|orderRules|realtimeBoot)\\.ts$'
+const STORES = '^src/utils/(appLifecycle|appUpdate|globalChat|globalNotifications|joinDocuments|orderRules|realtimeBoot|sseClient)\\.ts$'
 const PAGES = '^src/(pages|orderPackages|systemPackages|minePackages)/'
 const TESTS = '\\.test\\.ts$|^src/test/'
 
@@ -28,6 +28,13 @@ module.exports = {
       from: { ...from, pathNot: [from.pathNot, TESTS].filter(Boolean).join('|') },
       to: { path: notTo.join('|'), pathNot: TESTS },
     })),
+    {
+      name: 'root-loaded-lazily',
+      comment: 'the top compositions (pageComponents, realtimeEntry) are reached from a layer only by a lazy import()',
+      severity: 'error',
+      from: { path: '^src/.+/', pathNot: TESTS },
+      to: { path: '^src/[^/]+$', dependencyTypesNot: ['dynamic-import', 'type-only', 'type-import'] },
+    },
     {
       name: 'no-circular-devserver',
       comment: 'the devserver composes its areas one way: shared helpers below, areas above, one module composing them',
