@@ -55,7 +55,7 @@ export default tseslint.config(
   {
     // Tests poke at raw replies, fake platform objects and the browser's own globals, whose shapes are the
     // point of the test; fixtures may define several small components side by side.
-    files: ['**/*.test.ts', 'src/test/**', 'e2e/**', 'devserver/testkit.ts', 'devserver/areas/realtimeTestkit.ts'],
+    files: ['**/*.test.ts', '**/*TestKit.ts', 'src/test/**', 'e2e/**', 'scripts/bench*.ts', 'devserver/testkit.ts', 'devserver/areas/realtimeTestkit.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off', 'vue/one-component-per-file': 'off' },
   },
   {

@@ -21,7 +21,7 @@ export interface ImageCaptcha extends AnyRecord {
   length: number
 }
 
-type Callback = (value: any) => void
+type Callback = (value: unknown) => void
 
 /** Builds the captcha record from the server's `data` (an empty record when missing). */
 export function normalizeImageCaptcha(data: unknown): ImageCaptcha {

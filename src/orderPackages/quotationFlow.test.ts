@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { deferred, reply, type FakeResult } from '@/test/fakeHttp'
 import { fakeUi, toastTitles } from '@/test/fakeUi'
-import { getCurrentPages, redirectTo } from '@/platform/pages'
 import { readSavedQuote } from './quotationRules'
 import { DETAIL, http, installQuotationKit, openFlow, ORDER, QUOTE, quoteBodies, UPLOAD } from './quotationTestKit'
 

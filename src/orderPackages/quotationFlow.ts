@@ -32,8 +32,9 @@ import {
   type QuotePhoto,
   type ValidQuote,
 } from './quotationRules'
+import { PAGE_PATHS } from '@/config/routes'
 
-export const AGREEMENT_ROUTE = '/systemPackages/agreementWebview'
+export const AGREEMENT_ROUTE = PAGE_PATHS.agreement
 
 export interface QuotationState {
   orderId: string
@@ -161,7 +162,7 @@ export function createQuotationFlow(options: QuotationFlowOptions = {}) {
     const quote = validate()
     if (!quote) return
     state.submitting = true
-    let ok = false
+    let ok: boolean
     try {
       await submitQuote(state.orderId)({ ...quote })
       ok = true

@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { reply } from '@/test/fakeHttp'
-import { fakeUi, toastTitles } from '@/test/fakeUi'
-import { getCurrentPages, redirectTo } from '@/platform/pages'
+import { toastTitles } from '@/test/fakeUi'
 import { appStorage } from '@/utils/tool'
 import { DETAIL, http, installQuotationKit, openFlow, ORDER, quoteBodies } from './quotationTestKit'
 

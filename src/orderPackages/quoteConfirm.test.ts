@@ -1,7 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
 import { reply } from '@/test/fakeHttp'
-import { fakeUi } from '@/test/fakeUi'
-import { getCurrentPages, redirectTo } from '@/platform/pages'
 import { http, installQuotationKit, openFlow, quoteBodies, UPLOAD } from './quotationTestKit'
 
 vi.mock('@/platform/ui', () => import('@/test/fakeUi').then((m) => m.fakeUi))

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { reply } from '@/test/fakeHttp'
-import { fakeUi, toastTitles } from '@/test/fakeUi'
+import { toastTitles } from '@/test/fakeUi'
 import { getCurrentPages, redirectTo } from '@/platform/pages'
 import { appStorage } from '@/utils/tool'
 import { MY_ORDER_STATUS_KEY, OPEN_ORDER_DETAIL_KEY } from '@/utils/appShell'

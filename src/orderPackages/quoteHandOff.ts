@@ -8,8 +8,9 @@ import { appStorage } from '@/utils/tool'
 import { MY_ORDER_STATUS_KEY, openOrderDetailFromTab } from '@/utils/appShell'
 import { OrderStatus } from '@/utils/orderVocabulary'
 import { EDIT_STATUS } from './quotationRules'
+import { PAGE_PATHS } from '@/config/routes'
 
-export const DETAIL_ROUTE = '/orderPackages/detail'
+export const DETAIL_ROUTE = PAGE_PATHS.orderDetail
 /** The order waits for service once the customer confirms; a new quote goes back to that tab. */
 export const NEW_QUOTE_BACK_STATUS = OrderStatus.PENDING_SERVICE
 const BACK_STATUS_TTL_SECONDS = 1800

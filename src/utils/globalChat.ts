@@ -18,7 +18,6 @@ import {
   conversationPlace,
   filterDeletedConversations,
   getConversationKey,
-  getPeerKey,
   idText,
   isOwnMessage,
   isSameConversation,

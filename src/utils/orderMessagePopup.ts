@@ -4,7 +4,7 @@
  * page and opening it from a banner tap.
  */
 import { getCurrentPages, redirectTo } from '@/platform/pages'
-import { firstNonEmpty, firstPresent, firstTrimmedText, isPresent, numericValue, scalarText, type AnyRecord } from '@/utils/tool'
+import { firstNonEmpty, firstPresent, firstTrimmedText, scalarText, type AnyRecord } from '@/utils/tool'
 import { getOrderDetailPath } from '@/utils/orderVocabulary'
 import { readCachedLocation, toCoordinate } from '@/utils/geolocation'
 import { navigateToPage } from '@/utils/navigation'
