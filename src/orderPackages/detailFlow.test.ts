@@ -83,7 +83,7 @@ describe('loading', () => {
     const flow = createDetailFlow()
     await flow.init({ id: '7', lon: '1', lat: '2' })
     expect(flow.state.loadFailed).toBe(true)
-    expect(flow.state.order).toEqual({})
+    expect(flow.state.order).toBeNull()
     expect(flow.footer.value.visible).toBe(false)
     http.once('GET', DETAIL, order({ status: 20 }))
     expect(await flow.loadDetail(false)).toBe(true)
