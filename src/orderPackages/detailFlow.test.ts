@@ -61,7 +61,7 @@ describe('loading', () => {
     http.once('GET', DETAIL, reply.ok(null))
     expect(await flow.loadDetail(true)).toBe(false)
     expect(flow.state.loadFailed).toBe(false)
-    expect(flow.state.order.status).toBe(40)
+    expect(flow.state.order?.status).toBe(40)
     expect(flow.state.pendingArrivalImages).toHaveLength(1)
   })
 
@@ -72,7 +72,7 @@ describe('loading', () => {
     expect(flow.state.loading).toBe(true)
     await opening
     expect(flow.state.loading).toBe(false)
-    expect(flow.state.order.status).toBe(20)
+    expect(flow.state.order?.status).toBe(20)
   })
 
   it.each([
@@ -88,7 +88,7 @@ describe('loading', () => {
     http.once('GET', DETAIL, order({ status: 20 }))
     expect(await flow.loadDetail(false)).toBe(true)
     expect(flow.state.loadFailed).toBe(false)
-    expect(flow.state.order.status).toBe(20)
+    expect(flow.state.order?.status).toBe(20)
   })
 
   it('runs one load at a time, reloads once more for asks meanwhile, and follows an order another worker took', async () => {
