@@ -10,6 +10,9 @@ import { requireEnvSettings } from './build/envSettings.ts'
 export default defineConfig({
   plugins: [requireEnvSettings(), vue(), vantIconFont(fileURLToPath(new URL('.', import.meta.url)))],
   base: './',
+  // Every component is written with `setup`: Vue's options API (data, methods, mixins...) is left out of the
+  // first screen's code.
+  define: { __VUE_OPTIONS_API__: 'false' },
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
@@ -20,6 +23,11 @@ export default defineConfig({
     target: 'es2020',
     sourcemap: false,
     chunkSizeWarningLimit: 400,
+    // The app runs in Chromium web views, which preload modules themselves: the polyfill is dead weight there.
+    modulePreload: { polyfill: false },
+    // The tab bar's eight icons stay files: inlined, their base64 (which gzip cannot shrink) would be parsed
+    // with the first screen's JavaScript on every start, while as pictures they load beside it.
+    assetsInlineLimit: (file) => (/[\\/]src[\\/]static[\\/]tabbar[\\/]/.test(file) ? false : undefined),
     rolldownOptions: {
       // The two agreement pages the first-run privacy prompt opens, built beside the app as pages of their own.
       input: {

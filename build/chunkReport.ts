@@ -32,6 +32,11 @@ export const HEAVY_PIECES: readonly HeavyPiece[] = [
   { name: 'the message tab', test: /^src\/components\/MessageContent\.vue/ },
   { name: 'the mine tab', test: /^src\/components\/(MineContent\.vue|mineContent\.ts)/ },
   { name: 'the my-orders list', test: /^src\/components\/MyOrdersContent\.vue/ },
+  {
+    // It loads after the hall's first list (utils/realtimeLoader.ts).
+    name: 'the real-time side',
+    test: /^src\/(utils\/(sseClient|globalChat|chatRecords|globalNotifications|notificationRecords|appLocalNotify|appUpdate|appLifecycle|realtimeBoot|realtimeEntry)\.ts|api\/chat\.ts|components\/MessageNotifyBanner\.vue)/,
+  },
   { name: 'the sanitiser', test: /(^|\/)node_modules\/dompurify\/|^src\/utils\/richText\.ts/ },
   { name: 'the QR encoder', test: /(^|\/)node_modules\/qrcode-generator\/|^src\/platform\/qrcode\.ts|^src\/components\/ArriveConfirmQrCard\.vue/ },
   { name: 'the camera and photo picking', test: /^src\/platform\/(media|nativeCamera|album)\.ts|^src\/utils\/media\.ts/ },

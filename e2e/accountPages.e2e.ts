@@ -8,6 +8,9 @@ import { useE2E, type E2E } from './harness'
 import { holdTokens, signInAtServer, STORAGE_NS } from './session'
 import { requestsTo, socketCount, until } from './devProbes'
 
+/** The stand-in customer-service number the local build dials. */
+const LOCAL_SERVICE_HOTLINE = '400-000-8787'
+
 const READY = '13800000004'
 const MINE_TAB = '/pages/tab/mine'
 const UPDATE_INFO = '/api/producer/user-center/update-info'
@@ -203,11 +206,10 @@ describe('about', () => {
     await about.getByText('检查更新').click()
     await page.getByText('当前仅支持 Android 应用内更新').waitFor()
     expect(await requestsTo(e2e, '/api/pub/app/get-android-latest-version')).toEqual([])
-    // A local build carries no hotline and says so; a build with one asks before dialling it.
-    const hotline = (await about.locator('.about-row--tap .about-row__value').textContent())?.trim()
+    // The local build carries the devserver's stand-in hotline and asks before dialling it.
+    await about.getByText(LOCAL_SERVICE_HOTLINE).waitFor()
     await about.getByText('联系客服').click()
-    if (hotline === '—') await page.getByText('客服电话暂未配置').waitFor()
-    else await about.getByText(`是否拨打电话${hotline}？`).waitFor()
+    await about.getByText(`是否拨打电话${LOCAL_SERVICE_HOTLINE}？`).waitFor()
   })
 })
 

@@ -33,6 +33,12 @@ describe('agreements', () => {
     expect(await page.getByRole('checkbox', { checked: true }).count()).toBe(0)
   })
 
+  it.each(['__proto__', 'constructor'])('titles an agreement page whose code is %s as an unknown agreement', async (code) => {
+    const page = await e2e.openApp({ hash: `${AGREEMENT_PAGE}?code=${code}` })
+    await page.locator('.agreement-state').getByText('协议不存在').waitFor()
+    expect(await page.locator('.agreement-nav__title').textContent()).toBe('协议详情')
+  })
+
   it('shows a hostile agreement text sanitised', async () => {
     const page = await e2e.openApp({ hash: `${AGREEMENT_PAGE}?code=cailiaoshuoming` })
     const check = watchForScript(page)

@@ -132,8 +132,11 @@ describe('rich text in the browser', () => {
       expect({ input, ...live }).toEqual({ input, xss: 0, found: 0 })
     }
     const kept = await page.evaluate(() =>
-      (window as unknown as { __normalizeRichText: (t: string) => string }).__normalizeRichText('<p>说明</p><img src="https://cdn.example.com/a.png">'),
+      (window as unknown as { __normalizeRichText: (t: string) => string }).__normalizeRichText(
+        '<p>说明</p><img src="data:image/png;base64,iVBORw0KGgo="><img src="https://cdn.example.com/a.png">',
+      ),
     )
-    expect(kept).toBe('<p style="margin:0 0 16px;line-height:1.8;">说明</p><img src="https://cdn.example.com/a.png">')
+    // A picture of a host outside the platform's goes with its element.
+    expect(kept).toBe('<p style="margin:0 0 16px;line-height:1.8;">说明</p><img src="data:image/png;base64,iVBORw0KGgo=">')
   })
 })

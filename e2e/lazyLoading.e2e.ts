@@ -7,6 +7,7 @@ import { describe, expect, it } from 'vitest'
 import type { Locator, Page, Route } from 'playwright-core'
 import { useE2E } from './harness'
 import { holdTokens, signInAtServer } from './session'
+import { requestsTo, until } from './devProbes'
 
 const READY = '13800000004'
 const NEAR_AIRCON = '空调维修' // a consumer order of the hall seed
@@ -18,6 +19,9 @@ const OVERLAY_CODE_FAILED = '加载失败，请检查网络后重试'
 
 // Chunks of code the hall does not need (their names come from the build's chunk groups and lazy imports).
 const NOT_FOR_THE_HALL = /\/assets\/(MessageContent|MineContent|MyOrdersContent|uiOverlays|MyOrderDatePicker|orderPackages|systemPackages|minePackages|pages|richText|ArriveConfirmQrCard|SignaturePad|media|picker-group)-[\w-]+\.js$/
+
+const SOCKET = '/api/pub/ws'
+const UNREAD = '/api/producer/notification/unread-count'
 
 const e2e = useE2E()
 
@@ -122,6 +126,20 @@ describe('lazy loading of the first screen', () => {
     network.heal()
     await page.getByText(OVERLAY_CODE_FAILED).waitFor({ state: 'hidden' })
     await holdUntil(page, row, page.getByText('删除该会话'))
+  })
+
+  it('the real-time code that fails to load leaves the hall as it is and comes on its next try: the socket, the counts', async () => {
+    await holdTokens(e2e, await signInAtServer(e2e, READY))
+    const network = await failChunks(e2e.page, /\/assets\/realtimeEntry-[\w-]+\.js$/)
+    const page = await e2e.openApp()
+    await hallCard(page).waitFor()
+    await until('the failed fetch', async () => network.failed.length > 0)
+    expect(await requestsTo(e2e, SOCKET)).toHaveLength(0)
+
+    network.heal()
+    await until('the socket', async () => (await requestsTo(e2e, SOCKET)).length === 1)
+    await until('the unread count', async () => (await requestsTo(e2e, UNREAD)).length === 1)
+    await hallCard(page).waitFor()
   })
 
   it('an order page whose code fails says so and keeps the hall; the next tap opens it', async () => {

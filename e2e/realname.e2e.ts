@@ -142,6 +142,41 @@ describe('real-name verification', () => {
     }
   })
 
+  it('says a lost connection under the identity submit and the face check, and sends again on the next tap', async () => {
+    const NO_REPLY = '网络异常，请检查网络后重试'
+    const page = await openAtIdentityStep()
+    await e2e.dev('POST', '/__dev/faults', { path: '/api/producer/user-center/update-id-info', dropConnection: true })
+    await e2e.dev('POST', '/__dev/ocr', {
+      phone: PHONE,
+      readings: [
+        { type: 'Front', name: NAME, id_number: NUMBER },
+        { placement: 'ocrResultText', type: 'Back', valid_date: '20200101-20400101' },
+      ],
+    })
+    await uploadSide(page, '人像面')
+    await seeToast(page, '识别成功')
+    await uploadSide(page, '国徽面')
+    await until('the back side read', async () => (await page.getByPlaceholder('到期日期，如 2028-01-01').inputValue()) === '2040-01-01')
+    await page.getByText('我已阅读并同意将上述信息用于实名认证、接单与提现').click()
+    await page.getByRole('button', { name: '下一步' }).click()
+    await seeToast(page, NO_REPLY)
+    expect(await page.getByPlaceholder('请输入姓名').inputValue()).toBe(NAME)
+    await page.waitForTimeout(900)
+    await page.getByRole('button', { name: '下一步' }).click()
+    await see(page, '请正对屏幕完成人脸核验')
+
+    await e2e.dev('POST', '/__dev/faults', { path: '/api/producer/user-center/face-verification', dropConnection: true })
+    await takeFacePhoto(page)
+    await page.getByRole('button', { name: '提交验证' }).click()
+    await seeToast(page, NO_REPLY)
+    expect(await page.getByText(/:fail/).count()).toBe(0)
+    expect(await page.getByRole('img', { name: '人脸照片' }).count()).toBe(1)
+    await page.waitForTimeout(900)
+    await page.getByRole('button', { name: '提交验证' }).click()
+    await see(page, '实名信息已提交')
+    expect(await requestsTo(e2e, '/api/producer/user-center/update-id-info')).toHaveLength(2)
+  })
+
   it('refuses a name of spaces', async () => {
     const page = await openAtIdentityStep()
     await e2e.dev('POST', '/__dev/ocr', { phone: PHONE, readings: [{ type: 'Front', id_number: NUMBER }, { type: 'Back', valid_date: '2020.01.01-长期' }] })

@@ -177,20 +177,38 @@ describe('the tab shell', () => {
 
 describe('the app life cycle', () => {
   it('a token save restarts the socket: closed 800 ms after the refresh, opened again 200 ms later', async () => {
-    // The access token expires within 300 s, so the start refreshes it, and the save restarts the socket.
-    await openSignedIn(e2e, { access: 120, refresh: 2592000 })
-    const refreshes = await until('the refresh', async () => {
+    // The access token expires within 300 s: the start refreshes it before the socket is up (the socket comes
+    // after the hall's first list), so the socket opens once, with the fresh token.
+    const page = await openSignedIn(e2e, { access: 120, refresh: 2592000 })
+    await until('one open socket', async () => (await sockets(e2e)) === 1)
+    expect(await requestsTo(e2e, REFRESH)).toHaveLength(1)
+    expect(await requestsTo(e2e, SOCKET)).toHaveLength(1)
+
+    // A refresh while the socket is open (at a return to the front, the token close to its end) restarts it.
+    await setPageHidden(page, true)
+    await page.evaluate((ns) => localStorage.setItem(`${ns}access_tokenredis`, String(Math.floor(Date.now() / 1000) + 120)), STORAGE_NS)
+    await setPageHidden(page, false)
+    const refreshes = await until('the second refresh', async () => {
       const list = await requestsTo(e2e, REFRESH)
-      return list.length ? list : null
+      return list.length >= 2 ? list : null
     })
     const handshakes = await until('the socket to be opened again', async () => {
       const list = await requestsTo(e2e, SOCKET)
       return list.length >= 2 ? list : null
     })
-    expect(refreshes).toHaveLength(1)
-    const reopenedAfter = handshakes[handshakes.length - 1].at - refreshes[0].at
+    expect(refreshes).toHaveLength(2)
+    const reopenedAfter = handshakes[handshakes.length - 1].at - refreshes[1].at
     expect(reopenedAfter).toBeGreaterThanOrEqual(1000)
     expect(reopenedAfter).toBeLessThan(4000)
+    await until('one open socket', async () => (await sockets(e2e)) === 1)
+  })
+
+  it('a cold start asks the profile, the unread count and the conversations once each, after the hall has its list', async () => {
+    await openSignedIn(e2e)
+    expect(await settledCounts(e2e, [UNREAD, PROFILE, RECENT_CHATS])).toEqual([1, 1, 1])
+    const hallList = (await requestsTo(e2e, '/api/producer/service-order/new-orders'))[0]
+    const chats = (await requestsTo(e2e, RECENT_CHATS))[0]
+    expect(hallList.at).toBeLessThanOrEqual(chats.at)
     await until('one open socket', async () => (await sockets(e2e)) === 1)
   })
 

@@ -4,8 +4,11 @@
  * screen is usable (its first meaningful element visible and the main thread idle): the first screen, the
  * hall from a cold start with the position known (also over a slow network: 9 Mbps, 100 ms round trip), a
  * grab until the order's page is usable, a merchant order page, a chat of 300 messages and the mine tab.
- * Each figure is also given as a ratio to a floor measured in the same run (the about page, an almost
- * empty page of the same stack), so that figures of two machines can be compared. Then, in one session,
+ * Each figure is also given as ratios to two floors measured in the same run: the stack's own floor (a Vue + Vant
+ * page with a nav bar title, an empty list and a tab bar, built from scripts/benchFloor) and the about page (an
+ * almost empty page of the app, which carries the app's whole entry and so hides what the entry costs). The
+ * signed-in cold start is also broken down (entry code run, each request's start and end, the first card).
+ * Then, in one session,
  * the heap after 30 order pages and 30 chats opened and left, and the longest main-thread task while the
  * hall scrolls through 200 more cards (copies put into this run's server only) and while a chat of 1000
  * messages scrolls.
@@ -18,14 +21,25 @@ import { ensureChromium } from './chromium'
 import { PHONE, PRIVACY_FLAG, PRIVACY_VERSION } from '../e2e/harness'
 
 const RUNS = Number(process.env.BENCH_RUNS || 7)
-/** `BENCH_ONLY=memory` runs the memory check alone. */
+/**
+ * `BENCH_ONLY=memory` runs the memory check alone, `start` the start scenarios and the cold-start break-down,
+ * `scroll` the two long-list scrolls.
+ */
 const ONLY = process.env.BENCH_ONLY || ''
-if (ONLY && ONLY !== 'memory') throw new Error(`BENCH_ONLY: "${ONLY}" is none of: memory`)
+const PARTS = ['memory', 'start', 'scroll'] as const
+if (ONLY && !(PARTS as readonly string[]).includes(ONLY)) throw new Error(`BENCH_ONLY: "${ONLY}" is none of: ${PARTS.join(', ')}`)
+const runs = (part: (typeof PARTS)[number]) => !ONLY || ONLY === part
 const OUT = 'dist-bench'
+/** Where the stack's floor page is built, inside the served folder. */
+const FLOOR_DIR = 'bench-floor'
 
 interface Scenario {
   name: string
+  /** A page of the served folder other than the app's. */
+  path?: string
   hash?: string
+  /** Start figures of the same network are compared with this floor's. */
+  floor?: 'stack' | 'about'
   /** A network profile for the whole run of the scenario. */
   slowNetwork?: boolean
   /** Before the page opens: storage and sign-in the scenario starts from. */
@@ -91,12 +105,42 @@ async function openChatRow(page: Page, lastText: string): Promise<void> {
   await page.locator('.chat-page__bubble', { hasText: lastText }).last().waitFor()
 }
 
-const FLOOR: Scenario = { name: 'floor: the about page', hash: '/minePackages/aboutUs', ready: (page) => page.getByText(ABOUT_TITLE).first().waitFor() }
+const FLOOR_TITLE = '抢单大厅'
+const stackFloor = (slowNetwork: boolean): Scenario => ({
+  name: `floor: the stack page${slowNetwork ? ', slow network' : ''}`,
+  path: `${FLOOR_DIR}/index.html`,
+  floor: 'stack',
+  slowNetwork,
+  ready: (page) => page.getByText(FLOOR_TITLE).first().waitFor(),
+})
+const aboutFloor = (slowNetwork: boolean): Scenario => ({
+  name: `floor: the about page${slowNetwork ? ', slow network' : ''}`,
+  hash: '/minePackages/aboutUs',
+  floor: 'about',
+  slowNetwork,
+  ready: (page) => page.getByText(ABOUT_TITLE).first().waitFor(),
+})
+// The hall's title, shown once the entry page has opened the hall.
+const firstScreenReady = (page: Page) => page.locator('.page-host:visible [data-pane="hall"]').getByText('Rovalen').first().waitFor({ timeout: 60000 })
+
+const START_SCENARIOS: Scenario[] = [
+  stackFloor(false),
+  aboutFloor(false),
+  { name: 'first screen (entry page, signed out)', ready: firstScreenReady },
+  { name: 'hall list usable (cold start, position known)', prepare: readyWorkerWithPosition, ready: (page) => hallCard(page).waitFor() },
+  stackFloor(true),
+  aboutFloor(true),
+  { name: 'first screen, slow network (9 Mbps, 100 ms)', slowNetwork: true, ready: firstScreenReady },
+  {
+    name: 'hall list usable, slow network (9 Mbps, 100 ms)',
+    slowNetwork: true,
+    prepare: readyWorkerWithPosition,
+    ready: (page) => hallCard(page).waitFor({ timeout: 60000 }),
+  },
+]
 
 const SCENARIOS: Scenario[] = [
-  FLOOR,
-  { name: 'first screen (entry page)', ready: (page) => page.getByText('抢单大厅').first().waitFor() },
-  { name: 'hall list usable (cold start, position known)', prepare: readyWorkerWithPosition, ready: (page) => hallCard(page).waitFor() },
+  ...START_SCENARIOS,
   {
     // From "确定" in the grab's confirmation to the order's page shown and the main thread idle.
     name: 'grab to order page',
@@ -116,12 +160,6 @@ const SCENARIOS: Scenario[] = [
       await page.waitForURL(/#\/orderPackages\/(detail|fixedPriceDetail)\?/)
       await page.locator('.page-host:visible').waitFor()
     },
-  },
-  {
-    name: 'hall list usable, slow network (9 Mbps, 100 ms)',
-    slowNetwork: true,
-    prepare: readyWorkerWithPosition,
-    ready: (page) => hallCard(page).waitFor({ timeout: 60000 }),
   },
   {
     name: 'merchant order page',
@@ -161,9 +199,10 @@ async function main(): Promise<void> {
   })
   const server = await createDevServer({ host: '127.0.0.1', port: 0, staticDir: OUT, log: false })
   const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--disable-background-networking'] })
+  buildFloor()
   const medians = new Map<string, number>()
   try {
-    for (const scenario of ONLY ? [] : SCENARIOS) {
+    for (const scenario of ONLY === 'start' ? START_SCENARIOS : ONLY ? [] : SCENARIOS) {
       const times: number[] = []
       for (let i = 0; i < RUNS; i++) {
         const baseUrl = server.url.replace(/\/$/, '')
@@ -177,7 +216,7 @@ async function main(): Promise<void> {
           await cdp.send('Network.enable')
           await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 100, downloadThroughput: 9e6 / 8, uploadThroughput: 9e6 / 8 })
         }
-        await page.goto(`${baseUrl}/${scenario.hash ? `#${scenario.hash}` : ''}`)
+        await page.goto(`${baseUrl}/${scenario.path ?? ''}${scenario.hash ? `#${scenario.hash}` : ''}`)
         await scenario.ready(page)
         // Usable = the element shows and the main thread has a moment with nothing to do.
         let t = await idleAt(page)
@@ -190,18 +229,88 @@ async function main(): Promise<void> {
         await context.close()
       }
       const m = median(times)
-      medians.set(scenario.name, m)
-      const floor = medians.get(FLOOR.name)
-      const ratio = floor && scenario !== FLOOR ? `, ${(m / floor).toFixed(2)}x the floor` : ''
-      console.log(`${scenario.name}: median ${m.toFixed(0)} ms over ${RUNS} runs${ratio} (CPU 4x slower; runs ${times.map((t) => t.toFixed(0)).join(', ')})`)
+      if (scenario.floor) medians.set(`${scenario.floor}${scenario.slowNetwork ? ':slow' : ''}`, m)
+      console.log(`${scenario.name}: median ${m.toFixed(0)} ms over ${RUNS} runs${scenario.floor ? '' : ratios(m, scenario, medians)} (CPU 4x slower; runs ${times.map((t) => t.toFixed(0)).join(', ')})`)
     }
-    await memoryCheck(browser, server.url.replace(/\/$/, ''))
-    if (ONLY) return
-    await longHallScroll(browser, server.url.replace(/\/$/, ''), server.dev)
-    await longChatScroll(browser, server.url.replace(/\/$/, ''))
+    const baseUrl = server.url.replace(/\/$/, '')
+    if (runs('start')) await coldStartBreakdown(browser, baseUrl)
+    if (runs('memory')) await memoryCheck(browser, baseUrl)
+    if (!runs('scroll')) return
+    await longHallScroll(browser, baseUrl, server.dev)
+    await longChatScroll(browser, baseUrl)
   } finally {
     await browser.close()
     await server.close()
+  }
+}
+
+/** The stack's floor page, built into the served folder beside the app. */
+function buildFloor(): void {
+  execFileSync('npx', ['vite', 'build', '--config', 'scripts/benchFloor/vite.config.ts', '--outDir', `../../${OUT}/${FLOOR_DIR}`, '--emptyOutDir', '--logLevel', 'warn'], {
+    stdio: 'inherit',
+  })
+}
+
+/** A figure against the floors of its network measured before it in this run. */
+function ratios(m: number, scenario: Scenario, medians: ReadonlyMap<string, number>): string {
+  const net = scenario.slowNetwork ? ':slow' : ''
+  const parts = (['stack', 'about'] as const)
+    .map((floor) => [floor, medians.get(`${floor}${net}`)] as const)
+    .filter((entry): entry is readonly ['stack' | 'about', number] => entry[1] !== undefined)
+    .map(([floor, f]) => `${(m / f).toFixed(2)}x the ${floor === 'stack' ? 'stack floor' : 'about page'}`)
+  return parts.length ? `, ${parts.join(', ')}` : ''
+}
+
+/**
+ * One signed-in cold start, traced: when the entry's code had run (the first request of the app's API), each
+ * request of the start with its start and end, and when the first card showed; times from the navigation.
+ */
+async function coldStartBreakdown(browser: Browser, baseUrl: string): Promise<void> {
+  const context = await browser.newContext({ ...PHONE })
+  await context.addInitScript(([k, v]) => localStorage.setItem(k, v), [PRIVACY_FLAG, PRIVACY_VERSION])
+  await readyWorkerWithPosition(context, baseUrl)
+  await context.addInitScript(() => {
+    const w = window as unknown as { __firstCard?: number }
+    new MutationObserver((_records, observer) => {
+      if (w.__firstCard === undefined && document.querySelector('.hall-card')) {
+        w.__firstCard = performance.now()
+        observer.disconnect()
+      }
+    }).observe(document, { childList: true, subtree: true })
+  })
+  const page = await context.newPage()
+  try {
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await page.goto(`${baseUrl}/`)
+    await hallCard(page).waitFor()
+    const idle = await idleAt(page)
+    await page.waitForTimeout(1500)
+    const trace = await page.evaluate(() => ({
+      firstCard: (window as unknown as { __firstCard?: number }).__firstCard ?? NaN,
+      entries: performance.getEntriesByType('resource').map((e) => {
+        const r = e as PerformanceResourceTiming
+        return { name: r.name, kind: r.initiatorType, start: r.startTime, end: r.responseEnd }
+      }),
+    }))
+    const at = (n: number) => `${n.toFixed(0).padStart(5)} ms`
+    const short = (url: string) => url.replace(baseUrl, '').replace(/\?.*$/, '')
+    const api = trace.entries.filter((e) => /\/api\//.test(e.name))
+    const code = trace.entries.filter((e) => /\.(js|css)$/.test(short(e.name)))
+    console.log('signed-in cold start, one traced run (CPU 4x slower, local network):')
+    for (const e of code) console.log(`  ${at(e.start)} -> ${at(e.end)}  ${short(e.name)}`)
+    if (api.length) console.log(`  ${at(api[0].start)}  entry code run: the first API request starts`)
+    for (const e of trace.entries) {
+      if (code.includes(e)) continue
+      console.log(`  ${at(e.start)} -> ${at(e.end)}  ${short(e.name)}${e.kind === 'fetch' || e.kind === 'xmlhttprequest' ? '' : ` (${e.kind})`}`)
+    }
+    console.log(`  ${at(trace.firstCard)}  first card shown; main thread idle at ${at(idle)}`)
+    const counts = new Map<string, number>()
+    for (const e of api) counts.set(short(e.name), (counts.get(short(e.name)) ?? 0) + 1)
+    const twice = [...counts].filter(([, n]) => n > 1)
+    console.log(`  requests asked more than once: ${twice.length ? twice.map(([u, n]) => `${u} x${n}`).join(', ') : 'none'}`)
+  } finally {
+    await context.close()
   }
 }
 
@@ -346,7 +455,9 @@ async function longHallScroll(browser: Browser, baseUrl: string, dev: Parameters
     await page.goto(`${baseUrl}/`)
     await hallCard(page).waitFor()
     await watchLongTasks(page)
-    const cards = page.locator('.page-host:visible [data-pane="hall"] .hall-card')
+    // Counted with a plain query: a locator's visibility test lays out every card in the page's main thread,
+    // and with 200 cards that test alone made the longest task the watcher saw.
+    const cards = { count: () => page.evaluate(() => document.querySelectorAll('[data-pane="hall"] .hall-card').length) }
     const box = (await page.locator('.page-host:visible [data-pane="hall"] .com-scroll').boundingBox())!
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
     for (let i = 0; i < 150 && (await cards.count()) < LONG_HALL_COUNT; i++) {

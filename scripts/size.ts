@@ -12,10 +12,11 @@ import { build, type Plugin } from 'vite'
 import { groupSizes, heavyPiecesIn, relativeModuleId, staticClosure, type ChunkInfo } from '../build/chunkReport'
 
 /**
- * The first screen's budget (gzip): about 5 % above what it loads now (JavaScript 134.5 KB, CSS 11.0 KB), so
- * that code which belongs to other pages is noticed when it drifts in, while the hall can still grow a little.
+ * The first screen's budget (gzip): what the hall needs (it loads JavaScript 102.0 KB, CSS 8.8 KB; the aim is
+ * 100 KB). The socket, the stores, the banner, the system modal and the other panes load after the hall's first
+ * list, when the phone is idle or on use.
  */
-export const BUDGET = { entryJsGzip: 142 * 1024, entryCssGzip: 14 * 1024 }
+export const BUDGET = { entryJsGzip: 102 * 1024, entryCssGzip: 12 * 1024 }
 
 const OUT = 'dist-size'
 const check = process.argv.includes('--check')
@@ -142,7 +143,7 @@ rmSync(OUT, { recursive: true, force: true })
 
 if (check) {
   const over: string[] = []
-  if (js.gzip > BUDGET.entryJsGzip) over.push(`first-screen JavaScript ${kb(js.gzip)} gzip > ${kb(BUDGET.entryJsGzip)}`)
+  if (js.gzip > BUDGET.entryJsGzip) over.push(`first-screen JavaScript ${kb(js.gzip)} gzip (${js.gzip} bytes) > ${kb(BUDGET.entryJsGzip)}`)
   if (css.gzip > BUDGET.entryCssGzip) over.push(`first-screen CSS ${kb(css.gzip)} gzip > ${kb(BUDGET.entryCssGzip)}`)
   for (const f of heavyPiecesIn(chunks, firstScreen)) over.push(`${f.piece} (${f.module}) is in the first screen's ${f.chunk}`)
   if (over.length) {

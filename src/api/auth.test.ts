@@ -71,9 +71,10 @@ describe('requestLoginEndpoint', () => {
     ['HTTP 500 without a message', reply.status(500), '登录失败(500)'],
     ['a refusal with the server message', reply.code(20001, '登录已失效'), '登录已失效'],
     ['HTTP 403 with a body', reply.status(403, { code: 403, message: '无权访问' }), '无权访问'],
-    ['a plain-text body', reply.text('Bad Gateway', 502), 'Bad Gateway'],
+    ['a plain-text body', reply.text('Bad Gateway', 502), '登录失败(502)'],
+    ['a proxy page on HTTP 200', reply.text('Bad Gateway', 200), '微信登录失败'],
     ['a login:ok message on a refusal', reply.code(500, 'login:ok'), '微信登录失败'],
-    ['a transport failure', reply.dropped(), '微信登录失败'],
+    ['a transport failure', reply.dropped(), '网络异常，请检查网络后重试'],
   ])('fails on %s with a readable message', async (_n, answer, message) => {
     http.on('POST', WX, answer)
     await expect(requestLoginEndpoint('POST', WX, {})).rejects.toMatchObject({ message })

@@ -24,6 +24,7 @@ import {
   type ApiEnvelope,
   type AuthTokens,
 } from '@/utils/tool'
+import { NO_REPLY_TEXT } from '@/utils/silentFailure'
 import { logSignin, warnSignin } from './signinLog'
 import { dropCachedProfile } from './userCenter'
 
@@ -83,9 +84,10 @@ function readBody(data: unknown): AnyRecord {
   if (typeof data === 'string') {
     try {
       const parsed = JSON.parse(data)
-      return isPlainRecord(parsed) ? parsed : { message: data }
+      return isPlainRecord(parsed) ? parsed : {}
     } catch {
-      return { message: data }
+      // A captive portal's or a broken proxy's page is no message a worker should read.
+      return {}
     }
   }
   return asRecord(data)
@@ -121,7 +123,7 @@ export async function requestLoginEndpoint(
     })
   } catch (error) {
     warnSignin(WX_TAG, 'transport failure', { path }, SOURCE)
-    const failure: LoginEndpointFailure = { message: getLoginErrorText(error, error), errMsg: scalarText((error as AnyRecord)?.errMsg ?? error) }
+    const failure: LoginEndpointFailure = { message: NO_REPLY_TEXT, errMsg: scalarText((error as AnyRecord)?.errMsg ?? error) }
     throw failure
   }
   logSignin(WX_TAG, 'reply', { path, statusCode: response.statusCode }, SOURCE)

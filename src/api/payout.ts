@@ -571,7 +571,8 @@ export const WITHDRAWAL_PATHS = {
 } as const
 
 export interface WithdrawBalance extends AnyRecord {
-  summary: { withdrawable_amount: number }
+  /** `withdrawable_yuan`: the balance exactly as the server gave it, which is what a withdrawal must send. */
+  summary: { withdrawable_amount: number; withdrawable_yuan: number }
   /** Cents. */
   balance: number
 }
@@ -584,6 +585,18 @@ const BALANCE_KEYS = ['withdrawable', 'withdrawableAmount', 'withdrawable_amount
  * its figure is a failed read, never a balance of 0.
  */
 export function readBalanceCents(data: unknown): number | null {
+  const yuan = readBalanceYuan(data)
+  if (yuan === null) return null
+  const cents = toCents(yuan)
+  return typeof cents === 'number' && Number.isFinite(cents) ? cents : null
+}
+
+/**
+ * The withdrawable balance in yuan as the server gave it, unrounded; null as for `readBalanceCents`. The
+ * server takes a withdrawal only of its whole balance, so a figure with a part of a cent (1.005) must go
+ * back as it came: rounded to cents it is another amount, and refused.
+ */
+export function readBalanceYuan(data: unknown): number | null {
   let yuan: unknown = null
   if (typeof data === 'number' || (typeof data === 'string' && data.trim())) {
     yuan = data
@@ -592,8 +605,8 @@ export function readBalanceCents(data: unknown): number | null {
     yuan = coalesce(...BALANCE_KEYS.map((k) => r[k]), null)
   }
   if (yuan === null || (typeof yuan === 'string' && !yuan.trim())) return null
-  const cents = toCents(numericValue(yuan))
-  return typeof cents === 'number' && Number.isFinite(cents) ? cents : null
+  const n = numericValue(yuan)
+  return Number.isFinite(n) ? n : null
 }
 
 export const BALANCE_UNREADABLE = '余额读取失败'
@@ -603,13 +616,14 @@ export function getWithdrawBalance(params: unknown = {}, ok?: OkCallback<Withdra
   const read = requestGet(WITHDRAWAL_PATHS.balance, params ?? {}).then((reply) => {
     const data = reply?.data
     const cents = readBalanceCents(data)
-    if (cents === null) {
+    const yuan = readBalanceYuan(data)
+    if (cents === null || yuan === null) {
       // The page then shows the balance as unknown ("--") and says so on its button.
       console.warn('[withdrawal] balance reply without a balance')
       throw { code: -1, message: BALANCE_UNREADABLE }
     }
     // The computed members go last: a reply key of the same name must not replace the cents with yuan.
-    return makeOkEnvelope({ ...(isPlainRecord(data) ? data : {}), summary: { withdrawable_amount: cents }, balance: cents } as WithdrawBalance)
+    return makeOkEnvelope({ ...(isPlainRecord(data) ? data : {}), summary: { withdrawable_amount: cents, withdrawable_yuan: yuan }, balance: cents } as WithdrawBalance)
   })
   return withRequestCallbacks(read, ok, fail)
 }

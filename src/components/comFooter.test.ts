@@ -10,6 +10,7 @@ import { tabSwitchToken, takeTabSnapToInitial, type TabItem } from '@/utils/appS
 import { installFakeHttp, reply, type FakeHttp } from '@/test/fakeHttp'
 import { signInForTest, signOutForTest } from '@/test/signIn'
 import { flushPromises } from '@/test/flush'
+import { loadRealtime, resetRealtimeLoaderForTest } from '@/utils/realtimeLoader'
 import ComFooter from './ComFooter.vue'
 import { footerBadgeFor, footerList, footerSelectedIndex, footerStyle, formatBadge, handleFooterTap, resolveStaticAsset } from './comFooter'
 
@@ -139,7 +140,8 @@ describe('ComFooter', () => {
   })
   afterEach(() => http.uninstall())
 
-  it('shows the chat unread total on 消息 ("99+" above 99) and the notification count on 我的', async () => {
+  it('shows the chat unread total on 消息 ("99+" above 99) and the notification count on 我的, once the stores have loaded', async () => {
+    resetRealtimeLoaderForTest()
     signInForTest()
     http.on('POST', '/api/producer/chat/chat-recent-list', reply.ok({ list: [{ userId: 7, userType: 'CONSUMER', unReadCount: 120 }], total: 1 }))
     await useGlobalChat().fetchChats()
@@ -147,6 +149,10 @@ describe('ComFooter', () => {
     const wrapper = mount(ComFooter, { props: { selected: 0 } })
     await nextTick()
     const badgeOf = (label: string) => wrapper.find(`[aria-label="${label}"] [data-badge]`)
+    // The stores come with the real-time side, after the first screen: no badge until then, never a 0.
+    expect(wrapper.find('[data-badge]').exists()).toBe(false)
+    await loadRealtime()
+    await nextTick()
     expect(badgeOf('消息').text()).toBe('99+')
     expect(badgeOf('我的').text()).toBe('3')
     expect(badgeOf('抢单大厅').exists()).toBe(false)
@@ -154,7 +160,8 @@ describe('ComFooter', () => {
     setUnreadCount(0)
     await nextTick()
     expect(badgeOf('我的').exists()).toBe(false)
-  })
+    // The first fetch of the real-time side compiles its modules: slow on a busy machine.
+  }, 20000)
 
   it('marks the selected tab with the active colour and its selected icon', async () => {
     const wrapper = mount(ComFooter, { props: { selected: 2 } })

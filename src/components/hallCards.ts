@@ -6,7 +6,7 @@
 import { getAppointmentText, APPOINTMENT_PENDING_TEXT, parseAppointmentTime } from '@/utils/orderRules'
 import { getDistanceKm } from '@/utils/hallLocation'
 import { centsToYuan, isUnreadableCents, roundHalfUp } from '@/utils/money'
-import { formatAmountText } from '@/utils/merchantOrderRules'
+import { formatAmountText } from '@/utils/money'
 import { getCityDistrictText, getQuoteType, hasCoordinates, QUOTE_TYPE_BID, QUOTE_TYPE_FIXED } from '@/utils/orderVocabulary'
 import { asRecord, firstPresent, numericValue, scalarText, type AnyRecord } from '@/utils/tool'
 import { buildOrderCardFace, cardText, NO_DESC_TEXT, type OrderCardFace } from './orderCardFace'

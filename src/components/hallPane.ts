@@ -16,7 +16,9 @@ import { findRoute } from '@/config/routes'
 import { guardMethods, navigateToPage, ORDER_ACTION_WAIT_MS } from '@/utils/navigation'
 import { CITY_MISMATCH_MESSAGE, isCityMismatchError, locateAndOpenDocuments, toNumberString, type HallLocationService } from '@/utils/hallLocation'
 import { getOrderDetailPath, QUOTE_TYPE_BID, QUOTE_TYPE_FIXED, getQuoteType } from '@/utils/orderVocabulary'
-import { announceOrderChange } from '@/utils/orderMessagePopup'
+import { announceOrderChange } from '@/utils/orderRefreshEvents'
+import { releaseRealtime } from '@/utils/realtimeLoader'
+import { whenIdle } from './lazyComponent'
 import { asRecord, numericValue, scalarText, toast, type AnyRecord } from '@/utils/tool'
 import { endFailedSend } from '@/utils/silentFailure'
 import type { LoadMoreStatus } from './scrollList'
@@ -27,6 +29,8 @@ export const EXTERNAL_LINK_TEXT = '暂不支持打开外部链接'
 export const GRAB_CONFIRM_TEXT = '确定要接此订单吗？'
 export const GRAB_SUCCESS_TEXT = '接单成功'
 export const LOCATION_NEEDED_TEXT = '尚未获取定位，是否现在获取？获取后可查看与服务地点的距离。'
+/** The real-time side waits for an idle moment after the hall's first list, at most this long. */
+const REALTIME_IDLE_TIMEOUT_MS = 1000
 /** What a take request's new status must be for the grab to count (a reply without one counts too). */
 export const GRAB_EXPECTED_STATUSES: readonly number[] = [20, 21]
 export const FIXED_GRAB_EXPECTED_STATUSES: readonly number[] = [310, 320, 400]
@@ -144,6 +148,8 @@ export function createHallPane(ctx: HallPaneContext) {
         }
       } finally {
         if (running && running.seq === seq) running = null
+        // The socket, the stores and the banners wait for the hall's first list and the drawing of its cards.
+        if (p === 1) whenIdle(releaseRealtime, REALTIME_IDLE_TIMEOUT_MS)
       }
     })()
     running = { seq, page: p, promise }

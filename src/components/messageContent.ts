@@ -154,11 +154,5 @@ export function deleteConfirmContent(c: unknown): string {
   return `确定删除与「${typeof name === 'string' && name ? name : '用户'}」的会话吗？有新消息后会重新出现。`
 }
 
-/** The list's height: what the container gives, less the part above the list inside the pane. */
-export function listHeightFor(contentHeight: unknown, paneTop: number | null, areaTop: number | null): number {
-  const total = numericValue(contentHeight)
-  if (!Number.isFinite(total) || total <= 0) return 0
-  const pane = paneTop ?? 0
-  const area = areaTop ?? pane
-  return Math.max(0, total - Math.max(0, area - pane))
-}
+// The pane's list height is the hall's rule too; it lives with the layout helpers the first screen loads.
+export { listHeightFor } from '@/utils/layout'

@@ -74,8 +74,9 @@ describe('the mine card', () => {
   })
 
   it('says a failed read failed instead of showing an empty profile, and signed out stays signed out', () => {
-    expect(mineCard(true, emptyMineProfile(), true)).toEqual({ name: '加载失败，点击重试', avatar: SIGNED_OUT_AVATAR, avatarName: '用户', phoneLine: '' })
-    expect(mineCard(false, emptyMineProfile(), true).name).toBe('未登录')
+    expect(mineCard(true, emptyMineProfile(), 'failed')).toEqual({ name: '加载失败，点击重试', avatar: SIGNED_OUT_AVATAR, avatarName: '用户', phoneLine: '' })
+    expect(mineCard(false, emptyMineProfile(), 'failed').name).toBe('未登录')
+    expect(mineCard(true, emptyMineProfile(), 'loading')).toEqual({ name: '加载中...', avatar: SIGNED_OUT_AVATAR, avatarName: '用户', phoneLine: '' })
   })
 
   it.each([

@@ -101,10 +101,19 @@ export interface MineCard {
   phoneLine: string
 }
 
-/** `loadFailed`: the profile could not be read and none is held, so nothing of it is shown as if it were known. */
-export function mineCard(signedIn: boolean, profile: MineProfile, loadFailed = false): MineCard {
+/** What the card holds of the profile: none yet and a read under way, none because the read failed, or one read. */
+export type MineProfileLoad = 'loading' | 'failed' | 'held'
+
+export const MINE_PROFILE_LOADING = '加载中...'
+
+/**
+ * The card. Until a profile is held nothing of it is shown as if it were known: a read under way shows the
+ * loading mark, never "未设置昵称" or "绑定手机号", and a failed one says so.
+ */
+export function mineCard(signedIn: boolean, profile: MineProfile, load: MineProfileLoad = 'held'): MineCard {
   if (!signedIn) return { name: '未登录', avatar: SIGNED_OUT_AVATAR, avatarName: '用户', phoneLine: '登录后查看更多' }
-  if (loadFailed) return { name: MINE_PROFILE_FAILED, avatar: SIGNED_OUT_AVATAR, avatarName: '用户', phoneLine: '' }
+  if (load === 'failed') return { name: MINE_PROFILE_FAILED, avatar: SIGNED_OUT_AVATAR, avatarName: '用户', phoneLine: '' }
+  if (load === 'loading') return { name: MINE_PROFILE_LOADING, avatar: SIGNED_OUT_AVATAR, avatarName: '用户', phoneLine: '' }
   return {
     name: profile.name || '未设置昵称',
     avatar: profile.avatar,

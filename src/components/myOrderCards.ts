@@ -15,7 +15,7 @@ import {
   isOrderPaid,
   maskContactPhone,
 } from '@/utils/orderVocabulary'
-import { asRecord, firstNonEmpty, firstPresent, numericValue, scalarText } from '@/utils/tool'
+import { asRecord, firstNonEmpty, firstPresent, numericValue, ownValue, scalarText } from '@/utils/tool'
 import { formatOrderDistance, type Position } from './hallCards'
 import { buildOrderCardFace, cardText, type OrderCardFace } from './orderCardFace'
 
@@ -139,7 +139,7 @@ export function buildMyOrderCard(order: unknown, from?: Position | null): MyOrde
 
 /** Whether a card's status is one of the tab's (the tab's own value when it has no group). */
 export function isInTab(status: unknown, tabValue: string): boolean {
-  const group = MY_ORDER_STATUS_GROUPS[tabValue]
+  const group = ownValue(MY_ORDER_STATUS_GROUPS, tabValue)
   const text = scalarText(status)
   return group ? group.some((code) => String(code) === text) : text === tabValue
 }

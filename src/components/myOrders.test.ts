@@ -87,6 +87,11 @@ describe('the status tabs', () => {
     for (const t of MY_ORDER_STATUS_TABS.filter((x) => x.value !== '')) expect(isInTab(status, t.value)).toBe(t.value === tab)
   })
 
+  it.each(['__proto__', 'constructor', 'toString'])('takes a handed-over tab named %s for no status group', (tab) => {
+    expect(isInTab(20, tab)).toBe(false)
+    expect(isInTab(tab, tab)).toBe(true)
+  })
+
   it('counts each order on its one tab; 全部 and 已完成 show no badge; past 99 the badge reads "99+"', () => {
     const counts = countMyOrderBadges([{ status: 20 }, { status: 21 }, { status: 60 }, { status: 100 }, { status: '40' }, ...Array(150).fill({ status: 80 })])
     expect(counts).toEqual({ '20': 2, '210': 0, '40': 1, '43': 0, '60': 1, '80': 150 })

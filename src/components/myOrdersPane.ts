@@ -15,7 +15,7 @@
  * reloads, and the others reload when they are next shown.
  */
 import { reactive, ref, type Ref } from 'vue'
-import { listenOrderListRefresh } from '@/utils/orderMessagePopup'
+import { listenOrderListRefresh } from '@/utils/orderRefreshEvents'
 import { abandonOrder, getOrderDetail, getOrderPageList, markOrderContacted, ORDER_LIST_PAGE_SIZE } from '@/api/serviceOrder'
 import { navigateTo } from '@/platform/pages'
 import { HALL_REFRESH_KEY, HANDOFF_TTL_SECONDS, markTabSnapToInitial, switchAppTab } from '@/utils/appShell'

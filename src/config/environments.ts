@@ -30,3 +30,16 @@ export function activeEnvName(): EnvName {
   const name = import.meta.env.VITE_APP_ENV
   return name === 'test' || name === 'local' ? name : 'prod'
 }
+
+/**
+ * The number the local build dials for the customer service: a stand-in, so that "联系客服" can be walked
+ * against the devserver. Production and test builds dial the hotline they were built with and refuse to
+ * build without one (build/envSettings.ts); none of them ever falls back to this number.
+ */
+export const LOCAL_SERVICE_HOTLINE = '400-000-8787'
+
+/** The customer-service number of an environment's build: its setting, or the stand-in in a local build. */
+export function serviceHotlineFor(name: EnvName, setting: unknown = import.meta.env.VITE_SERVICE_HOTLINE): string {
+  const given = typeof setting === 'string' ? setting.trim() : ''
+  return given || (name === 'local' ? LOCAL_SERVICE_HOTLINE : '')
+}

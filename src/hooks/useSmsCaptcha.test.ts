@@ -94,14 +94,17 @@ describe('useSmsCaptcha without the image captcha', () => {
     expect(http.calls).toHaveLength(2)
   })
 
-  it('starts no countdown when the send fails, and lets the worker ask again', async () => {
-    http.once('GET', SMS, reply.code(500, '发送太频繁'))
+  it.each([
+    ['refused', reply.code(500, '发送太频繁'), '发送太频繁'],
+    ['lost with the connection', reply.dropped(), '网络异常，请检查网络后重试'],
+  ])('starts no countdown when the send is %s, says so once, and lets the worker ask again', async (_n, answer, said) => {
+    http.once('GET', SMS, answer)
     http.on('GET', SMS, reply.ok())
     const { sms } = make()
     expect(await sms.onRequestSms()).toBe(false)
     expect(sms.smsCountdown).toBe(0)
     expect(sms.smsSending).toBe(false)
-    expect(toastTitles()).toEqual(['发送太频繁'])
+    expect(toastTitles()).toEqual([said])
     expect(await sms.onRequestSms()).toBe(true)
   })
 

@@ -5,6 +5,7 @@
  */
 import { getCurrentInstance, isRef, nextTick, onUnmounted, reactive, type Ref } from 'vue'
 import { toast } from '@/utils/tool'
+import { saySilentFailure } from '@/utils/silentFailure'
 import { DEFAULT_CAPTCHA_LENGTH, getImageCaptcha, MOBILE_PATTERN, sendSmsCode } from '@/api/sms'
 import { logSignin } from '@/api/signinLog'
 
@@ -140,9 +141,11 @@ export function useSmsCaptcha(options: SmsCaptchaOptions = {}): SmsCaptchaState 
       closeCaptchaPopup()
       startCountdown()
       return true
-    } catch {
+    } catch (err) {
       logSignin('[sms]', 'doSendSms fail', { mobile }, SOURCE)
-      // The failure text is the request layer's toast; the popup stays open with a fresh image.
+      // A refusal's text is the request layer's toast; a lost connection is said here. The popup stays open
+      // with a fresh image.
+      saySilentFailure(err)
       if (!options.skipCaptcha) void refreshCaptcha()
       return false
     } finally {

@@ -39,7 +39,7 @@ export interface ContactRow {
 
 export const CONTACT_ROWS: readonly ContactRow[] = [
   { key: 'companyName', label: '公司名称', value: COMPANY_NAME },
-  // A build without a hotline (a local one) shows a dash; the tap then says none is set.
+  // A build without a hotline shows a dash; the tap then says none is set.
   { key: 'customer', label: '联系客服', value: SERVICE_HOTLINE || '—', action: 'customer' },
   { key: 'address', label: '公司地址', value: COMPANY_ADDRESS },
 ]

@@ -65,13 +65,16 @@ describe('new-message settings', () => {
     expect(notifyPreferences).toMatchObject({ popupEnabled: true, soundEnabled: false })
   })
 
-  it('puts the switch and the preference back when the save fails', async () => {
-    http.on('POST', UPDATE_INFO, reply.code(500, '服务繁忙'))
+  it.each<[string, FakeResult, string]>([
+    ['refused', reply.code(500, '服务繁忙'), '服务繁忙'],
+    ['lost with the connection', reply.dropped(), '网络异常，请检查网络后重试'],
+  ])('puts the switch and the preference back when the save is %s, and says so', async (_n, answer, said) => {
+    http.on('POST', UPDATE_INFO, answer)
     const s = createNotifySettings()
     expect(await s.change('banner', false)).toBe('failed')
     expect(s.state.banner).toBe(true)
     expect(notifyPreferences.popupEnabled).toBe(true)
-    expect(toastTitles()).toContain('服务繁忙')
+    expect(toastTitles()).toEqual([said])
   })
 
   it('a show during a save leaves the switch being saved, and the saved value stands after an older read', async () => {
@@ -283,6 +286,21 @@ describe('personal info', () => {
     await info.onComplete()
     expect(toastTitles()).toContain('头像上传失败，未获取到文件地址')
     expect(info.state.draft.avatarLocalPath).toBe('localfile://1/me.png')
+  })
+
+  it('says a lost connection on "完成", keeps the draft and saves on the next tap', async () => {
+    http.on('GET', GET_INFO, reply.ok(profile))
+    http.once('POST', UPDATE_INFO, reply.dropped())
+    http.on('POST', UPDATE_INFO, reply.ok(null))
+    const info = createPersonalInfo({ back: () => {} })
+    await info.onShow()
+    info.state.draft.name = '新名字'
+    await info.onComplete()
+    expect(toastTitles()).toEqual(['网络异常，请检查网络后重试'])
+    expect(info.state).toMatchObject({ submitting: false, draft: { name: '新名字' } })
+    await info.onComplete()
+    expect(toastTitles()).toContain('资料已保存')
+    expect(http.callsTo('POST', UPDATE_INFO)).toHaveLength(2)
   })
 
   it('lets go of a picked avatar once another replaces it, once it is saved, and when the page goes', async () => {

@@ -5,6 +5,7 @@ import { signInForTest } from '@/test/signIn'
 import { flushPromises } from '@/test/flush'
 import { appStorage } from '@/utils/tool'
 import { createDataBoardFlow } from './dataBoardFlow'
+import { boardSummaryTexts } from './dataBoardRules'
 
 vi.mock('@/platform/ui', () => import('@/test/fakeUi').then((m) => m.fakeUi))
 
@@ -52,6 +53,27 @@ describe('the earnings board', () => {
     expect(flow.state.items.map((r) => r.id)).toEqual([30])
     expect(flow.state.summary?.total_amount).toBe(3000)
     expect(flow.state.loading).toBe(false)
+  })
+
+  it('shows the loading mark in every figure while a range loads, never "0" or the figures of the range before', async () => {
+    const slowList = deferred<FakeResult>()
+    const slowSummary = deferred<FakeResult>()
+    http.once('POST', LIST, reply.ok({ list: [{ id: 7, allocateAmount: 1 }], total: 1 }))
+    http.once('POST', SUMMARY, reply.ok({ total: 7 }))
+    http.once('POST', LIST, () => slowList.promise)
+    http.once('POST', SUMMARY, () => slowSummary.promise)
+    const flow = createDataBoardFlow({ today })
+    expect(boardSummaryTexts(flow.state)).toMatchObject({ count: '…', total: '…' })
+    flow.onLoad()
+    await flushPromises()
+    expect(boardSummaryTexts(flow.state)).toMatchObject({ count: '1', total: '￥7.00' })
+    flow.selectRange('thirty')
+    await flushPromises()
+    expect(boardSummaryTexts(flow.state)).toEqual({ total: '…', pending: '…', withdrawable: '…', withdrawn: '…', count: '…' })
+    slowList.resolve(reply.status(500, {}))
+    slowSummary.resolve(reply.status(500, {}))
+    await flushPromises()
+    expect(boardSummaryTexts(flow.state)).toEqual({ total: '--', pending: '--', withdrawable: '--', withdrawn: '--', count: '--' })
   })
 
   // A success without its page is a failed read too, never an empty range.

@@ -46,7 +46,7 @@ export function createDataBoardFlow(options: { today?: Date; remeasure?: () => v
     items: [],
     summary: null,
     summaryFailed: false,
-    total: 0,
+    total: null,
     listFailed: false,
     page: 1,
     loading: false,
@@ -82,6 +82,10 @@ export function createDataBoardFlow(options: { today?: Date; remeasure?: () => v
     if (reset) {
       state.page = 1
       state.loadStatus = 'more'
+      // Another range's figures are no figures of this one: the cells show the load under way.
+      state.total = null
+      state.summary = null
+      state.summaryFailed = false
       clearDetail()
     } else {
       state.loadStatus = 'loading'

@@ -4,7 +4,7 @@
  */
 import { coalesce, numericValue, scalarText, type AnyRecord } from '@/utils/tool'
 import { formatCentsText, toCents } from '@/utils/money'
-import { ALLOCATION_STATUS_TEXT, ALLOCATION_STATUS_TONE } from '@/api/earnings'
+import { ALLOCATION_STATUS_TEXT, ALLOCATION_STATUS_TONE, type EarningsSummary } from '@/api/earnings'
 
 export type RangeKey = 'seven' | 'thirty' | 'today' | 'month' | 'year'
 
@@ -85,4 +85,32 @@ export function getRecordKey(record: AnyRecord): string {
 /** "订单" + the order number, else the order id. */
 export function orderLabel(record: AnyRecord): string {
   return scalarText(record.order_no || record.order_id || '')
+}
+
+/** What a figure of the board shows while it loads: a mark, never a value the worker could take for one. */
+export const BOARD_LOADING_MARK = '…'
+
+export interface BoardSummaryTexts {
+  total: string
+  pending: string
+  withdrawable: string
+  withdrawn: string
+  count: string
+}
+
+/**
+ * The summary cells: each amount of a summary read, the loading mark while it loads, "--" once it failed;
+ * the order count likewise from the list's total (null: still loading unless the list failed).
+ */
+export function boardSummaryTexts(input: { summary: EarningsSummary | null; summaryFailed: boolean; total: number | null; listFailed: boolean }): BoardSummaryTexts {
+  const s = input.summary
+  const idle = input.summaryFailed ? '--' : BOARD_LOADING_MARK
+  const money = (v: number | undefined) => (s ? `￥${formatCentsText(v)}` : idle)
+  return {
+    total: money(s?.total_amount),
+    pending: money(s?.pending_amount),
+    withdrawable: money(s?.withdrawable_amount),
+    withdrawn: money(s?.withdrawn_amount),
+    count: input.total !== null ? String(input.total) : input.listFailed ? '--' : BOARD_LOADING_MARK,
+  }
 }

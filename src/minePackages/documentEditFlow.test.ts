@@ -145,6 +145,24 @@ describe('reloading the documents page', () => {
     expect(flow.state.skillCerts.map((c) => c.file_id)).toEqual([9, 61])
   })
 
+  it('says a lost connection on "确认提交", keeps the choices and sends again on the next tap', async () => {
+    const AUDIT = '/api/producer/user-center/update-audit-info'
+    http.once('POST', AUDIT, reply.dropped())
+    const flow = flowWith({})
+    await flow.load()
+    flow.toggle(2)
+    flow.submit()
+    await vi.waitFor(() => expect(toastTitles()).toEqual(['提交中...', '网络异常，请检查网络后重试']))
+    expect(flow.state).toMatchObject({ submitting: false, selectedSkillIds: [1, 2] })
+    await new Promise((r) => setTimeout(r, 850))
+    flow.submit()
+    await vi.waitFor(() => expect(toastTitles()).toContain('资料变更已提交'))
+    expect(http.callsTo('POST', AUDIT).map((c) => c.body)).toEqual([
+      expect.objectContaining({ skillIds: [1, 2] }),
+      expect.objectContaining({ skillIds: [1, 2] }),
+    ])
+  })
+
   it('asks for a skill before the city', async () => {
     const flow = flowWith({}, { loadRegions: async () => [] })
     flow.submit()

@@ -9,6 +9,7 @@
  */
 import { reactive } from 'vue'
 import { hideLoading } from '@/platform/ui'
+import { saySilentFailure } from '@/utils/silentFailure'
 import { numericValue, scalarText, toast, type AnyRecord } from '@/utils/tool'
 import { showConfirm } from '@/utils/dialog'
 import { CAMERA_FACING_BY_USE, pickImages } from '@/utils/media'
@@ -272,9 +273,11 @@ export function createDocumentEditFlow(query: DocumentQuery, overrides: Partial<
       state.skillsTouched = false
       state.cityTouched = false
       if (!closed) leaveTimer = setTimeout(() => void navigateToPage('back'), LEAVE_DELAY_MS)
-    } catch {
-      // The request layer has shown the server's message; everything stays as entered.
+    } catch (err) {
+      // The request layer has shown the server's message, and a lost connection is said here; everything
+      // stays as entered (sending the same documents again changes nothing the first send changed).
       hideLoading()
+      saySilentFailure(err)
     } finally {
       state.submitting = false
     }

@@ -14,6 +14,7 @@ import { hasAgreementConsent } from '@/utils/agreementConsent'
 import { ONBOARDING_AGREEMENT_CODE } from '@/api/agreement'
 import { getRealnameInfo, getUserInfo } from '@/api/userCenter'
 import {
+  getPayoutStatus,
   loadPayoutAccount,
   renewFuiouContract,
   submitFuiouAccountApplication,
@@ -30,6 +31,7 @@ import {
   isLocalImagePath,
   normalizeApplication,
   ONBOARDING_CONTRACT_NAME,
+  openingOutcome,
   readPageQuery,
   submitRefusal,
   toCompactDate,
@@ -38,6 +40,9 @@ import {
 } from './fuiouAccountApplyRules'
 
 const LOG_TAG = '[fuiou][submit]'
+export const OPENING_UNCONFIRMED_TEXT = '开户结果未确认，正在重新查询'
+/** No reply (or none that can be read): the server may have acted, so the account is read before another try. */
+export const SUBMIT_UNCERTAIN_TEXT = '网络异常，提交结果未确定，正在重新查询'
 const SUBMIT_TOAST_MS = 2500
 
 export interface ContractFile {
@@ -283,13 +288,23 @@ export function createAccountApplyFlow() {
           certif_id_pic_path: idFront.path,
         })
         submitEpoch++
-        state.account = normalizeApplication(reply.data)
+        const account = normalizeApplication(reply.data)
+        const outcome = openingOutcome(account)
+        hideLoading()
+        if (!outcome) {
+          // The server took the opening but gave no account back: what it holds decides the next step.
+          console.info(LOG_TAG, 'opening reply without its account')
+          toast(OPENING_UNCONFIRMED_TEXT, 'none', SUBMIT_TOAST_MS)
+          state.awaitingRecheck = true
+          void readAccount()
+          return
+        }
+        state.account = account
         state.accountFailed = false
         fill(state.account, null)
         clearContractFile()
-        hideLoading()
-        toast('开户提交成功', 'success')
-        console.info(LOG_TAG, 'opening done, status', state.account ? state.account.status : 'none')
+        toast(outcome.text, outcome.ok ? 'success' : 'none', outcome.ok ? undefined : SUBMIT_TOAST_MS)
+        console.info(LOG_TAG, 'opening done, status', getPayoutStatus(account))
       }
     } catch (err) {
       submitEpoch++
@@ -297,7 +312,9 @@ export function createAccountApplyFlow() {
       const e = (err ?? {}) as PayoutError & { errMsg?: string }
       console.info(LOG_TAG, 'failed', e.code ?? '', e.uncertain ? 'uncertain' : '', e.signInRefused ? 'sign-in refused' : '')
       // A refused or missing sign-in has its login prompt; a toast over it would say nothing more.
-      if (!e.signInRefused && !isNotLoggedInError(err)) toast(e.message || e.errMsg || '提交失败', 'none', SUBMIT_TOAST_MS)
+      if (!e.signInRefused && !isNotLoggedInError(err)) {
+        toast(e.uncertain ? SUBMIT_UNCERTAIN_TEXT : e.message || e.errMsg || '提交失败', 'none', SUBMIT_TOAST_MS)
+      }
       if (e.uncertain) {
         // The server may have opened the account: what it holds decides the next step, not a second try.
         state.awaitingRecheck = true

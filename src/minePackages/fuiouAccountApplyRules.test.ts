@@ -3,6 +3,7 @@ import { normalizePayoutAccount } from '@/api/payout'
 import {
   applyView,
   dateAfterYears,
+  expiryDaysText,
   normalizeApplication,
   readPageQuery,
   submitRefusal,
@@ -76,5 +77,18 @@ describe('what the page shows', () => {
   it('reads the renewal and home flags from the query', () => {
     expect(readPageQuery({ from: 'renewal' })).toEqual({ forceRenewal: true, showHomeButton: false })
     expect(readPageQuery({ mode: ' renewal ', from: 'onboarding' })).toEqual({ forceRenewal: true, showHomeButton: true })
+  })
+})
+
+describe('the contract days left', () => {
+  it.each([
+    [12, '12 天'],
+    [0, '0 天'],
+    [-5, '已到期'],
+    [null, ''],
+  ])('%s reads %j', (days, text) => expect(expiryDaysText(days)).toBe(text))
+
+  it('never counts a negative number of days in the hint', () => {
+    expect(applyView({ status: 3, expiry_days: -5 } as never, false).statusHint).toBe('合同已到期，请先续签后再提现')
   })
 })

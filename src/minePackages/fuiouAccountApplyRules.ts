@@ -159,9 +159,9 @@ function statusHint(account: PayoutAccount | null, status: number, isRenewal: bo
     case 2:
       return '开户失败，请修改资料后重新提交'
     case 3:
-      return account.expiry_days !== null && account.expiry_days !== undefined
-        ? `合同将在 ${account.expiry_days} 天后到期，建议尽快续签`
-        : '合同即将到期，建议尽快续签'
+      if (account.expiry_days === null || account.expiry_days === undefined) return '合同即将到期，建议尽快续签'
+      // A count below zero is a contract that has run out, whatever the status says.
+      return account.expiry_days < 0 ? '合同已到期，请先续签后再提现' : `合同将在 ${account.expiry_days} 天后到期，建议尽快续签`
     case 4:
       return '合同已到期，请先续签后再提现'
     case 5:
@@ -195,6 +195,35 @@ export function applyView(account: PayoutAccount | null, forceRenewal: boolean):
       ? '续签无需修改银行卡与手机号。请重新阅读并同意协议，完成手写签字后提交。'
       : '姓名取自实名认证资料。提交前请填写银行卡与预留手机号，阅读并同意开户协议，并完成手写签字。',
   }
+}
+
+export interface OpeningOutcome {
+  ok: boolean
+  text: string
+}
+
+export const OPENING_SUBMITTED_TEXT = '开户提交成功'
+
+/**
+ * What the worker reads once the server took an opening: the account it gave back decides, not the reply's
+ * code. Success only for an account open (1, 3, 5) or still under review (0); a failed opening (2) says so
+ * with its reason. Null when the reply carried no account: the outcome is unknown until the account is read.
+ */
+export function openingOutcome(account: PayoutAccount | null): OpeningOutcome | null {
+  if (!account) return null
+  const status = getPayoutStatus(account)
+  if (status === 0 || status === 1 || status === 3 || status === 5) return { ok: true, text: OPENING_SUBMITTED_TEXT }
+  if (status === 2) {
+    const reason = [account.last_error, account.lastError, account.audit_remark, account.auditRemark].map((v) => scalarText(v).trim()).find((t) => t !== '')
+    return { ok: false, text: reason ? `开户失败：${reason}` : statusHint(account, status, false) }
+  }
+  return { ok: false, text: statusHint(account, status, false) }
+}
+
+/** The contract's days left as the status panel shows them: a validity that has run out reads "已到期". */
+export function expiryDaysText(days: number | null | undefined): string {
+  if (days === null || days === undefined || !Number.isFinite(days)) return ''
+  return days < 0 ? '已到期' : `${days} 天`
 }
 
 const CARD_PATTERN = /^\d{8,32}$/

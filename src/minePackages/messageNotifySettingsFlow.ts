@@ -6,6 +6,7 @@
 import { reactive } from 'vue'
 import { toast } from '@/utils/tool'
 import { notifyPreferences } from '@/utils/notifyPreferences'
+import { saySilentFailure } from '@/utils/silentFailure'
 import { getUserInfo, updateNotifyToggles } from '@/api/userCenter'
 
 export const TOGGLE_WINDOW_MS = 10000
@@ -77,7 +78,10 @@ export function createNotifySettings(options: { now?: () => number } = {}) {
       await updateNotifyToggles({ [FIELD[kind]]: value })
       notifyPreferences[PREFERENCE[kind]] = value
       return 'saved'
-    } catch {
+    } catch (err) {
+      // A refusal has the request layer's message; a lost connection is said here, or the switch would
+      // only flip back without a word.
+      saySilentFailure(err)
       state[kind] = previous
       notifyPreferences[PREFERENCE[kind]] = previous
       return 'failed'

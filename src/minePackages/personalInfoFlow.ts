@@ -5,6 +5,7 @@
  */
 import { computed, reactive } from 'vue'
 import { hideLoading, showLoading } from '@/platform/ui'
+import { saySilentFailure } from '@/utils/silentFailure'
 import { releaseLocalFile } from '@/platform/files'
 import { asRecord, numericValue, scalarText, toast, type AnyRecord } from '@/utils/tool'
 import { goRealnameVerify, showConfirm } from '@/utils/dialog'
@@ -203,14 +204,18 @@ export function createPersonalInfo(deps: PersonalInfoDeps = {}) {
     loadSeq++
     showLoading({ title: '保存中...', mask: true })
     let outcome: SaveOutcome | null = null
+    let failure: unknown = null
     try {
       outcome = await save(newName, nameChanged)
-    } catch {
-      // the upload or the request layer has shown its message; the draft stays for another try
+    } catch (err) {
+      // The upload or the request layer has shown a refusal; a lost connection is said below. The draft
+      // stays for another try.
+      failure = err
     } finally {
       state.submitting = false
       hideLoading()
     }
+    if (failure) saySilentFailure(failure)
     // Shown after the loading toast has closed, so it stays readable for its own time.
     if (outcome) toast(outcome.title, outcome.icon ?? 'none', outcome.ms ?? 1500)
     if (outcome?.saved) backTimer = setTimeout(back, SAVED_BACK_DELAY_MS)
@@ -219,7 +224,8 @@ export function createPersonalInfo(deps: PersonalInfoDeps = {}) {
   async function save(newName: string, nameChanged: boolean): Promise<SaveOutcome> {
     let newAvatar = state.draft.avatar
     if (state.draft.avatarLocalPath) {
-      const uploaded = normalizeUploadResult(await upload(state.draft.avatarLocalPath))
+      // The upload says its own failure ("上传失败"), also a lost connection's: nothing more is said of it.
+      const uploaded = normalizeUploadResult(await upload(state.draft.avatarLocalPath).catch(() => Promise.reject({ shown: true })))
       if (!uploaded.fileUrl) return { title: '头像上传失败，未获取到文件地址' }
       newAvatar = uploaded.fileUrl
     }

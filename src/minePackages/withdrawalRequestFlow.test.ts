@@ -5,7 +5,7 @@ import { signInForTest } from '@/test/signIn'
 import { flushPromises } from '@/test/flush'
 import { appStorage, NotLoggedInError, SignInRenewalError } from '@/utils/tool'
 import { PlatformError } from '@/platform/errors'
-import { createWithdrawalFlow, isTransportFailure, moneyText, UNCERTAIN_WITHDRAWAL_TEXT } from './withdrawalRequestFlow'
+import { balanceText, createWithdrawalFlow, isTransportFailure, moneyText, recordAmountText, UNCERTAIN_WITHDRAWAL_TEXT } from './withdrawalRequestFlow'
 
 vi.mock('@/platform/ui', () => import('@/test/fakeUi').then((m) => m.fakeUi))
 
@@ -59,6 +59,27 @@ describe('the withdrawal page', () => {
     expect(toastTitles()).toContain('提现申请已提交')
     expect(flow.state.balance).toBe(0)
   })
+
+  it.each([
+    [1.005, '￥1.005'],
+    ['0.015', '￥0.015'],
+    [2680.5, '￥2680.50'],
+  ])('withdraws a balance of %j exactly as the server gave it and shows that amount (%s)', async (given, shown) => {
+    http.on('GET', BALANCE, reply.ok({ withdrawableAmount: given }))
+    http.on('POST', CREATE, reply.ok(null))
+    const flow = createWithdrawalFlow()
+    await flow.onLoad()
+    expect(balanceText(flow.state.balanceYuan)).toBe(shown)
+    await flow.submitWithdrawAll()
+    expect(fakeUi.showModal.mock.calls.at(-1)?.[0].content).toContain(`本次申请提现${shown}，预计到账${shown}。`)
+    expect(http.callsTo('POST', CREATE).map((c) => c.body)).toEqual([{ amount: Number(given) }])
+  })
+
+  it.each([
+    [500, '-￥5.00'],
+    [-500, '-￥5.00'],
+    [null, '--'],
+  ])('a record of %j cents reads %s', (cents, text) => expect(recordAmountText(cents)).toBe(text))
 
   it('after a lost reply says the outcome is open and reloads what the server holds', async () => {
     http.once('GET', BALANCE, reply.ok({ withdrawableAmount: 1234.56 }))

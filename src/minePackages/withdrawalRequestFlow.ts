@@ -28,8 +28,10 @@ export const UNCERTAIN_WITHDRAWAL_TEXT = '网络异常，提现结果未确定�
 export type LoadStatus = 'more' | 'loading' | 'noMore'
 
 export interface WithdrawalState {
-  /** Cents; null while unknown (not read yet, or the last read failed). */
+  /** Whole cents, never above the server's figure; null while unknown (not read yet, or the last read failed). */
   balance: number | null
+  /** The balance in yuan exactly as the server gave it: what a withdrawal sends and the page shows. */
+  balanceYuan: number | null
   balanceFailed: boolean
   preview: WithdrawalPreview
   items: WithdrawalRecord[]
@@ -49,6 +51,23 @@ export function moneyText(cents: number | null): string {
   return cents === null ? '--' : `￥${formatCentsText(cents)}`
 }
 
+/** A record's amount as money going out: one sign, before the currency mark ("-￥5.00"), whatever its own sign. */
+export function recordAmountText(cents: unknown): string {
+  return typeof cents === 'number' && Number.isFinite(cents) ? `-${moneyText(Math.abs(cents))}` : '--'
+}
+
+/** Whole cents of a yuan figure, never above it (1.005 → 100): what the estimate may count on. */
+export function centsNotAbove(yuan: number): number {
+  return Math.floor(Number((yuan * 100).toPrecision(15)))
+}
+
+/** "￥1.50" for a figure of whole cents, every decimal of one that holds a part of a cent ("￥1.005"), "--" unknown. */
+export function balanceText(yuan: number | null): string {
+  if (yuan === null || !Number.isFinite(yuan)) return '--'
+  const cents = Number((yuan * 100).toPrecision(15))
+  return Number.isInteger(cents) ? moneyText(cents) : `￥${Number(yuan.toPrecision(15))}`
+}
+
 /** A failure with no reply behind it: the request may or may not have reached the server. */
 export function isTransportFailure(err: unknown): boolean {
   // A sign-in that could not be renewed stopped the request before it went out: nothing is open.
@@ -65,6 +84,7 @@ export interface WithdrawalFlowDeps {
 export function createWithdrawalFlow(deps: WithdrawalFlowDeps = {}) {
   const state = reactive<WithdrawalState>({
     balance: null,
+    balanceYuan: null,
     balanceFailed: false,
     preview: { fee_amount: 0, estimated_tax_amount: 0, estimated_arrival_amount: 0 },
     items: [],
@@ -91,11 +111,13 @@ export function createWithdrawalFlow(deps: WithdrawalFlowDeps = {}) {
     try {
       const reply = await getWithdrawBalance({ page: 1, page_size: 1 })
       if (seq !== balanceSeq) return
-      state.balance = reply.data.summary.withdrawable_amount
+      state.balanceYuan = reply.data.summary.withdrawable_yuan
+      state.balance = centsNotAbove(state.balanceYuan)
       state.balanceFailed = false
     } catch (err) {
       if (seq !== balanceSeq) return
       state.balance = null
+      state.balanceYuan = null
       state.balanceFailed = true
       throw err
     }
@@ -193,14 +215,15 @@ export function createWithdrawalFlow(deps: WithdrawalFlowDeps = {}) {
     }
     if (!(await checkWithdrawGate())) return
     const amount = state.balance
-    if (amount === null || amount <= 0) {
+    const yuan = state.balanceYuan
+    if (amount === null || yuan === null || amount <= 0) {
       toast(amount === null ? BALANCE_FAILED_TEXT : '暂无可提现金额')
       return
     }
     const arrival = state.preview.estimated_arrival_amount || amount
     const answer = await showConfirm({
       title: '确认提现',
-      content: `本次申请提现￥${formatCentsText(amount)}，预计到账￥${formatCentsText(arrival)}。`,
+      content: `本次申请提现${balanceText(yuan)}，预计到账${arrival === amount ? balanceText(yuan) : moneyText(arrival)}。`,
       confirmText: '确认',
       cancelText: '取消',
     })
@@ -208,7 +231,7 @@ export function createWithdrawalFlow(deps: WithdrawalFlowDeps = {}) {
     state.submitting = true
     toast('提交中...', 'loading', 10000, true)
     try {
-      await createWithdrawal({ apply_amount: amount })
+      await createWithdrawal({ amount_yuan: yuan })
       hideLoading()
       toast('提现申请已提交', 'success')
       console.info('[withdrawal] created, reloading')

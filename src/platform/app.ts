@@ -77,6 +77,19 @@ export function wireVisibility(): void {
   document.addEventListener('visibilitychange', () => setAppVisible(document.visibilityState !== 'hidden'))
 }
 
+/**
+ * Starts the app anew at its entry page: every page, store, socket and timer of this run goes. (In a
+ * browser: the address without its page, loaded again.)
+ */
+export function restartApp(): void {
+  try {
+    history.replaceState(null, '', location.pathname + location.search)
+  } catch {
+    // The reload below still starts the app anew.
+  }
+  location.reload()
+}
+
 export function quitApp(): void {
   if (appExited.value) return
   run(hideListeners, undefined)

@@ -57,7 +57,7 @@ export function setSoundPlayerFactory(next: SoundPlayerFactory | null): void {
 
 /** The playable address of a package sound ("/static/notice.mp3" or a raw resource name), "" when none. */
 export function packageSoundUrl(name: string): string {
-  return PACKAGE_SOUNDS[name] ?? ''
+  return Object.hasOwn(PACKAGE_SOUNDS, name) ? PACKAGE_SOUNDS[name] : ''
 }
 
 /** A player for a package sound, or null when the package has no such sound. */

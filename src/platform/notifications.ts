@@ -130,7 +130,7 @@ export async function requestNotificationPermission(): Promise<PermissionState> 
 
 /** Creates a channel of the table (native code creates it on Android; the table is kept either way). */
 export function createChannel(id: string): ChannelSettings {
-  const channel = NOTIFICATION_CHANNELS[id]
+  const channel = Object.hasOwn(NOTIFICATION_CHANNELS, id) ? NOTIFICATION_CHANNELS[id] : undefined
   if (!channel) throw platformFail('createNotificationChannel', `unknown channel "${id}"`)
   createNotificationChannel({ id: channel.id, name: channel.name, importance: channel.importance, sound: !!channel.sound })
   created.set(id, channel)
@@ -142,7 +142,7 @@ export function getCreatedChannels(): ChannelSettings[] {
 }
 
 export function postLocalNotification(n: LocalNotification): void {
-  const channel = created.get(n.channelId) ?? NOTIFICATION_CHANNELS[n.channelId]
+  const channel = created.get(n.channelId) ?? (Object.hasOwn(NOTIFICATION_CHANNELS, n.channelId) ? NOTIFICATION_CHANNELS[n.channelId] : undefined)
   if (!channel) throw platformFail('createPushMessage', `unknown channel "${n.channelId}"`)
   service.post(n, channel, () => emitNotificationClick(n.payload))
   posted.push(n)

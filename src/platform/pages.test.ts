@@ -190,4 +190,11 @@ describe('page addresses', () => {
   ])('parses %s', (url, route, query) => {
     expect(parsePageUrl(url)).toEqual({ route, query })
   })
+
+  it('keeps a query field named "__proto__" as a field', () => {
+    const { query } = parsePageUrl('/a?__proto__=x&code=1')
+    expect(Object.getPrototypeOf(query)).toBe(Object.prototype)
+    expect(Object.keys(query)).toEqual(['__proto__', 'code'])
+    expect(query.__proto__).toBe('x')
+  })
 })

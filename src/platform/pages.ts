@@ -82,7 +82,8 @@ export function parsePageUrl(url: string): { route: string; query: PageQuery } {
       if (!part) continue
       const eq = part.indexOf('=')
       const key = eq < 0 ? part : part.slice(0, eq)
-      query[key] = eq < 0 ? '' : part.slice(eq + 1)
+      // Defined, not assigned: a key "__proto__" in the address is a query field like any other.
+      Object.defineProperty(query, key, { value: eq < 0 ? '' : part.slice(eq + 1), writable: true, enumerable: true, configurable: true })
     }
   }
   return { route: path, query }

@@ -1,4 +1,5 @@
 import { platformFail } from './errors'
+import { maskTokenInUrl } from './logMask'
 
 export interface SocketTask {
   onOpen(cb: () => void): void
@@ -14,10 +15,7 @@ export type SocketFactory = (url: string, timeoutMs: number) => SocketTask
 
 export const SOCKET_TIMEOUT_MS = 60000
 
-/** Addresses are logged with the token hidden: "token=***". */
-export function maskTokenInUrl(url: string): string {
-  return String(url).replace(/([?&](?:access_)?token=)[^&#]*/gi, '$1***')
-}
+export { maskTokenInUrl }
 
 function browserSocket(url: string, timeoutMs: number): SocketTask {
   const ws = new WebSocket(url)

@@ -47,12 +47,73 @@ export function createWebStorage(store: Storage): KeyValueStorage {
   }
   return {
     get: (key) => decode(store.getItem(key)),
-    set: (key, value) => store.setItem(key, encode(value)),
+    set: (key, value) => {
+      try {
+        store.setItem(key, encode(value))
+      } catch (err) {
+        // Said as what it is: a caller that took it for a failed request would tell the worker nothing.
+        throw isQuotaError(err) ? new StorageFullError() : err
+      }
+    },
     has: (key) => store.getItem(key) !== null,
     remove: (key) => store.removeItem(key),
     clear: () => appKeys().forEach((k) => store.removeItem(k)),
     keys: appKeys,
   }
+}
+
+/** What the worker reads when a value could not be kept because the phone's storage is full. */
+export const STORAGE_FULL_MESSAGE = '存储空间不足，请清理后重试'
+
+/** A write the storage refused for want of space (the browser's QuotaExceededError, by any engine's name). */
+export class StorageFullError extends Error {
+  constructor() {
+    super(STORAGE_FULL_MESSAGE)
+    this.name = 'StorageFullError'
+  }
+}
+
+export function isStorageFullError(err: unknown): err is StorageFullError {
+  return err instanceof StorageFullError
+}
+
+function isQuotaError(err: unknown): boolean {
+  const e = err as { name?: unknown; code?: unknown } | null
+  return !!e && (e.name === 'QuotaExceededError' || e.name === 'NS_ERROR_DOM_QUOTA_REACHED' || e.code === 22 || e.code === 1014)
+}
+
+/**
+ * Changes another tab of the app made to the shared storage (the browser tells only the other tabs): the
+ * key that changed, or null when the storage was wiped.
+ */
+export function onStorageChange(fn: (key: string | null) => void): () => void {
+  if (typeof window === 'undefined') return () => {}
+  const listener = (e: StorageEvent) => {
+    if (e.storageArea === null || e.storageArea === window.localStorage) fn(e.key)
+  }
+  window.addEventListener('storage', listener)
+  return () => window.removeEventListener('storage', listener)
+}
+
+/**
+ * Waits until another tab's change of one of these keys has reached this tab, or `ms` have passed. The
+ * browser hands another tab's writes over a moment later: a tab that waited for a lock may take the lock
+ * before it sees what the holder wrote.
+ */
+export function awaitStorageChange(keys: readonly string[], ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    let stop = () => {}
+    const timer = setTimeout(() => {
+      stop()
+      resolve()
+    }, ms)
+    stop = onStorageChange((key) => {
+      if (key !== null && !keys.includes(key)) return
+      clearTimeout(timer)
+      stop()
+      resolve()
+    })
+  })
 }
 
 let active: KeyValueStorage | null = null

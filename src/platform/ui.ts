@@ -1,7 +1,6 @@
 import { createApp, h, ref } from 'vue'
-import { closeToast, showConfirmDialog, showDialog, showToast as vantToast, showLoadingToast } from 'vant'
+import { closeToast, showToast as vantToast, showLoadingToast } from 'vant'
 import 'vant/es/toast/style/index'
-import 'vant/es/dialog/style/index'
 import { CODE_LOAD_FAILED, platformFail } from './errors'
 
 /** Toasts, the loading indicator, the system modal and the action sheet. */
@@ -75,8 +74,19 @@ export interface ModalResult {
   cancel: boolean
 }
 
-/** The system modal: resolves with which button was tapped. */
+/**
+ * The system modal: resolves with which button was tapped. Its code comes with the overlays (no first screen
+ * asks a system question); when that code cannot be fetched the worker reads why and the question counts as
+ * cancelled, and the next one fetches again.
+ */
 export async function showModal(opts: ModalOptions): Promise<ModalResult> {
+  let overlays: Overlays
+  try {
+    overlays = await loadOverlays('showModal')
+  } catch {
+    return { confirm: false, cancel: true }
+  }
+  const { showConfirmDialog, showDialog } = overlays
   const base = {
     title: opts.title || '',
     message: opts.content || '',

@@ -40,6 +40,10 @@ describe('titles and the version line', () => {
     [{}, 'cailiaoshuoming', '平台服务性质与材料责任特别约定'],
     [{}, 'worker_onboarding_service', '协议详情'],
     [null, '', '协议详情'],
+    // Codes of the address that name members every object inherits are no agreement's.
+    [null, '__proto__', '协议详情'],
+    [null, 'constructor', '协议详情'],
+    [null, 'toString', '协议详情'],
   ])('%j with code %s is titled %s', (record, code, want) => expect(agreementNavTitle(record, code)).toBe(want))
 
   it('shows the version line only with an update time', () => {

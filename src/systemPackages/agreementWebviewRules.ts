@@ -4,7 +4,7 @@
  */
 import { getSystemInfo } from '@/platform/system'
 import { getHeaderMetrics } from '@/utils/layout'
-import { addKeyAliases, asRecord, isPlainRecord, scalarText, toast, type AnyRecord } from '@/utils/tool'
+import { addKeyAliases, asRecord, isPlainRecord, ownValue, scalarText, toast, type AnyRecord } from '@/utils/tool'
 import { AGREEMENT_TITLES, confirmAgreement, ONBOARDING_AGREEMENT_CODE, requestAgreement } from '@/api/agreement'
 import { recordAgreementConsent } from '@/utils/agreementConsent'
 
@@ -46,7 +46,7 @@ export function agreementScrollHeight(): number {
 }
 
 export function agreementNavTitle(record: AnyRecord | null, code: string): string {
-  return scalarText(record?.title) || AGREEMENT_TITLES[code] || '协议详情'
+  return scalarText(record?.title) || ownValue(AGREEMENT_TITLES, code) || '协议详情'
 }
 
 /** "版本 v3 · 更新于 2024-03-01 10:00:00", shown only when the record has its update time. */

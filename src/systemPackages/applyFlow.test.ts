@@ -105,3 +105,33 @@ describe('the identity step', () => {
     expect(identitySubmitted(info)).toBe(submitted)
   })
 })
+
+describe('sending the join application', () => {
+  let http: FakeHttp
+  beforeEach(() => {
+    http = installFakeHttp()
+    resetFakeUi()
+    resetUserCenterCaches()
+    signInForTest()
+  })
+  afterEach(() => {
+    http.uninstall()
+    signOutForTest()
+  })
+
+  it.each([
+    ['never reached the server: the form stays for another tap', { auditStatus: 0, idStatus: 1 }, { auditStatus: 0, step: 2 }],
+    ['was taken before the reply was lost: the page shows the review', { auditStatus: 1, auditStatusText: '审核中', idStatus: 1 }, { auditStatus: 1, auditStatusText: '审核中' }],
+  ])('says a lost connection on "确认提交" and reads what the server holds; the application %s', async (_n, after, shown) => {
+    serve(http, { auditStatus: 0, idStatus: 1, cityAdcodes: ['510100'], adname: '成都市', skillIds: [1] })
+    http.once('POST', '/api/producer/user-center/update-audit-info', reply.dropped())
+    const flow = createApplyFlow()
+    await flow.open({ from: 'realname' })
+    flow.picker.state.selectedAdcode = '510100'
+    flow.state.selectedSkillIds = [1]
+    http.on('GET', INFO, reply.ok(after))
+    await flow.onFooterTap()
+    expect(toastTitles()).toEqual(['提交中...', '网络异常，请检查网络后重试'])
+    expect(flow.state).toMatchObject({ busy: false, selectedSkillIds: [1], ...shown })
+  })
+})

@@ -7,12 +7,13 @@
  */
 import { reactive } from 'vue'
 import { hideLoading } from '@/platform/ui'
+import { saySilentFailure } from '@/utils/silentFailure'
 import { appStorage, numericValue, scalarText, toast, type AnyRecord } from '@/utils/tool'
 import { goRealnameVerify, promptLogin } from '@/utils/dialog'
 import { CAMERA_FACING_BY_USE, pickImages } from '@/utils/media'
 import { debounceTap, navigateToPage, ORDER_ACTION_WAIT_MS } from '@/utils/navigation'
 import { switchAppTab } from '@/utils/appShell'
-import { fetchUserInfoCached, getAuditFiles, getUserInfo, updateAuditInfo, type WorkerProfile } from '@/api/userCenter'
+import { dropCachedProfile, fetchUserInfoCached, getAuditFiles, getUserInfo, updateAuditInfo, type WorkerProfile } from '@/api/userCenter'
 import { updateIdInfo } from '@/api/auth'
 import { getServiceSkillList } from '@/api/serviceSkill'
 import { MOBILE_PATTERN } from '@/api/sms'
@@ -203,8 +204,11 @@ export function createApplyFlow() {
       hideLoading()
     } catch (err) {
       hideLoading()
-      const message = messageOf(err)
-      if (message) toast(message)
+      // A lost connection has its network message; a platform error's own text is nothing to show.
+      if (!saySilentFailure(err)) {
+        const message = messageOf(err)
+        if (message) toast(message)
+      }
     } finally {
       state.busy = false
     }
@@ -236,10 +240,27 @@ export function createApplyFlow() {
       toast('提交成功', 'success', 1500)
       state.auditStatus = 1
       state.auditStatusText = scalarText((reply?.data as AnyRecord)?.audit_status_text || '审核中')
-    } catch {
+    } catch (err) {
       hideLoading()
+      // The refusal's message is the request layer's. Without a reply the server may have taken the
+      // application: what it holds is read before another tap can send it again.
+      if (saySilentFailure(err)) await recheckReview()
     } finally {
       state.busy = false
+    }
+  }
+
+  async function recheckReview(): Promise<void> {
+    try {
+      // A profile read before the send would tell nothing about it.
+      dropCachedProfile()
+      const read = (await getUserInfo()).data
+      if (read.audit_status !== 1) return
+      appStorage.remove(APPLY_PROGRESS_KEY)
+      state.auditStatus = 1
+      state.auditStatusText = read.audit_status_text || '审核中'
+    } catch {
+      // Still unknown: the form stays, and a second application is refused or taken as the first.
     }
   }
 

@@ -7,6 +7,8 @@ import { nextTick } from 'vue'
 import { signInForTest, signOutForTest } from '@/test/signIn'
 import { clearTokens, NotLoggedInError } from '@/utils/tool'
 import { resetDialogServices } from '@/utils/dialog'
+import { PlatformError } from '@/platform/errors'
+import { FaceVerifyError } from '@/api/verify'
 import { createRealnameFlow, type RealnameDeps } from './realnameFlow'
 
 const NUMBER = '51010419900307001X'
@@ -77,8 +79,36 @@ describe('the real-name page', () => {
     expect(toastTitles().at(-1)).toBe('身份信息已提交')
   })
 
+  it.each<[string, Partial<RealnameDeps>, (flow: ReturnType<typeof createRealnameFlow>) => Promise<void>]>([
+    ['an identity photo upload', { uploadIdPhoto: vi.fn(async () => Promise.reject(new PlatformError('uploadFile:fail net::ERR_CONNECTION_RESET'))) }, (flow) => flow.chooseIdImage('front')],
+    [
+      'the identity submit',
+      { updateIdInfo: vi.fn(async () => Promise.reject(new PlatformError('request:fail net::ERR_CONNECTION_RESET'))) as unknown as RealnameDeps['updateIdInfo'] },
+      async (flow) => {
+        Object.assign(flow.state.form, { idCardFront: 41, idCardBack: 42, idName: '张三', idNumber: NUMBER, idCardExpiryDate: '2040-01-01' })
+        flow.state.agreed = true
+        flow.onSubmitStep1()
+        await flushPromises()
+      },
+    ],
+    [
+      'the face check',
+      { submitFace: vi.fn(async () => Promise.reject(new PlatformError('uploadFile:fail net::ERR_CONNECTION_RESET'))) },
+      async (flow) => {
+        await atFaceStep(flow)
+        flow.onSubmitFace()
+        await flushPromises()
+      },
+    ],
+  ])('says a lost connection under %s with the network message, never the platform\'s text', async (_n, over, act) => {
+    const flow = createRealnameFlow(deps(over).d)
+    await act(flow)
+    expect(toastTitles().at(-1)).toBe('网络异常，请检查网络后重试')
+    expect(toastTitles().join()).not.toContain(':fail')
+  })
+
   it('keeps the face photo after a failed check and releases it after a pass', async () => {
-    const { d, released } = deps({ submitFace: vi.fn().mockRejectedValueOnce(new Error('人脸与身份证不符')).mockResolvedValueOnce({ code: 0 }) })
+    const { d, released } = deps({ submitFace: vi.fn().mockRejectedValueOnce(new FaceVerifyError('人脸与身份证不符')).mockResolvedValueOnce({ code: 0 }) })
     const flow = createRealnameFlow(d)
     await atFaceStep(flow)
     flow.onSubmitFace()

@@ -14,8 +14,9 @@ import { LOGIN_PROMPT_DEFAULT_MESSAGE, promptLogin } from '@/utils/dialog'
 import { CAMERA_FACING_BY_USE, pickImages } from '@/utils/media'
 import { capturePhoto } from '@/utils/cameraPage'
 import { debounceTap, NAVIGATE_DELAY_MS, navigateToPage, ORDER_ACTION_WAIT_MS } from '@/utils/navigation'
+import { saySilentFailure } from '@/utils/silentFailure'
 import { updateIdInfo } from '@/api/auth'
-import { submitFaceVerify, uploadIdPhotoWithOcr, FACE_FAILED_MESSAGE } from '@/api/verify'
+import { FaceVerifyError, submitFaceVerify, uploadIdPhotoWithOcr, FACE_FAILED_MESSAGE } from '@/api/verify'
 import { APPLY_AFTER_REALNAME, applyOcrResult, emptyIdentityForm, identityBody, identityProblem } from './realnameRules'
 
 const FACE_LOG = '[realname][face]'
@@ -85,8 +86,9 @@ export function createRealnameFlow(overrides: Partial<RealnameDeps> = {}) {
       result = await deps.uploadIdPhoto(path)
     } catch (err) {
       hideLoading()
-      // Signed out, the login prompt asks already; the error's own text is no message for the worker.
-      if (!isNotLoggedInError(err)) toast(messageOf(err) || '上传失败', 'none', 1500)
+      // Signed out, the login prompt asks already; a lost connection has the network message, never the
+      // platform's own text.
+      if (!isNotLoggedInError(err) && !saySilentFailure(err)) toast(messageOf(err) || '上传失败', 'none', 1500)
       return
     }
     hideLoading()
@@ -117,9 +119,11 @@ export function createRealnameFlow(overrides: Partial<RealnameDeps> = {}) {
       hideLoading()
       toast('身份信息已提交', 'success', 1200)
       state.currentStep = 2
-    } catch {
-      // The request layer has shown the server's message; everything typed stays.
+    } catch (err) {
+      // The request layer has shown the server's message, and a lost connection is said here; everything
+      // typed stays (the same identity sent again replaces itself).
       hideLoading()
+      saySilentFailure(err)
     } finally {
       state.submitting = false
     }
@@ -178,10 +182,11 @@ export function createRealnameFlow(overrides: Partial<RealnameDeps> = {}) {
         console.log(FACE_LOG, 'failed: signed out')
         return
       }
-      const reason = messageOf(err) || FACE_FAILED_MESSAGE
-      console.log(FACE_LOG, 'failed', { hasReason: Boolean(messageOf(err)) })
+      // The check's own reason; a lost connection or an unreadable reply is no reason to read out.
+      const reason = err instanceof FaceVerifyError ? messageOf(err) || FACE_FAILED_MESSAGE : FACE_FAILED_MESSAGE
+      console.log(FACE_LOG, 'failed', { hasReason: err instanceof FaceVerifyError })
       // The photo stays for another try or a retake.
-      toast(reason, 'none', 2500)
+      if (!saySilentFailure(err)) toast(reason, 'none', 2500)
     } finally {
       state.faceSubmitting = false
       console.log(FACE_LOG, 'released')

@@ -1,6 +1,7 @@
 import { getCurrentInstance, nextTick, onMounted, onUnmounted, ref, toValue, watch, type MaybeRefOrGetter, type Ref } from 'vue'
 import { getSystemInfo, type SystemInfo } from '@/platform/system'
 import { onPageReady, onPageResize, usePageEntry } from '@/platform/pageLife'
+import { numericValue } from '@/utils/tool'
 
 /**
  * Layout measurements for pages that draw their own header and size their own scroll area: the header
@@ -235,4 +236,13 @@ export function useContentHeight(options: ContentHeightOptions = {}): { contentH
     measureAfterRender,
   )
   return { contentHeightPx, calcContentHeight }
+}
+
+/** The list's height: what the container gives, less the part above the list inside the pane. */
+export function listHeightFor(contentHeight: unknown, paneTop: number | null, areaTop: number | null): number {
+  const total = numericValue(contentHeight)
+  if (!Number.isFinite(total) || total <= 0) return 0
+  const pane = paneTop ?? 0
+  const area = areaTop ?? pane
+  return Math.max(0, total - Math.max(0, area - pane))
 }

@@ -5,9 +5,9 @@
  * into images, video files and links to video sites. Pure functions; amounts are yuan in and out, and every
  * sum or fee is worked out in whole cents.
  */
-import { activeEnvName } from '@/config/environments'
+import { STATIC_ASSET_HOST } from '@/utils/tool/config'
 import { appConfig, asRecord, coalesce, firstPresent, isPlainRecord, numericValue, scalarText, type AnyRecord } from '@/utils/tool'
-import { readYuanCents, roundHalfUp, UNREADABLE_AMOUNT_TEXT, withCurrencySign } from '@/utils/money'
+import { centsAmountText as centsText, formatAmountText, readYuanCents, roundHalfUp, withCurrencySign } from '@/utils/money'
 import { resolveMediaUrl } from '@/utils/mediaUrl'
 import { isStatusIn, isTruthyFlag } from '@/utils/orderVocabulary'
 
@@ -48,15 +48,8 @@ export function pickFirstNumber(...values: unknown[]): number {
   return 0
 }
 
-/**
- * Yuan as shown behind "¥": "" for nothing or no more than 0, whole yuan as digits, else at most two
- * decimals; "--" for an amount that is there but cannot be read as exact cents.
- */
-export function formatAmountText(yuan: unknown): string {
-  if (yuan === null || yuan === undefined || yuan === '') return ''
-  const cents = yuanToCents(yuan)
-  return Number.isNaN(cents) ? UNREADABLE_AMOUNT_TEXT : centsText(cents)
-}
+// The hall's cards show amounts too: the rule lives with the money helpers the first screen loads.
+export { formatAmountText }
 
 export function getAmountInfoTotal(amountInfo: unknown = {}): number {
   const a = asRecord(amountInfo)
@@ -314,11 +307,7 @@ export const VIDEO_SITE_PATTERNS_BID: readonly string[] = [
   'xhslink.com',
 ]
 
-/**
- * The host that serves the platform's own static pictures, a setting of the build; the local stand-in serves
- * its pictures from its own origin.
- */
-export const STATIC_ASSET_HOST: string = (activeEnvName() === 'local' ? hostOf(appConfig.apiUrl) : String(import.meta.env.VITE_STATIC_ASSET_HOST || '')).trim()
+export { STATIC_ASSET_HOST }
 
 /** The address of a media entry: a path or a file record (`url`, else `file_url`, else `access_url`). */
 export function resolveOrderMediaUrl(x: unknown): string {
@@ -363,14 +352,6 @@ function yuanToCents(yuan: unknown): number {
   return readYuanCents(yuan) ?? NaN
 }
 
-// Whole cents as yuan: digits for whole yuan, else two decimals without trailing zeros (1250 → "12.5").
-function centsText(cents: number): string {
-  if (!Number.isFinite(cents) || cents <= 0) return ''
-  const whole = Math.floor(cents / 100)
-  const rest = cents % 100
-  if (rest === 0) return String(whole)
-  return `${whole}.${String(rest).padStart(2, '0').replace(/0$/, '')}`
-}
 
 // The quote amounts of an order (a record or its JSON text); null when there is none.
 function readAmountInfo(order: unknown): AnyRecord | null {
@@ -411,12 +392,4 @@ function paymentServiceCents(payment: unknown, orderId: string): number | null {
 // `normalizeOrder` gives every order these two computed records; a record as the server sent it has neither.
 function isNormalizedOrder(o: AnyRecord): boolean {
   return isPlainRecord(o.online_chat) && isPlainRecord(o.contact_customer)
-}
-
-function hostOf(address: string): string {
-  try {
-    return new URL(address).host
-  } catch {
-    return ''
-  }
 }

@@ -157,3 +157,22 @@ function roundedCents(whole: string, rest: string, centsDigits = 2): number {
   const base = Number((whole || '0') + padded.slice(0, centsDigits))
   return base + (Number(padded[centsDigits]) >= 5 ? 1 : 0)
 }
+
+// Whole cents as yuan: digits for whole yuan, else two decimals without trailing zeros (1250 → "12.5").
+export function centsAmountText(cents: number): string {
+  if (!Number.isFinite(cents) || cents <= 0) return ''
+  const whole = Math.floor(cents / 100)
+  const rest = cents % 100
+  if (rest === 0) return String(whole)
+  return `${whole}.${String(rest).padStart(2, '0').replace(/0$/, '')}`
+}
+
+/**
+ * Yuan as shown behind "¥": "" for nothing or no more than 0, whole yuan as digits, else at most two
+ * decimals; "--" for an amount that is there but cannot be read as exact cents.
+ */
+export function formatAmountText(yuan: unknown): string {
+  if (yuan === null || yuan === undefined || yuan === '') return ''
+  const cents = readYuanCents(yuan)
+  return cents === null ? UNREADABLE_AMOUNT_TEXT : centsAmountText(cents)
+}

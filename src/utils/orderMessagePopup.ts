@@ -3,26 +3,31 @@
  * replaced by the page of the order's kind, and the order lists reload. Also the address of an order's
  * page and opening it from a banner tap.
  */
-import { emitAppEvent, offAppEvent, onAppEvent } from '@/platform/events'
 import { getCurrentPages, redirectTo } from '@/platform/pages'
-import { appStorage, firstNonEmpty, firstPresent, isPresent, numericValue, scalarText, type AnyRecord } from '@/utils/tool'
+import { firstNonEmpty, firstPresent, isPresent, numericValue, scalarText, type AnyRecord } from '@/utils/tool'
 import { getOrderDetailPath } from '@/utils/orderVocabulary'
 import { readCachedLocation, toCoordinate } from '@/utils/geolocation'
 import { navigateToPage } from '@/utils/navigation'
-import { HALL_REFRESH_KEY, HANDOFF_TTL_SECONDS } from '@/utils/appShell'
 import { getNotificationQuoteType, normalizeNotification, parseNotificationExtra } from './notificationRecords'
+import { raiseOrderEvent as raise, ORDER_LIST_REFRESH_EVENT, ORDER_DETAIL_REFRESH_EVENT, toOrderQuoteType, trimmedText, type OrderQuoteType } from './orderRefreshEvents'
 
-export const ORDER_DETAIL_REFRESH_EVENT = 'order-detail-refresh'
-export const ORDER_LIST_REFRESH_EVENT = 'order-list-refresh'
+// The events and the announcement the hall sends live apart, so the first screen loads them without the
+// notification records.
+export {
+  announceOrderChange,
+  listenOrderListRefresh,
+  ORDER_DETAIL_REFRESH_EVENT,
+  ORDER_LIST_REFRESH_EVENT,
+  ORDER_LIST_REFRESH_MAX_WAIT_MS,
+  ORDER_LIST_REFRESH_WINDOW_MS,
+  toOrderQuoteType,
+  type OrderQuoteType,
+  type OrderRefreshPayload,
+} from './orderRefreshEvents'
+
 export const ORDER_DETAIL_ROUTES = ['orderPackages/detail', 'orderPackages/bidDetail', 'orderPackages/fixedPriceDetail'] as const
 export const NOTIFICATION_LIST_ROUTE = '/systemPackages/notificationList'
 
-export type OrderQuoteType = 0 | 1 | 2
-
-export interface OrderRefreshPayload {
-  orderId: string
-  quoteType: OrderQuoteType | null
-}
 
 export interface OrderMessageItem {
   content: string
@@ -52,11 +57,6 @@ export function isOrderDetailRoute(route = ''): boolean {
   return ORDER_DETAIL_ROUTES.some((d) => r === d || r.endsWith(d))
 }
 
-export function toOrderQuoteType(value: unknown): OrderQuoteType | null {
-  if (!isPresent(value) || value === '') return null
-  const n = numericValue(value)
-  return n === 0 || n === 1 || n === 2 ? n : null
-}
 
 /** The order id a detail page was opened with ("" when its query names none). */
 export function pageOrderId(options: Record<string, unknown>): string {
@@ -80,9 +80,6 @@ export function buildOrderPageUrl(orderId: unknown, quoteType: unknown): string 
   return url
 }
 
-function trimmedText(value: unknown): string {
-  return scalarText(value).trim()
-}
 
 export function toOrderMessageItem(notification: AnyRecord = {}): OrderMessageItem {
   const n = notification || {}
@@ -100,13 +97,6 @@ export function toOrderMessageItem(notification: AnyRecord = {}): OrderMessageIt
   }
 }
 
-function raise(event: string, payload: OrderRefreshPayload): void {
-  try {
-    emitAppEvent(event, payload)
-  } catch {
-    // a listener's fault must not stop the other reactions
-  }
-}
 
 /**
  * Tells an open detail page of the order to reload, or replaces it by the page of the order's kind.
@@ -139,48 +129,6 @@ export function silentRefreshOrder(notification: AnyRecord = {}): void {
   raise(ORDER_LIST_REFRESH_EVENT, { orderId: item.orderId, quoteType: item.quoteType })
 }
 
-/**
- * An order page changed an order in a way the lists show (taken, bid on, given back, cancelled or its
- * cancellation asked): my orders and all orders reload in place, as after a notification, and the hall
- * reloads when it next shows, so that the worker going back no longer finds the order there. The hall does
- * not follow the event itself: a notification must not pull the list from under the worker's finger. The
- * hall's own grab reloads the hall at once and says so (`hallReloaded`).
- */
-export function announceOrderChange(orderId: unknown, quoteType: unknown = null, { hallReloaded = false }: { hallReloaded?: boolean } = {}): void {
-  if (!hallReloaded) appStorage.set(HALL_REFRESH_KEY, '1', HANDOFF_TTL_SECONDS)
-  raise(ORDER_LIST_REFRESH_EVENT, { orderId: trimmedText(orderId), quoteType: toOrderQuoteType(quoteType) })
-}
-
-/** Events closer than this are one burst, and a list reloads once for it. */
-export const ORDER_LIST_REFRESH_WINDOW_MS = 400
-/** A stream of events that never pauses still reloads this often. */
-export const ORDER_LIST_REFRESH_MAX_WAIT_MS = 2000
-
-/**
- * Listens to "order-list-refresh" with bursts folded into one call: a run of notifications (twenty in a
- * second, or a page that announces and is then notified of the same change) costs one reload, run once the
- * burst has paused for the window. Returns the function that stops listening (and drops a pending call).
- */
-export function listenOrderListRefresh(handler: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | null = null
-  let burstStart = 0
-  const fire = () => {
-    timer = null
-    handler()
-  }
-  const onEvent = () => {
-    const now = Date.now()
-    if (timer === null) burstStart = now
-    else clearTimeout(timer)
-    timer = setTimeout(fire, Math.max(0, Math.min(ORDER_LIST_REFRESH_WINDOW_MS, burstStart + ORDER_LIST_REFRESH_MAX_WAIT_MS - now)))
-  }
-  onAppEvent(ORDER_LIST_REFRESH_EVENT, onEvent)
-  return () => {
-    offAppEvent(ORDER_LIST_REFRESH_EVENT, onEvent)
-    if (timer !== null) clearTimeout(timer)
-    timer = null
-  }
-}
 
 /** Opens an order from a banner tap: the open page of that order reloads, else the order's page opens. */
 export function openOrderFromBanner(target: { orderId?: unknown; quoteType?: unknown } = {}): void {

@@ -1,4 +1,5 @@
 import { makePhoneCall } from '@/platform/device'
+import { activeEnvName, serviceHotlineFor } from '@/config/environments'
 import { getSystemInfo } from '@/platform/system'
 import { scalarText, toast } from '@/utils/tool'
 import { showConfirm, showSystemConfirm } from './dialog'
@@ -8,8 +9,8 @@ import { showConfirm, showSystemConfirm } from './dialog'
  * fallback question when the dialer refuses, and the customer-service hotline.
  */
 
-/** The customer-service number, digits and dashes; a setting of the build (none in a local build). */
-export const SERVICE_HOTLINE: string = String(import.meta.env.VITE_SERVICE_HOTLINE || '')
+/** The customer-service number, digits and dashes: a setting of the build (the stand-in in a local one). */
+export const SERVICE_HOTLINE: string = serviceHotlineFor(activeEnvName())
 
 export const INVALID_PHONE_MESSAGE = '请输入有效的电话号码'
 
@@ -105,7 +106,7 @@ export async function callPhone(phone: unknown): Promise<DialOutcome> {
   }
 }
 
-/** Calls the hotline; a build without one (a local build) says so instead of failing without a word. */
+/** Calls the hotline; a build without one says so instead of failing without a word. */
 export function callServiceHotline(hotline: string = SERVICE_HOTLINE): Promise<DialOutcome> {
   if (!hotline.trim()) {
     toast('客服电话暂未配置', 'none', 2000)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { normalizeRichText, sanitizeHtml } from './richText'
+import { cleanStyle, normalizeRichText, sanitizeHtml } from './richText'
 
 const P = 'style="margin:0 0 16px;line-height:1.8;"'
 const DIV = 'style="margin:0 0 12px;line-height:1.8;"'
@@ -50,18 +50,61 @@ describe('normalizeRichText on hostile server text', () => {
   it('keeps ordinary paragraphs, pictures, links and the reading spacing', () => {
     const out = normalizeRichText(
       '<h3>第一条</h3><p>服务说明<strong>重要</strong></p><div>块</div><p style="color:red">已有样式</p>' +
-        '<img src="https://cdn.example.com/a.png" alt="示意图"><a href="https://example.com/terms">条款</a>' +
+        '<img src="https://static.rovalen.com/a.png" alt="示意图"><a href="https://example.com/terms">条款</a>' +
         '<img src="data:image/png;base64,iVBORw0KGgo=">',
     )
     expect(out).toBe(
       `<h3>第一条</h3><p ${P}>服务说明<strong>重要</strong></p><div ${DIV}>块</div><p style="color:red">已有样式</p>` +
-        '<img src="https://cdn.example.com/a.png" alt="示意图"><a href="https://example.com/terms">条款</a>' +
+        '<img src="https://static.rovalen.com/a.png" alt="示意图"><a href="https://example.com/terms">条款</a>' +
         '<img src="data:image/png;base64,iVBORw0KGgo=">',
     )
   })
 
   it('drops ids and classes, so server text cannot take over the app’s own elements', () => {
     expect(normalizeRichText('<span id="app" class="van-overlay">x</span>')).toBe('<span>x</span>')
+  })
+})
+
+describe('server text stays inside its block', () => {
+  const OVERLAY =
+    '<a href="https://evil.example/" style="position:fixed;top:0;left:0;width:100vw;height:100vh;z-index:2147483647;opacity:0">x</a>'
+
+  it('takes every place-taking style off the full-screen invisible link', () => {
+    expect(sanitizeHtml(OVERLAY)).toBe('<a href="https://evil.example/">x</a>')
+  })
+
+  it.each([
+    ['text formatting stays', 'color:#c00;font-weight:700;font-size:16px;text-align:center;margin:0 0 8px', 'color:#c00;font-weight:700;font-size:16px;text-align:center;margin:0 0 8px'],
+    ['positioning and stacking go', 'position:absolute;top:-40px;z-index:9;color:red', 'color:red'],
+    ['a transform goes', 'transform:translateY(-200px);color:red', 'color:red'],
+    ['sizes go, in any unit', 'width:100vw;height:100%;max-height:9999px;color:red', 'color:red'],
+    ['a font sized by the window goes', 'font-size:50vh;color:red', 'color:red'],
+    ['a picture background goes', 'background:url(https://evil.example/p.png);color:red', 'color:red'],
+    ['a loading colour goes', 'background-color:url(https://evil.example/p.png);color:red', 'color:red'],
+    ['an image-set goes', 'background-image:image-set("https://evil.example/p.png" 1x)', ''],
+    ['an escaped url goes', 'background-color:u\\72l(https://evil.example/p.png)', ''],
+    ['a negative margin goes', 'margin:-300px 0 0;color:red', 'color:red'],
+    ['a computed size goes', 'font-size:calc(100vw);color:red', 'color:red'],
+    ['an import goes', 'color:red;@import "https://evil.example/x.css"', 'color:red'],
+  ])('%s', (_label, style, kept) => {
+    expect(cleanStyle(style)).toBe(kept)
+  })
+
+  it.each([
+    ['a picture of another host goes with its element', '<p>a<img src="https://tracker.example/p.gif">b</p>', '<p>ab</p>'],
+    ['a host-less address of another host goes', '<img src="//tracker.example/p.gif">', ''],
+    ['a picture of the API host stays', '<img src="https://api.rovalen.com/file/a.png">', '<img src="https://api.rovalen.com/file/a.png">'],
+    ['a picture of the static host stays', '<img src="https://static.rovalen.com/a.png">', '<img src="https://static.rovalen.com/a.png">'],
+    ['a relative picture lies on the API host', '<img src="/file/a.png">', '<img src="https://api.rovalen.com/file/a.png">'],
+    ['inline image data stays', '<img src="data:image/png;base64,iVBORw0KGgo=">', '<img src="data:image/png;base64,iVBORw0KGgo=">'],
+    ['a picture without an address goes', '<img alt="x">', ''],
+    ['a look-alike host goes', '<img src="https://api.rovalen.com.evil.example/a.png">', ''],
+  ])('%s', (_label, input, expected) => {
+    expect(sanitizeHtml(input)).toBe(expected)
+  })
+
+  it('keeps links as they are (the page takes their taps)', () => {
+    expect(sanitizeHtml('<a href="/orderPackages/allOrders">全部订单</a>')).toBe('<a href="/orderPackages/allOrders">全部订单</a>')
   })
 })
 

@@ -1,11 +1,18 @@
 import DOMPurify, { type Config } from 'dompurify'
 import { scalarText } from '@/utils/tool/records'
+import { API_HOST, appConfig, STATIC_ASSET_HOST } from '@/utils/tool/config'
 
 /**
  * Server HTML (agreements, announcements, notification content) made safe to render: every such text goes
  * through an allow-list sanitiser before it reaches the page, because the server relays what editors and
  * merchants typed. Scripts, frames, embedded objects, forms, event-handler attributes and javascript: or data:
  * links never survive; data: addresses stay allowed for pictures only.
+ *
+ * The text must also stay inside its block: a style keeps only what formats text (an invisible full-screen
+ * link over the page's own bar would turn the worker's next tap into a visit to another site), and nothing in
+ * it loads from a foreign host (a remote picture or a `url(…)` tells a third party who read what and when).
+ * Pictures come only from the platform's own hosts or inline image data. Links stay, but the page that
+ * shows the text takes their taps (`openServerLink`): none navigates the app's window.
  */
 
 /** A "<" followed by a letter and a later ">": the text carries markup. */
@@ -48,11 +55,83 @@ const PURIFY_CONFIG: Config = {
   ALLOWED_URI_REGEXP: SAFE_LINK,
 }
 
+// Browsers ignore blanks and control characters inside a scheme ("java\tscript:").
+function compactUrl(value: string): string {
+  return value.replace(/[\u0000-\u0020\u007f-\u00a0]+/g, '')
+}
+
 function isSafeUrl(tag: string, name: string, value: string): boolean {
-  // Browsers ignore blanks and control characters inside a scheme ("java\tscript:").
-  const compact = value.replace(/[\u0000-\u0020\u007f-\u00a0]+/g, '')
+  const compact = compactUrl(value)
   if (tag === 'img' && name === 'src' && /^data:/i.test(compact)) return SAFE_IMAGE_DATA.test(compact)
   return SAFE_LINK.test(compact) && !/^(?:javascript|vbscript|data):/i.test(compact)
+}
+
+/** The web address an address of server text stands for: a relative one lies on the API's host. */
+function absolutePlatformUrl(address: string): URL | null {
+  try {
+    return new URL(address, appConfig.apiUrl ? `${appConfig.apiUrl.replace(/\/+$/, '')}/` : undefined)
+  } catch {
+    return null
+  }
+}
+
+/** Whether an address lies on one of the platform's own hosts (the API's, the static pictures'). */
+function isPlatformHostUrl(url: URL): boolean {
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') return false
+  const host = url.host.toLowerCase()
+  return (API_HOST !== '' && host === API_HOST.toLowerCase()) || (STATIC_ASSET_HOST !== '' && host === STATIC_ASSET_HOST.toLowerCase())
+}
+
+/**
+ * A picture's address as it may load: inline image data, or an address on the platform's own hosts (a
+ * relative one is put on the API's host); anything else is "" and the picture goes.
+ */
+export function allowedPictureSrc(value: string): string {
+  const compact = compactUrl(value)
+  if (!compact) return ''
+  if (/^data:/i.test(compact)) return SAFE_IMAGE_DATA.test(compact) ? compact : ''
+  // "//host/x" and "\\host\x" name another host without a scheme.
+  if (/^[\\/]{2}/.test(compact) && !/^[a-z][a-z0-9+.-]*:/i.test(compact)) {
+    const url = absolutePlatformUrl(`https:${compact.replace(/\\/g, '/')}`)
+    return url && isPlatformHostUrl(url) ? url.href : ''
+  }
+  const url = absolutePlatformUrl(compact)
+  return url && isPlatformHostUrl(url) ? url.href : ''
+}
+
+/** The style properties that format text within its block. Everything else (position, size, transform,
+ * pictures, filters, animation) goes. */
+const ALLOWED_STYLE_PROPS = new Set([
+  'color', 'background-color', 'font', 'font-family', 'font-size', 'font-style', 'font-weight', 'font-variant',
+  'text-align', 'text-decoration', 'text-decoration-color', 'text-decoration-line', 'text-indent',
+  'text-transform', 'line-height', 'letter-spacing', 'word-spacing', 'word-break', 'word-wrap', 'overflow-wrap',
+  'white-space', 'vertical-align', 'list-style-type', 'direction',
+  'margin', 'margin-top', 'margin-right', 'margin-bottom', 'margin-left',
+  'padding', 'padding-top', 'padding-right', 'padding-bottom', 'padding-left',
+  'border', 'border-top', 'border-right', 'border-bottom', 'border-left', 'border-color', 'border-style',
+  'border-width', 'border-collapse', 'border-spacing',
+])
+
+// Values that load something, reach outside the block, compute from the window, or hide a property behind
+// escapes and comments.
+const FORBIDDEN_STYLE_VALUE =
+  /url\s*\(|image-set|image\s*\(|cross-fade|element\s*\(|expression\s*\(|javascript:|@import|behavior|binding|\\|\/\*|\b-?[\d.]+\s*(?:[sld]?v(?:w|h|i|b|min|max)|vmin|vmax)\b|(?:var|env|attr|calc|min|max|clamp)\s*\(/i
+// A negative margin pulls the text over what lies around its block.
+const NEGATIVE_MARGIN = /(?:^|[\s,])-\s*[\d.]/
+
+/** The declarations of a style that format text, in their order; "" when none is left. */
+export function cleanStyle(style: string): string {
+  const kept: string[] = []
+  for (const declaration of style.split(';')) {
+    const at = declaration.indexOf(':')
+    if (at < 0) continue
+    const prop = declaration.slice(0, at).trim().toLowerCase()
+    const value = declaration.slice(at + 1).trim()
+    if (!ALLOWED_STYLE_PROPS.has(prop) || !value || FORBIDDEN_STYLE_VALUE.test(value)) continue
+    if (prop.startsWith('margin') && NEGATIVE_MARGIN.test(value)) continue
+    kept.push(`${prop}:${value}`)
+  }
+  return kept.join(';')
 }
 
 /** The allow-list applied to a parsed tree, in place. */
@@ -74,13 +153,23 @@ function cleanTree(parent: Node): void {
       el.replaceWith(...Array.from(el.childNodes))
       continue
     }
+    if (tag === 'img') {
+      const src = allowedPictureSrc(el.getAttribute('src') ?? '')
+      if (!src) {
+        el.remove()
+        continue
+      }
+      el.setAttribute('src', src)
+    }
     for (const attr of Array.from(el.attributes)) {
       const name = attr.name.toLowerCase()
-      const keep =
-        ALLOWED_ATTR_SET.has(name) &&
-        (name === 'href' || name === 'src' ? isSafeUrl(tag, name, attr.value) : true) &&
-        (name === 'style' ? !/expression\s*\(|javascript:|behavior\s*:/i.test(attr.value) : true)
-      if (!keep) el.removeAttribute(attr.name)
+      if (!ALLOWED_ATTR_SET.has(name) || ((name === 'href' || name === 'src') && !isSafeUrl(tag, name, attr.value))) {
+        el.removeAttribute(attr.name)
+      } else if (name === 'style') {
+        const style = cleanStyle(attr.value)
+        if (style) el.setAttribute(attr.name, style)
+        else el.removeAttribute(attr.name)
+      }
     }
   }
 }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakeHttp, reply, type FakeHttp } from '@/test/fakeHttp'
 import { platformFail } from '@/platform/errors'
 import { appStorage } from '@/utils/tool'
+import { createWebStorage, setKeyValueStorage } from '@/platform/storage'
 import { getPendingReferral } from '@/utils/referral'
 import { resetUserCenterCaches } from '@/api/userCenter'
 import { confirmDialogState } from '@/utils/dialog'
@@ -137,6 +138,31 @@ describe('SMS sign-in', () => {
     expect(leave).toHaveBeenCalledOnce()
   })
 
+  it('says a sign-in the full storage could not keep, and stays on the page', async () => {
+    http.on('POST', PHONE_LOGIN, reply.ok(tokens))
+    const full: Storage = {
+      length: 0,
+      key: () => null,
+      getItem: () => null,
+      removeItem: () => {},
+      clear: () => {},
+      setItem: () => {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError')
+      },
+    }
+    setKeyValueStorage(createWebStorage(full))
+    try {
+      const { flow, leave } = signedForm()
+      await flow.doSmsLogin()
+      expect(ui.toasts).toEqual(['存储空间不足，请清理后重试'])
+      await settle(2000)
+      expect(leave).not.toHaveBeenCalled()
+      expect(flow.state.smsLoggingIn).toBe(false)
+    } finally {
+      setKeyValueStorage(null)
+    }
+  })
+
   it('never leaves once the page was left before the timer ran out', async () => {
     http.on('POST', PHONE_LOGIN, reply.ok(tokens))
     const { flow, leave } = signedForm()
@@ -196,6 +222,7 @@ describe('SMS sign-in', () => {
     ['a refusal the request layer keeps silent', reply.code(20001, '账号已被停用'), ['账号已被停用']],
     ['a body-less HTTP 403', reply.status(403), ['登录失败(403)']],
     ['no reply', reply.dropped(), ['登录失败，请检查网络后重试']],
+    ['a proxy page on HTTP 200 (the layer says "请求失败", the page nothing of WeChat)', reply.text('Bad Gateway'), ['请求失败']],
   ])('shows %s and stays on the page', async (_n, answer, shown) => {
     http.on('POST', PHONE_LOGIN, answer)
     const { flow, leave } = signedForm()
@@ -297,6 +324,8 @@ describe('WeChat sign-in', () => {
     ['a refusal with the server text', reply.code(500, '微信账号异常'), '微信账号异常'],
     ['HTTP 500 without a message', reply.status(500), '登录失败(500)'],
     ['a success without tokens', reply.ok({}, { message: '请稍后再试' }), '请稍后再试'],
+    ['a proxy page on HTTP 200', reply.text('Bad Gateway'), '微信登录失败'],
+    ['no reply', reply.dropped(), '网络异常，请检查网络后重试'],
   ])('shows %s from the sign-in endpoint', async (_n, answer, message) => {
     http.on('POST', WX_LOGIN, answer)
     const { flow } = makeFlow({ wechat: wechatWith(async () => ({ code: 'c' })) })

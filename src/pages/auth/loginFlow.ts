@@ -330,7 +330,13 @@ export function createLoginFlow(options: LoginFlowOptions = {}) {
         toast(res.message || '登录未返回Token', 'none', 4000)
         return
       }
-      saveLoginTokens(data)
+      try {
+        saveLoginTokens(data)
+      } catch (error) {
+        hideToast()
+        showSigninFailure(error)
+        return
+      }
       try {
         await afterLoginSuccess({ successTip: '登录成功' })
       } catch (error) {

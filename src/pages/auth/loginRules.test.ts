@@ -1,5 +1,8 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { platformFail } from '@/platform/errors'
+import { StorageFullError } from '@/platform/storage'
+import { requestPost } from '@/utils/tool'
+import { installFakeHttp, reply, type FakeHttp } from '@/test/fakeHttp'
 import {
   getWechatErrorText,
   isWechatCancel,
@@ -69,17 +72,46 @@ describe('isWechatCancel', () => {
 describe('what a refused sign-in shows', () => {
   const whole = (statusCode: number, data?: unknown) => ({ statusCode, data, header: {} })
   it.each([
-    ['code 20001 with a message', { code: 20001, message: '账号已停用' }, false, '账号已停用'],
-    ['code 403 without a message', { code: 403 }, false, '登录失败(403)'],
-    ['code 4001', { code: 4001, message: '城市不符' }, false, '城市不符'],
-    ['a body-less HTTP 401', { code: 401, message: '请求失败', statusCode: 401, data: '', header: {} }, false, '登录失败(401)'],
-    ['a wrong code the layer toasted', { code: 400, message: '验证码错误' }, true, '验证码错误'],
-    ['HTTP 500 the layer toasted', whole(500), true, '登录失败(500)'],
-    ['a login:ok message', { code: 20001, message: 'login:ok' }, false, '登录失败(20001)'],
-    ['no reply', platformFail('request', 'timeout'), false, '登录失败，请检查网络后重试'],
-  ])('%s', (_n, failure, shownByLayer, text) => {
-    expect(requestLayerShowedFailure(failure)).toBe(shownByLayer)
+    ['code 20001 with a message', { code: 20001, message: '账号已停用' }, '账号已停用'],
+    ['code 403 without a message', { code: 403 }, '登录失败(403)'],
+    ['code 4001', { code: 4001, message: '城市不符' }, '城市不符'],
+    ['a body-less HTTP 401', { code: 401, message: '请求失败', statusCode: 401, data: '', header: {} }, '登录失败(401)'],
+    ['a wrong code', { code: 400, message: '验证码错误' }, '验证码错误'],
+    ['HTTP 500', whole(500), '登录失败(500)'],
+    ['a login:ok message', { code: 20001, message: 'login:ok' }, '登录失败(20001)'],
+    ['no reply', platformFail('request', 'timeout'), '登录失败，请检查网络后重试'],
+    ['a proxy page on HTTP 200 (no JSON)', { data: 'Bad Gateway' }, '登录失败，请稍后重试'],
+  ])('%s', (_n, failure, text) => {
     expect(signinFailureText(failure)).toBe(text)
+  })
+})
+
+describe('which failures the request layer has shown', () => {
+  let http: FakeHttp
+  beforeEach(() => (http = installFakeHttp()))
+  afterEach(() => http.uninstall())
+  const LOGIN = '/api/producer/auth/phone-login'
+
+  it.each([
+    ['a wrong code it toasted', reply.code(400, '验证码错误'), true],
+    ['HTTP 500 it toasted', reply.status(500, { message: 'x' }), true],
+    ['a proxy page on HTTP 200 it toasted', reply.text('Bad Gateway'), true],
+    ['a refused sign-in it left silent', reply.code(20001, '账号已停用'), false],
+    ['code 4001 it left silent', reply.code(4001, '城市不符'), false],
+    ['no reply', reply.dropped(), false],
+  ])('%s: %s', async (_n, result, shown) => {
+    http.once('POST', LOGIN, result)
+    const failure = await requestPost(LOGIN, {}, undefined, undefined, false).catch((e: unknown) => e)
+    expect(requestLayerShowedFailure(failure)).toBe(shown)
+  })
+
+  it.each([
+    // A full storage throws a DOMException whose `code` (22) looks like a reply code.
+    ['a storage error that carries a code', Object.assign(new Error('quota'), { name: 'QuotaExceededError', code: 22 })],
+    ['a record it never saw', { code: 400, message: '验证码错误' }],
+    ['the storage-full error', new StorageFullError()],
+  ])('%s was not shown by it', (_n, failure) => {
+    expect(requestLayerShowedFailure(failure)).toBe(false)
   })
 })
 

@@ -2,7 +2,8 @@
  * The rules of the login page that need no screen: where the referral id comes from, when a reply asks for
  * a phone binding, what the worker reads when a sign-in fails, and the send button's text.
  */
-import { asRecord, isSigninInvalidCode, isSilentFailureCode, numericValue, scalarText, toast, type AnyRecord } from '@/utils/tool'
+import { asRecord, numericValue, scalarText, toast, wasShownByRequestLayer, type AnyRecord } from '@/utils/tool'
+import { isStorageFullError } from '@/platform/storage'
 import { getLoginErrorText, isPlatformOkText, PHONE_BIND_NEXT_STEP, PHONE_BIND_REQUIRED_CODE } from '@/api/auth'
 import type { PendingReferral } from '@/utils/referral'
 
@@ -88,34 +89,35 @@ export function getWechatErrorText(error: unknown): string {
 }
 
 /**
- * Whether the request layer has already shown the failure of a call that went without a token. It stays
- * silent for a refused sign-in (20001, 401, 403), for 4001 and for a failure without a reply; everything
- * else it shows as a toast.
+ * Whether the request layer has already shown the failure: only what it put on the screen itself counts. A
+ * refused sign-in (20001, 401, 403), 4001, a failure without a reply and a failure of the phone itself (a full
+ * storage) it left unsaid.
  */
 export function requestLayerShowedFailure(failure: unknown): boolean {
-  const f = failure as { statusCode?: unknown; header?: unknown; code?: unknown } | null
-  if (!f || typeof f !== 'object') return false
-  // The whole response (an HTTP status other than 200, 401 and 403) was shown with its message.
-  if (typeof f.statusCode === 'number' && f.header !== undefined && f.statusCode !== 401 && f.statusCode !== 403) return true
-  if (f.code === undefined || f.code === null) return false
-  return !isSigninInvalidCode(f.code) && !isSilentFailureCode(f.code)
+  return wasShownByRequestLayer(failure)
 }
 
 export const SIGNIN_NETWORK_FAILURE_TEXT = '登录失败，请检查网络后重试'
+export const SIGNIN_FAILURE_TEXT = '登录失败，请稍后重试'
 
 /**
  * The text of a failed sign-in request: the server's message, else the HTTP status or the reply code
- * ("登录失败(401)"); a failure without any reply reads as a network failure.
+ * ("登录失败(401)"); a failure without any reply reads as a network failure. The phone sign-in is no
+ * WeChat sign-in, so the WeChat fallback of `getLoginErrorText` never reaches it.
  */
 export function signinFailureText(failure: unknown): string {
   const f = asRecord(failure)
   if (failure instanceof Error || !Object.keys(f).length) return SIGNIN_NETWORK_FAILURE_TEXT
   // A response (also a body-less refusal, which carries only the layer's generic message): read its body.
   const isResponse = typeof f.statusCode === 'number'
-  return getLoginErrorText({ statusCode: isResponse ? f.statusCode : f.code }, isResponse ? f.data : f)
+  const status = isResponse ? f.statusCode : f.code
+  if (status === undefined || status === null || status === '') return SIGNIN_FAILURE_TEXT
+  return getLoginErrorText({ statusCode: status }, isResponse ? f.data : f)
 }
 
 /** Shows a refused sign-in that the request layer left silent, so that the worker never sees nothing. */
 export function showSigninFailure(failure: unknown): void {
+  // The server signed the worker in, but the phone could not keep the sign-in.
+  if (isStorageFullError(failure)) return void toast(failure.message, 'none', 3000)
   if (!requestLayerShowedFailure(failure)) toast(signinFailureText(failure), 'none', 3000)
 }

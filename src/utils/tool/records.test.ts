@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import {
   addKeyAliases,
+  ownValue,
   addKeyAliasesDeep,
   coalesce,
   firstNonEmpty,
@@ -97,6 +98,19 @@ describe('scalarText', () => {
   })
 })
 
+describe('ownValue', () => {
+  const TABLE: Readonly<Record<string, string>> = { a: 'A', 1: 'one' }
+  it.each([
+    ['a', 'A'],
+    [1, 'one'],
+    ['__proto__', undefined],
+    ['constructor', undefined],
+    ['hasOwnProperty', undefined],
+    [null, undefined],
+    [{}, undefined],
+  ])('looks %j up as %j', (key, want) => expect(ownValue(TABLE, key)).toBe(want))
+})
+
 describe('addKeyAliases', () => {
   it.each([
     ['keeps both values when both forms are sent', { orderId: 1, order_id: 2 }, { orderId: 1, order_id: 2 }],
@@ -105,6 +119,13 @@ describe('addKeyAliases', () => {
     ['leaves names without another form alone', { id: 1, URL: 'u' }, { id: 1, URL: 'u', _u_r_l: 'u' }],
   ])('%s', (_name, input, expected) => {
     expect(addKeyAliases(input)).toEqual(expected)
+  })
+
+  it('adds a form that reads "__proto__" as a field, leaving the copy an ordinary record', () => {
+    const out = addKeyAliases(JSON.parse('{"_Proto__": {"title": "x"}}')) as Record<string, unknown>
+    expect(Object.getPrototypeOf(out)).toBe(Object.prototype)
+    expect(out.title).toBeUndefined()
+    expect(Object.hasOwn(out, '__proto__')).toBe(true)
   })
 
   it('copies instead of changing the input', () => {

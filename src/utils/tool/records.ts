@@ -133,6 +133,16 @@ export function asRecord(value: unknown): AnyRecord {
   return isPlainRecord(value) ? value : {}
 }
 
+/**
+ * The entry of a lookup table under a key that came from outside (a query, the storage, a reply): own
+ * entries only, so that "__proto__", "constructor" and the like name nothing instead of the object's
+ * inherited members.
+ */
+export function ownValue<T>(table: Readonly<Record<string, T>>, key: unknown): T | undefined {
+  const name = typeof key === 'string' ? key : typeof key === 'number' ? String(key) : ''
+  return name !== '' && Object.hasOwn(table, name) ? table[name] : undefined
+}
+
 /** "orderId" → "order_id": every A–Z becomes "_" and its lower-case letter. */
 export function snakeName(name: string): string {
   return name.replace(/[A-Z]/g, (c) => '_' + c.toLowerCase())
@@ -153,7 +163,8 @@ export function addKeyAliases<T>(value: T): T {
   const copy: AnyRecord = { ...value }
   for (const [name, v] of Object.entries(value)) {
     for (const form of [snakeName(name), camelName(name)]) {
-      if (form !== name && !Object.prototype.hasOwnProperty.call(copy, form)) copy[form] = v
+      // Defined, not assigned: a form that reads "__proto__" would otherwise replace the copy's prototype.
+      if (form !== name && !Object.hasOwn(copy, form)) Object.defineProperty(copy, form, { value: v, writable: true, enumerable: true, configurable: true })
     }
   }
   return copy as T

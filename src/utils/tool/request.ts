@@ -1,6 +1,6 @@
 import { httpRequest, type HttpMethod, type HttpResponse } from '@/platform/http'
 import { NETWORK_TIMEOUTS } from '@/config/manifest'
-import { maskTokenInUrl } from '@/platform/socket'
+import { maskTokenInUrl } from '@/platform/logMask'
 import { appConfig } from './config'
 import { runCallback, withCallbacks } from './callbacks'
 import { isPlainRecord, type AnyRecord, type ApiEnvelope } from './records'
@@ -12,7 +12,7 @@ import {
   isTokenExpiredReply,
 } from './replyCodes'
 import { toast } from './toast'
-import { clearTokens, getValidAccessToken, hasValidRefreshToken, refreshTokens } from './tokens'
+import { clearTokens, getValidAccessToken, hasValidRefreshToken, isSigninChangedElsewhere, refreshTokens } from './tokens'
 
 export const LOGIN_PROMPT_MESSAGE = '登录后可继续操作，是否前往登录？'
 export const NOT_LOGGED_IN = 'Not logged in'
@@ -87,7 +87,27 @@ export async function requireAccessToken(onSignedOut: () => void = askForLogin):
     if (!hasValidRefreshToken()) onSignedOut()
     throw new NotLoggedInError()
   }
+  // Another tab signed out or in as another worker: this call (a request, an upload) belongs to the old
+  // worker's screens, which are being closed, and must not go out with the new worker's token.
+  if (isSigninChangedElsewhere()) throw new NotLoggedInError()
   return token
+}
+
+// ---- failures the layer has shown ------------------------------------------------------------------------
+
+// The failures this layer put on the screen itself. A caller that says nothing of a failure the layer has
+// shown must ask here: a failure that only looks like a reply (a storage error carries a `code` too) would
+// otherwise end in silence.
+const shownFailures = new WeakSet<object>()
+
+function markShown<F>(failure: F): F {
+  if (failure !== null && typeof failure === 'object') shownFailures.add(failure)
+  return failure
+}
+
+/** Whether this failure was shown to the worker by the request layer (its toast); false for anything else. */
+export function wasShownByRequestLayer(failure: unknown): boolean {
+  return failure !== null && typeof failure === 'object' && shownFailures.has(failure)
 }
 
 // ---- login prompt slot ---------------------------------------------------------------------------------------
@@ -157,6 +177,8 @@ async function runCall<T>(call: Call<T>): Promise<ApiEnvelope<T>> {
       if (isSignInRenewalError(err)) renewalFailed(call, err)
       throw err
     }
+    // The repeat after a refresh: the worker may have changed in another tab meanwhile.
+    if (call.token && isSigninChangedElsewhere()) throw new NotLoggedInError()
   }
 
   const url = appConfig.apiUrl + call.path
@@ -190,7 +212,10 @@ function onReply200<T>(call: Call<T>, res: HttpResponse): Promise<ApiEnvelope<T>
   if (isSigninInvalidCode(body.code) || (isTokenExpiredReply(body) && call.isRetry)) {
     return Promise.reject(signInRefused(call, body))
   }
-  if (!isSilentFailureCode(body.code)) toast(getReplyMessage(body), 'none', 1500)
+  if (!isSilentFailureCode(body.code)) {
+    toast(getReplyMessage(body), 'none', 1500)
+    markShown(body)
+  }
   runCallback(call.onFail, body)
   return Promise.reject(body)
 }
@@ -207,7 +232,7 @@ function onOtherStatus<T>(call: Call<T>, res: HttpResponse): Promise<ApiEnvelope
     return Promise.reject(signInRefused(call, failure))
   }
   toast(getReplyMessage(body), 'none', 1500)
-  const whole: RequestFailure = { statusCode: res.statusCode, data: res.data, header: res.header }
+  const whole: RequestFailure = markShown({ statusCode: res.statusCode, data: res.data, header: res.header })
   runCallback(call.onFail, whole)
   return Promise.reject(whole)
 }
@@ -236,6 +261,7 @@ async function refreshAndRepeat<T>(call: Call<T>, firstFailure: RequestFailure):
     if (hasValidRefreshToken()) {
       console.warn('[request] token refresh failed, sign-in kept:', describe(err))
       toast(SIGNIN_RENEWAL_FAILED_MESSAGE, 'none', 1500)
+      markShown(firstFailure)
       runCallback(call.onFail, firstFailure)
       throw firstFailure
     }
@@ -248,6 +274,7 @@ async function refreshAndRepeat<T>(call: Call<T>, firstFailure: RequestFailure):
 // its fail callback, so that the page shows its failed state instead of nothing.
 function renewalFailed<T>(call: Call<T>, err: SignInRenewalError): void {
   toast(err.message, 'none', 1500)
+  markShown(err)
   runCallback(call.onFail, err as unknown as RequestFailure)
 }
 

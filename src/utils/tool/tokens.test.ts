@@ -13,7 +13,11 @@ import {
   refreshTokens,
   saveTokens,
   setAuthHooks,
+  watchSigninElsewhere,
+  isSigninChangedElsewhere,
 } from './tokens'
+import { NotLoggedInError, requestPost, requireAccessToken } from './request'
+import { setLockRunner } from '@/platform/locks'
 
 const T0 = Date.UTC(2030, 0, 1)
 const now = () => Math.floor(Date.now() / 1000)
@@ -251,5 +255,89 @@ describe('getValidAccessToken and ensureFreshToken', () => {
     http.on('POST', REFRESH, reply.dropped())
     await expect(getValidAccessToken()).rejects.toMatchObject({ errMsg: expect.stringContaining('request:fail') })
     await expect(ensureFreshToken()).resolves.toBe('')
+  })
+})
+
+describe('two tabs sharing the storage', () => {
+  afterEach(() => {
+    setLockRunner(null)
+    watchSigninElsewhere(null)
+  })
+
+  it('takes the tokens another tab renewed while this one waited for the refresh lock, without a request', async () => {
+    signedIn(0)
+    http.on('POST', REFRESH, reply.ok({ accessToken: 'mine' }))
+    const otherTab = deferred<void>()
+    setLockRunner(async (_name, work) => {
+      await otherTab.promise
+      return work(true)
+    })
+    const pending = refreshTokens()
+    appStorage.set('access_token', 'other-access', 7200)
+    appStorage.set('refresh_token', 'other-refresh', 100000)
+    otherTab.resolve()
+    await expect(pending).resolves.toBe('other-access')
+    expect(http.callsTo('POST', REFRESH)).toHaveLength(0)
+  })
+
+  it('keeps the sign-in when the refused token had been traded by another tab meanwhile', async () => {
+    signedIn(0)
+    http.on('POST', REFRESH, () => {
+      appStorage.set('access_token', 'other-access', 7200)
+      appStorage.set('refresh_token', 'other-refresh', 100000)
+      return reply.code(20001, 'refresh token used')
+    })
+    await expect(refreshTokens()).resolves.toBe('other-access')
+    expect(appStorage.get('refresh_token')).toBe('other-refresh')
+  })
+
+  it('sends nothing under a worker another tab signed in, and tells the watcher once', async () => {
+    signedIn()
+    appStorage.set('work_user_id', '42')
+    const changed = vi.fn()
+    watchSigninElsewhere(changed)
+    http.on('POST', '/api/producer/chat/send-message', reply.ok())
+    await expect(requestPost('/api/producer/chat/send-message', { content: 'a' })).resolves.toMatchObject({ code: 0 })
+    appStorage.set('work_user_id', '43')
+    await expect(requestPost('/api/producer/chat/send-message', { content: 'b' })).rejects.toBeInstanceOf(NotLoggedInError)
+    await expect(requestPost('/api/producer/chat/send-message', { content: 'c' })).rejects.toBeInstanceOf(NotLoggedInError)
+    // Uploads take their token the same way.
+    await expect(requireAccessToken()).rejects.toBeInstanceOf(NotLoggedInError)
+    expect(http.callsTo('POST', '/api/producer/chat/send-message').map((c) => (c.body as { content: string }).content)).toEqual(['a'])
+    expect(changed).toHaveBeenCalledOnce()
+  })
+
+  it('takes a refresh in another tab, which may name the worker for the first time, for no change', async () => {
+    signedIn()
+    const changed = vi.fn()
+    watchSigninElsewhere(changed)
+    appStorage.set('access_token', 'other-access', 7200)
+    appStorage.set('refresh_token', 'other-refresh', 100000)
+    appStorage.set('work_user_id', '42')
+    http.on('POST', '/api/x', reply.ok())
+    await expect(requestPost('/api/x')).resolves.toMatchObject({ code: 0 })
+    expect(http.callsTo('POST', '/api/x')[0].header.Authorization).toBe('Bearer other-access')
+    expect(changed).not.toHaveBeenCalled()
+  })
+
+  it('restarts a tab whose worker another tab signed out', async () => {
+    signedIn()
+    appStorage.set('work_user_id', '42')
+    const changed = vi.fn()
+    watchSigninElsewhere(changed)
+    appStorage.remove('refresh_token')
+    expect(isSigninChangedElsewhere()).toBe(true)
+    expect(changed).toHaveBeenCalledOnce()
+  })
+
+  it('follows this tab’s own sign-in as another worker', async () => {
+    signedIn()
+    appStorage.set('work_user_id', '42')
+    const changed = vi.fn()
+    watchSigninElsewhere(changed)
+    saveTokens({ accessToken: 'a2', refreshToken: 'r2', userId: 43 })
+    http.on('POST', '/api/x', reply.ok())
+    await expect(requestPost('/api/x')).resolves.toMatchObject({ code: 0 })
+    expect(changed).not.toHaveBeenCalled()
   })
 })

@@ -1,5 +1,7 @@
 import { ref, type Ref } from 'vue'
 import { httpRequest, type HttpResponse } from '@/platform/http'
+import { withExclusiveLock } from '@/platform/locks'
+import { awaitStorageChange, kv } from '@/platform/storage'
 import { NETWORK_TIMEOUTS } from '@/config/manifest'
 import { appConfig } from './config'
 import { appStorage, nowSeconds } from './storage'
@@ -98,6 +100,7 @@ export function saveTokens(reply: unknown = {}): void {
   const workUserId = scalarText(t.work_user_id)
   if (workUserId) appStorage.set(WORK_USER_ID_KEY, workUserId, SIGNIN_KEY_TTL)
   version.value++
+  adoptOwnSignin()
   if (t.access_token) callHook(authHooks.onSignedIn ?? authHooks.onTokensSaved)
 }
 
@@ -105,7 +108,58 @@ export function saveTokens(reply: unknown = {}): void {
 export function clearTokens(): void {
   for (const key of [ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY, OPENID_KEY, WORK_USER_ID_KEY]) appStorage.remove(key)
   version.value++
+  adoptOwnSignin()
   callHook(authHooks.onTokensCleared)
+}
+
+// ---- the sign-in this tab runs under ----------------------------------------------------------------------
+
+// Where the app runs in a browser, two tabs share one storage: a worker signed out, or in as another
+// worker, in one tab would leave the other sending with the new worker's token under the old worker's
+// screens. The worker this tab runs as is kept here; null until the app watches for such changes.
+interface SigninIdentity {
+  signedIn: boolean
+  /** "" when the storage names none. */
+  worker: string
+}
+
+let sessionWorker: SigninIdentity | null = null
+let onSigninChangedElsewhere: (() => void) | null = null
+
+// Read straight from the storage, without the expiry test, so that reading never changes what it reads.
+function storedWorker(): SigninIdentity {
+  return { signedIn: !!kv().get(appStorage.storageKey(REFRESH_TOKEN_KEY)), worker: scalarText(kv().get(appStorage.storageKey(WORK_USER_ID_KEY))) }
+}
+
+// A refresh in another tab renews the same worker's tokens (and may name the worker where nothing did):
+// only a sign-out, a sign-in, or another worker's id counts as a change.
+function isOtherSignin(a: SigninIdentity, b: SigninIdentity): boolean {
+  return a.signedIn !== b.signedIn || (a.signedIn && a.worker !== '' && b.worker !== '' && a.worker !== b.worker)
+}
+
+function adoptOwnSignin(): void {
+  if (sessionWorker !== null) sessionWorker = storedWorker()
+}
+
+/**
+ * From now on this tab runs as the worker the storage names, and `onChange` runs when the stored worker
+ * turns out to be another (signed out, or another worker signed in, by another tab).
+ */
+export function watchSigninElsewhere(onChange: (() => void) | null): void {
+  sessionWorker = onChange ? storedWorker() : null
+  onSigninChangedElsewhere = onChange
+}
+
+/**
+ * Whether the storage names another worker than the one this tab runs as; the first time it does, the
+ * watcher hears of it. A call begun under the old worker must not go out with the new worker's token.
+ */
+export function isSigninChangedElsewhere(): boolean {
+  if (sessionWorker === null || !isOtherSignin(storedWorker(), sessionWorker)) return false
+  const notify = onSigninChangedElsewhere
+  onSigninChangedElsewhere = null
+  if (notify) callHook(notify)
+  return true
 }
 
 // ---- token tests ----------------------------------------------------------------------------------------------
@@ -173,12 +227,44 @@ export function refreshTokens(): Promise<string> {
   return run
 }
 
+/** The lock under which one tab at a time trades the shared refresh token. */
+export const REFRESH_LOCK = 'tqmz_token_refresh'
+
+/** How long a tab that waited for the refresh lock gives the holder's new tokens to reach it. */
+const OTHER_TAB_WRITE_WAIT_MS = 1000
+
+function storedText(key: string): string {
+  return scalarText(appStorage.get(key))
+}
+
+function renewedSince(accessBefore: string): string {
+  const token = usableAccessToken()
+  return token && token !== accessBefore ? token : ''
+}
+
+/**
+ * One refresh across the tabs that share the storage: the refresh token is good for one trade, so a second
+ * tab that sent the same token would be refused and sign both out. A tab that waited for the lock while
+ * another renewed the tokens takes the renewed ones without a request.
+ */
 async function sendRefresh(): Promise<string> {
+  const accessBefore = storedText(ACCESS_TOKEN_KEY)
+  return withExclusiveLock(REFRESH_LOCK, async (waited) => {
+    if (waited && !renewedSince(accessBefore)) await awaitStorageChange([appStorage.storageKey(ACCESS_TOKEN_KEY)], OTHER_TAB_WRITE_WAIT_MS)
+    const renewed = renewedSince(accessBefore)
+    if (renewed) return renewed
+    const refreshToken = storedText(REFRESH_TOKEN_KEY)
+    if (!refreshToken || !hasValidRefreshToken()) throw new TokenRefreshError('refresh token invalid', true)
+    return tradeRefreshToken(refreshToken)
+  })
+}
+
+async function tradeRefreshToken(refreshToken: string): Promise<string> {
   const res: HttpResponse = await httpRequest({
     url: appConfig.apiUrl + REFRESH_PATH,
     method: 'POST',
     header: { 'Content-Type': 'application/json' },
-    data: JSON.stringify({ refreshToken: String(appStorage.get(REFRESH_TOKEN_KEY)) }),
+    data: JSON.stringify({ refreshToken }),
     timeout: NETWORK_TIMEOUTS.request,
   })
   const body = asRecord(res.data)
@@ -191,6 +277,13 @@ async function sendRefresh(): Promise<string> {
   }
   const message = (body.message ? scalarText(body.message) : '') || 'refresh failed'
   if (!isDefiniteRefusal(res)) throw new TokenRefreshError(message, false, res.statusCode, body.code)
+  // The refusal is of the token that was sent; another tab (where no lock holds) may have traded it and
+  // stored its successor meanwhile, and that sign-in is good.
+  if (storedText(REFRESH_TOKEN_KEY) !== refreshToken) {
+    const token = usableAccessToken()
+    if (token) return token
+    throw new TokenRefreshError(message, false, res.statusCode, body.code)
+  }
   clearTokens()
   throw new TokenRefreshError(message, true, res.statusCode, body.code)
 }
