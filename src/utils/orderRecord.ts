@@ -173,16 +173,6 @@ export interface ServiceOrder {
   [key: string]: unknown
 }
 
-/**
- * The order's distance in km as the page shows it: `distance_km`, else `distance`, when it spells a number;
- * null otherwise.
- */
-export function orderDistanceKm(order: Pick<ServiceOrder, 'distance_km' | 'distance'>): number | null {
-  const raw = order.distance_km ?? order.distance
-  const n = typeof raw === 'number' ? raw : typeof raw === 'string' && raw.trim() !== '' ? numericValue(raw) : NaN
-  return Number.isFinite(n) ? n : null
-}
-
 // ---------------------------------------------------------------------------------------------------------
 
 /** A list of picture references (texts or records) as `MediaFile`s; anything else in the list is dropped. */

@@ -25,15 +25,13 @@ import {
   isAwaitingArrivalConfirm,
   ARRIVAL_STATUSES,
   SITE_PHOTO_STATUSES,
-  PRICE_TIP_TEXT,
-  ORDER_PRICE_TIP_TEXT,
   isStatusIn,
   isTruthyFlag,
   maskContactPhone,
-  OrderStatus,
   QUOTED_STATUSES,
   CONSUMER_CHAT_STATUSES,
 } from './orderVocabulary'
+import { OrderStatus } from './orderCodes'
 
 const here = { longitude: 113.3, latitude: 23.1 }
 
@@ -253,9 +251,7 @@ describe('waiting for the arrival confirmation', () => {
     expect(isAwaitingArrivalConfirm(null)).toBe(false)
   })
 
-  it('keeps one set under both names and one price notice text', () => {
+  it('keeps one set under both names', () => {
     expect(ARRIVAL_STATUSES).toBe(SITE_PHOTO_STATUSES)
-    expect(ORDER_PRICE_TIP_TEXT).toBe(PRICE_TIP_TEXT)
-    expect(PRICE_TIP_TEXT).toHaveLength(176)
   })
 })

@@ -15,49 +15,12 @@ export type OrderLike = AnyRecord | null | undefined
 // ---------------------------------------------------------------------------------------------------------
 // Status codes
 
-/** The order status codes of all three kinds; 40 and 100 carry two keys each. */
-export const OrderStatus = {
-  PENDING_ACCEPT: 10,
-  PENDING_CONTACT: 20,
-  PENDING_QUOTE: 21,
-  PENDING_USER_CONFIRM: 30,
-  PENDING_SERVICE: 40,
-  PENDING_ARRIVE: 40,
-  ARRIVED: 41,
-  IN_SERVICE: 42,
-  PENDING_CONFIRM: 43,
-  PENDING_PAY: 50,
-  CASH_TO_WORKER: 51,
-  DONE: 60,
-  REVIEWED: 70,
-  AFTER_SALE: 80,
-  AFTER_SALE_RESOLVED: 90,
-  AFTER_SALE_REJECTED: 91,
-  CANCELLED: 100,
-  REFUNDING: 100,
-  BID_PENDING_QUOTE: 200,
-  BID_WAIT_CONFIRM: 210,
-  BID_PENDING_PAY: 220,
-  BID_READY_SERVICE: 230,
-  FIXED_WAIT_PAY: 300,
-  FIXED_PENDING_ACCEPT: 310,
-  FIXED_READY_SERVICE: 320,
-  FIXED_IN_SERVICE: 400,
-  FIXED_SERVICE_MID: 410,
-  FIXED_WAIT_MERCHANT: 420,
-  FIXED_DONE: 430,
-} as const
-
-export type OrderStatusCode = (typeof OrderStatus)[keyof typeof OrderStatus]
+// The statuses by name are in `orderCodes.ts`: only the lazy order pages read them, and the first screen
+// carries this module.
 
 /** The instruction shown while a consumer order is in service. */
 export const SITE_PHOTO_NOTICE =
   '请如实上传维修/服务前、维修/服务中、维修/服务后的现场实况照片，可多拍上传。这是对您本次维修/服务过程最真实的记录留痕，平台将予以留存，以备未来本订单发生纠纷时，作为对您的有力凭证。'
-
-/** The price notice of consumer orders: how the price is agreed and what the platform takes. */
-export const PRICE_TIP_TEXT =
-  '接单后，请先电话联系客户，了解客户需求详情。本次维修/服务价格由师傅端和客户自由协商，师傅端综合实际情况作初步报价（问题相对复杂的，可在电话中给出预估报价区间，待上门了解情况后再确认报价），价格以师傅端填写报价金额、客户线上确认为准。平台不予报价、更无A/B单价。平台对本订单价格收取20%信息/技术服务费。（材料部分不收取服务费，无其他任何隐形费用）'
-export const ORDER_PRICE_TIP_TEXT = PRICE_TIP_TEXT
 
 /** The fallback status text of each code; 51 and 100 have none (100 is decided by rule). */
 export const ORDER_STATUS_LABELS: Readonly<Record<number, string>> = {
@@ -201,12 +164,7 @@ const KINDS: Readonly<Record<QuoteType, KindInfo>> = {
 // ---------------------------------------------------------------------------------------------------------
 // File scenes
 
-export const FILE_SCENE_ORDER_DESC = 1
-export const FILE_SCENE_PRODUCER_DESC = 2
-export const FILE_SCENE_ARRIVE = 3
-export const FILE_SCENE_PRE_SERVICE = 4
-export const FILE_SCENE_POST_SERVICE = 5
-export const FILE_SCENE_PROD = 6
+// The scenes by name are in `orderCodes.ts`.
 
 /** The scene of an order photo (`scene_type`). */
 export type FileScene = 1 | 2 | 3 | 4 | 5 | 6

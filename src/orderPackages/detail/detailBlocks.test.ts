@@ -4,14 +4,14 @@
  * `detailSitePhotos`, `detailPriceNotice`, `detailFooter`.)
  */
 import { describe, expect, it } from 'vitest'
-import { normalizeOrder, orderDistanceKm } from '@/utils/orderRecord'
+import { normalizeOrder } from '@/utils/orderRecord'
 import { TAKEN_BY_OTHER_TEXT } from '@/utils/orderRules'
 import { getDetailConditions, getPhotoEditability, groupByScene, normalizeItems, type FooterState } from '../detailRules'
 import { getAfterSaleBlock, serviceSessionFrom } from './detailAfterSale'
 import { getCustomerView } from './detailCustomer'
-import { getDescriptionView } from './detailDescription'
+import { getDescriptionView, orderDistanceKm } from './detailDescription'
 import { footerMainText } from './detailFooter'
-import { isPriceNoticeShown } from './detailPriceNotice'
+import { isPriceNoticeShown, PRICE_TIP_TEXT } from './detailPriceNotice'
 import { getSavedRows, getSiteSteps } from './detailSitePhotos'
 import { getStatusView } from './detailStatus'
 import { getFoldRows, getSummaryHead, showsServiceLine } from './detailSummary'
@@ -155,6 +155,10 @@ describe('the price notice and the footer', () => {
     ['once reviewed', { status: 70 }, false],
   ])('the notice shows %s: %s', (_name, change, expected) => {
     expect(isPriceNoticeShown({ ...shown, ...change })).toBe(expected)
+  })
+
+  it('keeps the whole price notice text', () => {
+    expect(PRICE_TIP_TEXT).toHaveLength(176)
   })
 
   it.each<[Partial<FooterState>, string]>([

@@ -1,15 +1,19 @@
 /** The description block of the consumer order page: what the customer and the worker wrote, and where. */
-import { orderDistanceKm, type ServiceOrder } from '@/utils/orderRecord'
-import {
-  FILE_SCENE_ORDER_DESC,
-  FILE_SCENE_PRODUCER_DESC,
-  getAddressText,
-  getCityDistrictText,
-  hasCoordinates,
-  isOrderCancelled,
-  OrderStatus,
-} from '@/utils/orderVocabulary'
+import type { ServiceOrder } from '@/utils/orderRecord'
+import { numericValue } from '@/utils/tool'
+import { FILE_SCENE_ORDER_DESC, FILE_SCENE_PRODUCER_DESC, OrderStatus } from '@/utils/orderCodes'
+import { getAddressText, getCityDistrictText, hasCoordinates, isOrderCancelled } from '@/utils/orderVocabulary'
 import { getProducerDescText, normalizeItems, type SavedSitePhoto } from '../detailRules'
+
+/**
+ * The order's distance in km: `distance_km`, else `distance`, when it spells a number; null otherwise. (The
+ * normaliser keeps a kilometre figure as the server sent it, text or number; read here, off the first screen.)
+ */
+export function orderDistanceKm(order: Pick<ServiceOrder, 'distance_km' | 'distance'>): number | null {
+  const raw = order.distance_km ?? order.distance
+  const n = typeof raw === 'number' ? raw : typeof raw === 'string' && raw.trim() !== '' ? numericValue(raw) : NaN
+  return Number.isFinite(n) ? n : null
+}
 
 export interface DescriptionView {
   text: string

@@ -1,6 +1,7 @@
 /** The status block of the consumer order page: the progress bar and the status header. */
 import { TAKEN_BY_OTHER_TEXT } from '@/utils/orderRules'
-import { getListStatusText, getStatusHeader, OrderStatus, ORDER_PROGRESS_STEPS } from '@/utils/orderVocabulary'
+import { OrderStatus } from '@/utils/orderCodes'
+import { getListStatusText, getStatusHeader, ORDER_PROGRESS_STEPS } from '@/utils/orderVocabulary'
 import type { ServiceOrder } from '@/utils/orderRecord'
 import { getProgressIndex, type DetailConditions } from '../detailRules'
 

@@ -1,6 +1,7 @@
 /** The summary block of the consumer order page: the service, the appointment, the amounts and the fold. */
 import { resolveMediaUrl } from '@/utils/mediaUrl'
-import { isOrderCancelled, isStatusIn, OrderStatus, SERVICE_STARTED_STATUSES } from '@/utils/orderVocabulary'
+import { OrderStatus } from '@/utils/orderCodes'
+import { isOrderCancelled, isStatusIn, SERVICE_STARTED_STATUSES } from '@/utils/orderVocabulary'
 import type { ServiceOrder } from '@/utils/orderRecord'
 import { getPayStatusText, getPayTypeText, getSpecsText } from '../detailRules'
 import { isClosedForContact } from './detailCustomer'
