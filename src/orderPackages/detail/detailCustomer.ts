@@ -5,7 +5,7 @@ import { isOrderPaid } from '@/utils/orderVocabulary'
 import type { ServiceOrder } from '@/utils/orderRecord'
 
 /** Past these statuses the customer is no longer reached from the page. */
-export const CONTACT_CLOSED_STATUSES: readonly number[] = [
+const CONTACT_CLOSED_STATUSES: readonly number[] = [
   OrderStatus.CASH_TO_WORKER,
   OrderStatus.DONE,
   OrderStatus.REVIEWED,

@@ -8,7 +8,7 @@ import { getProgressIndex, type DetailConditions } from '../detailRules'
 export { ORDER_PROGRESS_STEPS }
 
 /** The statuses in which the worker is thanked and reminded to clear up. */
-export const THANKS_STATUSES: readonly number[] = [OrderStatus.PENDING_CONFIRM, OrderStatus.PENDING_PAY]
+const THANKS_STATUSES: readonly number[] = [OrderStatus.PENDING_CONFIRM, OrderStatus.PENDING_PAY]
 
 export interface StatusView {
   /** The progress step reached; -1 hides the progress bar. */

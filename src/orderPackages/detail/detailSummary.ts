@@ -7,7 +7,7 @@ import { getPayStatusText, getPayTypeText, getSpecsText } from '../detailRules'
 import { isClosedForContact } from './detailCustomer'
 
 /** The statuses whose fold shows the payment status. */
-export const PAY_STATUS_SHOWN_STATUSES: readonly number[] = [
+const PAY_STATUS_SHOWN_STATUSES: readonly number[] = [
   OrderStatus.PENDING_USER_CONFIRM,
   OrderStatus.PENDING_SERVICE,
   OrderStatus.ARRIVED,

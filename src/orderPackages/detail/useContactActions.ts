@@ -16,7 +16,7 @@ import { endFailedSend, type FailedSendEnd } from '@/utils/silentFailure'
 import type { DetailConditions } from '../detailRules'
 import { DETAIL_LOG, failureCode, type DetailState } from './detailState'
 
-export const CHAT_ROUTE = '/pages/message/chat'
+const CHAT_ROUTE = '/pages/message/chat'
 
 export interface ContactDeps {
   conditions: ComputedRef<DetailConditions>
@@ -26,7 +26,7 @@ export interface ContactDeps {
 }
 
 /** The chat page's address for the order's customer, or "" when the order has no one to chat with. */
-export function chatAddress(o: ServiceOrder, orderId: string): string {
+function chatAddress(o: ServiceOrder, orderId: string): string {
   const online = o.online_chat
   const id = scalarText(o.id ?? orderId)
   const peer = [online.receiver_id, online.chat_id, o.consumer_id, o.user_id, o.merchant_id].find((v) => v !== undefined && v !== null && v !== '')

@@ -13,7 +13,7 @@ import type { FailedSendEnd } from '@/utils/silentFailure'
 import { normalizeItems, stalePendingSteps, type SiteStepKey } from '../detailRules'
 import { DETAIL_LOG, failureCode, hasOrder, PENDING_FIELD, type DetailState } from './detailState'
 
-export const BACK_STATUS_TTL_SECONDS = 1800
+const BACK_STATUS_TTL_SECONDS = 1800
 
 export function useDetailLoad(state: DetailState, afterRender: () => Promise<unknown>, remeasure: () => void) {
   let running: Promise<boolean> | null = null

@@ -15,9 +15,9 @@ import { toast } from '@/utils/tool'
 import type { DetailConditions } from '../detailRules'
 import { DETAIL_LOG, failureCode, type ConfirmKind, type DetailState } from './detailState'
 
-export const QUOTATION_ROUTE = '/orderPackages/quotation'
-export const HOME_ROUTE = '/pages/index/index'
-export const RELAUNCH_DELAY_MS = 800
+const QUOTATION_ROUTE = '/orderPackages/quotation'
+const HOME_ROUTE = '/pages/index/index'
+const RELAUNCH_DELAY_MS = 800
 export const RELEASE_REFUSED = '仅待联系/待报价状态可放弃接单'
 
 export interface HandoffDeps {

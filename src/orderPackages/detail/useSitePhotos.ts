@@ -19,7 +19,7 @@ import {
 import { DETAIL_LOG, failureCode, PENDING_FIELD, type DetailState } from './detailState'
 
 /** The step of each site-photo scene. */
-export const STEP_OF_SCENE: Readonly<Record<number, SiteStepKey>> = {
+const STEP_OF_SCENE: Readonly<Record<number, SiteStepKey>> = {
   [FILE_SCENE_ARRIVE]: 'arrival',
   [FILE_SCENE_PRE_SERVICE]: 'before',
   [FILE_SCENE_POST_SERVICE]: 'after',
