@@ -20,7 +20,6 @@ import { useSitePhotos } from './detail/useSitePhotos'
 import { useSitePhotoSubmit } from './detail/useSitePhotoSubmit'
 import { useTakenByOtherView } from './detail/useTakenByOtherView'
 
-
 export function createDetailFlow(deps: DetailDeps = {}) {
   const afterRender = deps.afterRender ?? (() => Promise.resolve())
   const remeasure = deps.remeasure ?? (() => {})
