@@ -28,10 +28,10 @@ import {
   isStatusIn,
   isTruthyFlag,
   maskContactPhone,
+  OrderStatus,
   QUOTED_STATUSES,
   CONSUMER_CHAT_STATUSES,
 } from './orderVocabulary'
-import { OrderStatus } from './orderCodes'
 
 const here = { longitude: 113.3, latitude: 23.1 }
 

@@ -1,5 +1,5 @@
 /** The after-sale block of the consumer order page: the customer's feedback and the service check it asks. */
-import { OrderStatus } from '@/utils/orderCodes'
+import { OrderStatus } from '@/utils/orderVocabulary'
 import type { ServiceOrder } from '@/utils/orderRecord'
 import { getAfterSaleView, type AfterSaleView } from '../detailRules'
 

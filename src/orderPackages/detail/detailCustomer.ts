@@ -1,7 +1,6 @@
 /** The customer block of the consumer order page: who the customer is and how the worker reaches them. */
 import { isCustomerCallable } from '@/utils/orderRules'
-import { OrderStatus } from '@/utils/orderCodes'
-import { isOrderPaid } from '@/utils/orderVocabulary'
+import { isOrderPaid, OrderStatus } from '@/utils/orderVocabulary'
 import type { ServiceOrder } from '@/utils/orderRecord'
 
 /** Past these statuses the customer is no longer reached from the page. */

@@ -1,8 +1,15 @@
 /** The description block of the consumer order page: what the customer and the worker wrote, and where. */
 import type { ServiceOrder } from '@/utils/orderRecord'
 import { numericValue } from '@/utils/tool'
-import { FILE_SCENE_ORDER_DESC, FILE_SCENE_PRODUCER_DESC, OrderStatus } from '@/utils/orderCodes'
-import { getAddressText, getCityDistrictText, hasCoordinates, isOrderCancelled } from '@/utils/orderVocabulary'
+import {
+  FILE_SCENE_ORDER_DESC,
+  FILE_SCENE_PRODUCER_DESC,
+  getAddressText,
+  getCityDistrictText,
+  hasCoordinates,
+  isOrderCancelled,
+  OrderStatus,
+} from '@/utils/orderVocabulary'
 import { getProducerDescText, normalizeItems, type SavedSitePhoto } from '../detailRules'
 
 /**

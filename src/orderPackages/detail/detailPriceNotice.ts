@@ -1,5 +1,5 @@
 /** The floating price notice of the consumer order page. */
-import { OrderStatus } from '@/utils/orderCodes'
+import { OrderStatus } from '@/utils/orderVocabulary'
 
 /**
  * The price notice of consumer orders: how the price is agreed and what the platform takes. Kept here, not

@@ -1,6 +1,12 @@
 /** The site-photo blocks of the consumer order page: the three steps while in service, the saved rows after. */
-import { FILE_SCENE_ARRIVE, FILE_SCENE_POST_SERVICE, FILE_SCENE_PRE_SERVICE } from '@/utils/orderCodes'
-import { isOrderCancelled, isStatusIn, SERVICE_STARTED_STATUSES } from '@/utils/orderVocabulary'
+import {
+  FILE_SCENE_ARRIVE,
+  FILE_SCENE_POST_SERVICE,
+  FILE_SCENE_PRE_SERVICE,
+  isOrderCancelled,
+  isStatusIn,
+  SERVICE_STARTED_STATUSES,
+} from '@/utils/orderVocabulary'
 import type { ServiceOrder } from '@/utils/orderRecord'
 import type { DetailConditions, PhotoEditability, SavedSitePhoto, SceneGroups, SiteStepKey } from '../detailRules'
 

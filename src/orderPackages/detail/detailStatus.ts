@@ -1,7 +1,6 @@
 /** The status block of the consumer order page: the progress bar and the status header. */
 import { TAKEN_BY_OTHER_TEXT } from '@/utils/orderRules'
-import { OrderStatus } from '@/utils/orderCodes'
-import { getListStatusText, getStatusHeader, ORDER_PROGRESS_STEPS } from '@/utils/orderVocabulary'
+import { getListStatusText, getStatusHeader, ORDER_PROGRESS_STEPS, OrderStatus } from '@/utils/orderVocabulary'
 import type { ServiceOrder } from '@/utils/orderRecord'
 import { getProgressIndex, type DetailConditions } from '../detailRules'
 

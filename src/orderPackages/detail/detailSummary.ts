@@ -1,7 +1,6 @@
 /** The summary block of the consumer order page: the service, the appointment, the amounts and the fold. */
 import { resolveMediaUrl } from '@/utils/mediaUrl'
-import { OrderStatus } from '@/utils/orderCodes'
-import { isOrderCancelled, isStatusIn, SERVICE_STARTED_STATUSES } from '@/utils/orderVocabulary'
+import { isOrderCancelled, isStatusIn, SERVICE_STARTED_STATUSES, OrderStatus } from '@/utils/orderVocabulary'
 import type { ServiceOrder } from '@/utils/orderRecord'
 import { getPayStatusText, getPayTypeText, getSpecsText } from '../detailRules'
 import { isClosedForContact } from './detailCustomer'

@@ -6,7 +6,7 @@
 import { getOrderDetail } from '@/api/serviceOrder'
 import { MY_ORDER_STATUS_KEY } from '@/utils/appShell'
 import { getLocationForOrder } from '@/utils/geolocation'
-import { OrderStatus } from '@/utils/orderCodes'
+import { OrderStatus } from '@/utils/orderVocabulary'
 import type { ServiceOrder } from '@/utils/orderRecord'
 import { appStorage, asRecord, numericValue, scalarText, toast } from '@/utils/tool'
 import type { FailedSendEnd } from '@/utils/silentFailure'

@@ -6,7 +6,7 @@ import type { ComputedRef } from 'vue'
 import { hideLoading } from '@/platform/ui'
 import { CAMERA_FACING_BY_USE, normalizeUploadResult, pickImages, releasePicked, uploadPublicFile } from '@/utils/media'
 import { resolveMediaUrl } from '@/utils/navigation'
-import { FILE_SCENE_ARRIVE, FILE_SCENE_POST_SERVICE, FILE_SCENE_PRE_SERVICE } from '@/utils/orderCodes'
+import { FILE_SCENE_ARRIVE, FILE_SCENE_POST_SERVICE, FILE_SCENE_PRE_SERVICE } from '@/utils/orderVocabulary'
 import { asRecord, scalarText, toast } from '@/utils/tool'
 import {
   SITE_PHOTO_LIMIT,
