@@ -2,7 +2,7 @@
  * The platform's public express (parcel) query and its reply as the order pages read it: the carrier, the
  * shipment's state and the trace events newest first.
  */
-import { asRecord, isPlainRecord, requestGet, scalarText, withRequestCallbacks, type AnyRecord, type ApiEnvelope, type FailCallback, type OkCallback } from '@/utils/tool'
+import { asRecord, firstText, isPlainRecord, requestGet, scalarText, withRequestCallbacks, type AnyRecord, type ApiEnvelope, type FailCallback, type OkCallback } from '@/utils/tool'
 
 export const EXPRESS_QUERY_PATH = '/api/pub/express-info/query'
 export const EXPRESS_DETAIL_ROUTE = '/orderPackages/expressDetail'
@@ -94,16 +94,6 @@ export function normalizeExpressInfo(reply: unknown): ExpressInfo {
 }
 
 // ---------------------------------------------------------------------------------------------------------
-
-// The first scalar that is not false, 0 or empty, as text.
-function firstText(...values: unknown[]): string {
-  for (const v of values) {
-    if (v === false || v === 0) continue
-    const t = scalarText(v)
-    if (t) return t
-  }
-  return ''
-}
 
 function firstList(...values: unknown[]): unknown[] {
   const found = values.find((v) => Array.isArray(v))

@@ -13,6 +13,7 @@ import {
   asRecord,
   coalesce,
   firstNonEmpty,
+  firstTrimmedText,
   isPlainRecord,
   makeOkEnvelope,
   numericValue,
@@ -98,14 +99,6 @@ export const DEMO_BANNER_TITLE = '不派单，不限时。自由抢单，稳定�
  */
 export const DEMO_BANNER_IMAGE_URL: string =
   activeEnvName() === 'local' ? `${appConfig.apiUrl}/api/pub/sample-media/banner-hall.svg` : String(import.meta.env.VITE_DEMO_BANNER_IMAGE_URL || '').trim()
-
-function firstTrimmed(...values: unknown[]): string {
-  for (const v of values) {
-    const t = typeof v === 'string' ? v.trim() : ''
-    if (t) return t
-  }
-  return ''
-}
 
 // ---- notices ---------------------------------------------------------------------------------------------
 
@@ -280,10 +273,10 @@ export function normalizeHallBanner(item: unknown = {}): HallBanner | null {
   return {
     id: firstNonEmpty(r.id, r.banner_id, r.notice_id) ?? '',
     imageUrl,
-    title: firstTrimmed(r.title, r.name),
-    link: firstTrimmed(r.link, r.jump_url, r.href),
+    title: firstTrimmedText(r.title, r.name),
+    link: firstTrimmedText(r.link, r.jump_url, r.href),
     noticeType: Number.isFinite(noticeType) ? noticeType : 2,
-    pagePath: firstTrimmed(r.page_path, r.path, r.route),
+    pagePath: firstTrimmedText(r.page_path, r.path, r.route),
     notice: r,
   }
 }

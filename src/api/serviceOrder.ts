@@ -6,6 +6,7 @@
  */
 import {
   coalesce,
+  firstTrimmedText,
   isPlainRecord,
   numericValue,
   requestGet,
@@ -94,21 +95,9 @@ function params(value: Params): AnyRecord {
   return value && typeof value === 'object' ? value : {}
 }
 
-function trimmedText(value: unknown): string {
-  return typeof value === 'string' ? value.trim() : typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
-}
-
 /** The first truthy value (an empty list counts: it is a list the caller chose to send). */
 function firstTruthy(...values: unknown[]): unknown {
   return values.find((v) => !!v)
-}
-
-function firstTrimmed(...values: unknown[]): string {
-  for (const v of values) {
-    const t = trimmedText(v)
-    if (t) return t
-  }
-  return ''
 }
 
 /** The id of take, contact, photo and quote bodies: a number, or null when it reads as none. */
@@ -183,7 +172,7 @@ export function toImageUrlList(value: unknown): string[] {
 /** The worker's description of a merchant photo step, under all four names, or nothing when it is blank. */
 export function buildMerchantDescFields(input: Params = {}): AnyRecord {
   const p = params(input)
-  const desc = trimmedText(firstTruthy(p.orderDesc, p.order_desc, p.producerDesc, p.producer_desc))
+  const desc = firstTrimmedText(firstTruthy(p.orderDesc, p.order_desc, p.producerDesc, p.producer_desc))
   return desc ? { orderDesc: desc, order_desc: desc, producerDesc: desc, producer_desc: desc } : {}
 }
 
@@ -223,7 +212,7 @@ export function buildQuoteBody(orderId: unknown, form: Params = {}): QuoteBody {
   const f = params(form)
   return {
     id: plainOrderId(orderId),
-    producerDesc: trimmedText(firstTruthy(f.producerDesc, f.producer_desc, f.user_description)),
+    producerDesc: firstTrimmedText(firstTruthy(f.producerDesc, f.producer_desc, f.user_description)),
     producerDescImages: toImageUrlList(firstTruthy(f.producerDescImages, f.images, f.file_urls)),
     quoteMaterialFiles: toImageUrlList(firstTruthy(f.quoteMaterialFiles, f.material_files)),
     quoteAmountInfo: buildQuoteAmountInfo(f),
@@ -239,12 +228,12 @@ export function buildCancelServingBody(id: number, input: Params = {}): AnyRecor
     body.producerCancel = flag
     body.producer_cancel = flag
   }
-  const reason = firstTrimmed(p.cancelReason, p.cancel_reason)
+  const reason = firstTrimmedText(p.cancelReason, p.cancel_reason)
   if (reason) {
     body.cancelReason = reason
     body.cancel_reason = reason
   }
-  const detail = firstTrimmed(p.cancelReasonDetail, p.cancel_reason_detail)
+  const detail = firstTrimmedText(p.cancelReasonDetail, p.cancel_reason_detail)
   if (detail) {
     body.cancelReasonDetail = detail
     body.cancel_reason_detail = detail
@@ -350,7 +339,7 @@ export function cancelOrder(id: unknown): OrderOperation {
     const p = params(extra)
     const orderId = strictOrderId(id, p)
     if (orderId === null) return refuse(INVALID_ORDER_ID_MESSAGE, fail)
-    const cancelReason = firstTrimmed(p.cancelReason, p.cancel_reason) || DEFAULT_CANCEL_REASON
+    const cancelReason = firstTrimmedText(p.cancelReason, p.cancel_reason) || DEFAULT_CANCEL_REASON
     return requestPost(SERVICE_ORDER_PATHS.cancelOrder, { id: orderId, cancelReason }, ok, fail)
   }
 }
@@ -370,7 +359,7 @@ export function updateAppointmentTime(id: unknown): OrderOperation {
     const p = params(extra)
     const orderId = strictOrderId(id, p)
     if (orderId === null) return refuse(INVALID_ORDER_ID_MESSAGE, fail)
-    const time = firstTrimmed(p.appointmentTime, p.appointment_time)
+    const time = firstTrimmedText(p.appointmentTime, p.appointment_time)
     if (!time) return refuse(APPOINTMENT_REQUIRED_MESSAGE, fail)
     return requestPost(SERVICE_ORDER_PATHS.updateAppointmentTime, { id: orderId, appointmentTime: time, appointment_time: time }, ok, fail)
   }

@@ -8,6 +8,7 @@
 import {
   appConfig,
   asRecord,
+  firstTrimmedText,
   isPlainRecord,
   numericValue,
   requireAccessToken,
@@ -263,13 +264,8 @@ export function readFaceVerdict(body: unknown): FaceVerdict {
   const data = asRecord(b.data)
   const response = isPlainRecord(data.Response) ? data.Response : isPlainRecord(b.Response) ? b.Response : null
   if (response?.Result === 'Success') return { passed: true, reason: '' }
-  const reason = firstText(response?.Description, b.message) || FACE_FAILED_MESSAGE
+  const reason = firstTrimmedText(response?.Description, b.message) || FACE_FAILED_MESSAGE
   return { passed: false, reason }
-}
-
-function firstText(...values: unknown[]): string {
-  for (const v of values) if (typeof v === 'string' && v.trim()) return v
-  return ''
 }
 
 /** An error carrying the reason a face check failed. */

@@ -8,9 +8,9 @@ import {
   createWithdrawal,
   getWithdrawBalance,
   getWithdrawalList,
-  getWithdrawalStatusBadge,
+  getWithdrawalStatusText,
   readBalanceCents,
-} from './payout'
+} from './withdrawal'
 
 vi.mock('@/platform/ui', () => import('@/test/fakeUi').then((m) => m.fakeUi))
 
@@ -77,12 +77,12 @@ describe('withdrawal calls', () => {
     expect(http.callsTo('POST', '/api/producer/withdrawal/create').map((c) => c.body)).toEqual([{ amount: 1234.56 }, { amount: 12.3 }])
   })
 
-  it('normalises the records with cents and badges', async () => {
+  it('normalises the records with cents and status texts', async () => {
     http.on('POST', '/api/producer/withdrawal/list', reply.ok({ list: [{ id: 1, amount: 1500.5, status: null, createTime: 't' }, { id: 2 }], total: 2 }))
     const { data } = await getWithdrawalList({ page: 2, page_size: 20 })
     expect(http.calls[0].body).toEqual({ pageNum: 2, pageSize: 20 })
     expect(data.items[0]).toMatchObject({ apply_amount: 150050, create_time: 't' })
-    expect(getWithdrawalStatusBadge(data.items[0].status).text).toBe('提现中')
-    expect(getWithdrawalStatusBadge(data.items[1].status).text).toBe('未知')
+    expect(getWithdrawalStatusText(data.items[0].status)).toBe('提现中')
+    expect(getWithdrawalStatusText(data.items[1].status)).toBe('未知')
   })
 })

@@ -8,8 +8,8 @@ import { getDistanceKm } from '@/utils/hallLocation'
 import { centsToYuan, isUnreadableCents, roundHalfUp } from '@/utils/money'
 import { formatAmountText } from '@/utils/money'
 import { getCityDistrictText, getQuoteType, hasCoordinates, QUOTE_TYPE_BID, QUOTE_TYPE_FIXED } from '@/utils/orderVocabulary'
-import { asRecord, firstPresent, numericValue, scalarText, type AnyRecord } from '@/utils/tool'
-import { buildOrderCardFace, cardText, NO_DESC_TEXT, type OrderCardFace } from './orderCardFace'
+import { asRecord, firstPresent, firstTrimmedText, numericValue, scalarText, type AnyRecord } from '@/utils/tool'
+import { buildOrderCardFace, NO_DESC_TEXT, type OrderCardFace } from './orderCardFace'
 
 export const HALL_GRAB_TEXT = '立即抢单'
 export const HALL_BID_TEXT = '前往报价'
@@ -135,10 +135,10 @@ export function getFixedPriceText(order: unknown): string {
  */
 export function getHallTimeText(order: unknown, now: number = Date.now()): string {
   const o = asRecord(order)
-  const appointment = cardText(firstPresent(o.appointment_time, o.appointmentTime))
+  const appointment = firstTrimmedText(firstPresent(o.appointment_time, o.appointmentTime))
   const kind = getQuoteType(o)
   if (kind === QUOTE_TYPE_BID || kind === QUOTE_TYPE_FIXED) return getAppointmentText(appointment)
-  const when = appointment || cardText(o.create_time)
+  const when = appointment || firstTrimmedText(o.create_time)
   if (!when) return APPOINTMENT_PENDING_TEXT
   const date = parseAppointmentTime(when)
   if (!date) return when

@@ -3,7 +3,7 @@
  * the profile card shows signed in and out, the audit tag, and the announcement ticker's items.
  */
 import { getAuditStatusText } from '@/api/userCenter'
-import { PAYOUT_ACCOUNT_PAGE } from '@/api/payout'
+import { PAYOUT_ACCOUNT_PAGE } from '@/api/account'
 import { formatPhoneDisplay } from '@/utils/phone'
 import { asRecord, firstNonEmpty, numericValue, scalarText, type AnyRecord } from '@/utils/tool'
 import { resolveStaticAsset } from './comFooter'

@@ -15,9 +15,9 @@ import {
   isOrderPaid,
   maskContactPhone,
 } from '@/utils/orderVocabulary'
-import { asRecord, firstNonEmpty, firstPresent, numericValue, ownValue, scalarText } from '@/utils/tool'
+import { asRecord, firstNonEmpty, firstPresent, firstTrimmedText, numericValue, ownValue, scalarText } from '@/utils/tool'
 import { formatOrderDistance, type Position } from './hallCards'
-import { buildOrderCardFace, cardText, type OrderCardFace } from './orderCardFace'
+import { buildOrderCardFace, type OrderCardFace } from './orderCardFace'
 
 export interface MyOrderTab {
   name: string
@@ -98,7 +98,7 @@ export function buildMyOrderCard(order: unknown, from?: Position | null): MyOrde
   const code = Number.isFinite(status) ? status : 0
   const chat = asRecord(o.online_chat)
   const cancelled = isOrderCancelled(o)
-  const appointment = cardText(firstPresent(o.appointment_time, o.appointmentTime))
+  const appointment = firstTrimmedText(firstPresent(o.appointment_time, o.appointmentTime))
   const contact = getCustomerContact(o)
   const settled = isOrderPaid(o) || SETTLED_STATUSES.includes(code)
   const canCall = code !== 80 && code !== 20 && !settled && isCustomerCallable(o)
@@ -110,15 +110,15 @@ export function buildMyOrderCard(order: unknown, from?: Position | null): MyOrde
     ...face,
     userId: firstNonEmpty(chat.receiver_id, o.user_id, o.consumer_id) ?? '',
     chatId: firstNonEmpty(chat.chat_id, chat.receiver_id, o.chat_id) ?? '',
-    chatUserType: cardText(chat.chat_user_type) || (merchant ? 'MERCHANT' : 'CONSUMER'),
-    time: merchant ? getAppointmentText(appointment) : appointment || cardText(o.create_time) || APPOINTMENT_PENDING_TEXT,
+    chatUserType: firstTrimmedText(chat.chat_user_type) || (merchant ? 'MERCHANT' : 'CONSUMER'),
+    time: merchant ? getAppointmentText(appointment) : appointment || firstTrimmedText(o.create_time) || APPOINTMENT_PENDING_TEXT,
     address: code === 10 || code === 310 ? region || '—' : getAddressText(o),
     distance: cancelled ? '' : formatOrderDistance({ ...o, longitude, latitude }, from),
     status: code,
     isCancelled: cancelled,
     statusTitle: getListStatusText(o),
-    createTime: cardText(o.create_time),
-    contactName: cardText(o.contact_name) || cardText(o.consignee_name) || '客户',
+    createTime: firstTrimmedText(o.create_time),
+    contactName: firstTrimmedText(o.contact_name, o.consignee_name) || '客户',
     contactPhone: contact.phone ? maskContactPhone(contact.phone) : '',
     contactCallPhone: contact.phone,
     canCallCustomer: canCall,
@@ -199,7 +199,7 @@ export function isCreatedWithin(createTime: unknown, startTime: string, endTime:
   const start = dayStart(startTime)
   const end = dayStart(endTime)
   if (start === null && end === null) return true
-  const at = timeOf(cardText(createTime))
+  const at = timeOf(firstTrimmedText(createTime))
   if (at === null) return false
   if (start !== null && at < start) return false
   if (end !== null && at > end + 86400000 - 1000) return false

@@ -5,7 +5,7 @@
  */
 import { resolveMediaUrl } from '@/utils/mediaUrl'
 import { getOrderSourceBadge, getQuoteType, getQuoteTypeBadge, getServiceTitle, QUOTE_TYPE_BID, QUOTE_TYPE_FIXED, type BadgeTone } from '@/utils/orderVocabulary'
-import { firstPresent, numericValue, type AnyRecord } from '@/utils/tool'
+import { firstPresent, firstTrimmedText, numericValue, type AnyRecord } from '@/utils/tool'
 
 export const NO_DESC_TEXT = '暂无描述'
 
@@ -28,13 +28,6 @@ export interface OrderCardFace {
   distance_km: unknown
 }
 
-/** A text field as the card prints it: text trimmed, a finite number as its digits, anything else "". */
-export function cardText(value: unknown): string {
-  if (typeof value === 'string') return value.trim()
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
-}
-
 /** A coordinate as a number, or "" where there is none. */
 export function finiteOrBlank(value: unknown): number | '' {
   if (value === null || value === undefined || value === '') return ''
@@ -47,7 +40,7 @@ export function buildOrderCardFace(o: AnyRecord): OrderCardFace {
   const kind = getQuoteType(o)
   const badge = getQuoteTypeBadge(kind)
   const source = getOrderSourceBadge(kind)
-  const cover = cardText(o.thumbnail_url) || cardText(o.cover_image)
+  const cover = firstTrimmedText(o.thumbnail_url, o.cover_image)
   return {
     orderId: firstPresent(o.id, o.order_id),
     longitude: finiteOrBlank(firstPresent(o.longitude, o.lon)),
@@ -59,10 +52,10 @@ export function buildOrderCardFace(o: AnyRecord): OrderCardFace {
     quoteTagTone: badge.tone,
     sourceLabel: source.text,
     sourceTone: source.tone,
-    serviceType: cardText(o.service_type) || cardText(o.serviceType),
+    serviceType: firstTrimmedText(o.service_type, o.serviceType),
     img: cover ? resolveMediaUrl(cover) : '',
-    title: cardText(o.spu_name) || getServiceTitle(o),
-    desc: cardText(o.user_description) || NO_DESC_TEXT,
+    title: firstTrimmedText(o.spu_name) || getServiceTitle(o),
+    desc: firstTrimmedText(o.user_description) || NO_DESC_TEXT,
     distance_m: o.distance_m,
     distance_km: o.distance_km,
   }

@@ -11,7 +11,7 @@ import { runPullRefresh } from '@/utils/asyncRunners'
 import { createReloadTracker } from '@/utils/reloadTracker'
 import { navigateToPage } from '@/utils/navigation'
 import { getAllocationList, getEarningsData, type AllocationRecord, type EarningsSummary } from '@/api/earnings'
-import { getPayoutStatus, loadPayoutAccount, needsAccountApplication, PAYOUT_ACCOUNT_PAGE } from '@/api/payout'
+import { getPayoutStatus, loadPayoutAccount, needsAccountApplication, PAYOUT_ACCOUNT_PAGE } from '@/api/account'
 import { dropRecordPage, takeRecordPage } from './recordPages'
 import { buildSummaryQuery, getRangeDates, getRecordKey, toDayBoundTime, type RangeKey } from './dataBoardRules'
 

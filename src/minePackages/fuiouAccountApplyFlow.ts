@@ -20,7 +20,7 @@ import {
   submitFuiouAccountApplication,
   type PayoutAccount,
   type PayoutError,
-} from '@/api/payout'
+} from '@/api/account'
 import {
   AGREEMENT_PAGE_URL,
   applyView,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { normalizePayoutAccount } from '@/api/payout'
+import { normalizePayoutAccount } from '@/api/account'
 import {
   applyView,
   dateAfterYears,

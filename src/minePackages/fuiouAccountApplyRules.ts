@@ -3,14 +3,14 @@
  * fill, the dates the provider wants, what the page shows for each account state, and the checks a
  * submission passes first.
  */
-import { asRecord, isPlainRecord, scalarText, type AnyRecord } from '@/utils/tool'
+import { asRecord, isPlainRecord, pickTrimmedText, scalarText } from '@/utils/tool'
 import {
   getPayoutStatus,
   getPayoutStatusText,
   needsAccountApplication,
   needsContractRenewal,
   type PayoutAccount,
-} from '@/api/payout'
+} from '@/api/account'
 
 export const ONBOARDING_CONTRACT_NAME = 'Rovalen服务端(师傅端)师傅入驻服务协议'
 export const AGREEMENT_PAGE_URL = '/systemPackages/agreementWebview?code=worker_onboarding_service&confirm=1'
@@ -75,22 +75,14 @@ export function readIdentityName(record: unknown): string {
   return ''
 }
 
-function firstText(r: AnyRecord, names: readonly string[]): string {
-  for (const n of names) {
-    const t = scalarText(r[n]).trim()
-    if (t) return t
-  }
-  return ''
-}
-
 /** The identity from the real-name record (or the profile); fields it lacks keep their current value. */
 export function identityFrom(source: unknown, current: ApplyIdentity): ApplyIdentity {
   const s = asRecord(source)
   return {
     id_name: readIdentityName(s) || current.id_name,
-    id_number: firstText(s, ['id_number', 'id_card', 'idNumber']) || current.id_number,
-    id_card_valid_until: firstText(s, ['id_card_valid_until', 'idCardExpiryDate', 'id_card_expiry_date']) || current.id_card_valid_until,
-    id_card_front_url: firstText(s, ['id_card_front_url', 'idCardFrontTmpUrl']) || current.id_card_front_url,
+    id_number: pickTrimmedText(s, ['id_number', 'id_card', 'idNumber']) || current.id_number,
+    id_card_valid_until: pickTrimmedText(s, ['id_card_valid_until', 'idCardExpiryDate', 'id_card_expiry_date']) || current.id_card_valid_until,
+    id_card_front_url: pickTrimmedText(s, ['id_card_front_url', 'idCardFrontTmpUrl']) || current.id_card_front_url,
   }
 }
 
@@ -104,7 +96,7 @@ export function formFrom(account: unknown, identitySource: unknown, identity: Ap
   return {
     name_cn: readIdentityName(identitySource) || readIdentityName(a) || identity.id_name || current.name_cn,
     account_no: '',
-    contact_phone: firstText(a, ['contact_phone', 'contactPhone']),
+    contact_phone: pickTrimmedText(a, ['contact_phone', 'contactPhone']),
   }
 }
 

@@ -10,15 +10,15 @@ import { showConfirm } from '@/utils/dialog'
 import { runPullRefresh } from '@/utils/asyncRunners'
 import { createReloadTracker } from '@/utils/reloadTracker'
 import { formatCentsText } from '@/utils/money'
+import { checkWithdrawGate } from '@/api/account'
 import {
-  checkWithdrawGate,
   computeWithdrawalPreview,
   createWithdrawal,
   getWithdrawBalance,
   getWithdrawalList,
   type WithdrawalPreview,
   type WithdrawalRecord,
-} from '@/api/payout'
+} from '@/api/withdrawal'
 import { dropRecordPage, takeRecordPage } from './recordPages'
 
 export const PAGE_SIZE = 20

@@ -1,3 +1,5 @@
+import { getWithdrawalStatusText, readWithdrawalStatus, WithdrawalStatus, type WithdrawalStatusCode } from '@/api/withdrawal'
+
 /** The withdrawal rules the page lists, in order; the first four lead with a label. */
 export const WITHDRAWAL_RULES: ReadonlyArray<{ label?: string; text: string }> = [
   {
@@ -16,3 +18,23 @@ export const WITHDRAWAL_RULES: ReadonlyArray<{ label?: string; text: string }> =
   { text: '账户状态异常、被冻结或存在重大未处理纠纷时，平台可暂停或限制提现。' },
   { text: '页面展示的手续费、税费为系统预估，实际扣费与到账金额以财务结算及支付渠道结果为准。' },
 ]
+
+/** A record's status badge: the status text and its colour class (an unknown status looks pending). */
+export function withdrawalStatusBadge(status: unknown): { text: string; className: string } {
+  return { text: getWithdrawalStatusText(status), className: badgeClass(readWithdrawalStatus(status)) }
+}
+
+// A switch, not a table keyed by the api's constants: the build splits this page group and the api module
+// into chunks that import each other, so a constant read while this module loads may not be there yet.
+function badgeClass(code: WithdrawalStatusCode | null): string {
+  switch (code) {
+    case WithdrawalStatus.SUCCEEDED:
+      return 'success'
+    case WithdrawalStatus.BANK_ACCEPTED:
+      return 'approved'
+    case WithdrawalStatus.BANK_FAILED:
+      return 'failed'
+    default:
+      return 'pending'
+  }
+}

@@ -19,7 +19,7 @@ import {
   getServiceTitle,
   isOrderCancelled,
 } from '@/utils/orderVocabulary'
-import { asRecord, firstPresent, numericValue } from '@/utils/tool'
+import { asRecord, firstPresent, firstTrimmedText, numericValue } from '@/utils/tool'
 import type { LoadMoreStatus } from '@/components/scrollList'
 import { dedupeByOrderId } from '@/components/hallCards'
 
@@ -47,23 +47,17 @@ export interface AllOrderState {
   loadFailed: boolean
 }
 
-function trimmed(value: unknown): string {
-  if (typeof value === 'string') return value.trim()
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
-}
-
 export function buildAllOrderCard(order: unknown): AllOrderCard {
   const o = asRecord(order)
   const status = numericValue(o.status)
-  const cover = trimmed(o.cover_image) || trimmed(o.thumbnail_url) || trimmed(o.spu_cover_image)
+  const cover = firstTrimmedText(o.cover_image, o.thumbnail_url, o.spu_cover_image)
   return {
     orderId: firstPresent(o.id, o.order_id),
     quoteType: getQuoteType(o),
-    time: trimmed(o.appointment_time) || trimmed(o.create_time) || '-',
+    time: firstTrimmedText(o.appointment_time, o.create_time) || '-',
     img: cover ? resolveMediaUrl(cover) : '',
-    title: trimmed(o.spu_name) || getServiceTitle(o),
-    desc: trimmed(o.user_description) || '暂无描述',
+    title: firstTrimmedText(o.spu_name) || getServiceTitle(o),
+    desc: firstTrimmedText(o.user_description) || '暂无描述',
     address: getAddressText(o),
     status: Number.isFinite(status) ? status : 0,
     isCancelled: isOrderCancelled(o),

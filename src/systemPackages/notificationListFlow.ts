@@ -5,7 +5,7 @@
  */
 import { reactive } from 'vue'
 import { endFailedSend, isNoReplyFailure } from '@/utils/silentFailure'
-import { firstNonEmpty, firstPresent, isPresent, numericValue, scalarText, toast, type AnyRecord } from '@/utils/tool'
+import { firstNonEmpty, firstPresent, firstTrimmedText, isPresent, numericValue, scalarText, toast, type AnyRecord } from '@/utils/tool'
 import { promptLogin } from '@/utils/dialog'
 import { navigateToPage, runPullRefresh } from '@/utils/navigation'
 import { getOrderDetailPath } from '@/utils/orderVocabulary'
@@ -87,7 +87,7 @@ export function rowText(row: unknown): string {
 /** Whether a row opens an order (its order id or number) rather than the notification's own page. */
 export function isOrderRow(row: unknown): boolean {
   const n = normalizeNotification(row)
-  return n.is_order_notify && (idText(n.order_id) !== '' || n.order_no.trim() !== '')
+  return n.is_order_notify && (firstTrimmedText(n.order_id) !== '' || n.order_no.trim() !== '')
 }
 
 /**
@@ -98,16 +98,16 @@ export function isOrderRow(row: unknown): boolean {
 export async function resolveNotificationOrder(notification: unknown): Promise<NotificationOrder> {
   const n = normalizeNotification(notification)
   let quoteType = getNotificationQuoteType(n)
-  const candidate = idText(firstPresent(n.order_id, n.orderId, (n.extra as AnyRecord).id))
+  const candidate = firstTrimmedText(firstPresent(n.order_id, n.orderId, (n.extra as AnyRecord).id))
   if (/^\d+$/.test(candidate)) return { orderId: candidate, quoteType }
   const orderNo = (n.order_no || scalarText(n.orderNo)).trim() || candidate
   if (!orderNo) return { orderId: '', quoteType }
   const reply = await getOrderPageList({ order_no: orderNo, page: 1, page_size: ORDER_SEARCH_SIZE })
   const wanted = orderNo.toLowerCase()
-  const found = reply.data.items.find((o) => idText(firstPresent(o.order_no, o.orderNo)).toLowerCase() === wanted)
+  const found = reply.data.items.find((o) => firstTrimmedText(firstPresent(o.order_no, o.orderNo)).toLowerCase() === wanted)
   if (!found) return { orderId: '', quoteType }
   if (quoteType === null) quoteType = readQuoteType(firstPresent(found.quote_type, found.quoteType))
-  return { orderId: idText(firstPresent(found.id, found.order_id)), quoteType }
+  return { orderId: firstTrimmedText(firstPresent(found.id, found.order_id)), quoteType }
 }
 
 /** The order page's query: the order, "my", its kind when known, and the work position when cached. */
@@ -218,12 +218,12 @@ export function createNotificationList() {
   }
 
   async function openDetail(row: SystemNotification): Promise<void> {
-    const id = idText(row?.notification_id)
+    const id = firstTrimmedText(row?.notification_id)
     if (!id || state.opening) return
     state.opening = true
     try {
       if (isRowUnread(row)) {
-        state.list = state.list.map((r) => (idText(r.notification_id) === id ? asReadNotification(r) : r))
+        state.list = state.list.map((r) => (firstTrimmedText(r.notification_id) === id ? asReadNotification(r) : r))
         await markNotificationAsRead(id).catch(() => false)
       }
       if (!isOrderRow(row)) {
@@ -254,10 +254,6 @@ export type NotificationListPage = ReturnType<typeof createNotificationList>
 
 // A later page's rows after the rows shown; a row already shown (the list moved on meanwhile) stays once.
 function mergeRows(shown: SystemNotification[], added: SystemNotification[]): SystemNotification[] {
-  const seen = new Set(shown.map((r) => idText(r.notification_id)).filter(Boolean))
-  return [...shown, ...added.filter((r) => !seen.has(idText(r.notification_id)))]
-}
-
-function idText(value: unknown): string {
-  return value === null || value === undefined || typeof value === 'object' ? '' : String(value).trim()
+  const seen = new Set(shown.map((r) => firstTrimmedText(r.notification_id)).filter(Boolean))
+  return [...shown, ...added.filter((r) => !seen.has(firstTrimmedText(r.notification_id)))]
 }

@@ -4,7 +4,7 @@
  * and the failure texts and dialogs. Positions come out in GCJ-02, the datum the platform's region and order
  * endpoints (and the app's map) use.
  */
-import { appStorage, asRecord, coalesce, isPlainRecord } from '@/utils/tool'
+import { appStorage, asRecord, coalesce, firstTrimmedText, isPlainRecord } from '@/utils/tool'
 import { showConfirm } from '@/utils/dialog'
 import {
   canRequestPermissions,
@@ -93,7 +93,7 @@ export function toAdcode(value: unknown): string {
 export function toLocationError(error: unknown, fallback = 'getLocation:fail'): LocationError {
   if (error && typeof error === 'object') {
     const e = error as { errMsg?: unknown; message?: unknown }
-    const text = firstText(e.errMsg, e.message) || fallback
+    const text = firstTrimmedText(e.errMsg, e.message) || fallback
     // Error instances keep their members readable (message, code) once copied.
     const copy: Record<string, unknown> = { ...(error as Record<string, unknown>) }
     if (error instanceof Error) copy.message = error.message
@@ -114,7 +114,7 @@ const PROGRAM_ERROR_WORDS = /is not defined|cannot read|typeerror|referenceerror
 export function getLocationErrorText(error: unknown): string {
   const e = membersOf(error)
   if (e.type === 'denied' || e.type === 'authorize_fail') return PERMISSION_TEXT
-  const text = firstText(e.errMsg, e.message) || (typeof error === 'string' ? error.trim() : '')
+  const text = firstTrimmedText(e.errMsg, e.message) || (typeof error === 'string' ? error.trim() : '')
   if (PERMISSION_WORDS.test(text)) return PERMISSION_TEXT
   if (TIMEOUT_WORDS.test(text)) return TIMEOUT_TEXT
   if (GPS_WORDS.test(text)) return GPS_OFF_TEXT
@@ -189,7 +189,7 @@ export async function ensureLocationPermission(): Promise<void> {
     result = await requestPermissions(LOCATION_PERMISSIONS)
   } catch (err) {
     const e = membersOf(err)
-    throw permissionError('authorize_fail', firstText(e.errMsg, e.message, err) || 'requestPermissions:fail')
+    throw permissionError('authorize_fail', firstTrimmedText(e.errMsg, e.message, err) || 'requestPermissions:fail')
   }
   if ((result?.granted || []).length > 0) return
   if ((result?.deniedAlways || []).length > 0) throw { ...permissionError('denied', '用户已拒绝位置权限'), deniedAlways: true }
@@ -321,11 +321,4 @@ export async function showLocationFailure(error: unknown): Promise<void> {
 // plain-record reader would see as empty.
 function membersOf(value: unknown): Record<string, unknown> {
   return value !== null && typeof value === 'object' ? (value as Record<string, unknown>) : {}
-}
-
-function firstText(...values: unknown[]): string {
-  for (const v of values) {
-    if (typeof v === 'string' && v.trim()) return v.trim()
-  }
-  return ''
 }

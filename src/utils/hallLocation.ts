@@ -13,6 +13,7 @@ import {
   appStorage,
   asRecord,
   coalesce,
+  firstTrimmedText,
   getValidAccessToken,
   isLoggedIn,
   isPlainRecord,
@@ -147,15 +148,9 @@ function resultOf(data: unknown): AnyRecord {
   return isPlainRecord(d.result) ? d.result : d
 }
 
-function text(value: unknown): string {
-  if (typeof value === 'string') return value.trim()
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
-}
-
 /** "510104" → "510100": the city of a six-digit area code; any other shape has none. */
 export function toCityLevelAdcode(code: unknown): string {
-  const t = text(code)
+  const t = firstTrimmedText(code)
   return /^\d{6}$/.test(t) ? `${t.slice(0, 4)}00` : ''
 }
 
@@ -175,7 +170,7 @@ export function pickAddressTitle(data: unknown = {}): string {
   const comp = asRecord(r.address_component)
   const formatted = asRecord(r.formatted_addresses)
   const alt = asRecord(r.addressComponent)
-  const joined = (...parts: unknown[]) => parts.map(text).filter(Boolean).join('')
+  const joined = (...parts: unknown[]) => parts.map((p) => firstTrimmedText(p)).filter(Boolean).join('')
   const candidates: unknown[] = [
     asRecord(ref_.street).title,
     asRecord(ref_.landmark_l2).title,
@@ -195,11 +190,7 @@ export function pickAddressTitle(data: unknown = {}): string {
     r.title,
     r.name,
   ]
-  for (const c of candidates) {
-    const t = text(c)
-    if (t) return t
-  }
-  return ''
+  return firstTrimmedText(...candidates)
 }
 
 const CITY_SUFFIXES = ['特别行政区', '自治区', '自治州', '地区', '盟', '市', '州', '县', '区']
@@ -208,7 +199,7 @@ const CITY_SUFFIXES = ['特别行政区', '自治区', '自治州', '地区', '�
 export function getShortCityName(data: unknown = {}): string {
   const r = resultOf(data)
   const comp = isPlainRecord(r.address_component) ? r.address_component : asRecord(r.addressComponent)
-  const name = [comp.city, comp.district, comp.province].map(text).find(Boolean) ?? ''
+  const name = firstTrimmedText(comp.city, comp.district, comp.province)
   if (!name) return ''
   const suffix = CITY_SUFFIXES.filter((s) => name.endsWith(s)).sort((a, b) => b.length - a.length)[0]
   const cut = suffix ? name.slice(0, name.length - suffix.length) : name

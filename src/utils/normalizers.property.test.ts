@@ -33,7 +33,8 @@ import { buildAcceptReadiness, buildAuditFiles, buildRealnameInfo, normalizeWork
 import { normalizeIdExpiryDate, OcrReadingError, parseOcrCandidate } from '@/api/verify'
 import { normalizeAppVersionInfo } from '@/api/appVersion'
 import { normalizeExpressInfo } from '@/api/express'
-import { normalizePayoutAccount, normalizeWithdrawalRecord } from '@/api/payout'
+import { normalizePayoutAccount } from '@/api/account'
+import { normalizeWithdrawalRecord } from '@/api/withdrawal'
 import { normalizeOrderEnvelope, normalizeOrderPage } from '@/api/serviceOrder'
 import { normalizeItems } from '@/orderPackages/detailRules'
 import { readBidAmount } from '@/orderPackages/bidDetailRules'
@@ -50,7 +51,8 @@ import { getCancelNegotiationState, getMerchantMoneyRows, getPaymentBreakdown } 
 import { readIds, readUnreadCount } from '@/api/notification'
 import { readFaceVerdict, readOcrFromReply } from '@/api/verify'
 import { normalizeExpressTrace } from '@/api/express'
-import { getPayoutStatusText, getWithdrawalStatusBadge, maskCardNumber, readBalanceCents, toError } from '@/api/payout'
+import { getPayoutStatusText, maskCardNumber, toError } from '@/api/account'
+import { getWithdrawalStatusText, readBalanceCents } from '@/api/withdrawal'
 import { formatRecordAmount, getAllocationStatusBadge, getPlatformFeeText, getRecordKey, getServiceNameText, orderLabel } from '@/minePackages/dataBoardRules'
 import { getInviteeName } from '@/minePackages/distributionCenterFlow'
 import { realnameText } from '@/minePackages/personalInfoFlow'
@@ -258,13 +260,13 @@ const CASES: Case[] = [
     shape: { mailNo: 'string', company: 'string', statusDesc: 'string', status: 'string', cpMobile: 'string', lastTime: 'string', lastMessage: 'string', traces: 'array' },
   },
   {
-    name: 'normalizePayoutAccount', file: 'api/payout.ts', run: normalizePayoutAccount,
+    name: 'normalizePayoutAccount', file: 'api/account.ts', run: normalizePayoutAccount,
     shape: {
       status: 'number', status_text: 'string', account_no_masked: 'string', contract_name: 'string', name_cn: 'string', contact_phone: 'string',
       start_date: 'string', end_date: 'string', valid_dt: 'string', expiry_days: 'number|null', expiry_valid_dt_days: 'number|null',
     },
   },
-  { name: 'normalizeWithdrawalRecord', file: 'api/payout.ts', run: normalizeWithdrawalRecord, shape: { apply_amount: 'cents|null|undefined', create_time: 'string' } },
+  { name: 'normalizeWithdrawalRecord', file: 'api/withdrawal.ts', run: normalizeWithdrawalRecord, shape: { apply_amount: 'cents|null|undefined', create_time: 'string' } },
   { name: 'normalizeApplication', file: 'minePackages/fuiouAccountApplyRules.ts', run: normalizeApplication, nullable: true, shape: {} },
   { name: 'normalizeItems', file: 'orderPackages/detailRules.ts', run: normalizeItems, each: { scene_type: 'number', url: 'string', create_time: 'string' } },
   { name: 'readBidAmount', file: 'orderPackages/bidDetailRules.ts', run: (x) => { const bid = readBidAmount(x); return { cents: bid.ok ? bid.cents : null } }, shape: { cents: 'cents|null' } },
@@ -364,7 +366,8 @@ const VIEW_CASES: ViewCase[] = [
   },
   { name: 'identity and face readings', file: 'api/verify.ts', run: (x) => [readingOrNull(() => readOcrFromReply(x)), readFaceVerdict(x)] },
   { name: 'parcel trace', file: 'api/express.ts', run: normalizeExpressTrace },
-  { name: 'payout readings', file: 'api/payout.ts', run: (x) => [readBalanceCents(x), getWithdrawalStatusBadge(x), getPayoutStatusText(x), maskCardNumber(x), toError(x)] },
+  { name: 'payout account readings', file: 'api/account.ts', run: (x) => [getPayoutStatusText(x), maskCardNumber(x), toError(x)] },
+  { name: 'withdrawal readings', file: 'api/withdrawal.ts', run: (x) => [readBalanceCents(x), getWithdrawalStatusText(x)] },
   {
     name: 'earnings rows', file: 'api/earnings.ts',
     run: (x) => {

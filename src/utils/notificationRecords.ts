@@ -102,10 +102,6 @@ function orderNoOf(r: AnyRecord, extra: AnyRecord, content: string): string {
   return match ? match[0].toUpperCase() : ''
 }
 
-function textOrEmpty(value: unknown): string {
-  return scalarText(value)
-}
-
 function setBoth(out: AnyRecord, snake: string, camel: string, value: unknown): void {
   out[snake] = value
   out[camel] = value
@@ -116,7 +112,7 @@ export function normalizeNotification(input: unknown = {}): SystemNotification {
   const r = addKeyAliasesDeep(isPlainRecord(input) ? input : {}) as AnyRecord
   const out: AnyRecord = { ...r }
   const extra = parseNotificationExtra(r.extra)
-  const content = textOrEmpty(r.content)
+  const content = scalarText(r.content)
   const read = readFlag(r)
   const typeValue = firstPresent(r.messageType, r.message_type, r.event, r.type)
   const messageType = scalarText(typeValue)
@@ -137,9 +133,9 @@ export function normalizeNotification(input: unknown = {}): SystemNotification {
   setBoth(out, 'order_no', 'orderNo', orderNo)
   setBoth(out, 'quote_type', 'quoteType', quoteType)
   setBoth(out, 'is_order_notify', 'isOrderNotify', orderId !== null || orderNo !== '' || orderType || content.includes(ORDER_TEXT_MARK))
-  setBoth(out, 'created_at', 'createdAt', textOrEmpty(firstNonEmpty(r.createTime, r.create_time, r.created_at, r.updateTime, r.update_time)))
-  setBoth(out, 'create_time', 'createTime', textOrEmpty(firstNonEmpty(r.createTime, r.create_time, r.created_at)))
-  setBoth(out, 'update_time', 'updateTime', textOrEmpty(firstNonEmpty(r.updateTime, r.update_time)))
+  setBoth(out, 'created_at', 'createdAt', scalarText(firstNonEmpty(r.createTime, r.create_time, r.created_at, r.updateTime, r.update_time)))
+  setBoth(out, 'create_time', 'createTime', scalarText(firstNonEmpty(r.createTime, r.create_time, r.created_at)))
+  setBoth(out, 'update_time', 'updateTime', scalarText(firstNonEmpty(r.updateTime, r.update_time)))
   return out as SystemNotification
 }
 

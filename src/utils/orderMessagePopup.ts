@@ -4,12 +4,12 @@
  * page and opening it from a banner tap.
  */
 import { getCurrentPages, redirectTo } from '@/platform/pages'
-import { firstNonEmpty, firstPresent, isPresent, numericValue, scalarText, type AnyRecord } from '@/utils/tool'
+import { firstNonEmpty, firstPresent, firstTrimmedText, isPresent, numericValue, scalarText, type AnyRecord } from '@/utils/tool'
 import { getOrderDetailPath } from '@/utils/orderVocabulary'
 import { readCachedLocation, toCoordinate } from '@/utils/geolocation'
 import { navigateToPage } from '@/utils/navigation'
 import { getNotificationQuoteType, normalizeNotification, parseNotificationExtra } from './notificationRecords'
-import { raiseOrderEvent as raise, ORDER_LIST_REFRESH_EVENT, ORDER_DETAIL_REFRESH_EVENT, toOrderQuoteType, trimmedText, type OrderQuoteType } from './orderRefreshEvents'
+import { raiseOrderEvent as raise, ORDER_LIST_REFRESH_EVENT, ORDER_DETAIL_REFRESH_EVENT, toOrderQuoteType, type OrderQuoteType } from './orderRefreshEvents'
 
 // The events and the announcement the hall sends live apart, so the first screen loads them without the
 // notification records.
@@ -90,9 +90,9 @@ export function toOrderMessageItem(notification: AnyRecord = {}): OrderMessageIt
     firstPresent(getNotificationQuoteType(n), n.quoteType, n.quote_type, extra.quoteType, extra.quote_type),
   )
   return {
-    content: trimmedText(content),
-    orderId: trimmedText(firstPresent(normalized.order_id, normalized.orderId)),
-    notificationId: trimmedText(firstPresent(n.notification_id, n.notificationId, n.id)),
+    content: firstTrimmedText(content),
+    orderId: firstTrimmedText(firstPresent(normalized.order_id, normalized.orderId)),
+    notificationId: firstTrimmedText(firstPresent(n.notification_id, n.notificationId, n.id)),
     quoteType,
   }
 }
@@ -103,7 +103,7 @@ export function toOrderMessageItem(notification: AnyRecord = {}): OrderMessageIt
  * True when such a page was on top.
  */
 export function refreshOpenOrderDetail(orderId: unknown, quoteType: unknown = null): boolean {
-  const id = trimmedText(orderId)
+  const id = firstTrimmedText(orderId)
   if (!id) return false
   const top = getTopPage()
   if (!isOrderDetailRoute(top.route)) return false
@@ -132,7 +132,7 @@ export function silentRefreshOrder(notification: AnyRecord = {}): void {
 
 /** Opens an order from a banner tap: the open page of that order reloads, else the order's page opens. */
 export function openOrderFromBanner(target: { orderId?: unknown; quoteType?: unknown } = {}): void {
-  const id = trimmedText(target.orderId)
+  const id = firstTrimmedText(target.orderId)
   const kind = toOrderQuoteType(target.quoteType)
   const top = getTopPage()
   if (!id) {

@@ -1,6 +1,6 @@
 /** The app events that make open order pages and the order lists reload, and the hall's announcement of a change. */
 import { emitAppEvent, offAppEvent, onAppEvent } from '@/platform/events'
-import { appStorage, isPresent, numericValue, scalarText } from '@/utils/tool'
+import { appStorage, firstTrimmedText, isPresent, numericValue } from '@/utils/tool'
 import { HALL_REFRESH_KEY, HANDOFF_TTL_SECONDS } from '@/utils/appShell'
 
 export const ORDER_DETAIL_REFRESH_EVENT = 'order-detail-refresh'
@@ -17,10 +17,6 @@ export function toOrderQuoteType(value: unknown): OrderQuoteType | null {
   if (!isPresent(value) || value === '') return null
   const n = numericValue(value)
   return n === 0 || n === 1 || n === 2 ? n : null
-}
-
-export function trimmedText(value: unknown): string {
-  return scalarText(value).trim()
 }
 
 export function raiseOrderEvent(event: string, payload: OrderRefreshPayload): void {
@@ -40,7 +36,7 @@ export function raiseOrderEvent(event: string, payload: OrderRefreshPayload): vo
  */
 export function announceOrderChange(orderId: unknown, quoteType: unknown = null, { hallReloaded = false }: { hallReloaded?: boolean } = {}): void {
   if (!hallReloaded) appStorage.set(HALL_REFRESH_KEY, '1', HANDOFF_TTL_SECONDS)
-  raiseOrderEvent(ORDER_LIST_REFRESH_EVENT, { orderId: trimmedText(orderId), quoteType: toOrderQuoteType(quoteType) })
+  raiseOrderEvent(ORDER_LIST_REFRESH_EVENT, { orderId: firstTrimmedText(orderId), quoteType: toOrderQuoteType(quoteType) })
 }
 
 /** Events closer than this are one burst, and a list reloads once for it. */

@@ -8,7 +8,7 @@ import { reactive } from 'vue'
 import { getAcceptReadiness, getAuditStatusText } from '@/api/userCenter'
 import { openUnblockPage, promptLogin, READINESS_FAILED_TEXT } from '@/utils/dialog'
 import { isTruthyFlag } from '@/utils/orderVocabulary'
-import { appStorage, asRecord, isLoggedIn, numericValue, scalarText, toast, WORK_USER_ID_KEY, type AnyRecord } from '@/utils/tool'
+import { appStorage, asRecord, firstNonEmpty, firstTrimmedText, isLoggedIn, numericValue, scalarText, toast, WORK_USER_ID_KEY, type AnyRecord } from '@/utils/tool'
 
 // ---- who holds the order --------------------------------------------------------------------------------
 
@@ -160,18 +160,13 @@ export const PHONE_CLOSED_STATUSES: readonly number[] = [60, 70, 71, 80, 90, 91,
 export const PRIVACY_NUMBER_EXPIRED_TEXT = '虚拟号码已过期'
 export const NO_CONTACT_PHONE_TEXT = '暂无联系电话，无法拨打'
 
-function trimmedFirstTruthy(...values: unknown[]): string {
-  const found = values.find((v) => !!v)
-  return found === undefined ? '' : scalarText(found).trim()
-}
-
 /** The number that reaches the order's customer: the privacy number first; merchant orders have no other. */
 export function getCustomerContact(order: unknown = {}): CustomerContact {
   const o = asRecord(order)
   const sub = asRecord(o.contact_customer)
   const privacyFlag = sub.privacy_enabled === true || sub.privacyEnabled === true
   const disabledReason = scalarText(sub.disabled_reason || sub.disabledReason || '')
-  const privacyNumber = trimmedFirstTruthy(o.middle_phone_number, o.middlePhoneNumber, privacyFlag ? sub.phone : undefined)
+  const privacyNumber = firstTrimmedText(firstNonEmpty(o.middle_phone_number, o.middlePhoneNumber, privacyFlag ? sub.phone : undefined))
   if (privacyNumber) {
     return {
       enabled: true,
@@ -185,7 +180,7 @@ export function getCustomerContact(order: unknown = {}): CustomerContact {
   const isMerchant = kind === 1 || kind === 2
   const phone = isMerchant
     ? ''
-    : trimmedFirstTruthy(o.consumer_phone, o.consumerPhone, o.contact_phone, o.contactPhone, o.consignee_phone, o.consigneePhone)
+    : firstTrimmedText(firstNonEmpty(o.consumer_phone, o.consumerPhone, o.contact_phone, o.contactPhone, o.consignee_phone, o.consigneePhone))
   return { enabled: phone !== '', privacyEnabled: false, phone, expireAt: '', disabledReason }
 }
 

@@ -4,7 +4,7 @@
  * formatters of the order screens. Constants and pure functions only; a missing field never makes a function
  * fail, it counts as absent.
  */
-import { asRecord, firstNonEmpty, firstPresent, numericValue, scalarText, type AnyRecord } from '@/utils/tool'
+import { asRecord, firstNonEmpty, firstPresent, firstTrimmedText, numericValue, scalarText, type AnyRecord } from '@/utils/tool'
 import { formatCentsToYuan, isUnreadableCents, roundHalfUp, UNREADABLE_AMOUNT_TEXT, withCurrencySign } from '@/utils/money'
 
 export { formatCentsToYuan }
@@ -383,7 +383,7 @@ export function getStatusHeader(order?: OrderLike): StatusHeader {
 export function getListStatusText(order?: OrderLike): string {
   const o = asRecord(order)
   if (!isStatusIn(o.status, HEADER_WORD_STATUSES)) {
-    const text = trimmedText(firstNonEmpty(o.status_text, o.statusText))
+    const text = firstTrimmedText(firstNonEmpty(o.status_text, o.statusText))
     if (text) return text
   }
   return getStatusHeader(o).title
@@ -448,15 +448,15 @@ const AFTER_SALE_WORD = /after[-_]?sale/i
 /** The fallback title of an order card without `spu_name`. */
 export function getServiceTitle(order?: OrderLike): string {
   const o = asRecord(order)
-  let kind = trimmedText(firstNonEmpty(o.order_type_text, o.order_type))
+  let kind = firstTrimmedText(firstNonEmpty(o.order_type_text, o.order_type))
   if (AFTER_SALE_WORD.test(kind)) kind = '售后'
-  const name = trimmedText(firstNonEmpty(o.spu_name, o.skill_name_text, o.skill_name, o.category_name))
+  const name = firstTrimmedText(firstNonEmpty(o.spu_name, o.skill_name_text, o.skill_name, o.category_name))
   return [kind, name].filter(Boolean).join('-') || '服务项目'
 }
 
 export function getCityDistrictText(order?: OrderLike): string {
   const o = asRecord(order)
-  return [trimmedText(firstNonEmpty(o.city_name, o.cityName)), trimmedText(firstNonEmpty(o.district_name, o.districtName))]
+  return [firstTrimmedText(firstNonEmpty(o.city_name, o.cityName)), firstTrimmedText(firstNonEmpty(o.district_name, o.districtName))]
     .filter(Boolean)
     .join('-')
 }
@@ -489,19 +489,16 @@ export function getDistanceText(order?: OrderLike): string {
 /** The address line: the detail address when the order has coordinates, else the region parts joined. */
 export function getAddressText(order?: OrderLike): string {
   const o = asRecord(order)
-  const province = trimmedText(firstNonEmpty(o.province_name, o.provinceName))
-  const city = trimmedText(firstNonEmpty(o.city_name, o.cityName))
-  const district = trimmedText(firstNonEmpty(o.district_name, o.districtName))
-  const detail = trimmedText(firstNonEmpty(o.detail_address, o.detailAddress, o.address_detail))
+  const province = firstTrimmedText(firstNonEmpty(o.province_name, o.provinceName))
+  const city = firstTrimmedText(firstNonEmpty(o.city_name, o.cityName))
+  const district = firstTrimmedText(firstNonEmpty(o.district_name, o.districtName))
+  const detail = firstTrimmedText(firstNonEmpty(o.detail_address, o.detailAddress, o.address_detail))
   if (!hasCoordinates(o)) return [province, city, district, detail].filter(Boolean).join('-') || '—'
   return detail || [province, city, district].filter(Boolean).join('') || '—'
 }
 
 // ---------------------------------------------------------------------------------------------------------
 
-function trimmedText(value: unknown): string {
-  return scalarText(value).trim()
-}
 
 function isPositive(value: unknown): boolean {
   const n = numericValue(value)

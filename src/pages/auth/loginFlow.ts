@@ -5,7 +5,7 @@
  */
 import { reactive, watch } from 'vue'
 import { hideLoading, hideToast } from '@/platform/ui'
-import { appStorage, DEFAULT_TTL_SECONDS, saveTokens, toast, type AnyRecord } from '@/utils/tool'
+import { appStorage, DEFAULT_TTL_SECONDS, firstTrimmedText, saveTokens, toast, type AnyRecord } from '@/utils/tool'
 import { bindPendingReferral, captureReferral, clearPendingReferral, getPendingReferral } from '@/utils/referral'
 import { confirmDialogState, dismissLoginPrompt } from '@/utils/dialog'
 import { leaveLoginPage } from '@/utils/appShell'
@@ -48,10 +48,6 @@ export interface LoginFlowOptions {
 
 function log(step: string, data?: unknown): void {
   logSignin('[wx-login]', step, data, SOURCE)
-}
-
-function trimmed(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value).trim()
 }
 
 export function createLoginFlow(options: LoginFlowOptions = {}) {
@@ -189,8 +185,8 @@ export function createLoginFlow(options: LoginFlowOptions = {}) {
   }
 
   function openPhoneBindPopup(token: unknown): void {
-    const storedUnionid = trimmed(appStorage.get('unionid'))
-    state.phoneBindToken = trimmed(token) || storedUnionid || trimmed(appStorage.get('openid'))
+    const storedUnionid = firstTrimmedText(appStorage.get('unionid'))
+    state.phoneBindToken = firstTrimmedText(token) || storedUnionid || firstTrimmedText(appStorage.get('openid'))
     if (!state.phoneBindToken) {
       toast('绑定凭证无效，请重新登录')
       return
@@ -267,8 +263,8 @@ export function createLoginFlow(options: LoginFlowOptions = {}) {
 
   async function doSmsLogin(): Promise<void> {
     if (state.smsLoggingIn) return
-    const phone = trimmed(state.phone)
-    const code = trimmed(state.smsCode)
+    const phone = firstTrimmedText(state.phone)
+    const code = firstTrimmedText(state.smsCode)
     if (!MOBILE_PATTERN.test(phone)) return void toast('请输入正确的手机号')
     if (!code) return void toast('请输入验证码')
     state.smsLoggingIn = true
@@ -302,7 +298,7 @@ export function createLoginFlow(options: LoginFlowOptions = {}) {
       let code = ''
       try {
         const auth = await getWechatAuthCode(wechat, showLoginTip)
-        code = trimmed(auth.code) || trimmed((auth.authResult as AnyRecord | undefined)?.code)
+        code = firstTrimmedText(auth.code, (auth.authResult as AnyRecord | undefined)?.code)
       } catch (error) {
         return failWechat(error)
       }
@@ -359,11 +355,11 @@ export function createLoginFlow(options: LoginFlowOptions = {}) {
   }
 
   async function smsPhoneBind(): Promise<void> {
-    const phone = trimmed(state.bindPhone)
-    const code = trimmed(state.bindCode)
+    const phone = firstTrimmedText(state.bindPhone)
+    const code = firstTrimmedText(state.bindCode)
     if (!MOBILE_PATTERN.test(phone)) return void toast('请输入正确的手机号')
     if (!code) return void toast('请输入验证码')
-    const unionid = trimmed(appStorage.get('unionid')) || trimmed(state.phoneBindToken)
+    const unionid = firstTrimmedText(appStorage.get('unionid'), state.phoneBindToken)
     if (!unionid) {
       toast('绑定凭证已失效，请重新登录')
       closePhoneBindPopup()

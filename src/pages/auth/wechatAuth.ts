@@ -4,7 +4,7 @@
  * the service's authorisation fails or brings no code.
  */
 import { getOAuthProviders, wechatLogin as platformWechatLogin } from '@/platform/wechat'
-import { asRecord, toast } from '@/utils/tool'
+import { asRecord, firstTrimmedText, toast } from '@/utils/tool'
 import { logSignin } from '@/api/signinLog'
 
 export const WECHAT_MODULE_MISSING_TEXT = '未检测到微信登录模块，请使用含微信SDK的自定义基座或正式包'
@@ -46,16 +46,12 @@ export function showLoginTip(text: unknown, icon = 'none', duration = 2500): voi
   toast(String(text ?? '').slice(0, 80), icon, duration, icon === 'loading')
 }
 
-function trimmed(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value).trim()
-}
-
 /** The code of an authorisation result: its own `code`, else that of the service's or the result's `authResult`. */
 export function extractAuthCode(result: unknown, service?: { authResult?: unknown } | null): string {
   const r = asRecord(result)
-  const direct = trimmed(r.code)
+  const direct = firstTrimmedText(r.code)
   if (direct) return direct
-  return trimmed(asRecord(service?.authResult ?? r.authResult ?? result).code)
+  return firstTrimmedText(asRecord(service?.authResult ?? r.authResult ?? result).code)
 }
 
 function failWith(text: string): Error {

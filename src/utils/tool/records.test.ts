@@ -7,10 +7,12 @@ import {
   firstNonEmpty,
   firstPresent,
   firstText,
+  firstTrimmedText,
   makeOkEnvelope,
   numericValue,
   pickNonEmpty,
   pickPresent,
+  pickTrimmedText,
   scalarText,
 } from './records'
 
@@ -95,6 +97,24 @@ describe('scalarText', () => {
     expect(firstText(undefined, { url: 'a' }, 'https://a/b.png')).toBe('https://a/b.png')
     expect(firstText(null, [], hostile)).toBe('')
     expect(() => String(hostile)).toThrow(TypeError)
+  })
+
+  it.each<[string, unknown[], string]>([
+    ['trims the text it gives', [' 张三 '], '张三'],
+    ['passes over blank texts, where firstText stops', ['  ', '\t', ' x '], 'x'],
+    ['takes 0 as a text', [null, 0, 'x'], '0'],
+    ['takes a flag as a text, as scalarText does', [false, 'x'], 'false'],
+    ['passes over records, lists and numbers that are none', [{ name: 'a' }, [], NaN, Infinity, 12.5], '12.5'],
+    ['gives "" when no value gives a text', [undefined, '', ' ', hostile], ''],
+    ['gives "" of nothing', [], ''],
+  ])('firstTrimmedText %s', (_rule, values, expected) => {
+    expect(firstTrimmedText(...values)).toBe(expected)
+  })
+
+  it('pickTrimmedText reads the fields in the order given, and nothing from a non-record', () => {
+    expect(pickTrimmedText({ a: ' ', b: ' 2 ', c: '3' }, ['x', 'a', 'b', 'c'])).toBe('2')
+    expect(pickTrimmedText(['a'], ['0'])).toBe('')
+    expect(firstText('  ', 'x')).toBe('  ')
   })
 })
 

@@ -115,6 +115,24 @@ export function firstText(...values: unknown[]): string {
   return ''
 }
 
+/**
+ * The text of the first value that gives one that is not blank, trimmed (see `scalarText`); "" when none
+ * does. Of one value: its trimmed text. "0" is a text; "  " and a record are none.
+ */
+export function firstTrimmedText(...values: unknown[]): string {
+  for (const v of values) {
+    const t = scalarText(v).trim()
+    if (t) return t
+  }
+  return ''
+}
+
+/** `firstTrimmedText` of the record's fields, in the order given. */
+export function pickTrimmedText(record: unknown, fields: readonly string[]): string {
+  const r = asRecord(record)
+  return firstTrimmedText(...fields.map((f) => r[f]))
+}
+
 /** The numeric value when it is finite, else the fallback. */
 export function finiteOr(value: unknown, fallback: number): number {
   const n = numericValue(value)

@@ -12,7 +12,6 @@ import {
   appConfig,
   asRecord,
   clearTokens,
-  coalesce,
   finiteOr,
   isNotLoggedInError,
   isPlainRecord,
@@ -21,15 +20,13 @@ import {
   isTokenExpiredReply,
   LOGIN_PROMPT_MESSAGE,
   makeOkEnvelope,
-  numericValue,
+  pickTrimmedText,
   refreshTokens,
   requireAccessToken,
   requestGet,
-  requestPost,
   scalarText,
   toast,
   withCallbacks,
-  withRequestCallbacks,
   type AnyRecord,
   type ApiEnvelope,
   type FailCallback,
@@ -40,9 +37,6 @@ import { uploadFileParts, type HttpResponse, type UploadFilePart } from '@/platf
 import { toAbsoluteFilePath } from '@/platform/files'
 import { navigateTo } from '@/platform/pages'
 import { NETWORK_TIMEOUTS } from '@/config/manifest'
-import { centsToYuan, toCents } from '@/utils/money'
-import { normalizePageResult, type PageResult } from '@/utils/orderRecord'
-import { requireRecord } from './earnings'
 
 /** The payout account page; also the mine menu's "佣金提现开户" entry. */
 export const PAYOUT_ACCOUNT_PAGE = '/minePackages/fuiouAccountApplyApp'
@@ -99,14 +93,6 @@ export interface PayoutAccount extends AnyRecord {
 // ---------------------------------------------------------------------------------------------------------
 // Records and the status vocabulary
 
-function firstText(record: AnyRecord, names: readonly string[]): string {
-  for (const name of names) {
-    const t = scalarText(record[name]).trim()
-    if (t) return t
-  }
-  return ''
-}
-
 function nullableNumber(value: unknown): number | null {
   if (value === null || value === undefined) return null
   const n = finiteOr(value, NaN)
@@ -123,14 +109,14 @@ export function normalizePayoutAccount(record: unknown = {}): PayoutAccount {
   const status = finiteOr(r.status, 0)
   const fields: AnyRecord = {
     status,
-    status_text: firstText(r, ['statusText', 'status_text']) || getPayoutStatusText(status),
-    account_no_masked: firstText(r, ['outAcntNo', 'out_acnt_no']),
-    contract_name: firstText(r, ['contractName', 'contract_name']),
-    name_cn: firstText(r, ['outAcntNm', 'out_acnt_nm', 'insNameCn', 'ins_name_cn']),
-    contact_phone: firstText(r, ['contactPhone', 'contact_phone']),
-    start_date: firstText(r, ['startDate', 'start_date']),
-    end_date: firstText(r, ['endDate', 'end_date']),
-    valid_dt: firstText(r, ['validDt', 'valid_dt']),
+    status_text: pickTrimmedText(r, ['statusText', 'status_text']) || getPayoutStatusText(status),
+    account_no_masked: pickTrimmedText(r, ['outAcntNo', 'out_acnt_no']),
+    contract_name: pickTrimmedText(r, ['contractName', 'contract_name']),
+    name_cn: pickTrimmedText(r, ['outAcntNm', 'out_acnt_nm', 'insNameCn', 'ins_name_cn']),
+    contact_phone: pickTrimmedText(r, ['contactPhone', 'contact_phone']),
+    start_date: pickTrimmedText(r, ['startDate', 'start_date']),
+    end_date: pickTrimmedText(r, ['endDate', 'end_date']),
+    valid_dt: pickTrimmedText(r, ['validDt', 'valid_dt']),
     expiry_days: nullableNumber(r.expiryDays ?? r.expiry_days),
     expiry_valid_dt_days: nullableNumber(r.expiryValidDtDays ?? r.expiry_valid_dt_days),
   }
@@ -296,7 +282,7 @@ export function buildApplicationFields(input: unknown): { fields: Record<string,
   const r = asRecord(input)
   const fields: Record<string, string> = {}
   for (const row of APPLICATION_FIELDS) {
-    const value = firstText(r, row.names)
+    const value = pickTrimmedText(r, row.names)
     if (!value) return { error: row.missing }
     fields[row.field] = value
   }
@@ -428,9 +414,9 @@ export function submitFuiouAccountApplication(
       console.info(LOG_TAG, 'create-account refused locally:', built.error)
       throw localRefusal(built.error)
     }
-    const signature = toLocalFilePath(firstText(r, SIGNATURE_PATH_NAMES))
+    const signature = toLocalFilePath(pickTrimmedText(r, SIGNATURE_PATH_NAMES))
     if (!signature) throw localRefusal('请先完成手写签字')
-    const idFront = toLocalFilePath(firstText(r, ID_FRONT_PATH_NAMES))
+    const idFront = toLocalFilePath(pickTrimmedText(r, ID_FRONT_PATH_NAMES))
     const files: UploadFilePart[] = [{ name: 'contractPic', filePath: signature }]
     if (idFront) files.push({ name: 'certifIdPic', filePath: idFront })
     console.info(LOG_TAG, 'create-account parts:', files.map((f) => f.name).join(','))
@@ -457,9 +443,9 @@ export function renewFuiouContract(
   const r = asRecord(input)
   const run = (async () => {
     const token = await uploadToken('contract-renewal')
-    const name = firstText(r, ['contractName', 'contract_name'])
+    const name = pickTrimmedText(r, ['contractName', 'contract_name'])
     if (!name) throw localRefusal('缺少合同名称')
-    const signature = toLocalFilePath(firstText(r, SIGNATURE_PATH_NAMES))
+    const signature = toLocalFilePath(pickTrimmedText(r, SIGNATURE_PATH_NAMES))
     if (!signature) throw localRefusal('请先完成手写签字')
     return sendUpload(
       {
@@ -559,158 +545,4 @@ function describeFailure(err: unknown): string {
   if (r.code !== undefined) parts.push(`code=${String(r.code)}`)
   if (typeof r.errMsg === 'string') parts.push(r.errMsg.replace(/\?.*$/, ''))
   return parts.join(' ')
-}
-
-// ---------------------------------------------------------------------------------------------------------
-// Balance and withdrawals
-
-export const WITHDRAWAL_PATHS = {
-  balance: '/api/producer/fuiou/get-balance',
-  list: '/api/producer/withdrawal/list',
-  create: '/api/producer/withdrawal/create',
-} as const
-
-export interface WithdrawBalance extends AnyRecord {
-  /** `withdrawable_yuan`: the balance exactly as the server gave it, which is what a withdrawal must send. */
-  summary: { withdrawable_amount: number; withdrawable_yuan: number }
-  /** Cents. */
-  balance: number
-}
-
-const BALANCE_KEYS = ['withdrawable', 'withdrawableAmount', 'withdrawable_amount', 'balance', 'availableBalance'] as const
-
-/**
- * The withdrawable balance of a get-balance reply's data, in cents (yuan from the server, whatever its size);
- * null when the reply holds no balance (no data, no balance key, a text that is no number): a reply without
- * its figure is a failed read, never a balance of 0.
- */
-export function readBalanceCents(data: unknown): number | null {
-  const yuan = readBalanceYuan(data)
-  if (yuan === null) return null
-  const cents = toCents(yuan)
-  return typeof cents === 'number' && Number.isFinite(cents) ? cents : null
-}
-
-/**
- * The withdrawable balance in yuan as the server gave it, unrounded; null as for `readBalanceCents`. The
- * server takes a withdrawal only of its whole balance, so a figure with a part of a cent (1.005) must go
- * back as it came: rounded to cents it is another amount, and refused.
- */
-export function readBalanceYuan(data: unknown): number | null {
-  let yuan: unknown = null
-  if (typeof data === 'number' || (typeof data === 'string' && data.trim())) {
-    yuan = data
-  } else if (isPlainRecord(data)) {
-    const r = addKeyAliases(data)
-    yuan = coalesce(...BALANCE_KEYS.map((k) => r[k]), null)
-  }
-  if (yuan === null || (typeof yuan === 'string' && !yuan.trim())) return null
-  const n = numericValue(yuan)
-  return Number.isFinite(n) ? n : null
-}
-
-export const BALANCE_UNREADABLE = '余额读取失败'
-
-/** The balance in cents; rejects when it cannot be read (there is no default: an unknown balance is not 0). */
-export function getWithdrawBalance(params: unknown = {}, ok?: OkCallback<WithdrawBalance>, fail?: FailCallback): Promise<ApiEnvelope<WithdrawBalance>> {
-  const read = requestGet(WITHDRAWAL_PATHS.balance, params ?? {}).then((reply) => {
-    const data = reply?.data
-    const cents = readBalanceCents(data)
-    const yuan = readBalanceYuan(data)
-    if (cents === null || yuan === null) {
-      // The page then shows the balance as unknown ("--") and says so on its button.
-      console.warn('[withdrawal] balance reply without a balance')
-      throw { code: -1, message: BALANCE_UNREADABLE }
-    }
-    // The computed members go last: a reply key of the same name must not replace the cents with yuan.
-    return makeOkEnvelope({ ...(isPlainRecord(data) ? data : {}), summary: { withdrawable_amount: cents, withdrawable_yuan: yuan }, balance: cents } as WithdrawBalance)
-  })
-  return withRequestCallbacks(read, ok, fail)
-}
-
-export interface WithdrawalPreview {
-  fee_amount: number
-  estimated_tax_amount: number
-  estimated_arrival_amount: number
-}
-
-/** The local estimate: no fee or tax is known to the app, so the whole amount arrives (cents in, cents out). */
-export function estimateWithdrawal(input: unknown = {}): ApiEnvelope<{ estimated_tax_amount: number; estimated_arrival_amount: number }> {
-  const r = asRecord(input)
-  const amount = finiteOr(coalesce(r.amount, r.apply_amount, 0), 0)
-  return makeOkEnvelope({ estimated_tax_amount: 0, estimated_arrival_amount: amount })
-}
-
-/** Fee = balance less tax and arrival, never below 0; all integer cents. */
-export function computeWithdrawalPreview(balanceCents: number): WithdrawalPreview {
-  if (!(balanceCents > 0)) return { fee_amount: 0, estimated_tax_amount: 0, estimated_arrival_amount: 0 }
-  const e = estimateWithdrawal({ amount: balanceCents }).data
-  const tax = Math.round(finiteOr(e.estimated_tax_amount, 0))
-  const arrival = Math.round(finiteOr(e.estimated_arrival_amount, 0))
-  return { estimated_tax_amount: tax, estimated_arrival_amount: arrival, fee_amount: Math.max(balanceCents - tax - arrival, 0) }
-}
-
-export interface WithdrawalRecord extends AnyRecord {
-  id: unknown
-  /** Cents. */
-  apply_amount: number | unknown
-  create_time: string
-  status: unknown
-}
-
-export const WITHDRAWAL_STATUS: Readonly<Record<number, { text: string; className: string }>> = {
-  0: { text: '提现中', className: 'pending' },
-  1: { text: '提现成功', className: 'success' },
-  2: { text: '银行受理成功', className: 'approved' },
-  3: { text: '银行提现失败', className: 'failed' },
-}
-
-export function getWithdrawalStatusBadge(status: unknown): { text: string; className: string } {
-  const n = numericValue(status)
-  return WITHDRAWAL_STATUS[n] ?? { text: '未知', className: 'pending' }
-}
-
-export function normalizeWithdrawalRecord(row: unknown): WithdrawalRecord {
-  const r = addKeyAliases(asRecord(row))
-  const cents = toCents(coalesce(r.amount, r.apply_amount, null))
-  return addKeyAliases({
-    ...r,
-    id: r.id,
-    // An amount that is no number stays unknown ("--"), never a made-up figure.
-    apply_amount: typeof cents === 'number' && Number.isFinite(cents) ? cents : null,
-    create_time: scalarText(coalesce(r.createTime, r.create_time, '')).trim(),
-    status: r.status,
-  }) as WithdrawalRecord
-}
-
-function pageBody(params: unknown): AnyRecord {
-  const p = asRecord(params)
-  const pageNum = finiteOr(coalesce(p.pageNum, p.page, 1), 1) || 1
-  const pageSize = finiteOr(coalesce(p.pageSize, p.page_size, 20), 20) || 20
-  const body: AnyRecord = { pageNum, pageSize }
-  const startTime = scalarText(p.startTime ?? p.start_time).trim()
-  const endTime = scalarText(p.endTime ?? p.end_time).trim()
-  if (startTime) body.startTime = startTime
-  if (endTime) body.endTime = endTime
-  return body
-}
-
-export function getWithdrawalList(params: unknown = {}, ok?: OkCallback<PageResult<WithdrawalRecord>>, fail?: FailCallback): Promise<ApiEnvelope<PageResult<WithdrawalRecord>>> {
-  const read = requestPost(WITHDRAWAL_PATHS.list, pageBody(params)).then((reply) => {
-    requireRecord(reply?.data, 'withdrawal list')
-    const page = normalizePageResult(reply?.data) as PageResult<WithdrawalRecord>
-    const items = page.items.map(normalizeWithdrawalRecord)
-    return { ...reply, data: { ...page, items, list: items } }
-  })
-  return withRequestCallbacks(read, ok, fail)
-}
-
-/** The withdrawal of an amount in yuan (`amount_yuan`) or in cents (`amount` / `apply_amount`). */
-export function createWithdrawal(input: unknown = {}, ok?: OkCallback, fail?: FailCallback): Promise<ApiEnvelope> {
-  const r = asRecord(input)
-  const amount =
-    r.amount_yuan !== undefined && r.amount_yuan !== null
-      ? finiteOr(r.amount_yuan, 0)
-      : (centsToYuan(finiteOr(coalesce(r.amount, r.apply_amount, 0), 0)) as number)
-  return requestPost(WITHDRAWAL_PATHS.create, { amount }, ok, fail)
 }

@@ -16,7 +16,7 @@ import {
   submitFuiouAccountApplication,
   PAYOUT_ACCOUNT_PAGE,
   PAYOUT_RENEWAL_PAGE,
-} from './payout'
+} from './account'
 
 vi.mock('@/platform/ui', () => import('@/test/fakeUi').then((m) => m.fakeUi))
 vi.mock('@/platform/pages', async (importOriginal) => ({
