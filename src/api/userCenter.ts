@@ -255,7 +255,7 @@ export function collectAuditFileEntries(data: unknown, fields: readonly string[]
     if (Array.isArray(value)) {
       for (const item of value) {
         if (typeof item === 'string' || typeof item === 'number') {
-          out.push(addressField || ADDRESS_START.test(String(item)) ? addressEntry(String(item)) : { file_id: item, id: item, file_url: '', url: '' })
+          out.push(addressField || ADDRESS_START.test(scalarText(item)) ? addressEntry(scalarText(item)) : { file_id: item, id: item, file_url: '', url: '' })
         } else if (isPlainRecord(item)) {
           out.push(addKeyAliases(item))
         }

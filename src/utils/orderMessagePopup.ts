@@ -10,6 +10,7 @@ import { readCachedLocation, toCoordinate } from '@/utils/geolocation'
 import { navigateToPage } from '@/utils/navigation'
 import { getNotificationQuoteType, normalizeNotification, parseNotificationExtra } from './notificationRecords'
 import { raiseOrderEvent as raise, ORDER_LIST_REFRESH_EVENT, ORDER_DETAIL_REFRESH_EVENT, toOrderQuoteType, type OrderQuoteType } from './orderRefreshEvents'
+import { PAGE_PATHS, routeName } from '@/config/routes'
 
 // The events and the announcement the hall sends live apart, so the first screen loads them without the
 // notification records.
@@ -25,8 +26,8 @@ export {
   type OrderRefreshPayload,
 } from './orderRefreshEvents'
 
-export const ORDER_DETAIL_ROUTES = ['orderPackages/detail', 'orderPackages/bidDetail', 'orderPackages/fixedPriceDetail'] as const
-export const NOTIFICATION_LIST_ROUTE = '/systemPackages/notificationList'
+export const ORDER_DETAIL_ROUTES = [routeName('orderDetail'), routeName('bidDetail'), routeName('fixedPriceDetail')] as const
+export const NOTIFICATION_LIST_ROUTE = PAGE_PATHS.notificationList
 
 
 export interface OrderMessageItem {

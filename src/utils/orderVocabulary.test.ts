@@ -1,8 +1,6 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { UNREADABLE_CENTS } from '@/utils/money'
 
-// The tool entry brings the toast, whose UI kit styles the test runner cannot load.
-vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
 import {
   SITE_PHOTO_NOTICE,
   formatCentsToYuan,

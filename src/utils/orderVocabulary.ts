@@ -6,6 +6,7 @@
  */
 import { asRecord, firstNonEmpty, firstPresent, firstTrimmedText, numericValue, scalarText, type AnyRecord } from '@/utils/tool'
 import { formatCentsToYuan, isUnreadableCents, roundHalfUp, UNREADABLE_AMOUNT_TEXT, withCurrencySign } from '@/utils/money'
+import { PAGE_PATHS } from '@/config/routes'
 
 export { formatCentsToYuan }
 
@@ -179,17 +180,17 @@ const KINDS: Readonly<Record<QuoteType, KindInfo>> = {
   0: {
     badge: { text: '报价', tone: 'quote' },
     source: { text: '个人家庭用户端', tone: 'consumer' },
-    detailPath: '/orderPackages/detail',
+    detailPath: PAGE_PATHS.orderDetail,
   },
   1: {
     badge: { text: '竞价', tone: 'bid' },
     source: { text: '商户单', tone: 'merchant' },
-    detailPath: '/orderPackages/bidDetail',
+    detailPath: PAGE_PATHS.bidDetail,
   },
   2: {
     badge: { text: '一口价', tone: 'fixed' },
     source: { text: '商户单', tone: 'merchant' },
-    detailPath: '/orderPackages/fixedPriceDetail',
+    detailPath: PAGE_PATHS.fixedPriceDetail,
   },
 }
 

@@ -1,0 +1,136 @@
+import { reactive, ref, type Ref } from 'vue'
+import { getNewOrders, ORDER_LIST_PAGE_SIZE } from '@/api/serviceOrder'
+import type { HallLocationService } from '@/utils/hallLocation'
+import { releaseRealtime } from '@/utils/realtimeLoader'
+import { asRecord, numericValue } from '@/utils/tool'
+import type { LoadMoreStatus } from './scrollList'
+import { buildHallCard, dedupeByOrderId, formatOrderDistance, type HallCard, type Position } from './hallCards'
+import { whenIdle } from './lazyComponent'
+
+/** The real-time side waits for an idle moment after the hall's first list, at most this long. */
+const REALTIME_IDLE_TIMEOUT_MS = 1000
+
+export interface HallListState {
+  triggered: boolean
+  status: LoadMoreStatus
+  page: number
+  pageSize: number
+  /** The first page failed: the pane says so instead of "no orders". */
+  loadFailed: boolean
+}
+
+export interface HallListContext {
+  /** True on the hall pane; the my-orders pane of the same frame loads nothing here. */
+  isHallPane: () => boolean
+  location: HallLocationService
+  keyword: Ref<string>
+}
+
+/**
+ * The hall's list, ten to a page. Loads are ordered by a load counter: every reload from page 1 starts a new
+ * load and makes the running one stale, whose reply then changes nothing. Only a second ask for the page
+ * that is loading joins the running load.
+ */
+export function useHallList(ctx: HallListContext, currentPosition: () => Position | null, now: () => number) {
+  const hallList: Ref<HallCard[]> = ref([])
+  const hallListState = reactive<HallListState>({ triggered: false, status: 'noMore', page: 1, pageSize: ORDER_LIST_PAGE_SIZE, loadFailed: false })
+  /** Raised by every reload from page 1: the list scrolls back to its top. */
+  const listEpoch = ref(0)
+  let loadCounter = 0
+  let running: { seq: number; page: number; promise: Promise<void> } | null = null
+  /** The search the listed cards answer: later pages ask the same, not what has been typed since. */
+  let listKeyword = ''
+
+  function startLoad(p: number, tip: boolean, seq: number): Promise<void> {
+    const loc = ctx.location.requireHallLocation({ tip })
+    if (!loc) {
+      if (p === 1) {
+        hallList.value = []
+        hallListState.loadFailed = false
+      }
+      hallListState.status = 'noMore'
+      return Promise.resolve()
+    }
+    hallListState.status = 'loading'
+    if (p === 1) listKeyword = ctx.keyword.value.trim()
+    const keyword = listKeyword
+    const promise = (async () => {
+      try {
+        const reply = await getNewOrders({
+          page: p,
+          pageSize: ORDER_LIST_PAGE_SIZE,
+          adcode: loc.adcode,
+          longitude: loc.longitude,
+          latitude: loc.latitude,
+          ...(keyword ? { keyword } : {}),
+        })
+        const data = reply.data
+        const items = Array.isArray(data?.items) ? data.items : []
+        console.log('[hall] 抢单大厅接口返回', { page: p, items: items.length, total: numericValue(data?.total) })
+        if (seq !== loadCounter) return
+        hallListState.loadFailed = false
+        const from = currentPosition()
+        const cards = dedupeByOrderId(items.map((o) => buildHallCard(o, from, now())))
+        console.log('[hall] 抢单大厅映射后卡片', { page: p, cards: cards.length })
+        hallList.value = p === 1 ? cards : dedupeByOrderId([...hallList.value, ...cards])
+        const total = numericValue(data?.total)
+        const reachedTotal = hallList.value.length >= (Number.isFinite(total) ? total : 0)
+        hallListState.status = reachedTotal || cards.length < ORDER_LIST_PAGE_SIZE ? 'noMore' : 'more'
+      } catch (err) {
+        const e = asRecord(err)
+        console.warn('[hall] 抢单大厅获取失败', { page: p, code: e.code ?? e.statusCode ?? null })
+        if (seq !== loadCounter) return
+        if (p === 1) {
+          hallList.value = []
+          hallListState.status = 'noMore'
+          hallListState.loadFailed = true
+        } else {
+          // A failed later page is asked again by the next scroll to the end, never skipped.
+          hallListState.page = p - 1
+          hallListState.status = 'more'
+        }
+      } finally {
+        if (running && running.seq === seq) running = null
+        // The socket, the stores and the banners wait for the hall's first list and the drawing of its cards.
+        if (p === 1) whenIdle(releaseRealtime, REALTIME_IDLE_TIMEOUT_MS)
+      }
+    })()
+    running = { seq, page: p, promise }
+    return promise
+  }
+
+  /** Loads the current page; a second ask for the page that is loading gets that load. */
+  function getList({ tipWhenNoLocation = true }: { tipWhenNoLocation?: boolean } = {}): Promise<void> {
+    if (!ctx.isHallPane()) return Promise.resolve()
+    if (hallListState.status === 'noMore' && hallListState.page !== 1) return Promise.resolve()
+    if (running && running.page === hallListState.page) return running.promise
+    loadCounter += 1
+    return startLoad(hallListState.page, tipWhenNoLocation, loadCounter)
+  }
+
+  /** The hall from page 1: always a new load, so that a search or a move typed meanwhile is what shows. */
+  function reloadHall({ tip = true }: { tip?: boolean } = {}): Promise<void> {
+    if (!ctx.isHallPane()) return Promise.resolve()
+    loadCounter += 1
+    listEpoch.value += 1
+    running = null
+    hallListState.page = 1
+    hallListState.status = 'more'
+    return startLoad(1, tip, loadCounter)
+  }
+
+  function onLoadMore(): Promise<void> | undefined {
+    if (hallListState.status === 'noMore' || hallListState.status === 'loading') return undefined
+    if (!ctx.location.requireHallLocation({ tip: true })) return undefined
+    hallListState.page += 1
+    return getList()
+  }
+
+  /** Gives every card its distance from the current position; a card that has one keeps it. */
+  function refreshCardDistances(): void {
+    const from = currentPosition()
+    for (const card of hallList.value) card.distance = formatOrderDistance(card, from)
+  }
+
+  return { hallList, hallListState, listEpoch, getList, reloadHall, onLoadMore, refreshCardDistances }
+}
