@@ -4,6 +4,7 @@
  */
 import type { ComputedRef } from 'vue'
 import { markOrderContacted } from '@/api/serviceOrder'
+import { PAGE_PATHS } from '@/config/routes'
 import { setClipboardData } from '@/platform/device'
 import { showConfirm } from '@/utils/dialog'
 import { callPhone, dialWithFallback, navigateToPage, openMap, SERVICE_HOTLINE } from '@/utils/navigation'
@@ -15,7 +16,7 @@ import { endFailedSend, type FailedSendEnd } from '@/utils/silentFailure'
 import type { DetailConditions } from '../detailRules'
 import { DETAIL_LOG, failureCode, type DetailState } from './detailState'
 
-const CHAT_ROUTE = '/pages/message/chat'
+const CHAT_ROUTE = PAGE_PATHS.chat
 
 export interface ContactDeps {
   conditions: ComputedRef<DetailConditions>

@@ -4,6 +4,7 @@
  */
 import type { ComputedRef } from 'vue'
 import { abandonOrder, cancelOrder, takeOrder } from '@/api/serviceOrder'
+import { PAGE_PATHS } from '@/config/routes'
 import { reLaunch } from '@/platform/pages'
 import { CITY_MISMATCH_MESSAGE, isCityMismatchError, locateAndOpenDocuments } from '@/utils/hallLocation'
 import { navigateToPage } from '@/utils/navigation'
@@ -15,8 +16,8 @@ import { toast } from '@/utils/tool'
 import type { DetailConditions } from '../detailRules'
 import { DETAIL_LOG, failureCode, type ConfirmKind, type DetailState } from './detailState'
 
-const QUOTATION_ROUTE = '/orderPackages/quotation'
-const HOME_ROUTE = '/pages/index/index'
+const QUOTATION_ROUTE = PAGE_PATHS.quotation
+const HOME_ROUTE = PAGE_PATHS.index
 const RELAUNCH_DELAY_MS = 800
 export const RELEASE_REFUSED = '仅待联系/待报价状态可放弃接单'
 
