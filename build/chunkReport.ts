@@ -35,7 +35,7 @@ export const HEAVY_PIECES: readonly HeavyPiece[] = [
   {
     // It loads after the hall's first list (utils/realtimeLoader.ts).
     name: 'the real-time side',
-    test: /^src\/(utils\/(sseClient|globalChat|chatRecords|globalNotifications|notificationRecords|appLocalNotify|appUpdate|appLifecycle|realtimeBoot|realtimeEntry)\.ts|api\/chat\.ts|components\/MessageNotifyBanner\.vue)/,
+    test: /^src\/(utils\/(sseClient|globalChat|chatRecords|globalNotifications|notificationRecords|appLocalNotify|appUpdate|appLifecycle|realtimeBoot)\.ts|realtimeEntry\.ts|api\/chat\.ts|components\/MessageNotifyBanner\.vue)/,
   },
   { name: 'the sanitiser', test: /(^|\/)node_modules\/dompurify\/|^src\/utils\/richText\.ts/ },
   { name: 'the QR encoder', test: /(^|\/)node_modules\/qrcode-generator\/|^src\/platform\/qrcode\.ts|^src\/components\/ArriveConfirmQrCard\.vue/ },

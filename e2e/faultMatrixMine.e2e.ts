@@ -1,6 +1,6 @@
 import { describe } from 'vitest'
 import { useE2E } from './harness'
-import { faultCases, type MatrixPage } from './faultMatrix'
+import { faultCases, SECOND_CALL, type MatrixPage } from './faultMatrix'
 
 const READY = '13800000004'
 
@@ -20,6 +20,11 @@ const PAGES: MatrixPage[] = [
     notApplicable: { 'a success without data': 'no data is how the server says the worker has no account' },
   },
   { name: 'the personal info', hash: '/minePackages/personalInfo', phone: READY, main: '/api/producer/user-center/get-info', failed: /加载失败，点击重试/ },
+  { name: 'the new-message settings', hash: '/minePackages/messageNotifySettings', phone: READY, main: '/api/producer/user-center/get-info', failed: /设置读取失败/ },
+  // Calls a page makes on open beside its main one, whose failure could show as a fact.
+  { name: 'the withdrawal records', hash: '/minePackages/withdrawalRequest', phone: '13980000005', main: '/api/producer/withdrawal/list', failed: /加载失败，下拉重试/, notApplicable: SECOND_CALL },
+  { name: 'the skill list of the document edit', hash: '/minePackages/documentEdit', phone: READY, main: '/api/producer/service-skill/list', failed: /资料加载失败|加载失败/, notApplicable: SECOND_CALL },
+  { name: 'the profile of the document edit', hash: '/minePackages/documentEdit', phone: READY, main: '/api/producer/user-center/get-info', failed: /资料加载失败|加载失败/, notApplicable: SECOND_CALL },
 ]
 
 describe('the mine pages under server and network faults', () => {

@@ -1,6 +1,6 @@
 import { describe } from 'vitest'
 import { useE2E } from './harness'
-import { faultCases, PUBLIC_CALL, type MatrixPage } from './faultMatrix'
+import { faultCases, SECOND_CALL, PUBLIC_CALL, type MatrixPage } from './faultMatrix'
 
 const READY = '13800000004'
 
@@ -15,6 +15,10 @@ const PAGES: MatrixPage[] = [
   },
   // The quotation worker's order waiting for a quote.
   { name: 'the quotation', hash: '/orderPackages/quotation?id=883001', phone: '13940000001', main: '/api/producer/service-order/order-detail', failed: /订单加载失败/ },
+  // The order's main call is fine; the worker's own bid, read beside it, fails.
+  { name: 'the own bid on the bid order page', hash: '/orderPackages/bidDetail?id=880301', phone: READY, main: '/api/producer/service-order/get-quote', failed: /我的报价加载失败/,
+    notApplicable: { ...SECOND_CALL, 'a success without data': 'no data is how the server says the worker has not bid yet' },
+  },
 ]
 
 describe('the order pages under server and network faults', () => {

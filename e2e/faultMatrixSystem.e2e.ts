@@ -1,6 +1,6 @@
 import { describe } from 'vitest'
 import { useE2E } from './harness'
-import { each, FAILED_REFRESH_FAULTS, faultCases, MAIN_CALL_FAULTS, PUBLIC_CALL, type MatrixPage } from './faultMatrix'
+import { each, FAILED_REFRESH_FAULTS, faultCases, SECOND_CALL, MAIN_CALL_FAULTS, PUBLIC_CALL, type MatrixPage } from './faultMatrix'
 
 const READY = '13800000004'
 
@@ -25,6 +25,11 @@ const PAGES: MatrixPage[] = [
   { name: 'a notice', hash: '/systemPackages/noticeDetail?id=501', phone: READY, main: '/api/pub/notice/get', failed: /加载失败，请稍后重试/,
     notApplicable: PUBLIC_CALL,
   },
+  // A seeded notification of the ready worker, looked up in the list pages on a cold open.
+  { name: 'the notification detail', hash: '/systemPackages/notificationDetail?id=7002', phone: READY, main: '/api/producer/notification/list', failed: /加载失败，请稍后重试/ },
+  // The join application's calls beside its main one.
+  { name: 'the profile of the join application', hash: '/systemPackages/apply', phone: '13800000005', main: '/api/producer/user-center/get-info', failed: /加载失败/, notApplicable: SECOND_CALL },
+  { name: 'the skill list of the join application', hash: '/systemPackages/apply', phone: '13800000005', main: '/api/producer/service-skill/list', failed: /加载失败/, notApplicable: SECOND_CALL },
 ]
 
 describe('the system pages under server and network faults', () => {

@@ -67,12 +67,11 @@ export async function installResourceProbe(context: BrowserContext): Promise<voi
       if (byKey.has(full)) return
       const label = this === window ? 'window' : this === document ? 'document' : this instanceof Node ? 'node' : this.constructor?.name || 'target'
       byKey.set(full, add(`listener:${label}:${type}`, this, this instanceof Node && this !== document))
-      const target = this
       if (options && typeof options === 'object' && options.once) {
-        nativeAdd.call(this, type, () => forget(target, listener, key), { once: true, capture: !!options.capture })
+        nativeAdd.call(this, type, () => forget(this, listener, key), { once: true, capture: !!options.capture })
       }
       const signal = options && typeof options === 'object' ? (options.signal as AbortSignal | undefined) : undefined
-      if (signal) nativeAdd.call(signal, 'abort', () => forget(target, listener, key), { once: true })
+      if (signal) nativeAdd.call(signal, 'abort', () => forget(this, listener, key), { once: true })
     }
     proto.removeEventListener = function (this: EventTarget, type: string, listener: any, options?: any) {
       nativeRemove.call(this, type, listener, options)

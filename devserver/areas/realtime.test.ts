@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { SEEDED_PHONES } from '../profiles'
 import { call, signIn, useDevServer } from '../testkit'
 import { ACCEPT_THEN_CLOSE_CODE, startServerHeartbeat } from './realtime'
-import { useWorkerSockets, type WorkerSocket } from './realtimeTestkit'
+import { useWorkerSockets } from './realtimeTestkit'
 
 const env = useDevServer()
 const sockets = useWorkerSockets(env)

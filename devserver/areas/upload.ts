@@ -51,7 +51,7 @@ export function servedType(claimed: string): string {
 /** A file name safe in an address path; the extension survives so that the address reads like a picture. */
 export function safeFileName(name: string): string {
   const base = name.split(/[\\/]/).pop() ?? ''
-  const cleaned = base.replace(/[^\w.\-]+/g, '_').replace(/^\.+/, '')
+  const cleaned = base.replace(/[^\w.-]+/g, '_').replace(/^\.+/, '')
   return cleaned.slice(-80) || 'file'
 }
 
@@ -67,7 +67,7 @@ export function uploadOptions(query: DevRequest['query']): Record<string, string
 // The address the app will load the file from: the origin it called, as its browser named it.
 function originOf(req: DevRequest): string {
   const host = text(req.headers.host)
-  return /^[A-Za-z0-9.\-]+(:\d+)?$|^\[[0-9A-Fa-f:]+\](:\d+)?$/.test(host) ? `http://${host}` : 'http://127.0.0.1'
+  return /^[A-Za-z0-9.-]+(:\d+)?$|^\[[0-9A-Fa-f:]+\](:\d+)?$/.test(host) ? `http://${host}` : 'http://127.0.0.1'
 }
 
 function recordOf(upload: StoredUpload, url: string, extra: Record<string, unknown>): Record<string, unknown> {

@@ -37,12 +37,13 @@ import { uploadFileParts, type HttpResponse, type UploadFilePart } from '@/platf
 import { toAbsoluteFilePath } from '@/platform/files'
 import { navigateTo } from '@/platform/pages'
 import { NETWORK_TIMEOUTS } from '@/config/manifest'
+import { PAGE_PATHS } from '@/config/routes'
 
 /** The payout account page; also the mine menu's "佣金提现开户" entry. */
-export const PAYOUT_ACCOUNT_PAGE = '/minePackages/fuiouAccountApplyApp'
+export const PAYOUT_ACCOUNT_PAGE = PAGE_PATHS.payoutAccountApplyApp
 
 /** The same page forced into contract renewal. */
-export const PAYOUT_RENEWAL_PAGE = '/minePackages/fuiouAccountApplyApp?from=renewal'
+export const PAYOUT_RENEWAL_PAGE = `${PAGE_PATHS.payoutAccountApplyApp}?from=renewal`
 
 export const PAYOUT_PATHS = {
   getAccount: '/api/producer/fuiou/get-account',
@@ -395,10 +396,6 @@ async function sendUpload(plan: UploadPlan, token: string, isRetry = false): Pro
   return parseCreateAccountResponse(res, plan.fallback)
 }
 
-function runUpload(plan: UploadPlan): Promise<ApiEnvelope<PayoutAccount>> {
-  return uploadToken(plan.step).then((token) => sendUpload(plan, token))
-}
-
 /** The opening application: eight text parts, the signature and (when there is one) the identity card front. */
 export function submitFuiouAccountApplication(
   input: unknown,
@@ -541,8 +538,8 @@ export async function checkWithdrawGate(): Promise<boolean> {
 function describeFailure(err: unknown): string {
   const r = err !== null && typeof err === 'object' ? (err as AnyRecord) : {}
   const parts = [err instanceof Error ? err.name : typeof err]
-  if (r.statusCode !== undefined) parts.push(`http=${String(r.statusCode)}`)
-  if (r.code !== undefined) parts.push(`code=${String(r.code)}`)
+  if (r.statusCode !== undefined) parts.push(`http=${scalarText(r.statusCode)}`)
+  if (r.code !== undefined) parts.push(`code=${scalarText(r.code)}`)
   if (typeof r.errMsg === 'string') parts.push(r.errMsg.replace(/\?.*$/, ''))
   return parts.join(' ')
 }

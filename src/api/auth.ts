@@ -42,7 +42,7 @@ export const PHONE_BIND_NEXT_STEP = 'wechat_phone_bind'
 const WX_TAG = '[wx-login]'
 const SOURCE = 'api/auth'
 
-type Callback = (value: any) => void
+type Callback = (value: unknown) => void
 
 /** A sign-in reply: the envelope with its `data` as tokens (and, for 20003, the binding fields). */
 export type SigninReply = ApiEnvelope<AuthTokens & AnyRecord>

@@ -2,10 +2,11 @@
  * The platform's public express (parcel) query and its reply as the order pages read it: the carrier, the
  * shipment's state and the trace events newest first.
  */
-import { asRecord, firstText, isPlainRecord, requestGet, scalarText, withRequestCallbacks, type AnyRecord, type ApiEnvelope, type FailCallback, type OkCallback } from '@/utils/tool'
+import { asRecord, firstText, isPlainRecord, numericValue, requestGet, scalarText, withRequestCallbacks, type AnyRecord, type ApiEnvelope, type FailCallback, type OkCallback } from '@/utils/tool'
+import { PAGE_PATHS } from '@/config/routes'
 
 export const EXPRESS_QUERY_PATH = '/api/pub/express-info/query'
-export const EXPRESS_DETAIL_ROUTE = '/orderPackages/expressDetail'
+export const EXPRESS_DETAIL_ROUTE = PAGE_PATHS.expressDetail
 
 /** One event of a shipment's trace. */
 export interface ExpressTrace {
@@ -60,7 +61,7 @@ export function queryExpress(params: ExpressQueryParams = {}, ok?: OkCallback, f
 
 export function normalizeExpressTrace(item: unknown = {}): ExpressTrace {
   const t = asRecord(item)
-  const raw = typeof t.time === 'number' || (typeof t.time === 'string' && t.time.trim() !== '') ? Number(t.time) : NaN
+  const raw = typeof t.time === 'number' || (typeof t.time === 'string' && t.time.trim() !== '') ? numericValue(t.time) : NaN
   const time = Number.isFinite(raw) ? raw : 0
   return {
     time,

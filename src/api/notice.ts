@@ -98,7 +98,7 @@ export const DEMO_BANNER_TITLE = '不派单，不限时。自由抢单，稳定�
  * local stand-in serves one of its own, so that `npm start` shows a real picture.
  */
 export const DEMO_BANNER_IMAGE_URL: string =
-  activeEnvName() === 'local' ? `${appConfig.apiUrl}/api/pub/sample-media/banner-hall.svg` : String(import.meta.env.VITE_DEMO_BANNER_IMAGE_URL || '').trim()
+  activeEnvName() === 'local' ? `${appConfig.apiUrl}/api/pub/sample-media/banner-hall.svg` : scalarText(import.meta.env.VITE_DEMO_BANNER_IMAGE_URL).trim()
 
 // ---- notices ---------------------------------------------------------------------------------------------
 
@@ -226,7 +226,7 @@ export function formatMonthDay(time: unknown): string {
   const raw = scalarText(time)
   const date = new Date(raw.replace(/-/g, '/'))
   if (Number.isNaN(date.getTime())) return raw
-  return `${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`
+  return `${`${date.getMonth() + 1}`.padStart(2, '0')}-${`${date.getDate()}`.padStart(2, '0')}`
 }
 
 /** The line the mine tab shows for a notice: its title, else its content. */

@@ -156,7 +156,7 @@ export function inviteReferrerId(storedUserId: unknown, scene: unknown): number 
   const stored = numericValue(storedUserId)
   if (Number.isFinite(stored) && stored > 0) return stored
   const digits = /^s_id=(\d+)$/.exec(scalarText(scene).trim())?.[1]
-  return digits ? Number(digits) : 0
+  return digits ? numericValue(digits) : 0
 }
 
 /**

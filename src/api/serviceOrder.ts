@@ -87,7 +87,7 @@ export interface QuoteBody {
 export type OrderEnvelope = ApiEnvelope<ServiceOrder>
 export type OrderPageEnvelope = ApiEnvelope<PageResult<ServiceOrder>>
 type Params = AnyRecord | null | undefined
-export type OrderOperation<T = any> = (params?: Params, ok?: OkCallback<T>, fail?: FailCallback) => Promise<ApiEnvelope<T>>
+export type OrderOperation<T = unknown> = (params?: Params, ok?: OkCallback<T>, fail?: FailCallback) => Promise<ApiEnvelope<T>>
 
 // ---- pure builders ---------------------------------------------------------------------------------------
 

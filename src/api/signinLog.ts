@@ -3,7 +3,7 @@
  * authorisation codes) and the worker's phone number; a log line may end up in a crash report or on a
  * shared device console, so those are masked here, whatever a caller hands in.
  */
-import { isPlainRecord } from '@/utils/tool'
+import { isPlainRecord, scalarText } from '@/utils/tool'
 
 // Secrets: never written, in any form.
 const SECRET_KEY = /token|authorization|password|secret|captcha|smscode|sms_code|authcode|auth_code|bindcode|bind_code/i
@@ -16,14 +16,14 @@ const MAX_DEPTH = 3
 
 /** "13800138000" → "138****8000"; shorter texts keep at most their first two characters. */
 export function maskPhoneForLog(value: unknown): string {
-  const text = String(value ?? '')
+  const text = scalarText(value)
   if (!text) return ''
   if (text.length >= 7) return `${text.slice(0, 3)}****${text.slice(-4)}`
   return `${text.slice(0, 2)}***`
 }
 
 function maskId(value: unknown): string {
-  const text = String(value ?? '')
+  const text = scalarText(value)
   return text ? `${text.slice(0, 4)}***` : ''
 }
 

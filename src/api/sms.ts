@@ -21,7 +21,7 @@ export interface ImageCaptcha extends AnyRecord {
   length: number
 }
 
-type Callback = (value: any) => void
+type Callback = (value: unknown) => void
 
 /** Builds the captcha record from the server's `data` (an empty record when missing). */
 export function normalizeImageCaptcha(data: unknown): ImageCaptcha {
@@ -52,7 +52,7 @@ export function getImageCaptcha(params: AnyRecord = {}, ok?: Callback, fail?: Ca
  */
 export async function sendSmsCode(params: AnyRecord, ok?: Callback, fail?: Callback): Promise<ApiEnvelope> {
   const p = asRecord(params)
-  const phone = String(p.phone || p.mobile || '')
+  const phone = scalarText(p.phone || p.mobile)
   logSignin('[sms]', 'sendSms start', { phone, scene: p.scene }, SOURCE)
   try {
     const reply = await requestGet('/api/pub/captcha/sms', { phone }, ok, fail, false)

@@ -255,7 +255,7 @@ export function collectAuditFileEntries(data: unknown, fields: readonly string[]
     if (Array.isArray(value)) {
       for (const item of value) {
         if (typeof item === 'string' || typeof item === 'number') {
-          out.push(addressField || ADDRESS_START.test(String(item)) ? addressEntry(String(item)) : { file_id: item, id: item, file_url: '', url: '' })
+          out.push(addressField || ADDRESS_START.test(scalarText(item)) ? addressEntry(scalarText(item)) : { file_id: item, id: item, file_url: '', url: '' })
         } else if (isPlainRecord(item)) {
           out.push(addKeyAliases(item))
         }
@@ -304,7 +304,7 @@ interface ReplyCache<T> {
   generation: number
 }
 
-const profileCache: ReplyCache<ApiEnvelope<any>> = { value: null, at: 0, pending: null, generation: 0 }
+const profileCache: ReplyCache<ApiEnvelope<AnyRecord>> = { value: null, at: 0, pending: null, generation: 0 }
 const auditFileCache: ReplyCache<ApiEnvelope<AuditFiles>> = { value: null, at: 0, pending: null, generation: 0 }
 
 // A fresh value is reused; else the request under way is shared; else a new one starts. Only a success is
@@ -371,9 +371,9 @@ export function isProfileData(data: unknown): boolean {
  * success without its profile fails like any failed read and is not kept: made into a blank profile it would
  * read as "no nickname", "not verified" and every switch on.
  */
-export function fetchUserInfoCached(params: unknown = {}): Promise<ApiEnvelope<any>> {
+export function fetchUserInfoCached(params: unknown = {}): Promise<ApiEnvelope<AnyRecord>> {
   return readThrough(profileCache, () =>
-    requestGet(USER_CENTER_PATHS.getInfo, params ?? {}).then((reply) => {
+    requestGet<AnyRecord>(USER_CENTER_PATHS.getInfo, params ?? {}).then((reply) => {
       if (isProfileData(reply?.data)) return reply
       console.warn('[user-center] get-info reply without its profile', { code: reply?.code ?? null })
       throw new Error(PROFILE_MISSING_MESSAGE)
@@ -382,7 +382,7 @@ export function fetchUserInfoCached(params: unknown = {}): Promise<ApiEnvelope<a
 }
 
 // Every profile read switches the in-app banners and sounds as the worker set them.
-function readProfile(params: unknown): Promise<{ reply: ApiEnvelope<any>; profile: WorkerProfile }> {
+function readProfile(params: unknown): Promise<{ reply: ApiEnvelope<AnyRecord>; profile: WorkerProfile }> {
   return fetchUserInfoCached(params).then((reply) => {
     const profile = normalizeWorkerProfile(reply?.data)
     applyNotifyToggles(profile)
@@ -452,7 +452,7 @@ export function getAuditFiles(
 }
 
 /** Saves the notification toggles given (one per call from the settings page), each as a boolean. */
-export function updateNotifyToggles(toggles: unknown = {}, ok?: OkCallback, fail?: FailCallback): Promise<ApiEnvelope<any>> {
+export function updateNotifyToggles(toggles: unknown = {}, ok?: OkCallback, fail?: FailCallback): Promise<ApiEnvelope<AnyRecord>> {
   const t = asRecord(toggles)
   const body: AnyRecord = {}
   if (has(t, 'notifyBannerToggle') || has(t, 'notify_banner_toggle')) {
@@ -468,7 +468,7 @@ export function updateNotifyToggles(toggles: unknown = {}, ok?: OkCallback, fail
 export type ProfileField = 'nickName' | 'avatar'
 
 /** Saves one profile field (the nickname or the avatar address). */
-export function updateProfileField(field: ProfileField, value: string, ok?: OkCallback, fail?: FailCallback): Promise<ApiEnvelope<any>> {
+export function updateProfileField(field: ProfileField, value: string, ok?: OkCallback, fail?: FailCallback): Promise<ApiEnvelope<AnyRecord>> {
   return withCallbacks(savedProfileChange(requestPost(USER_CENTER_PATHS.updateInfo, { [field]: value })), ok, fail)
 }
 
@@ -503,7 +503,7 @@ export function buildAuditInfoBody(form: unknown = {}): AnyRecord {
  * Submits the city, skills and certificates; the worker goes back into review. On success both caches are
  * emptied so the next reads ask the server again.
  */
-export function updateAuditInfo(form: unknown = {}, ok?: OkCallback, fail?: FailCallback): Promise<ApiEnvelope<any>> {
+export function updateAuditInfo(form: unknown = {}, ok?: OkCallback, fail?: FailCallback): Promise<ApiEnvelope<AnyRecord>> {
   const sent = requestPost(USER_CENTER_PATHS.updateAuditInfo, buildAuditInfoBody(form)).then((reply) => {
     dropCachedProfile()
     dropCache(auditFileCache as ReplyCache<unknown>)

@@ -42,7 +42,7 @@ describe('reading the OCR of an upload reply', () => {
 
   it.each([
     ['an upload record with only a file name', { ...record, name: '王五.jpg', filename: '王五.jpg', type: 'image/jpeg' }],
-    ['a record whose id is an 18-digit file id', { ...record, id: 510104199003070011, fileId: 510104199003070011 }],
+    ['a record whose id is an 18-digit file id', { ...record, id: Number('510104199003070011'), fileId: Number('510104199003070011') }],
     ['an OCR error before a good reading', { ...record, ocrResult: { type: 'Front', name: '张三', errcode: 1001 }, ocr: { type: 'Front', name: '张三', id_number: NUMBER } }],
     ['an error code that is no number', { ...record, ocrResult: { type: 'Front', name: '张三', errCode: 'bad' } }],
   ])('reads nothing from %s', (_label, data) => {

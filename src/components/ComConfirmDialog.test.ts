@@ -25,6 +25,30 @@ describe('ComConfirmDialog', () => {
     wrapper.unmount()
   })
 
+  it('is named by its title, and a dimmed right button says it is not available yet but still reports the tap', async () => {
+    const wrapper = await mountOpen({ title: '服务报价', buttonCount: 2, rightText: '确定(5s)', rightDimmed: true })
+    expect(wrapper.find('.com-confirm-dialog__box').attributes('aria-label')).toBe('服务报价')
+    const right = wrapper.find('.com-confirm-dialog__btn--primary')
+    expect(right.attributes('aria-disabled')).toBe('true')
+    await right.trigger('click')
+    expect(wrapper.emitted('right')).toHaveLength(1)
+    await wrapper.setProps({ rightDimmed: false })
+    expect(right.attributes('aria-disabled')).toBeUndefined()
+    wrapper.unmount()
+  })
+
+  it('follows its show prop, and reports a mask tap without closing when the mask does not close it', async () => {
+    const wrapper = mount(ComConfirmDialog, { props: { title: '确认接单', show: true }, attachTo: document.body })
+    await nextTick()
+    expect(wrapper.find('.com-confirm-dialog__title').text()).toBe('确认接单')
+    await wrapper.find('.van-overlay').trigger('click')
+    expect(wrapper.emitted('mask')).toHaveLength(1)
+    expect(wrapper.find('.com-confirm-dialog__box').isVisible()).toBe(true)
+    await wrapper.setProps({ show: false })
+    expect(wrapper.emitted('close')).toHaveLength(1)
+    wrapper.unmount()
+  })
+
   it('shows label/value lines in place of the content, danger lines marked', async () => {
     const wrapper = await mountOpen({
       content: 'hidden by the lines',

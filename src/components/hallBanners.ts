@@ -1,10 +1,10 @@
 import { ref, type Ref } from 'vue'
 import { cacheNoticeForDetail, getDefaultHallBanners, getNoticeList, normalizeHallBanner, type HallBanner } from '@/api/notice'
-import { findRoute } from '@/config/routes'
+import { findRoute, PAGE_PATHS } from '@/config/routes'
 import { navigateToPage } from '@/utils/navigation'
 import { asRecord, scalarText, toast, type AnyRecord } from '@/utils/tool'
 
-export const NOTICE_DETAIL_ROUTE = '/systemPackages/noticeDetail'
+export const NOTICE_DETAIL_ROUTE = PAGE_PATHS.noticeDetail
 export const EXTERNAL_LINK_TEXT = '暂不支持打开外部链接'
 
 const BANNER_LIST_KEYS = ['banners', 'banner_list', 'ads', 'ad_list', 'hall_banners', 'worker_banners', 'announcements', 'list', 'items']

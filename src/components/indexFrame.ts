@@ -15,12 +15,13 @@ import { HALL_REFRESH_KEY, INDEX_TAB_KEY, MY_ORDER_STATUS_KEY, OPEN_ORDER_DETAIL
 import { navigateToPage, runPullRefresh } from '@/utils/navigation'
 import { appStorage, asRecord, isLoggedIn } from '@/utils/tool'
 import { createHallPane } from './hallPane'
+import { PAGE_PATHS } from '@/config/routes'
 
 export const ORDERS_LOGIN_MESSAGE = '登录后可查看订单，是否前往登录？'
 export const HALL_SEARCH_PLACEHOLDER = '请输入订单号/服务关键词'
 export const HALL_TITLE = 'Rovalen'
 export const MY_ORDERS_TITLE = '我的订单'
-export const CONSUMER_DETAIL_ROUTE = '/orderPackages/detail'
+export const CONSUMER_DETAIL_ROUTE = PAGE_PATHS.orderDetail
 export const PERMISSION_TITLE = '需要位置权限'
 export const PERMISSION_TEXT = '请开启位置信息权限，以便获取当前位置'
 /** A move of more than this many kilometres from the position of the last show reloads the list. */

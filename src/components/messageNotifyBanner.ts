@@ -2,15 +2,16 @@
  * The rules of the in-app banner: which card shows (a visible chat banner wins over the system one), how
  * far below the top it sits, and where a tap leads.
  */
-import { isPresent, numericValue, scalarText } from '@/utils/tool'
+import { numericValue, scalarText } from '@/utils/tool'
 import type { ChatBannerState } from '@/utils/chatHandoff'
 import type { SystemNotifyBanner } from '@/utils/globalNotifications'
+import { PAGE_PATHS } from '@/config/routes'
 
 export const BANNER_HIDE_MS = 4200
 export const BANNER_MIN_TOP_PX = 20
-export const CHAT_ROUTE = '/pages/message/chat'
-export const MESSAGE_TAB_ROUTE = '/pages/tab/message'
-export const NOTIFICATION_LIST_ROUTE = '/systemPackages/notificationList'
+export const CHAT_ROUTE = PAGE_PATHS.chat
+export const MESSAGE_TAB_ROUTE = PAGE_PATHS.messageTab
+export const NOTIFICATION_LIST_ROUTE = PAGE_PATHS.notificationList
 
 export type BannerView =
   | { kind: 'chat'; animShow: boolean; name: string; content: string; avatar: string; orderId: unknown; peerId: unknown; chatUserType: string }

@@ -8,11 +8,12 @@ import { formatPhoneDisplay } from '@/utils/phone'
 import { asRecord, firstNonEmpty, numericValue, scalarText, type AnyRecord } from '@/utils/tool'
 import { resolveStaticAsset } from './comFooter'
 import { DEFAULT_AVATAR_IMAGE } from './avatarSource'
+import { PAGE_PATHS } from '@/config/routes'
 
-export const PERSONAL_INFO_PAGE = '/minePackages/personalInfo'
-export const NOTIFICATION_LIST_PAGE = '/systemPackages/notificationList'
-export const SETTING_PAGE = '/minePackages/setting'
-export const NOTICE_DETAIL_PAGE = '/systemPackages/noticeDetail'
+export const PERSONAL_INFO_PAGE = PAGE_PATHS.personalInfo
+export const NOTIFICATION_LIST_PAGE = PAGE_PATHS.notificationList
+export const SETTING_PAGE = PAGE_PATHS.setting
+export const NOTICE_DETAIL_PAGE = PAGE_PATHS.noticeDetail
 /** The settings page opens this long after the tap, straight through the page stack. */
 export const SETTING_OPEN_DELAY_MS = 80
 export const TICKER_INTERVAL_MS = 3000
@@ -57,11 +58,11 @@ export interface MineMenuItem {
 
 export const MINE_MENU: readonly MineMenuItem[] = Object.freeze([
   { img: '/static/tabbar/shouye-xuanhzong.png', title: '我的订单', action: 'myOrders', needRealname: false },
-  { img: '/static/icon/fenxiaozhongxin.svg', title: '分销中心', url: '/minePackages/distributionCenter', needRealname: false },
-  { img: '/static/icon/shujukanban.svg', title: '数据看板', url: '/minePackages/dataBoard', needRealname: false },
-  { img: '/static/icon/zhengjianbianji.svg', title: '证件编辑', url: '/minePackages/documentEdit', needRealname: true },
+  { img: '/static/icon/fenxiaozhongxin.svg', title: '分销中心', url: PAGE_PATHS.distributionCenter, needRealname: false },
+  { img: '/static/icon/shujukanban.svg', title: '数据看板', url: PAGE_PATHS.dataBoard, needRealname: false },
+  { img: '/static/icon/zhengjianbianji.svg', title: '证件编辑', url: PAGE_PATHS.documentEdit, needRealname: true },
   { img: '/static/icon/shenqingtixian.svg', title: '佣金提现开户', url: PAYOUT_ACCOUNT_PAGE, needRealname: true },
-  { img: '/static/icon/shenqingtixian.svg', title: '申请提现', url: '/minePackages/withdrawalRequest', needRealname: false },
+  { img: '/static/icon/shenqingtixian.svg', title: '申请提现', url: PAGE_PATHS.withdrawalRequest, needRealname: false },
 ] as MineMenuItem[])
 
 /** What the card shows of the profile; the two statuses are null until the first load. */

@@ -5,7 +5,7 @@ import { fakeUi, toastTitles } from '@/test/fakeUi'
 import { flushPromises } from '@/test/flush'
 import { appStorage } from '@/utils/tool'
 import { HALL_REFRESH_KEY } from '@/utils/appShell'
-import { ABANDON, CONTACT, listCalls, page, PAGE_LIST, pane, useMyOrdersPaneEnv } from '@/test/myOrdersPane'
+import { ABANDON, CONTACT, listCalls, PAGE_LIST, pane, useMyOrdersPaneEnv } from '@/test/myOrdersPane'
 
 vi.mock('@/platform/ui', () => import('@/test/fakeUi').then((m) => m.fakeUi))
 

@@ -10,9 +10,10 @@ import { appStorage, scalarText, toast } from '@/utils/tool'
 import { endFailedSend } from '@/utils/silentFailure'
 import type { DetailQuery } from './hallOrderOpening'
 import type { MyOrderCard } from './myOrderCards'
+import { PAGE_PATHS } from '@/config/routes'
 
-export const QUOTATION_ROUTE = '/orderPackages/quotation'
-export const CHAT_ROUTE = '/pages/message/chat'
+export const QUOTATION_ROUTE = PAGE_PATHS.quotation
+export const CHAT_ROUTE = PAGE_PATHS.chat
 export const CONTACT_CONFIRM_TEXT = '是否联系客户？'
 export const GIVE_UP_CONFIRM_TEXT = '确定放弃此订单吗？'
 export const GIVE_UP_DONE_TEXT = '已放弃接单'

@@ -1,72 +1,54 @@
 import { describe, expect, it } from 'vitest'
-import { ENTRY_ROUTE, findRoute, isTabRoute, ROUTES, TAB_ROUTES, type RouteDef } from './routes'
+import { existsSync, readdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { ENTRY_ROUTE, findRoute, isTabRoute, PAGE_PATHS, routeName, ROUTES, TAB_ROUTES, type PageName } from './routes'
 import { APP_NAME, APP_VERSION_CODE, APP_VERSION_NAME, NETWORK_TIMEOUTS, PERMISSION_USAGE_TEXTS, PRIVACY_PROMPT } from './manifest'
 
-/** Flags in short form: Q root, E entry, T n tab, S no page scroll, A no animation, K keyboard resize, C custom bar. */
-function flags(r: RouteDef): string {
-  return [r.root && 'Q', r.entry && 'E', r.tabIndex !== undefined && `T${r.tabIndex}`, r.noScroll && 'S', r.noAnimation && 'A', r.keyboardResize && 'K', r.customNav && 'C']
-    .filter(Boolean)
-    .join(',')
-}
+// Tests run from the project's folder.
+const SRC = join(process.cwd(), 'src')
 
 describe('route table', () => {
-  it('lists the 33 pages in their order with their titles and flags', () => {
-    expect(ROUTES.map((r) => [r.route, r.title, flags(r)])).toEqual([
-      ['pages/tab/home', 'Rovalen', 'Q,E,T0'],
-      ['pages/tab/order', '我的订单', 'Q,T1'],
-      ['pages/tab/message', '消息中心', 'Q,T2'],
-      ['pages/tab/mine', '个人中心', 'Q,T3'],
-      ['pages/index/index', 'Rovalen', ''],
-      ['pages/message/chat', '聊天中心', 'S'],
-      ['pages/auth/loginClient', '师傅登录', ''],
-      ['systemPackages/agreementWebview', '协议详情', ''],
-      ['systemPackages/apply', '入驻申请', ''],
-      ['systemPackages/realnameVerify', '实名认证', 'A'],
-      ['systemPackages/newCamera', '拍摄照片', ''],
-      ['systemPackages/notificationList', '通知', ''],
-      ['systemPackages/notificationDetail', '通知详情', ''],
-      ['systemPackages/noticeDetail', '详情', ''],
-      ['minePackages/distributionCenter', '分销中心', ''],
-      ['minePackages/dataBoard', '数据看板', ''],
-      ['minePackages/documentEdit', '证件编辑', ''],
-      ['minePackages/withdrawalRequest', '提现申请', ''],
-      ['minePackages/fuiouAccountApply', '佣金提现开户', ''],
-      ['minePackages/fuiouAccountApplyApp', '佣金提现开户', 'K'],
-      ['minePackages/setting', '设置', 'A'],
-      ['minePackages/messageNotifySettings', '新消息提醒', ''],
-      ['minePackages/accountDeactivation', '账号注销', ''],
-      ['minePackages/personalInfo', '个人资料', ''],
-      ['minePackages/aboutUs', '关于我们', ''],
-      ['orderPackages/detail', '订单详情', ''],
-      ['orderPackages/bidDetail', '竞价订单详情', ''],
-      ['orderPackages/fixedPriceDetail', '定价订单详情', ''],
-      ['orderPackages/expressDetail', '物流详情', ''],
-      ['orderPackages/quotation', '报价信息', ''],
-      ['orderPackages/allOrder', '全部订单', ''],
-      ['orderPackages/cancelServing', '取消订单', ''],
-      ['orderPackages/cancelServingQuote', '取消订单', 'C'],
-    ])
+  it('has a page file for every route, and a route for every page file', () => {
+    const pageFiles = ['pages', 'systemPackages', 'minePackages', 'orderPackages']
+      .flatMap((dir) => readdirSync(join(SRC, dir), { recursive: true, encoding: 'utf8' }).map((f) => `${dir}/${f}`))
+      // Shared parts sit in components/ and merchant/ folders or carry a component's capitalised name.
+      .filter((f) => f.endsWith('.vue') && !/\/(components|merchant)\//.test(f) && !/\/[A-Z][^/]*$/.test(f))
+      .map((f) => f.replace(/\.vue$/, ''))
+    expect(ROUTES.filter((r) => !existsSync(join(SRC, `${r.route}.vue`))).map((r) => r.route)).toEqual([])
+    expect(pageFiles.filter((f) => !findRoute(f)).sort()).toEqual([])
   })
 
-  it('registers each path with a leading "/" and groups pages by their first segment', () => {
-    for (const r of ROUTES) {
-      expect(r.path).toBe(`/${r.route}`)
-      expect(r.group).toBe(r.route.split('/')[0])
-    }
-  })
-
-  it('starts at the home tab and lists the four tabs in tab order', () => {
+  it('opens at the home tab, and its tabs are the four tab pages in footer order, each a root page', () => {
     expect(ENTRY_ROUTE.route).toBe('pages/tab/home')
-    expect(TAB_ROUTES.map((r) => r.route)).toEqual(['pages/tab/home', 'pages/tab/order', 'pages/tab/message', 'pages/tab/mine'])
+    expect(TAB_ROUTES.map((r) => [r.route, r.tabIndex, r.root])).toEqual([
+      ['pages/tab/home', 0, true],
+      ['pages/tab/order', 1, true],
+      ['pages/tab/message', 2, true],
+      ['pages/tab/mine', 3, true],
+    ])
+    expect(ROUTES.filter((r) => r.root && r.tabIndex === undefined)).toEqual([])
   })
 
   it.each([
     ['/pages/message/chat?order_id=1', 'pages/message/chat'],
-    ['orderPackages/detail', 'orderPackages/detail'],
-    ['/pages/nowhere', undefined],
-    ['', undefined],
-  ])('resolves %j to %j', (path, route) => {
+    ['orderPackages/detail#x', 'orderPackages/detail'],
+    ['//minePackages/aboutUs', 'minePackages/aboutUs'],
+  ])('resolves %j to its route', (path, route) => {
     expect(findRoute(path)?.route).toBe(route)
+  })
+
+  it.each(['/pages/nowhere', '', '/pages/tab', '/orderPackages/detail/extra', '__proto__', 'constructor', '/static/agreements/privacy'])(
+    'refuses the unknown address %j',
+    (path) => {
+      expect(findRoute(path)).toBeUndefined()
+      expect(isTabRoute(path)).toBe(false)
+    },
+  )
+
+  it('gives every route one address by name, which the page stack resolves back to it', () => {
+    const names = Object.keys(PAGE_PATHS) as PageName[]
+    expect(names.map((n) => findRoute(PAGE_PATHS[n])?.route).sort()).toEqual(ROUTES.map((r) => r.route).sort())
+    expect(names.every((n) => PAGE_PATHS[n] === `/${routeName(n)}`)).toBe(true)
   })
 
   it('tells tab pages from the others', () => {

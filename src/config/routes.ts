@@ -27,49 +27,66 @@ export interface RouteDef extends RouteFlags {
   group: PageGroup
 }
 
-const TABLE: Array<[string, string, RouteFlags?]> = [
-  ['pages/tab/home', 'Rovalen', { root: true, entry: true, tabIndex: 0 }],
-  ['pages/tab/order', '我的订单', { root: true, tabIndex: 1 }],
-  ['pages/tab/message', '消息中心', { root: true, tabIndex: 2 }],
-  ['pages/tab/mine', '个人中心', { root: true, tabIndex: 3 }],
-  ['pages/index/index', 'Rovalen'],
-  ['pages/message/chat', '聊天中心', { noScroll: true }],
-  ['pages/auth/loginClient', '师傅登录'],
-  ['systemPackages/agreementWebview', '协议详情'],
-  ['systemPackages/apply', '入驻申请'],
-  ['systemPackages/realnameVerify', '实名认证', { noAnimation: true }],
-  ['systemPackages/newCamera', '拍摄照片'],
-  ['systemPackages/notificationList', '通知'],
-  ['systemPackages/notificationDetail', '通知详情'],
-  ['systemPackages/noticeDetail', '详情'],
-  ['minePackages/distributionCenter', '分销中心'],
-  ['minePackages/dataBoard', '数据看板'],
-  ['minePackages/documentEdit', '证件编辑'],
-  ['minePackages/withdrawalRequest', '提现申请'],
-  ['minePackages/fuiouAccountApply', '佣金提现开户'],
-  ['minePackages/fuiouAccountApplyApp', '佣金提现开户', { keyboardResize: true }],
-  ['minePackages/setting', '设置', { noAnimation: true }],
-  ['minePackages/messageNotifySettings', '新消息提醒'],
-  ['minePackages/accountDeactivation', '账号注销'],
-  ['minePackages/personalInfo', '个人资料'],
-  ['minePackages/aboutUs', '关于我们'],
-  ['orderPackages/detail', '订单详情'],
-  ['orderPackages/bidDetail', '竞价订单详情'],
-  ['orderPackages/fixedPriceDetail', '定价订单详情'],
-  ['orderPackages/expressDetail', '物流详情'],
-  ['orderPackages/quotation', '报价信息'],
-  ['orderPackages/allOrder', '全部订单'],
-  ['orderPackages/cancelServing', '取消订单'],
-  ['orderPackages/cancelServingQuote', '取消订单', { customNav: true }],
-]
+/** Each page: the name the code calls it by, its route, its title and its flags. */
+const TABLE = [
+  ['homeTab', 'pages/tab/home', 'Rovalen', { root: true, entry: true, tabIndex: 0 }],
+  ['orderTab', 'pages/tab/order', '我的订单', { root: true, tabIndex: 1 }],
+  ['messageTab', 'pages/tab/message', '消息中心', { root: true, tabIndex: 2 }],
+  ['mineTab', 'pages/tab/mine', '个人中心', { root: true, tabIndex: 3 }],
+  ['index', 'pages/index/index', 'Rovalen'],
+  ['chat', 'pages/message/chat', '聊天中心', { noScroll: true }],
+  ['login', 'pages/auth/loginClient', '师傅登录'],
+  ['agreement', 'systemPackages/agreementWebview', '协议详情'],
+  ['apply', 'systemPackages/apply', '入驻申请'],
+  ['realnameVerify', 'systemPackages/realnameVerify', '实名认证', { noAnimation: true }],
+  ['camera', 'systemPackages/newCamera', '拍摄照片'],
+  ['notificationList', 'systemPackages/notificationList', '通知'],
+  ['notificationDetail', 'systemPackages/notificationDetail', '通知详情'],
+  ['noticeDetail', 'systemPackages/noticeDetail', '详情'],
+  ['distributionCenter', 'minePackages/distributionCenter', '分销中心'],
+  ['dataBoard', 'minePackages/dataBoard', '数据看板'],
+  ['documentEdit', 'minePackages/documentEdit', '证件编辑'],
+  ['withdrawalRequest', 'minePackages/withdrawalRequest', '提现申请'],
+  ['payoutAccountApply', 'minePackages/fuiouAccountApply', '佣金提现开户'],
+  ['payoutAccountApplyApp', 'minePackages/fuiouAccountApplyApp', '佣金提现开户', { keyboardResize: true }],
+  ['setting', 'minePackages/setting', '设置', { noAnimation: true }],
+  ['messageNotifySettings', 'minePackages/messageNotifySettings', '新消息提醒'],
+  ['accountDeactivation', 'minePackages/accountDeactivation', '账号注销'],
+  ['personalInfo', 'minePackages/personalInfo', '个人资料'],
+  ['aboutUs', 'minePackages/aboutUs', '关于我们'],
+  ['orderDetail', 'orderPackages/detail', '订单详情'],
+  ['bidDetail', 'orderPackages/bidDetail', '竞价订单详情'],
+  ['fixedPriceDetail', 'orderPackages/fixedPriceDetail', '定价订单详情'],
+  ['expressDetail', 'orderPackages/expressDetail', '物流详情'],
+  ['quotation', 'orderPackages/quotation', '报价信息'],
+  ['allOrders', 'orderPackages/allOrder', '全部订单'],
+  ['cancelServing', 'orderPackages/cancelServing', '取消订单'],
+  ['cancelServingQuote', 'orderPackages/cancelServingQuote', '取消订单', { customNav: true }],
+] as const satisfies ReadonlyArray<readonly [string, string, string, RouteFlags?]>
 
-export const ROUTES: readonly RouteDef[] = TABLE.map(([route, title, flags]) => ({
+/** The name of a page of the table ("chat", "orderDetail"…). */
+export type PageName = (typeof TABLE)[number][0]
+
+export const ROUTES: readonly RouteDef[] = TABLE.map(([, route, title, flags]: readonly [string, string, string, RouteFlags?]) => ({
   route,
   path: `/${route}`,
   title,
   group: route.slice(0, route.indexOf('/')) as PageGroup,
   ...(flags || {}),
 }))
+
+/**
+ * Every page's address ("/pages/message/chat"), by its name: the one place the code writes an address down.
+ * A query is added by the opener as it encodes it (see the route builders below).
+ */
+export const PAGE_PATHS = Object.freeze(Object.fromEntries(TABLE.map(([name, route]) => [name, `/${route}`]))) as {
+  readonly [K in PageName]: string
+}
+
+/** A page's route name ("pages/message/chat"), as the page stack reports the page in front. */
+export function routeName(name: PageName): string {
+  return PAGE_PATHS[name].slice(1)
+}
 
 export const ENTRY_ROUTE = ROUTES.find((r) => r.entry)!
 

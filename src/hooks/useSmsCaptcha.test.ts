@@ -176,7 +176,7 @@ describe('useSmsCaptcha with the image captcha', () => {
   })
 
   it('keeps the popup open with a new image after a refused send', async () => {
-    http.on('GET', IMG, (req) => reply.ok({ kaptchaKey: `k${http.callsTo('GET', IMG).length}`, kaptchaImg: 'img' }))
+    http.on('GET', IMG, () => reply.ok({ kaptchaKey: `k${http.callsTo('GET', IMG).length}`, kaptchaImg: 'img' }))
     http.on('GET', SMS, reply.code(40010, '图形验证码错误'))
     const { popup, sms } = make()
     await sms.onRequestSms()

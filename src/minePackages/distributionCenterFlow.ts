@@ -30,6 +30,7 @@ import {
   type InviteInfo,
   type Invitee,
 } from '@/api/referral'
+import { PAGE_PATHS } from '@/config/routes'
 
 export const SHARE_TITLE = 'Rovalen师傅端'
 export const INVITE_SHEET = ['分享邀请链接到微信', '保存小程序码到相册', '复制邀请信息'] as const
@@ -54,7 +55,7 @@ export function getShareQuery(scene: string): string {
 /** What a share of the page to a chat carries. */
 export function shareToChat(scene: string, qrcodeUrl: string): { title: string; path: string; imageUrl?: string } {
   const query = getShareQuery(scene)
-  return { title: SHARE_TITLE, path: `/pages/tab/home${query ? `?${query}` : ''}`, ...(qrcodeUrl ? { imageUrl: qrcodeUrl } : {}) }
+  return { title: SHARE_TITLE, path: `${PAGE_PATHS.homeTab}${query ? `?${query}` : ''}`, ...(qrcodeUrl ? { imageUrl: qrcodeUrl } : {}) }
 }
 
 /** What a share of the page to the timeline carries. */
@@ -223,7 +224,7 @@ export function createDistributionCenter(deps: DistributionDeps = {}) {
       return false
     }
     toast('保存中...', 'loading', 10000, true)
-    let filePath = ''
+    let filePath: string
     try {
       filePath = (await download({ url: state.qrcodeUrl })).tempFilePath || ''
     } catch {

@@ -166,7 +166,7 @@ export function createDocumentEditFlow(query: DocumentQuery, overrides: Partial<
       toast(LOCATE_FAILED)
       return
     }
-    let code = ''
+    let code: string
     try {
       code = getCityAdcode(await deps.geocode({ longitude: lon, latitude: lat, lon, lat }))
     } catch {

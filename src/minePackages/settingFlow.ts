@@ -10,8 +10,9 @@ import { LOGIN_ROUTE, showConfirm } from '@/utils/dialog'
 import { navigateToPage } from '@/utils/navigation'
 import { deletedSessionsStorageKey } from '@/utils/chatRecords'
 import { requestLogout } from '@/api/auth'
+import { PAGE_PATHS } from '@/config/routes'
 
-export const DEACTIVATION_PAGE = '/minePackages/accountDeactivation'
+export const DEACTIVATION_PAGE = PAGE_PATHS.accountDeactivation
 
 export const DEACTIVATION_CONFIRM = {
   title: '账号注销',
@@ -33,7 +34,7 @@ export async function startDeactivation(): Promise<boolean> {
  */
 export function signOutOnPhone(): void {
   const key = deletedSessionsStorageKey()
-  let kept: unknown = ''
+  let kept: unknown
   try {
     kept = kv().get(key)
   } catch {

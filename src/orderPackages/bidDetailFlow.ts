@@ -10,8 +10,8 @@ import { getBiddingInfo, getMyQuote, submitBiddingQuote } from '@/api/serviceOrd
 import { UNREADABLE_AMOUNT_TEXT } from '@/utils/money'
 import { debounceTap, ORDER_ACTION_WAIT_MS } from '@/utils/navigation'
 import { announceOrderChange } from '@/utils/orderMessagePopup'
-import { QUOTE_TYPE_BID } from '@/utils/orderVocabulary'
-import { BID_PAGE, getPriceRows, statusOf } from './merchant/merchantPageRules'
+import { OrderStatus, QUOTE_TYPE_BID } from '@/utils/orderVocabulary'
+import { BID_PAGE, getPriceRows } from './merchant/merchantPageRules'
 import { createMerchantOrderPage, failureCode } from './merchant/merchantOrderPage'
 import { getBidFailureText, getBidFeeSplit, getBidPriceText, getQuoteButtonText, readBidAmount, readBiddingCounts } from './bidDetailRules'
 import { endFailedSend } from '@/utils/silentFailure'
@@ -41,7 +41,7 @@ export function createBidDetail() {
   }
 
   async function loadQuote(orderId: string, status: number): Promise<void> {
-    if (!orderId || status !== 200) {
+    if (!orderId || status !== OrderStatus.BID_PENDING_QUOTE) {
       myQuote.value = null
       quoteLoadFailed.value = false
       return
@@ -62,7 +62,7 @@ export function createBidDetail() {
   }
 
   async function loadCounts(orderId: string, status: number): Promise<void> {
-    if (!orderId || status !== 200) {
+    if (!orderId || status !== OrderStatus.BID_PENDING_QUOTE) {
       biddingViewCount.value = null
       biddingRemainCount.value = null
       return
@@ -79,13 +79,12 @@ export function createBidDetail() {
 
   const page = createMerchantOrderPage(BID_PAGE, {
     afterLoad: async (order) => {
-      const status = statusOf(order)
-      await Promise.all([loadQuote(page.state.orderId, status), loadCounts(page.state.orderId, status)])
+      await Promise.all([loadQuote(page.state.orderId, order.status), loadCounts(page.state.orderId, order.status)])
     },
     onLoadFailed: clearBidding,
   })
 
-  const quoting = computed(() => page.status.value === 200)
+  const quoting = computed(() => page.status.value === OrderStatus.BID_PENDING_QUOTE)
   const bannerShown = computed(() => quoting.value && (biddingViewCount.value !== null || biddingRemainCount.value !== null))
   const priceText = computed(() => getBidPriceText(page.state.order, myQuote.value))
   const priceRows = computed(() => getPriceRows(page.state.order, priceText.value, quoting.value ? '我的报价' : '服务价格'))

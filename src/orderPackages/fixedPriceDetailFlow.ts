@@ -5,7 +5,7 @@
  */
 import { computed, reactive, ref } from 'vue'
 import { hideLoading } from '@/platform/ui'
-import { asRecord, toast } from '@/utils/tool'
+import { toast } from '@/utils/tool'
 import { takeFixedPriceOrder } from '@/api/serviceOrder'
 import { guardAcceptOrder } from '@/utils/orderRules'
 import { CITY_MISMATCH_MESSAGE, isCityMismatchError, locateAndOpenDocuments } from '@/utils/hallLocation'
@@ -60,7 +60,7 @@ export function createFixedPriceDetail() {
     console.log(`${TAG} 一口价接单请求`, { url: '/api/producer/service-order/fixed-take-order', id: Number.isFinite(id) ? id : orderId })
     try {
       const reply = await takeFixedPriceOrder(orderId)()
-      console.log(`${TAG} 一口价接单返回`, { orderId, code: reply?.code, status: asRecord(reply?.data).status })
+      console.log(`${TAG} 一口价接单返回`, { orderId, code: reply?.code, status: reply?.data?.status })
       hideLoading()
       toast('接单成功', 'success')
       announceOrderChange(orderId, QUOTE_TYPE_FIXED)

@@ -25,7 +25,7 @@ describe('the fixed-price page price text', () => {
     ['a quote amount with separators', { quoteAmount: '12,800' }, '12800'],
     ['an amount of 1e21', { quoteAmountInfo: { totalAmount: 1e21 } }, '--'],
     ['an amount of 2^53', { quoteAmountInfo: { totalAmount: 9007199254740992 } }, '--'],
-    ['a payment amount of 3e21 and a fraction', { paymentAmount: 3.0000000000000004e21 }, '--'],
+    ['a payment amount of 3e21 and a fraction', { paymentAmount: Number('3.0000000000000004e21') }, '--'],
     ['a quote amount that is no number', { quoteAmount: '面议' }, '--'],
   ])('%s shows the same price on the hall card and the page', (_name, fields, expected) => {
     const order = normalizeOrder({ id: 1, quoteType: 2, status: 310, ...fields })

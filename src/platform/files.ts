@@ -9,7 +9,7 @@ let seq = 0
 
 export function registerLocalFile(blob: Blob, name = 'file'): string {
   seq += 1
-  const safeName = name.replace(/[^\w.\-]+/g, '_') || 'file'
+  const safeName = name.replace(/[^\w.-]+/g, '_') || 'file'
   const path = `${PREFIX}${seq}/${safeName}`
   files.set(path, blob)
   return path

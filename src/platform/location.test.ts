@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 
-// Vant's styles cannot load in the unit-test runner; the settings hint is a system modal.
+// The settings hint is a system modal: the fake answers it as a worker who taps the confirm button.
 vi.mock('@/platform/ui', () => ({ showModal: vi.fn(async () => ({ confirm: true, cancel: false })) }))
 import { showModal } from '@/platform/ui'
 import { setAndroidBridge } from './android'

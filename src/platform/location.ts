@@ -110,7 +110,7 @@ function active(): LocationPlatform {
 // GPS coordinates by a published formula (Krasovsky ellipsoid). Outside the mainland both are the same.
 
 const KRASOVSKY_A = 6378245.0
-const KRASOVSKY_EE = 0.00669342162296594323
+const KRASOVSKY_EE = 0.006693421622965943
 
 export function isInMainlandChina(longitude: number, latitude: number): boolean {
   return longitude >= 72.004 && longitude <= 137.8347 && latitude >= 0.8293 && latitude <= 55.8271

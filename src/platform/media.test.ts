@@ -7,14 +7,13 @@ function pickerAnswers(answer: File[] | 'cancel') {
   const opened: HTMLInputElement[] = []
   vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (this: HTMLInputElement) {
     opened.push(this)
-    const input = this
     setTimeout(() => {
       if (answer === 'cancel') {
-        input.dispatchEvent(new Event('cancel'))
+        this.dispatchEvent(new Event('cancel'))
         return
       }
-      Object.defineProperty(input, 'files', { value: answer, configurable: true })
-      input.dispatchEvent(new Event('change'))
+      Object.defineProperty(this, 'files', { value: answer, configurable: true })
+      this.dispatchEvent(new Event('change'))
     }, 0)
   })
   return opened

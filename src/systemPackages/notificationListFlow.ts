@@ -16,10 +16,11 @@ import { applyLocallyReadState, markAllNotificationsAsRead, markNotificationAsRe
 import { asReadNotification, getNotificationQuoteType, normalizeNotification, readQuoteType, type SystemNotification } from '@/utils/notificationRecords'
 import type { LoadMoreStatus } from '@/components/scrollList'
 import { HTML_TAG_PATTERN, sanitizeHtml } from '@/utils/richText'
+import { PAGE_PATHS } from '@/config/routes'
 
 export const LIST_LOGIN_MESSAGE = '登录后可查看通知，是否前往登录？'
 export const LIST_PAGE_SIZE = 20
-export const NOTIFICATION_DETAIL_ROUTE = '/systemPackages/notificationDetail'
+export const NOTIFICATION_DETAIL_ROUTE = PAGE_PATHS.notificationDetail
 export const ORDER_NOT_FOUND = '未找到对应订单'
 export const ORDER_OPEN_FAILED = '打开订单失败'
 export const READ_ALL_DONE = '已全部标记为已读'

@@ -20,6 +20,7 @@ import { isPlainRecord, isPresent, scalarText, type AnyRecord } from '@/utils/to
 import { getOrderDetailPath } from '@/utils/orderVocabulary'
 import { navigateToPage } from '@/utils/navigation'
 import { isSoundEnabled } from './notifyPreferences'
+import { PAGE_PATHS } from '@/config/routes'
 
 export { applyNotifyToggles, isPopupEnabled, isSoundEnabled, notifyPreferences } from './notifyPreferences'
 
@@ -44,8 +45,8 @@ export const NOTIFY_CONTENT_MAX = 120
 export const POST_NOTIFICATIONS_PERMISSION = 'android.permission.POST_NOTIFICATIONS'
 /** Android asks for the notification permission at run time from version 13 (SDK 33) on. */
 export const NOTIFY_PERMISSION_MIN_SDK = 33
-export const CHAT_ROUTE = '/pages/message/chat'
-export const NOTIFICATION_LIST_ROUTE = '/systemPackages/notificationList'
+export const CHAT_ROUTE = PAGE_PATHS.chat
+export const NOTIFICATION_LIST_ROUTE = PAGE_PATHS.notificationList
 
 let appInForeground = true
 let pushClickInstalled = false

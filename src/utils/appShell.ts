@@ -8,6 +8,7 @@ import { quitApp } from '@/platform/app'
 import { kv } from '@/platform/storage'
 import { appStorage } from '@/utils/tool'
 import { dismissLoginPrompt, showConfirm } from '@/utils/dialog'
+import { PAGE_PATHS } from '@/config/routes'
 
 export interface TabItem {
   pagePath: string
@@ -23,9 +24,9 @@ export interface TabItem {
   iconHeight?: number
 }
 
-export const HOME_TAB_PATH = '/pages/tab/home'
-export const MESSAGE_TAB_PATH = '/pages/tab/message'
-export const MINE_TAB_PATH = '/pages/tab/mine'
+export const HOME_TAB_PATH = PAGE_PATHS.homeTab
+export const MESSAGE_TAB_PATH = PAGE_PATHS.messageTab
+export const MINE_TAB_PATH = PAGE_PATHS.mineTab
 
 export const APP_TABS: readonly TabItem[] = Object.freeze([
   {
@@ -37,7 +38,7 @@ export const APP_TABS: readonly TabItem[] = Object.freeze([
     isTab: true,
   },
   {
-    pagePath: '/pages/tab/order',
+    pagePath: PAGE_PATHS.orderTab,
     text: '我的订单',
     iconPath: '/static/tabbar/dingdan-weixuanzhong.png',
     selectedIconPath: '/static/tabbar/dingdan-xuanzhong.png',

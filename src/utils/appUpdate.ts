@@ -226,7 +226,7 @@ async function downloadPackage(url: string): Promise<string> {
   try {
     result = await downloadFile({ url })
   } catch (err) {
-    throw new Error(messageOf(err) || UPDATE_TEXTS.downloadFailed)
+    throw new Error(messageOf(err) || UPDATE_TEXTS.downloadFailed, { cause: err })
   }
   if (result?.statusCode !== 200 || !result.tempFilePath) throw new Error(UPDATE_TEXTS.downloadFailed)
   return result.tempFilePath
@@ -237,7 +237,7 @@ async function install(filePath: string): Promise<void> {
   try {
     await installPackage(filePath)
   } catch (err) {
-    throw new Error(messageOf(err) || UPDATE_TEXTS.installFailed)
+    throw new Error(messageOf(err) || UPDATE_TEXTS.installFailed, { cause: err })
   }
 }
 

@@ -6,8 +6,9 @@ import { navigateTo } from '@/platform/pages'
 import { hasNativeCamera } from '@/platform/nativeCamera'
 import type { CameraLens } from '@/platform/media'
 import { captureWithCamera } from '@/utils/media'
+import { PAGE_PATHS } from '@/config/routes'
 
-export const CAMERA_PAGE_ROUTE = '/systemPackages/newCamera'
+export const CAMERA_PAGE_ROUTE = PAGE_PATHS.camera
 
 /** Opens the camera page with the lens and waits for its answer: the photo's path, or [] when it was left. */
 export function takePhotoOnCameraPage(lens: CameraLens): Promise<string[]> {

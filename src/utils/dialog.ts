@@ -3,6 +3,7 @@ import { navigateTo, redirectTo, topPage, type PageEntry } from '@/platform/page
 import { showModal, type ModalResult } from '@/platform/ui'
 import { clearTokens, isLoggedIn, LOGIN_PROMPT_MESSAGE, numericValue, scalarText, setLoginPrompter, toast } from '@/utils/tool'
 import { getPendingReferral, referralLoginQuery, wipeStorageKeepingReferral, type PendingReferral } from '@/utils/referral'
+import { PAGE_PATHS, routeName } from '@/config/routes'
 
 /**
  * The app's one confirmation service, the login prompt and the gates that send a blocked worker to the
@@ -47,13 +48,13 @@ export const CONFIRM_QUEUE_GAP_MS = 50
 /** "登录后可继续操作，是否前往登录？", the request layer's own ask. */
 export const LOGIN_PROMPT_DEFAULT_MESSAGE = LOGIN_PROMPT_MESSAGE
 export const LOGIN_PROMPT_SUPPRESS_MS = 2000
-export const LOGIN_ROUTE = '/pages/auth/loginClient'
+export const LOGIN_ROUTE = PAGE_PATHS.login
 /** How long a sign-in (or join-application) navigation keeps further taps and prompts away. */
 export const NAVIGATION_GUARD_MS = 800
 
-export const REALNAME_VERIFY_ROUTE = '/systemPackages/realnameVerify'
-export const APPLY_ROUTE = '/systemPackages/apply'
-export const DOCUMENT_EDIT_ROUTE = '/minePackages/documentEdit'
+export const REALNAME_VERIFY_ROUTE = PAGE_PATHS.realnameVerify
+export const APPLY_ROUTE = PAGE_PATHS.apply
+export const DOCUMENT_EDIT_ROUTE = PAGE_PATHS.documentEdit
 /** Opening real-name verification waits this long, so a toast or a closing dialog is not cut off. */
 export const REALNAME_OPEN_DELAY_MS = 50
 
@@ -126,7 +127,7 @@ function readTopPage(): PageEntry | undefined {
   }
 }
 
-/** The route of the page in front ("pages/tab/home"), "" when there is none. */
+/** The route of the page in front (routeName('homeTab')), "" when there is none. */
 export function getCurrentRoute(): string {
   return readTopPage()?.route ?? ''
 }
@@ -430,7 +431,7 @@ export function getAcceptBlockReason(acceptReady: AcceptReadyRecord | null | und
 export function goRealnameVerify(): Promise<true> {
   const from = getCurrentRoute()
   setTimeout(() => {
-    const open = from.includes('systemPackages/apply') ? redirectTo({ url: REALNAME_VERIFY_ROUTE }) : navigateTo({ url: REALNAME_VERIFY_ROUTE })
+    const open = from.includes(routeName('apply')) ? redirectTo({ url: REALNAME_VERIFY_ROUTE }) : navigateTo({ url: REALNAME_VERIFY_ROUTE })
     open.catch((err) => console.error('[gate] opening real-name verification failed', err))
   }, REALNAME_OPEN_DELAY_MS)
   return Promise.resolve(true)

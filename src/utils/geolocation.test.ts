@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-// Vant's styles cannot load in the unit-test runner; the dialogs here show in a registered in-page host.
+// The dialogs here show in a registered in-page host; the platform's toasts and sheets are recorded fakes.
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showModal: vi.fn(), showActionSheet: vi.fn() }))
 import { appStorage } from '@/utils/tool'
 import { confirmDialogState, confirmHostRegistry, finishConfirm, resetDialogServices } from '@/utils/dialog'

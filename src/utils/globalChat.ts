@@ -18,7 +18,6 @@ import {
   conversationPlace,
   filterDeletedConversations,
   getConversationKey,
-  getPeerKey,
   idText,
   isOwnMessage,
   isSameConversation,
@@ -35,8 +34,9 @@ import {
 import { isPopupEnabled, isSoundEnabled, showLocalNotification } from './appLocalNotify'
 import { registerChatStore, type ChatBannerState } from './chatHandoff'
 import { createRerunningTask } from './rerunningTask'
+import { routeName } from '@/config/routes'
 
-export const CHAT_PAGE_ROUTE = 'pages/message/chat'
+export const CHAT_PAGE_ROUTE = routeName('chat')
 export const CHAT_SOUND_GAP_MS = 3000
 export const CHAT_BANNER_GAP_MS = 2500
 export const BANNER_FADE_MS = 280

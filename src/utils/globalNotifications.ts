@@ -22,14 +22,15 @@ import { isPopupEnabled, isSoundEnabled, playOrderSound, showLocalNotification }
 import { getTopPage, isOrderDetailRoute, pageOrderId, silentRefreshOrder } from './orderMessagePopup'
 import { fetchChats } from './chatHandoff'
 import { previewForLog } from './realtimeLog'
+import { routeName } from '@/config/routes'
 
 /** Order statuses after which the chat list is reloaded (the conversation's state changed with them). */
 export const CHAT_REFRESH_STATUSES: readonly number[] = [51, 60, 70, 80, 90, 91, 430]
 export const ORDER_SOUND_GAP_MS = 3000
 export const SYSTEM_BANNER_GAP_MS = 2500
 export const BANNER_FADE_MS = 280
-export const NOTIFICATION_LIST_ROUTE_NAME = 'systemPackages/notificationList'
-export const NOTIFICATION_DETAIL_ROUTE_NAME = 'systemPackages/notificationDetail'
+export const NOTIFICATION_LIST_ROUTE_NAME = routeName('notificationList')
+export const NOTIFICATION_DETAIL_ROUTE_NAME = routeName('notificationDetail')
 
 export interface NotificationState {
   unreadCount: number

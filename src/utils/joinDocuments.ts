@@ -182,8 +182,8 @@ export async function uploadCertificates(
       if (former) entries.splice(at, 1, former)
       else entries.splice(at, 1)
     }
-    let fileId: unknown = null
-    let fileUrl = ''
+    let fileId: unknown
+    let fileUrl: string
     try {
       const file = normalizeUploadResult(await deps.upload(path))
       fileId = file.fileId

@@ -108,7 +108,7 @@ export function useSelectorQuery(): { createQuery: () => LayoutQuery } {
   return {
     createQuery: () => ({
       async boundingClientRect(selector: string) {
-        let found: Element | null = null
+        let found: Element | null
         try {
           found = queryIn(scope(), selector)
         } catch {
@@ -201,7 +201,7 @@ export function useContentHeight(options: ContentHeightOptions = {}): { contentH
     }
     contentHeightPx.value = estimateContentHeight(inputs)
     if (!measure) return contentHeightPx.value
-    let top: number | null = null
+    let top: number | null
     try {
       const rect = await createQuery().boundingClientRect(toValue(options.contentSelector) || '.content')
       top = rect ? rect.top : null

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-// The action sheet and toasts are the platform's (Vant, whose styles cannot load in the unit-test runner).
+// The action sheet and toasts are the platform's: fakes record what the worker would be shown and pick.
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showModal: vi.fn(), showActionSheet: vi.fn() }))
 import { showActionSheet, showToast } from '@/platform/ui'
 import { setMediaPlatform, type ChooseImageOptions, type MediaPlatform } from '@/platform/media'

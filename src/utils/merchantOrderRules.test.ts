@@ -1,7 +1,5 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 
-// The tool entry brings the toast, whose UI kit styles the test runner cannot load.
-vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
 import {
   MERCHANT_CANCEL_STATUSES,
   MERCHANT_CANCELABLE_STATUSES,

@@ -6,7 +6,7 @@
  * sum or fee is worked out in whole cents.
  */
 import { STATIC_ASSET_HOST } from '@/utils/tool/config'
-import { appConfig, asRecord, coalesce, firstPresent, isPlainRecord, numericValue, scalarText, type AnyRecord } from '@/utils/tool'
+import { asRecord, coalesce, firstPresent, isPlainRecord, numericValue, scalarText, type AnyRecord } from '@/utils/tool'
 import { centsAmountText as centsText, formatAmountText, readYuanCents, roundHalfUp, withCurrencySign } from '@/utils/money'
 import { resolveMediaUrl } from '@/utils/mediaUrl'
 import { isStatusIn, isTruthyFlag } from '@/utils/orderVocabulary'

@@ -1,8 +1,6 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
 
-// The tool entry brings the toast, whose UI kit styles the test runner cannot load.
-vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
 import { centsToYuan, formatCentsToYuan, MAX_TYPED_YUAN, parseTypedYuan, readYuanCents, roundHalfUp, toCents, UNREADABLE_CENTS } from './money'
 
 describe('toCents', () => {

@@ -1,4 +1,4 @@
-import { findRoute } from '@/config/routes'
+import { findRoute, PAGE_PATHS } from '@/config/routes'
 import { openInSystemBrowser, openMapAt } from '@/platform/device'
 import { displayUrl } from '@/platform/files'
 import { backOrHome, navigateTo, redirectTo } from '@/platform/pages'
@@ -106,8 +106,8 @@ export async function navigateToPage(url: unknown, query: Record<string, unknown
   }
 }
 
-export const CANCEL_SERVING_ROUTE = '/orderPackages/cancelServing'
-export const CANCEL_SERVING_QUOTE_ROUTE = '/orderPackages/cancelServingQuote'
+export const CANCEL_SERVING_ROUTE = PAGE_PATHS.cancelServing
+export const CANCEL_SERVING_QUOTE_ROUTE = PAGE_PATHS.cancelServingQuote
 const CANCEL_PAGE_FAILED = '无法打开取消页面'
 
 /**

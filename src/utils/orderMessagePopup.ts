@@ -4,12 +4,13 @@
  * page and opening it from a banner tap.
  */
 import { getCurrentPages, redirectTo } from '@/platform/pages'
-import { firstNonEmpty, firstPresent, firstTrimmedText, isPresent, numericValue, scalarText, type AnyRecord } from '@/utils/tool'
+import { firstNonEmpty, firstPresent, firstTrimmedText, scalarText, type AnyRecord } from '@/utils/tool'
 import { getOrderDetailPath } from '@/utils/orderVocabulary'
 import { readCachedLocation, toCoordinate } from '@/utils/geolocation'
 import { navigateToPage } from '@/utils/navigation'
 import { getNotificationQuoteType, normalizeNotification, parseNotificationExtra } from './notificationRecords'
 import { raiseOrderEvent as raise, ORDER_LIST_REFRESH_EVENT, ORDER_DETAIL_REFRESH_EVENT, toOrderQuoteType, type OrderQuoteType } from './orderRefreshEvents'
+import { PAGE_PATHS, routeName } from '@/config/routes'
 
 // The events and the announcement the hall sends live apart, so the first screen loads them without the
 // notification records.
@@ -25,8 +26,8 @@ export {
   type OrderRefreshPayload,
 } from './orderRefreshEvents'
 
-export const ORDER_DETAIL_ROUTES = ['orderPackages/detail', 'orderPackages/bidDetail', 'orderPackages/fixedPriceDetail'] as const
-export const NOTIFICATION_LIST_ROUTE = '/systemPackages/notificationList'
+export const ORDER_DETAIL_ROUTES = [routeName('orderDetail'), routeName('bidDetail'), routeName('fixedPriceDetail')] as const
+export const NOTIFICATION_LIST_ROUTE = PAGE_PATHS.notificationList
 
 
 export interface OrderMessageItem {

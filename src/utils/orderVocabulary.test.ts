@@ -1,8 +1,6 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { UNREADABLE_CENTS } from '@/utils/money'
 
-// The tool entry brings the toast, whose UI kit styles the test runner cannot load.
-vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
 import {
   SITE_PHOTO_NOTICE,
   formatCentsToYuan,
@@ -25,8 +23,6 @@ import {
   isAwaitingArrivalConfirm,
   ARRIVAL_STATUSES,
   SITE_PHOTO_STATUSES,
-  PRICE_TIP_TEXT,
-  ORDER_PRICE_TIP_TEXT,
   isStatusIn,
   isTruthyFlag,
   maskContactPhone,
@@ -253,9 +249,7 @@ describe('waiting for the arrival confirmation', () => {
     expect(isAwaitingArrivalConfirm(null)).toBe(false)
   })
 
-  it('keeps one set under both names and one price notice text', () => {
+  it('keeps one set under both names', () => {
     expect(ARRIVAL_STATUSES).toBe(SITE_PHOTO_STATUSES)
-    expect(ORDER_PRICE_TIP_TEXT).toBe(PRICE_TIP_TEXT)
-    expect(PRICE_TIP_TEXT).toHaveLength(176)
   })
 })

@@ -6,6 +6,7 @@
  */
 import { asRecord, firstNonEmpty, firstPresent, firstTrimmedText, numericValue, scalarText, type AnyRecord } from '@/utils/tool'
 import { formatCentsToYuan, isUnreadableCents, roundHalfUp, UNREADABLE_AMOUNT_TEXT, withCurrencySign } from '@/utils/money'
+import { PAGE_PATHS } from '@/config/routes'
 
 export { formatCentsToYuan }
 
@@ -53,11 +54,6 @@ export type OrderStatusCode = (typeof OrderStatus)[keyof typeof OrderStatus]
 /** The instruction shown while a consumer order is in service. */
 export const SITE_PHOTO_NOTICE =
   '请如实上传维修/服务前、维修/服务中、维修/服务后的现场实况照片，可多拍上传。这是对您本次维修/服务过程最真实的记录留痕，平台将予以留存，以备未来本订单发生纠纷时，作为对您的有力凭证。'
-
-/** The price notice of consumer orders: how the price is agreed and what the platform takes. */
-export const PRICE_TIP_TEXT =
-  '接单后，请先电话联系客户，了解客户需求详情。本次维修/服务价格由师傅端和客户自由协商，师傅端综合实际情况作初步报价（问题相对复杂的，可在电话中给出预估报价区间，待上门了解情况后再确认报价），价格以师傅端填写报价金额、客户线上确认为准。平台不予报价、更无A/B单价。平台对本订单价格收取20%信息/技术服务费。（材料部分不收取服务费，无其他任何隐形费用）'
-export const ORDER_PRICE_TIP_TEXT = PRICE_TIP_TEXT
 
 /** The fallback status text of each code; 51 and 100 have none (100 is decided by rule). */
 export const ORDER_STATUS_LABELS: Readonly<Record<number, string>> = {
@@ -184,17 +180,17 @@ const KINDS: Readonly<Record<QuoteType, KindInfo>> = {
   0: {
     badge: { text: '报价', tone: 'quote' },
     source: { text: '个人家庭用户端', tone: 'consumer' },
-    detailPath: '/orderPackages/detail',
+    detailPath: PAGE_PATHS.orderDetail,
   },
   1: {
     badge: { text: '竞价', tone: 'bid' },
     source: { text: '商户单', tone: 'merchant' },
-    detailPath: '/orderPackages/bidDetail',
+    detailPath: PAGE_PATHS.bidDetail,
   },
   2: {
     badge: { text: '一口价', tone: 'fixed' },
     source: { text: '商户单', tone: 'merchant' },
-    detailPath: '/orderPackages/fixedPriceDetail',
+    detailPath: PAGE_PATHS.fixedPriceDetail,
   },
 }
 

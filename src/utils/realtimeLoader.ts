@@ -1,5 +1,5 @@
 /**
- * When the real-time side (`realtimeEntry.ts`) loads. The first screen does not need it: the socket, the
+ * When the real-time side (`src/realtimeEntry.ts`) loads. The first screen does not need it: the socket, the
  * unread counts, the banners and the update check can start a moment later, while its code would otherwise be
  * fetched, parsed and run before the hall's first card. It loads once the hall's first list has come in
  * (`releaseRealtime`), at the latest `REALTIME_FALLBACK_MS` after launch, or at once when something asks for it
@@ -7,10 +7,10 @@
  */
 import { shallowRef } from 'vue'
 import { isAppInForeground, onAppLaunch, onAppShow, type LaunchOptions } from '@/platform/app'
-import { ENTRY_ROUTE } from '@/config/routes'
+import { ENTRY_ROUTE, routeName } from '@/config/routes'
 import { captureReferral } from '@/utils/referral'
 
-export type RealtimeModule = typeof import('./realtimeEntry')
+export type RealtimeModule = typeof import('@/realtimeEntry')
 
 /** The loaded real-time side, or null until it has come. */
 export const realtime = shallowRef<RealtimeModule | null>(null)
@@ -20,7 +20,7 @@ export const REALTIME_FALLBACK_MS = 3000
 /** A failed fetch of the real-time side is asked again this long after, doubling up to the last step. */
 export const REALTIME_RETRY_MS = [2000, 5000, 15000, 30000]
 
-let importer: () => Promise<RealtimeModule> = () => import('./realtimeEntry')
+let importer: () => Promise<RealtimeModule> = () => import('@/realtimeEntry')
 let pending: Promise<RealtimeModule> | null = null
 let failures = 0
 let retryTimer: ReturnType<typeof setTimeout> | null = null
@@ -79,7 +79,7 @@ export function installDeferredLifecycle(): void {
 }
 
 // The hall opens for an empty launch path (the entry page) and for the entry route itself.
-const HALL_START_ROUTES = new Set(['', ENTRY_ROUTE.route, 'pages/index/index'])
+const HALL_START_ROUTES = new Set(['', ENTRY_ROUTE.route, routeName('index')])
 
 function opensHall(path: string): boolean {
   return HALL_START_ROUTES.has(path.replace(/^\//, ''))
@@ -97,7 +97,7 @@ function startLifecycle(module: RealtimeModule): void {
 
 /** Tests: a fresh loader with its own importer. */
 export function resetRealtimeLoaderForTest(next?: () => Promise<RealtimeModule>): void {
-  importer = next ?? (() => import('./realtimeEntry'))
+  importer = next ?? (() => import('@/realtimeEntry'))
   pending = null
   failures = 0
   if (retryTimer) clearTimeout(retryTimer)

@@ -1,7 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-// The toast of the foundation module pulls in the UI library's styles, which the test runner cannot load.
-vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
 import { appStorage } from '@/utils/tool'
 import {
   bindPendingReferral,

@@ -57,6 +57,7 @@ const PURIFY_CONFIG: Config = {
 
 // Browsers ignore blanks and control characters inside a scheme ("java\tscript:").
 function compactUrl(value: string): string {
+  // eslint-disable-next-line no-control-regex -- the control characters are what this strips
   return value.replace(/[\u0000-\u0020\u007f-\u00a0]+/g, '')
 }
 

@@ -13,12 +13,12 @@ export const DEBOUNCE_TAP_WAIT_MS = 600
 export const ORDER_ACTION_WAIT_MS = 800
 export const THROTTLE_TAP_WAIT_MS = 300
 
-type AnyFn = (...args: any[]) => any
+type AnyFn = (...args: any[]) => unknown
 
 export type GuardedFn<F extends AnyFn> = ((...args: Parameters<F>) => ReturnType<F> | undefined) & { _tapGuard: TapGuardKind }
 
 function isThenable(value: unknown): value is PromiseLike<unknown> {
-  return !!value && (typeof value === 'object' || typeof value === 'function') && typeof (value as any).then === 'function'
+  return !!value && (typeof value === 'object' || typeof value === 'function') && typeof (value as { then?: unknown }).then === 'function'
 }
 
 /**
@@ -71,18 +71,18 @@ export function throttleTap(fn: unknown, wait = THROTTLE_TAP_WAIT_MS): unknown {
   return Object.assign(guarded, { _tapGuard: 'throttle' as const })
 }
 
-export type GuardSpec = TapGuardKind | string | { type?: TapGuardKind | string; wait?: number }
+export type TapGuardChoice = TapGuardKind | string | { type?: TapGuardKind | string; wait?: number }
 
 /**
  * Replaces the named methods of an object, in place, by guarded versions bound to it; a method that is
  * already guarded is left alone, so calling this twice never wraps twice.
  */
-export function guardMethods<T>(target: T, spec: Record<string, GuardSpec> = {}): T {
+export function guardMethods<T>(target: T, choices: Record<string, TapGuardChoice> = {}): T {
   if (!target || typeof target !== 'object') return target
   const obj = target as Record<string, unknown>
-  for (const [name, raw] of Object.entries(spec || {})) {
+  for (const [name, raw] of Object.entries(choices || {})) {
     const member = obj[name]
-    if (typeof member !== 'function' || (member as any)._tapGuard) continue
+    if (typeof member !== 'function' || (member as { _tapGuard?: unknown })._tapGuard) continue
     const type = typeof raw === 'object' && raw !== null ? raw.type : raw
     const waitGiven = typeof raw === 'object' && raw !== null ? raw.wait : undefined
     const bound = (member as AnyFn).bind(target)

@@ -10,14 +10,14 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-describe('$g and $gd in templates', () => {
-  it('drop repeated taps: $g within 300 ms, $gd until 600 ms after the call settled', async () => {
+describe('$throttledTap and $settledTap in templates', () => {
+  it('drop repeated taps: $throttledTap within 300 ms, $settledTap until 600 ms after the call settled', async () => {
     const back = vi.fn()
     let finish: () => void = () => {}
     const submit = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)))
     const Page = defineComponent({
       setup: () => ({ back, submit }),
-      template: `<div><button class="back" @click="$g(back, 'back')">返回</button><button class="submit" @click="$gd(submit, { agreed: true })">提交注销申请</button></div>`,
+      template: `<div><button class="back" @click="$throttledTap(back, 'back')">返回</button><button class="submit" @click="$settledTap(submit, { agreed: true })">提交注销申请</button></div>`,
     })
     const wrapper = mount(Page, { global: { plugins: [templateGuards] } })
 

@@ -1,11 +1,10 @@
 /**
  * What the two merchant order pages (bid and fixed price) show, as pure rules: the header with the cancel
- * negotiation's titles, the contact rows and the chat peer, the order's media sorted into the install video,
- * product and environment pictures, the saved site photos of each step, the after-sale card, the summary
- * rows and the footer's main button with its "更多操作" menu. The pages differ only by their
- * `MerchantPageConfig`.
+ * negotiation's titles, the contact rows and the chat peer, the summary rows and the footer's main button
+ * with its "更多操作" menu; the order's media and site photos come from merchantOrderMedia (re-exported
+ * here). The pages differ only by their `MerchantPageConfig`.
  */
-import { asRecord, coalesce, firstPresent, numericValue, scalarText, type AnyRecord } from '@/utils/tool'
+import { asRecord, coalesce, firstPresent, scalarText } from '@/utils/tool'
 import {
   getDistanceText,
   getListStatusText,
@@ -15,10 +14,9 @@ import {
   isAwaitingArrivalConfirm,
   isOrderCancelled,
   isStatusIn,
-  SITE_PHOTO_STEPS,
+  OrderStatus,
   type Badge,
   type OrderLike,
-  type SitePhotoKey,
 } from '@/utils/orderVocabulary'
 import {
   computeFeeSplit,
@@ -26,10 +24,7 @@ import {
   getMaterialAmount,
   getMerchantFeeBase,
   getPaymentBreakdown,
-  isDisplayableImageUrl,
   isMerchantPhotoStepStatus,
-  isVideoFileUrl,
-  isVideoSiteUrl,
   PLATFORM_FEE_LABEL,
   resolveOrderMediaUrl,
   TAKE_HOME_LABEL,
@@ -40,6 +35,10 @@ import {
   type PaymentDetailRow,
 } from '@/utils/merchantOrderRules'
 import { roundHalfUp, withCurrencySign } from '@/utils/money'
+import { firstText, statusOf } from './merchantOrderFields'
+
+export { statusOf } from './merchantOrderFields'
+export * from './merchantOrderMedia'
 
 export type MerchantPageKind = 'bid' | 'fixed'
 
@@ -65,8 +64,8 @@ export const BID_PAGE: MerchantPageConfig = {
   kindTag: { text: '竞价', tone: 'bid' },
   canvasId: 'bidArriveConfirmQrCanvas',
   videoSitePatterns: VIDEO_SITE_PATTERNS_BID,
-  contactsHiddenStatuses: [200, 210, 220],
-  appointmentStatuses: [230, 400, 410],
+  contactsHiddenStatuses: [OrderStatus.BID_PENDING_QUOTE, OrderStatus.BID_WAIT_CONFIRM, OrderStatus.BID_PENDING_PAY],
+  appointmentStatuses: [OrderStatus.BID_READY_SERVICE, OrderStatus.FIXED_IN_SERVICE, OrderStatus.FIXED_SERVICE_MID],
 }
 
 export const FIXED_PAGE: MerchantPageConfig = {
@@ -76,8 +75,8 @@ export const FIXED_PAGE: MerchantPageConfig = {
   kindTag: { text: '一口价', tone: 'fixed' },
   canvasId: 'fixedArriveConfirmQrCanvas',
   videoSitePatterns: VIDEO_SITE_PATTERNS_FIXED,
-  contactsHiddenStatuses: [310],
-  appointmentStatuses: [320, 400, 410],
+  contactsHiddenStatuses: [OrderStatus.FIXED_PENDING_ACCEPT],
+  appointmentStatuses: [OrderStatus.FIXED_READY_SERVICE, OrderStatus.FIXED_IN_SERVICE, OrderStatus.FIXED_SERVICE_MID],
 }
 
 /** Most photos one step holds, saved and pending together. */
@@ -103,12 +102,6 @@ export function readMerchantQuery(query: Record<string, unknown> | null | undefi
   return { orderId: text(q.id, q.order_id), routeLon: text(q.lon, q.longitude), routeLat: text(q.lat, q.latitude) }
 }
 
-/** The order's status as a number; not finite for an empty record. */
-export function statusOf(order: OrderLike): number {
-  const s = asRecord(order).status
-  return s === undefined || s === null || s === '' ? NaN : numericValue(s)
-}
-
 /** Whether the worker must still show the arrival code: the merchant has not scanned it, and nothing was cancelled. */
 export function isArrivalAwaited(order: OrderLike): boolean {
   return !isOrderCancelled(order) && isAwaitingArrivalConfirm(order)
@@ -118,7 +111,7 @@ export function isArrivalAwaited(order: OrderLike): boolean {
 export function showsPhotoSteps(config: MerchantPageConfig, order: OrderLike): boolean {
   const status = statusOf(order)
   if (!isMerchantPhotoStepStatus(status)) return false
-  if (config.kind === 'fixed' && status === 230) return false
+  if (config.kind === 'fixed' && status === OrderStatus.BID_READY_SERVICE) return false
   return !isArrivalAwaited(order)
 }
 
@@ -180,7 +173,7 @@ export function getMerchantHeader(order: OrderLike): MerchantHeader {
 /** The help tip shows outside after-sale and outside the two cancel modes that bring their own line. */
 export function showsHelpTip(order: OrderLike): boolean {
   const mode = getCancelState(order).mode
-  return statusOf(order) !== 80 && mode !== 'waiting' && mode !== 'agree'
+  return statusOf(order) !== OrderStatus.AFTER_SALE && mode !== 'waiting' && mode !== 'agree'
 }
 
 // ---- contacts and chat -----------------------------------------------------------------------------------
@@ -189,14 +182,6 @@ export interface MerchantContacts {
   contactName: string
   userPhone: string
   merchantPhone: string
-}
-
-function firstText(...values: unknown[]): string {
-  for (const v of values) {
-    const t = scalarText(v).trim()
-    if (t) return t
-  }
-  return ''
 }
 
 export function getMerchantContacts(order: OrderLike): MerchantContacts {
@@ -235,137 +220,6 @@ export function buildMerchantChatQuery(orderId: string, order: OrderLike): Recor
 export function getContactSourceTag(config: MerchantPageConfig, order: OrderLike, orderId: string): string {
   const o = asRecord(order)
   return `${config.tag}:${firstText(o.order_no, o.orderNo, orderId)}`
-}
-
-// ---- media -----------------------------------------------------------------------------------------------
-
-export interface InstallVideo {
-  kind: 'file' | 'link' | ''
-  url: string
-}
-
-function listOf(...values: unknown[]): unknown[] {
-  const found = values.find((v) => Array.isArray(v))
-  return Array.isArray(found) ? found : []
-}
-
-function descEntries(order: OrderLike): unknown[] {
-  const o = asRecord(order)
-  return listOf(o.order_desc_images, o.orderDescImages)
-}
-
-export function getInstallVideo(order: OrderLike, patterns: readonly string[]): InstallVideo {
-  const [first] = descEntries(order)
-  const url = resolveOrderMediaUrl(first)
-  if (!url) return { kind: '', url: '' }
-  if (isVideoFileUrl(url)) return { kind: 'file', url }
-  if (isVideoSiteUrl(url, patterns)) return { kind: 'link', url }
-  return { kind: '', url: '' }
-}
-
-function images(entries: unknown[], patterns: readonly string[]): string[] {
-  return entries.map((e) => resolveOrderMediaUrl(e)).filter((url) => isDisplayableImageUrl(url, patterns))
-}
-
-export function getEnvironmentImages(order: OrderLike, patterns: readonly string[]): string[] {
-  const entries = descEntries(order)
-  const rest = getInstallVideo(order, patterns).kind ? entries.slice(1) : entries
-  return images(rest, patterns)
-}
-
-export function getProductImages(order: OrderLike, patterns: readonly string[]): string[] {
-  const o = asRecord(order)
-  const own = images(listOf(o.prod_images, o.prodImages), patterns)
-  if (own.length) return own
-  return images(filesOfScene(order, 6), patterns)
-}
-
-function filesOfScene(order: OrderLike, scene: number): AnyRecord[] {
-  return listOf(asRecord(order).files)
-    .map(asRecord)
-    .filter((f) => numericValue(firstPresent(f.scene_type, f.sceneType)) === scene)
-}
-
-// ---- after-sale ------------------------------------------------------------------------------------------
-
-export interface AfterSaleCard {
-  visible: boolean
-  resultText: string
-  reason: string
-  images: string[]
-}
-
-export function getAfterSaleCard(order: OrderLike, patterns: readonly string[]): AfterSaleCard {
-  const o = asRecord(order)
-  const status = statusOf(order)
-  const record = firstPresent<unknown>(o.after_sale, o.afterSale)
-  const none: AfterSaleCard = { visible: false, resultText: '', reason: '', images: [] }
-  if (!isStatusIn(status, [80, 90, 91]) || !record || typeof record !== 'object' || Array.isArray(record)) return none
-  const r = record as AnyRecord
-  const reason = scalarText(firstPresent(r.reason_desc, r.reasonDesc)).trim()
-  const rawImages = listOf(r.reason_images, r.reasonImages)
-  if (!reason && !rawImages.length) return none
-  const resultText = status === 91 ? '售后申请已驳回' : status === 90 ? '平台已协商完成售后' : ''
-  return { visible: true, resultText, reason: reason || '—', images: images(rawImages, patterns) }
-}
-
-// ---- site photos -----------------------------------------------------------------------------------------
-
-/** A photo uploaded but not yet submitted with its step. */
-export interface PendingSitePhoto {
-  fileId: string
-  url: string
-}
-
-/** A photo the order already holds. */
-export interface SitePhoto {
-  url: string
-  fileId: string
-  scene_type: number
-}
-
-const STEP_LISTS: Record<SitePhotoKey, [string, string]> = {
-  arrival: ['arrive_images', 'arriveImages'],
-  before: ['pre_service_images', 'preServiceImages'],
-  after: ['post_service_images', 'postServiceImages'],
-}
-
-/** The step's saved photos: its scene's files, else the step's own list; video files are left out. */
-export function getSavedSitePhotos(order: OrderLike, key: SitePhotoKey, patterns: readonly string[]): SitePhoto[] {
-  const step = SITE_PHOTO_STEPS.find((s) => s.key === key)!
-  const toPhoto = (entry: unknown): SitePhoto | null => {
-    const url = resolveOrderMediaUrl(entry)
-    if (!isDisplayableImageUrl(url, patterns)) return null
-    const r = asRecord(entry)
-    const scene = numericValue(firstPresent(r.scene_type, r.sceneType))
-    return {
-      url,
-      fileId: firstText(r.fileId, r.file_id, r.id, url),
-      scene_type: Number.isFinite(scene) && scene > 0 ? scene : step.scene,
-    }
-  }
-  const fromFiles = filesOfScene(order, step.scene).map(toPhoto).filter((p): p is SitePhoto => p !== null)
-  if (fromFiles.length) return fromFiles
-  const o = asRecord(order)
-  const [snake, camel] = STEP_LISTS[key]
-  return listOf(o[snake], o[camel])
-    .map(toPhoto)
-    .filter((p): p is SitePhoto => p !== null)
-}
-
-export interface PhotoSummaryRow {
-  key: SitePhotoKey
-  title: string
-  thumbs: string[]
-  more: boolean
-  urls: string[]
-}
-
-export function getPhotoSummaryRows(order: OrderLike, patterns: readonly string[]): PhotoSummaryRow[] {
-  return SITE_PHOTO_STEPS.flatMap((step) => {
-    const urls = getSavedSitePhotos(order, step.key, patterns).map((p) => p.url)
-    return urls.length ? [{ key: step.key, title: step.merchantLabel, thumbs: urls.slice(0, 3), more: urls.length > 3, urls }] : []
-  })
 }
 
 // ---- summary card ----------------------------------------------------------------------------------------
@@ -498,7 +352,7 @@ export interface FooterInputs {
 export const HIDDEN_FOOTER: MerchantFooterAction = { visible: false, mode: '', text: '', disabled: true, submitting: false }
 
 export function canAcceptFixedOrder(config: MerchantPageConfig, order: OrderLike, orderId: string): boolean {
-  return config.kind === 'fixed' && statusOf(order) === 310 && !!orderId
+  return config.kind === 'fixed' && statusOf(order) === OrderStatus.FIXED_PENDING_ACCEPT && !!orderId
 }
 
 /**
@@ -518,7 +372,7 @@ export function getMerchantFooterAction(input: FooterInputs): MerchantFooterActi
   }
   if (orderId && showsPhotoSteps(config, order) && !waiting) {
     const busy = input.uploading || input.completing
-    const text = input.pendingAfterCount > 0 || statusOf(order) === 410 ? '确认完成' : '确认上传'
+    const text = input.pendingAfterCount > 0 || statusOf(order) === OrderStatus.FIXED_SERVICE_MID ? '确认完成' : '确认上传'
     return { visible: true, mode: 'upload', text, disabled: busy, submitting: busy }
   }
   return HIDDEN_FOOTER

@@ -5,7 +5,7 @@
  */
 import { numericValue, type AnyRecord } from '@/utils/tool'
 import { getMerchantPhotoEditability, type MerchantPhotoEditability } from '@/utils/merchantOrderRules'
-import type { SitePhotoKey } from '@/utils/orderVocabulary'
+import { OrderStatus, type SitePhotoKey } from '@/utils/orderVocabulary'
 import {
   submitMerchantArrivePhotos,
   submitMerchantPostServicePhotos,
@@ -52,19 +52,19 @@ export function planMerchantPhotoSubmit(input: PhotoSubmitInput): PhotoSubmitPla
   const before = cleaned(input.beforeUrls)
   const after = cleaned(input.afterUrls)
   const step = (key: SitePhotoKey, urls: string[]): PlannedStep => ({ key, urls })
-  if (status === 230 || status === 320) {
+  if (status === OrderStatus.BID_READY_SERVICE || status === OrderStatus.FIXED_READY_SERVICE) {
     if (!arrival.length) return refuse('请上传服务前现场照片')
     if (after.length && !before.length) return refuse('请先上传服务中现场照片，再上传服务后照片')
     if (!before.length) return { ok: true, includeAfter: false, steps: [step('arrival', arrival)] }
     if (!after.length) return { ok: true, includeAfter: false, steps: [step('arrival', arrival), step('before', before)] }
     return { ok: true, includeAfter: true, steps: [step('arrival', arrival), step('before', before), step('after', after)] }
   }
-  if (status === 400) {
+  if (status === OrderStatus.FIXED_IN_SERVICE) {
     if (!before.length) return refuse('请上传服务中现场照片')
     if (!after.length) return { ok: true, includeAfter: false, steps: [step('before', before)] }
     return { ok: true, includeAfter: true, steps: [step('before', before), step('after', after)] }
   }
-  if (status === 410) {
+  if (status === OrderStatus.FIXED_SERVICE_MID) {
     if (!after.length) return refuse('请上传服务后现场照片')
     return { ok: true, includeAfter: true, steps: [step('after', after)] }
   }

@@ -25,11 +25,12 @@ import {
   showSigninFailure,
   workerIdOf,
 } from './loginRules'
+import { PAGE_PATHS, routeName } from '@/config/routes'
 
-export const AGREEMENT_PAGE = '/systemPackages/agreementWebview'
+export const AGREEMENT_PAGE = PAGE_PATHS.agreement
 /** The success toast shows this long before the page leaves. */
 export const LEAVE_DELAY_MS = 1000
-const SOURCE = 'pages/auth/loginClient'
+const SOURCE = routeName('login')
 
 export type LoginMode = 'wx' | 'sms'
 

@@ -6,10 +6,11 @@
 import { getOAuthProviders, wechatLogin as platformWechatLogin } from '@/platform/wechat'
 import { asRecord, firstTrimmedText, toast } from '@/utils/tool'
 import { logSignin } from '@/api/signinLog'
+import { routeName } from '@/config/routes'
 
 export const WECHAT_MODULE_MISSING_TEXT = '未检测到微信登录模块，请使用含微信SDK的自定义基座或正式包'
 const TIP_MS = 15000
-const SOURCE = 'pages/auth/loginClient'
+const SOURCE = routeName('login')
 
 /** One OAuth service of the phone, with what it offers. */
 export interface OAuthService {

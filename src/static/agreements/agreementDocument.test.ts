@@ -5,10 +5,10 @@ function answer(body: string): (url: string) => Promise<Response> {
   return async () => new Response(body, { status: 200, headers: { 'content-type': 'application/json' } })
 }
 
-async function render(load: (url: string) => Promise<Response>, spec = PRIVACY_DOCUMENT) {
+async function render(load: (url: string) => Promise<Response>, source = PRIVACY_DOCUMENT) {
   const root = document.createElement('main')
   const seen: string[] = []
-  await renderAgreementDocument(root, spec, (url) => (seen.push(url), load(url)), 'https://api.example.test')
+  await renderAgreementDocument(root, source, (url) => (seen.push(url), load(url)), 'https://api.example.test')
   const [heading, meta, text] = [...root.children] as HTMLElement[]
   return { root, seen, heading: heading.textContent, meta: meta.textContent, text: text.textContent, tag: text.tagName }
 }

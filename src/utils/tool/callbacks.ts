@@ -2,7 +2,7 @@
  * Hands a pending result to optional callbacks and passes it on unchanged: ok gets the value before the
  * result completes, fail gets the failure before the result fails with it.
  */
-export function withCallbacks<T, E = any>(
+export function withCallbacks<T, E = unknown>(
   pending: Promise<T>,
   ok?: ((value: T) => void) | null,
   fail?: ((failure: E) => void) | null,

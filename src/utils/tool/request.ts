@@ -140,7 +140,7 @@ function askForLogin(): void {
  * sign-out and the login prompt when the server refuses the sign-in, the server's message as a toast on
  * other failures. The callbacks run before the result settles.
  */
-export function requestApi<T = any>(
+export function requestApi<T = unknown>(
   method: string,
   path: string,
   data: unknown = {},
@@ -311,7 +311,7 @@ function describe(err: unknown): string {
 
 // ---- GET sharing, POST, endpoints ---------------------------------------------------------------------------
 
-const pendingGetRequests = new Map<string, Promise<ApiEnvelope<any>>>()
+const pendingGetRequests = new Map<string, Promise<ApiEnvelope<unknown>>>()
 
 function getKey(path: string, params: unknown, needAuth: boolean): string {
   let text: string
@@ -327,7 +327,7 @@ function getKey(path: string, params: unknown, needAuth: boolean): string {
  * A GET through the core. Identical GETs (path, token flag, parameters) started while one is pending share
  * its request and its outcome; each caller's own callbacks run. The toast and login prompt run once.
  */
-export function requestGet<T = any>(
+export function requestGet<T = unknown>(
   path: string,
   params: unknown = {},
   onOk?: OkCallback<T>,
@@ -364,7 +364,7 @@ export function withRequestCallbacks<T>(
 }
 
 /** A POST through the core with a JSON body; never shared. */
-export function requestPost<T = any>(
+export function requestPost<T = unknown>(
   path: string,
   data: unknown = {},
   onOk?: OkCallback<T>,
@@ -374,10 +374,10 @@ export function requestPost<T = any>(
   return requestApi<T>('POST', path, data ?? {}, onOk, onFail, needAuth)
 }
 
-export type Endpoint<T = any> = (params?: unknown, onOk?: OkCallback<T>, onFail?: FailCallback) => Promise<ApiEnvelope<T>>
+export type Endpoint<T = unknown> = (params?: unknown, onOk?: OkCallback<T>, onFail?: FailCallback) => Promise<ApiEnvelope<T>>
 
 /** An endpoint function bound to a path, a method ("get" or else a POST) and a token flag (none unless told). */
-export function makeEndpoint<T = any>(path: string, method = 'post', needAuth = false): Endpoint<T> {
+export function makeEndpoint<T = unknown>(path: string, method = 'post', needAuth = false): Endpoint<T> {
   const isGet = String(method).toLowerCase() === 'get'
   return (params, onOk, onFail) =>
     isGet ? requestGet<T>(path, params, onOk, onFail, needAuth) : requestPost<T>(path, params, onOk, onFail, needAuth)
