@@ -12,7 +12,7 @@ import { build, type Plugin } from 'vite'
 import { groupSizes, heavyPiecesIn, relativeModuleId, staticClosure, type ChunkInfo } from '../build/chunkReport'
 
 /**
- * The first screen's budget (gzip): what the hall needs (it loads JavaScript 99.0 KB, CSS 8.8 KB). The socket,
+ * The first screen's budget (gzip): what the hall needs (it loads JavaScript 99.2 KB, CSS 8.8 KB). The socket,
  * the stores, the banner, the system modal, the my-orders pane and the other panes load after the hall's first
  * list, when the phone is idle or on use.
  */
