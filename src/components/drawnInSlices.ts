@@ -7,7 +7,7 @@
 import { computed, onScopeDispose, ref, watch, type ComputedRef, type Ref } from 'vue'
 
 /** Items drawn per task while an appended page catches up. */
-export const ITEMS_PER_SLICE = 3
+const ITEMS_PER_SLICE = 3
 
 export function useDrawnInSlices<T>(list: Ref<T[]>, epoch: Ref<number>, perSlice = ITEMS_PER_SLICE): ComputedRef<T[]> {
   const drawn = ref(list.value.length)

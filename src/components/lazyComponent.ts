@@ -16,7 +16,7 @@ export const PANE_LOADING = '加载中...'
  * of a fetch the worker asked for (`quiet` false) leaves it failed and reports it; a quiet one (a fetch ahead
  * of need) leaves it as it was, so its first use asks again. `load` resolves with the value, or null.
  */
-export interface LazyModule<T> {
+interface LazyModule<T> {
   readonly state: { readonly status: LazyStatus; readonly value: T | null }
   load(options?: { quiet?: boolean }): Promise<T | null>
 }
