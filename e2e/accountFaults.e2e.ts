@@ -3,11 +3,11 @@
  * place of a sign-in reply, a connection lost under each sending action (each says so, keeps the form and
  * sends again on the next tap), a profile that is slow to come, and letters typed into digit fields.
  */
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useE2E, type E2E } from './harness'
 import { holdTokens, signInAtServer, smsCodeFor } from './session'
-import { requestsTo, until } from './devProbes'
+import { requestsTo } from './devProbes'
 
 const LOGIN = '/pages/auth/loginClient'
 const PHONE_LOGIN = '/api/producer/auth/phone-login'
@@ -103,7 +103,11 @@ describe('a lost connection under each sending action', () => {
     const AUDIT = '/api/producer/user-center/update-audit-info'
     const page = await openSignedIn('13970000004', '/minePackages/documentEdit')
     await see(page, '四川省 成都市')
-    const chosen = await until('the saved skills chosen', async () => (await page.getByRole('button', { pressed: true }).count()) || null)
+    const chosen = await vi.waitFor(async () => {
+  const value = await (async () => (await page.getByRole('button', { pressed: true }).count()) || null)()
+  expect(value, 'the saved skills chosen').toBeTruthy()
+  return value as Exclude<typeof value, null | undefined | false>
+}, { timeout: 15000, interval: 50 })
     await fault(e2e, AUDIT, { dropConnection: true })
     await page.getByRole('button', { name: '确认提交' }).click()
     await see(page, NO_REPLY)
@@ -166,11 +170,11 @@ describe('a lost connection under a switch', () => {
   it('a new-message switch says so and switches back', async () => {
     const page = await openSignedIn(READY, '/minePackages/messageNotifySettings')
     const popup = page.locator('.page-host:visible').getByRole('switch', { name: '新消息弹窗' })
-    await until('the switch on', async () => (await popup.getAttribute('aria-checked')) === 'true')
+    await expect.poll(async () => (await popup.getAttribute('aria-checked')) === 'true', { message: 'the switch on', timeout: 15000, interval: 50 }).toBeTruthy()
     await fault(e2e, '/api/producer/user-center/update-info', { dropConnection: true })
     await popup.click()
     await see(page, NO_REPLY)
-    await until('the switch back on', async () => (await popup.getAttribute('aria-checked')) === 'true')
+    await expect.poll(async () => (await popup.getAttribute('aria-checked')) === 'true', { message: 'the switch back on', timeout: 15000, interval: 50 }).toBeTruthy()
   })
 })
 

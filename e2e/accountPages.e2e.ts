@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useE2E, type E2E } from './harness'
 import { holdTokens, signInAtServer, STORAGE_NS } from './session'
-import { requestsTo, socketCount, until } from './devProbes'
+import { requestsTo, socketCount } from './devProbes'
 
 /** The stand-in customer-service number the local build dials. */
 const LOCAL_SERVICE_HOTLINE = '400-000-8787'
@@ -30,13 +30,13 @@ function front(page: Page) {
 }
 
 async function frontRoute(page: Page, route: string): Promise<void> {
-  await until(`the page ${route} in front`, async () => decodeURIComponent(new URL(page.url()).hash).startsWith(`#/${route}`))
+  await expect.poll(async () => decodeURIComponent(new URL(page.url()).hash).startsWith(`#/${route}`), { message: `the page ${route} in front`, timeout: 15000, interval: 50 }).toBeTruthy()
 }
 
 async function openSignedIn(e: E2E, hash: string, phone = READY): Promise<Page> {
   await holdTokens(e, await signInAtServer(e, phone))
   const page = await e.openApp({ hash })
-  await until('the socket to open', async () => (await socketCount(e, phone)) === 1)
+  await expect.poll(async () => (await socketCount(e, phone)) === 1, { message: 'the socket to open', timeout: 15000, interval: 50 }).toBeTruthy()
   return page
 }
 
@@ -135,7 +135,7 @@ describe('settings and sign-out', () => {
     )
     if (drop) await e2e.dev('POST', '/__dev/faults', { path: LOGOUT, dropConnection: true })
     await logOut(page)
-    await until('the socket to close', async () => (await socketCount(e2e, READY)) === 0)
+    await expect.poll(async () => (await socketCount(e2e, READY)) === 0, { message: 'the socket to close', timeout: 15000, interval: 50 }).toBeTruthy()
     // The login page that opens writes its own agreement cache; nothing from before the sign-out is left.
     const left = (await appKeys(page)).filter((k) => !k.startsWith(`${STORAGE_NS}agreement_`))
     expect(left).toEqual([DELETED_SESSIONS])
@@ -218,11 +218,11 @@ describe('new-message settings', () => {
     const page = await openSignedIn(e2e, '/minePackages/messageNotifySettings')
     const popup = front(page).getByRole('switch', { name: '新消息弹窗' })
     const sound = front(page).getByRole('switch', { name: '新消息声音提示' })
-    await until('the switch on', async () => (await popup.getAttribute('aria-checked')) === 'true')
+    await expect.poll(async () => (await popup.getAttribute('aria-checked')) === 'true', { message: 'the switch on', timeout: 15000, interval: 50 }).toBeTruthy()
 
     await popup.click()
-    await until('the switch off', async () => (await popup.getAttribute('aria-checked')) === 'false')
-    await until('the save', async () => (await requestsTo(e2e, UPDATE_INFO)).length === 1)
+    await expect.poll(async () => (await popup.getAttribute('aria-checked')) === 'false', { message: 'the switch off', timeout: 15000, interval: 50 }).toBeTruthy()
+    await expect.poll(async () => (await requestsTo(e2e, UPDATE_INFO)).length === 1, { message: 'the save', timeout: 15000, interval: 50 }).toBeTruthy()
     expect((await requestsTo(e2e, UPDATE_INFO))[0].body).toEqual({ notifyBannerToggle: false })
 
     await popup.click()
@@ -237,6 +237,6 @@ describe('new-message settings', () => {
     await e2e.dev('POST', '/__dev/faults', { path: UPDATE_INFO, code: 500, message: '服务繁忙' })
     await sound.click()
     await page.getByText('服务繁忙').waitFor()
-    await until('the sound switch back on', async () => (await sound.getAttribute('aria-checked')) === 'true')
+    await expect.poll(async () => (await sound.getAttribute('aria-checked')) === 'true', { message: 'the sound switch back on', timeout: 15000, interval: 50 }).toBeTruthy()
   })
 })

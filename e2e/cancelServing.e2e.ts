@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { useE2E } from './harness'
-import { requestsTo, socketCount, until } from './devProbes'
+import { requestsTo, socketCount } from './devProbes'
 import { openSignedIn, pickPhoto, QUOTE_PHONE, toastText } from './quoteWalk'
 
 const BID_READY = 883004 // a merchant bid order, paid, before the service
@@ -33,7 +33,7 @@ describe('the cancel-request pages', () => {
     await page.getByPlaceholder('选填；选择「其他」时请填写具体原因').fill('商家改了安装日期，师傅当天没空')
     await pickPhoto(page, page.getByRole('group', { name: '凭证图片' }).getByRole('button', { name: '上传' }))
     await page.getByRole('group', { name: '凭证图片' }).locator('img').waitFor()
-    await until('the socket', async () => (await socketCount(e2e, QUOTE_PHONE)) > 0)
+    await expect.poll(async () => (await socketCount(e2e, QUOTE_PHONE)) > 0, { message: 'the socket', timeout: 15000, interval: 50 }).toBeTruthy()
     // The last refused tap still holds the button for a moment, as on the phone.
     await page.waitForTimeout(900)
     await submit.click()
@@ -56,7 +56,7 @@ describe('the cancel-request pages', () => {
     const rejected = await e2e.dev('POST', '/__dev/act', { as: 'merchant', action: 'rejectCancel', orderId: BID_READY })
     expect(rejected.order).toMatchObject({ status: 230, producerCancel: false })
     // The worker hears of it: the pushed order notification makes the open order page read the order again.
-    await until('the order notification', async () => frames.some((f) => f.includes('NOTIFY_SER_ORDER') && f.includes(String(BID_READY))))
+    await expect.poll(async () => frames.some((f) => f.includes('NOTIFY_SER_ORDER') && f.includes(String(BID_READY))), { message: 'the order notification', timeout: 15000, interval: 50 }).toBeTruthy()
     await page.getByText('正在等待商家同意取消订单').waitFor({ state: 'detached' })
     await page.getByRole('button', { name: '更多操作' }).click()
     await page.getByRole('button', { name: '取消订单' }).waitFor()
@@ -86,7 +86,7 @@ describe('the cancel-request pages', () => {
     const page = await openSignedIn(e2e, `/orderPackages/cancelServing?id=${BID_READY}`)
     await page.getByRole('radio', { name: /师傅原因/ }).click()
     await pickPhoto(page, page.getByRole('group', { name: '凭证图片' }).getByRole('button', { name: '上传' }))
-    await until('the upload under way', async () => (await requestsTo(e2e, UPLOAD)).length > 0)
+    await expect.poll(async () => (await requestsTo(e2e, UPLOAD)).length > 0, { message: 'the upload under way', timeout: 15000, interval: 50 }).toBeTruthy()
     await page.getByRole('button', { name: '提交取消申请' }).click({ force: true })
     await page.getByRole('group', { name: '凭证图片' }).locator('img').waitFor()
     expect(await requestsTo(e2e, CANCEL)).toHaveLength(0)

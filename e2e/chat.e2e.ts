@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { useE2E, type E2E } from './harness'
 import { holdTokens, signInAtServer } from './session'
-import { requestsTo, socketCount, until } from './devProbes'
+import { requestsTo, socketCount } from './devProbes'
 
 const PHONE = '13800000004' // the ready worker; seeded chats: 钱先生 (2 unread), 蓉城家电服务中心 (1), 孙先生 (0)
 const MESSAGE_TAB = '/pages/tab/message'
@@ -26,7 +26,7 @@ async function openMessageTab(e2e: E2E): Promise<Page> {
   const page = await e2e.openApp({ hash: MESSAGE_TAB })
   await rowOf(page, '钱先生').waitFor()
   // The socket is up, so what the peer sends from now on arrives as frames.
-  await until('the socket', async () => (await socketCount(e2e, PHONE)) > 0)
+  await expect.poll(async () => (await socketCount(e2e, PHONE)) > 0, { message: 'the socket', timeout: 15000, interval: 50 }).toBeTruthy()
   return page
 }
 
@@ -90,15 +90,15 @@ describe('chat', () => {
     expect(await badgeOf(page, '蓉城家电服务中心')).toBe('1')
     expect(await badgeOf(page, '孙先生')).toBe('')
     expect(await rowOf(page, '钱先生').locator('.message-content__preview').innerText()).toBe('小区东门进来')
-    await until('the footer badge', async () => (await footerBadge(page)) === '3')
+    await expect.poll(async () => (await footerBadge(page)) === '3', { message: 'the footer badge', timeout: 15000, interval: 50 }).toBeTruthy()
 
     const { sent } = await peerSays(e2e, SUN, '<b>明天</b>几点来？')
     expect(sent).toBe(1)
-    await until('the row to move up', async () => (await rowNames(page))[0] === '孙先生')
+    await expect.poll(async () => (await rowNames(page))[0] === '孙先生', { message: 'the row to move up', timeout: 15000, interval: 50 }).toBeTruthy()
     expect(await badgeOf(page, '孙先生')).toBe('1')
     // The content is text, never markup.
     expect(await rowOf(page, '孙先生').locator('.message-content__preview').innerText()).toBe('<b>明天</b>几点来？')
-    await until('the footer total', async () => (await footerBadge(page)) === '4')
+    await expect.poll(async () => (await footerBadge(page)) === '4', { message: 'the footer total', timeout: 15000, interval: 50 }).toBeTruthy()
   })
 
   it('opens a chat, sends a text, shows the peer\'s reply once and clears the conversation\'s count', async () => {
@@ -106,7 +106,7 @@ describe('chat', () => {
     await openChatWith(page, '钱先生')
     await bubbles(page, '小区东门进来').waitFor()
     await page.getByText('订单编号').waitFor()
-    await until('the read on the server', async () => (await held(e2e, QIAN.id)).unReadCount === 0)
+    await expect.poll(async () => (await held(e2e, QIAN.id)).unReadCount === 0, { message: 'the read on the server', timeout: 15000, interval: 50 }).toBeTruthy()
 
     await page.getByPlaceholder('请输入您的问题').fill('我十分钟后到')
     await page.getByRole('button', { name: '发送' }).click()
@@ -120,19 +120,19 @@ describe('chat', () => {
     expect(await bubbles(page, '好的，等你').count()).toBe(1)
     const conversation = await held(e2e, QIAN.id)
     expect(conversation.messages.filter((m) => m.content === '我十分钟后到')).toHaveLength(1)
-    await until('the peer\'s reply read', async () => (await held(e2e, QIAN.id)).unReadCount === 0)
+    await expect.poll(async () => (await held(e2e, QIAN.id)).unReadCount === 0, { message: 'the peer\'s reply read', timeout: 15000, interval: 50 }).toBeTruthy()
 
     await page.locator('.chat-page__back').first().click()
     await rowOf(page, '钱先生').waitFor()
     expect(await badgeOf(page, '钱先生')).toBe('')
-    await until('the footer total', async () => (await footerBadge(page)) === '1')
+    await expect.poll(async () => (await footerBadge(page)) === '1', { message: 'the footer total', timeout: 15000, interval: 50 }).toBeTruthy()
   })
 
   it('keeps a message of user 880201 out of the open chat of order 880201, counts it and shows its banner', async () => {
     const page = await openMessageTab(e2e)
     await openChatWith(page, '钱先生')
     await bubbles(page, '小区东门进来').waitFor()
-    await until('the read on the server', async () => (await held(e2e, QIAN.id)).unReadCount === 0)
+    await expect.poll(async () => (await held(e2e, QIAN.id)).unReadCount === 0, { message: 'the read on the server', timeout: 15000, interval: 50 }).toBeTruthy()
     // A customer whose user id happens to equal the open chat's order id.
     await e2e.dev('POST', '/__dev/chat', { phone: PHONE, fromType: 'CONSUMER', fromId: QIAN.order, type: 'text', content: '我是另一位客户' })
     const banner = page.locator('.chat-page .message-notify-banner__card', { hasText: '我是另一位客户' })
@@ -143,7 +143,7 @@ describe('chat', () => {
     // The card lies over the back arrow until it hides itself; a tap on it would open the other chat.
     await banner.waitFor({ state: 'hidden' })
     await page.locator('.chat-page__back').first().click()
-    await until('the new row', async () => (await rowNames(page))[0] === `用户${QIAN.order}`)
+    await expect.poll(async () => (await rowNames(page))[0] === `用户${QIAN.order}`, { message: 'the new row', timeout: 15000, interval: 50 }).toBeTruthy()
     expect(await badgeOf(page, `用户${QIAN.order}`)).toBe('1')
     expect(await badgeOf(page, '钱先生')).toBe('')
     expect(await rowOf(page, '钱先生').locator('.message-content__preview').innerText()).toBe('小区东门进来')
@@ -158,7 +158,7 @@ describe('chat', () => {
     await (await chooser).setFiles({ name: 'site.png', mimeType: 'image/png', buffer: PIXEL_PNG })
     const picture = page.locator('.chat-page__picture img')
     await picture.waitFor()
-    await until('the picture to load', () => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth > 0))
+    await expect.poll(() => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth > 0), { message: 'the picture to load', timeout: 15000, interval: 50 }).toBeTruthy()
     const sent = (await held(e2e, SUN.id)).messages.at(-1)!
     expect(sent).toMatchObject({ senderType: 'PRODUCER', type: 1 })
     expect(await picture.getAttribute('src')).toBe(sent.content)
@@ -169,7 +169,7 @@ describe('chat', () => {
     await page.getByText('全部已读').click()
     await page.getByText('已全部标记为已读').waitFor()
     expect(await page.locator('.message-content__badge').count()).toBe(0)
-    await until('the footer badge to go', async () => (await footerBadge(page)) === '')
+    await expect.poll(async () => (await footerBadge(page)) === '', { message: 'the footer badge to go', timeout: 15000, interval: 50 }).toBeTruthy()
     expect((await held(e2e, QIAN.id)).unReadCount).toBe(0)
     expect((await held(e2e, MERCHANT.id)).unReadCount).toBe(0)
     await page.getByText('全部已读').click()
@@ -193,16 +193,16 @@ describe('chat', () => {
     const socketsBefore = (await requestsTo(e2e, SOCKET)).length
     await page.reload()
     await rowOf(page, '钱先生').waitFor()
-    await until('the list after the reload', async () => (await requestsTo(e2e, RECENT)).length > listsBefore)
+    await expect.poll(async () => (await requestsTo(e2e, RECENT)).length > listsBefore, { message: 'the list after the reload', timeout: 15000, interval: 50 }).toBeTruthy()
     await page.waitForTimeout(300)
     expect(await rowNames(page)).not.toContain('孙先生')
     // The peer's message below reaches the list only as a frame, so the reloaded page's socket must be up.
-    await until('the reloaded page\'s socket', async () => (await requestsTo(e2e, SOCKET)).length > socketsBefore && (await socketCount(e2e, PHONE)) === 1)
+    await expect.poll(async () => (await requestsTo(e2e, SOCKET)).length > socketsBefore && (await socketCount(e2e, PHONE)) === 1, { message: 'the reloaded page\'s socket', timeout: 15000, interval: 50 }).toBeTruthy()
 
     // Dates on the server go by the second: the new message must be stamped after the deleted one.
     await page.waitForTimeout(1100)
     await peerSays(e2e, SUN, '还在吗？')
-    await until('the conversation to come back', async () => (await rowNames(page)).includes('孙先生'))
+    await expect.poll(async () => (await rowNames(page)).includes('孙先生'), { message: 'the conversation to come back', timeout: 15000, interval: 50 }).toBeTruthy()
     await page.reload()
     await rowOf(page, '孙先生').waitFor()
     expect(await badgeOf(page, '孙先生')).toBe('1')
@@ -210,21 +210,21 @@ describe('chat', () => {
 
   it('a deleted conversation with an old unread comes back counting only the new message, in the row and the footer', async () => {
     const page = await openMessageTab(e2e)
-    await until('the footer badge', async () => (await footerBadge(page)) === '3')
+    await expect.poll(async () => (await footerBadge(page)) === '3', { message: 'the footer badge', timeout: 15000, interval: 50 }).toBeTruthy()
     await longPress(page, rowOf(page, '蓉城家电服务中心'), page.getByText('删除该会话'))
     await page.getByText('删除该会话').click()
     await page.getByRole('button', { name: '删除', exact: true }).click()
     await page.getByText('已删除').waitFor()
-    await until('the footer badge', async () => (await footerBadge(page)) === '2')
-    await until('the read on the server', async () => (await held(e2e, MERCHANT.id)).unReadCount === 0)
+    await expect.poll(async () => (await footerBadge(page)) === '2', { message: 'the footer badge', timeout: 15000, interval: 50 }).toBeTruthy()
+    await expect.poll(async () => (await held(e2e, MERCHANT.id)).unReadCount === 0, { message: 'the read on the server', timeout: 15000, interval: 50 }).toBeTruthy()
 
     // Dates on the server go by the second: the new message must be stamped after the deleted one.
     await page.waitForTimeout(1100)
     await peerSays(e2e, MERCHANT, '明天几点到？', 'text', 'MERCHANT')
-    await until('the conversation to come back', async () => (await rowNames(page)).includes('蓉城家电服务中心'))
+    await expect.poll(async () => (await rowNames(page)).includes('蓉城家电服务中心'), { message: 'the conversation to come back', timeout: 15000, interval: 50 }).toBeTruthy()
     await page.reload()
     await rowOf(page, '蓉城家电服务中心').waitFor()
-    await until('the footer badge after the reload', async () => (await footerBadge(page)) === '3')
+    await expect.poll(async () => (await footerBadge(page)) === '3', { message: 'the footer badge after the reload', timeout: 15000, interval: 50 }).toBeTruthy()
     expect(await badgeOf(page, '蓉城家电服务中心')).toBe('1')
   })
 
@@ -239,6 +239,6 @@ describe('chat', () => {
     expect(await bubbles(page, '材料已经送到').count()).toBe(1)
 
     await page.locator('.chat-page__back').first().click()
-    await until('the list to show it', async () => (await rowOf(page, '蓉城家电服务中心').locator('.message-content__preview').innerText()) === '材料已经送到')
+    await expect.poll(async () => (await rowOf(page, '蓉城家电服务中心').locator('.message-content__preview').innerText()) === '材料已经送到', { message: 'the list to show it', timeout: 15000, interval: 50 }).toBeTruthy()
   })
 })

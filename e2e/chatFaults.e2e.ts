@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { useE2E, type E2E } from './harness'
 import { holdTokens, signInAtServer, type TokenPair } from './session'
-import { goOffline, goOnline, requestsTo, socketCount, until } from './devProbes'
+import { goOffline, goOnline, requestsTo, socketCount } from './devProbes'
 
 const PHONE = '13800000004' // the ready worker; seeded chat with 钱先生 (customer 6201, order 880201)
 const QIAN = { id: 6201, order: 880201 }
@@ -24,7 +24,7 @@ interface HeldConversation {
 async function openMessageTab(e2e: E2E, phone = PHONE, tokens?: TokenPair): Promise<Page> {
   await holdTokens(e2e, tokens ?? (await signInAtServer(e2e, phone)))
   const page = await e2e.openApp({ hash: MESSAGE_TAB })
-  await until('the socket', async () => (await socketCount(e2e, phone)) > 0)
+  await expect.poll(async () => (await socketCount(e2e, phone)) > 0, { message: 'the socket', timeout: 15000, interval: 50 }).toBeTruthy()
   return page
 }
 
@@ -78,13 +78,13 @@ describe('chat under faults', () => {
     const page = await openMessageTab(e2e)
     await openChatWith(page, '钱先生')
     await bubbles(page, '小区东门进来').waitFor()
-    await until('the read on the server', async () => (await held(e2e, QIAN.id)).unReadCount === 0)
+    await expect.poll(async () => (await held(e2e, QIAN.id)).unReadCount === 0, { message: 'the read on the server', timeout: 15000, interval: 50 }).toBeTruthy()
 
     await goOffline(e2e, PHONE)
     await e2e.dev('POST', '/__dev/chat', { phone: PHONE, fromType: 'CONSUMER', fromId: QIAN.id, orderId: QIAN.order, content: '我在东门等你' })
     await goOnline(e2e)
     await bubbles(page, '我在东门等你').waitFor({ timeout: 30000 })
-    await until('the read on the server', async () => (await held(e2e, QIAN.id)).unReadCount === 0)
+    await expect.poll(async () => (await held(e2e, QIAN.id)).unReadCount === 0, { message: 'the read on the server', timeout: 15000, interval: 50 }).toBeTruthy()
 
     await page.locator('.chat-page__back').first().click()
     await rowOf(page, '钱先生').waitFor()
@@ -97,8 +97,8 @@ describe('chat under faults', () => {
     await rowOf(page, '钱先生').waitFor()
     await e2e.dev('POST', '/__dev/tokens/expire', { phone: PHONE, which: 'access' })
     await e2e.dev('POST', '/__dev/sockets/drop', { phone: PHONE })
-    await until('the refresh after the refused handshake', async () => (await requestsTo(e2e, '/api/producer/auth/refresh-tokens')).length > 0, 20000)
-    await until('the socket back', async () => (await socketCount(e2e, PHONE)) > 0, 20000)
+    await expect.poll(async () => (await requestsTo(e2e, '/api/producer/auth/refresh-tokens')).length > 0, { message: 'the refresh after the refused handshake', timeout: 20000, interval: 50 }).toBeTruthy()
+    await expect.poll(async () => (await socketCount(e2e, PHONE)) > 0, { message: 'the socket back', timeout: 20000, interval: 50 }).toBeTruthy()
     await e2e.dev('POST', '/__dev/chat', { phone: PHONE, fromType: 'CONSUMER', fromId: QIAN.id, orderId: QIAN.order, content: '师傅到哪了' })
     await rowOf(page, '钱先生').locator('.message-content__preview', { hasText: '师傅到哪了' }).waitFor()
   })
@@ -116,7 +116,7 @@ describe('chat under faults', () => {
     await bubbles(page, '小区东门进来').waitFor()
     expect(await page.getByText('更早的消息未能加载').count()).toBe(0)
     expect(await bubbles(page, '师傅还有多久').count()).toBe(1)
-    await until('the read on the server', async () => (await held(e2e, QIAN.id)).unReadCount === 0)
+    await expect.poll(async () => (await held(e2e, QIAN.id)).unReadCount === 0, { message: 'the read on the server', timeout: 15000, interval: 50 }).toBeTruthy()
   })
 
   it('a failed first load of the tab shows a retry, not "暂无消息"', async () => {
@@ -138,7 +138,7 @@ describe('chat under faults', () => {
       }
     }
     const page = await openMessageTab(e2e, OWN_PHONE, tokens)
-    await until('the footer badge', async () => (await footerBadge(page)) === '99+')
+    await expect.poll(async () => (await footerBadge(page)) === '99+', { message: 'the footer badge', timeout: 15000, interval: 50 }).toBeTruthy()
     const pages = (await requestsTo(e2e, RECENT)).map((r) => r.body?.pageNum)
     expect(new Set(pages)).toEqual(new Set([1, 2, 3]))
 

@@ -3,6 +3,7 @@
  * stopped changing, the API requests logged for a path, a worker's open sockets, and the page going to the
  * background and back, and what the app hands to the dialler.
  */
+import { expect } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import type { E2E } from './harness'
 
@@ -14,17 +15,6 @@ export interface LoggedRequest {
   body?: any
   hasToken: boolean
   at: number
-}
-
-/** Polls `probe` until it gives a value, or fails after `timeoutMs` naming what it waited for. */
-export async function until<T>(what: string, probe: () => Promise<T | null | undefined | false>, timeoutMs = 15000): Promise<T> {
-  const deadline = Date.now() + timeoutMs
-  for (;;) {
-    const value = await probe()
-    if (value) return value
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`)
-    await new Promise((r) => setTimeout(r, 50))
-  }
 }
 
 /**
@@ -74,7 +64,7 @@ export async function setPageHidden(page: Page, hidden: boolean): Promise<void> 
 export async function goOffline(e2e: E2E, phone: string): Promise<void> {
   await e2e.context.setOffline(true)
   await e2e.dev('POST', '/__dev/sockets/drop', { phone })
-  await until('the sockets to close', async () => (await socketCount(e2e, phone)) === 0)
+  await expect.poll(async () => (await socketCount(e2e, phone)) === 0, { message: 'the sockets to close', timeout: 15000, interval: 50 }).toBeTruthy()
 }
 
 export async function goOnline(e2e: E2E): Promise<void> {

@@ -4,10 +4,9 @@
  * account, notifications, settings and the login page's SMS code. The sign-in and the withdrawal are walked
  * in offlineAndBack.e2e.ts and withdrawal.e2e.ts.
  */
-import { expect } from 'vitest'
+import { expect, vi } from 'vitest'
 import type { Page } from 'playwright-core'
 import { FAKE_CAMERA_ARGS, useE2E } from './harness'
-import { until } from './devProbes'
 import { describeTapRows, dialled, front, pickFiles, READY, seen, twice, UPDATE_INFO, visibleDialog, type TapRow } from './doubleTaps'
 
 const NEW_WORKER = '13970000001'
@@ -29,9 +28,9 @@ async function fillIdentity(page: Page): Promise<void> {
     ],
   })
   await pickFiles(page, page.getByRole('button', { name: '人像面' }))
-  await until('the front side read', async () => (await page.getByPlaceholder('请输入身份证号码').inputValue()) === REALNAME.number)
+  await expect.poll(async () => (await page.getByPlaceholder('请输入身份证号码').inputValue()) === REALNAME.number, { message: 'the front side read', timeout: 15000, interval: 50 }).toBeTruthy()
   await pickFiles(page, page.getByRole('button', { name: '国徽面' }))
-  await until('the back side read', async () => (await page.getByPlaceholder('到期日期，如 2028-01-01').inputValue()) === '2040-01-01')
+  await expect.poll(async () => (await page.getByPlaceholder('到期日期，如 2028-01-01').inputValue()) === '2040-01-01', { message: 'the back side read', timeout: 15000, interval: 50 }).toBeTruthy()
   await page.getByText('我已阅读并同意将上述信息用于实名认证、接单与提现').click()
 }
 
@@ -91,7 +90,7 @@ const ownRows: Array<[string, TapRow]> = [
       hash: '/minePackages/documentEdit',
       prepare: async (page) => {
         await seen(page, '四川省 成都市')
-        await until('the certificates shown', async () => (await page.getByRole('img', { name: '证书' }).count()) === 2)
+        await expect.poll(async () => (await page.getByRole('img', { name: '证书' }).count()) === 2, { message: 'the certificates shown', timeout: 15000, interval: 50 }).toBeTruthy()
       },
       tap: (page) => twice(page.getByRole('button', { name: '确认提交' })),
       sends: [AUDIT_INFO],
@@ -105,7 +104,7 @@ const ownRows: Array<[string, TapRow]> = [
       hash: '/systemPackages/apply',
       prepare: async (page) => {
         await seen(page, '四川省 成都市')
-        await until('the saved certificate shown', async () => (await page.getByRole('img', { name: '证书' }).count()) === 1)
+        await expect.poll(async () => (await page.getByRole('img', { name: '证书' }).count()) === 1, { message: 'the saved certificate shown', timeout: 15000, interval: 50 }).toBeTruthy()
       },
       tap: (page) => twice(page.getByRole('button', { name: '确认提交' })),
       sends: [AUDIT_INFO],
@@ -197,7 +196,11 @@ const ownRows: Array<[string, TapRow]> = [
       prepare: (page) => seen(page, '一条要打开的通知'),
       tap: (page) => twice(front(page).getByText('一条要打开的通知')),
       sends: ['/api/producer/notification/read'],
-      shows: (page) => until('the notification page', async () => page.url().includes('#/systemPackages/notificationDetail')),
+      shows: (page) => vi.waitFor(async () => {
+  const value = await (async () => page.url().includes('#/systemPackages/notificationDetail'))()
+  expect(value, 'the notification page').toBeTruthy()
+  return value as Exclude<typeof value, null | undefined | false>
+}, { timeout: 15000, interval: 50 }),
     },
   ],
   [
@@ -228,10 +231,18 @@ const ownRows: Array<[string, TapRow]> = [
     {
       phone: READY,
       hash: '/minePackages/messageNotifySettings',
-      prepare: (page) => until('the switch on', async () => (await front(page).getByRole('switch', { name: '新消息弹窗' }).getAttribute('aria-checked')) === 'true'),
+      prepare: (page) => vi.waitFor(async () => {
+  const value = await (async () => (await front(page).getByRole('switch', { name: '新消息弹窗' }).getAttribute('aria-checked')) === 'true')()
+  expect(value, 'the switch on').toBeTruthy()
+  return value as Exclude<typeof value, null | undefined | false>
+}, { timeout: 15000, interval: 50 }),
       tap: (page) => twice(front(page).getByRole('switch', { name: '新消息弹窗' })),
       sends: [UPDATE_INFO],
-      shows: (page) => until('the switch off', async () => (await front(page).getByRole('switch', { name: '新消息弹窗' }).getAttribute('aria-checked')) === 'false'),
+      shows: (page) => vi.waitFor(async () => {
+  const value = await (async () => (await front(page).getByRole('switch', { name: '新消息弹窗' }).getAttribute('aria-checked')) === 'false')()
+  expect(value, 'the switch off').toBeTruthy()
+  return value as Exclude<typeof value, null | undefined | false>
+}, { timeout: 15000, interval: 50 }),
     },
   ],
   [
@@ -244,7 +255,11 @@ const ownRows: Array<[string, TapRow]> = [
         await twice(visibleDialog(page).getByRole('button', { name: '拨打' }))
       },
       sends: [],
-      shows: (page) => until('the dialler', async () => (await dialled(page)) > 0),
+      shows: (page) => vi.waitFor(async () => {
+  const value = await (async () => (await dialled(page)) > 0)()
+  expect(value, 'the dialler').toBeTruthy()
+  return value as Exclude<typeof value, null | undefined | false>
+}, { timeout: 15000, interval: 50 }),
       dials: 1,
     },
   ],
@@ -259,7 +274,11 @@ const ownRows: Array<[string, TapRow]> = [
         await twice(page.locator('.platform-modal').getByRole('button', { name: '确定' }))
       },
       sends: ['/api/producer/auth/logout'],
-      shows: (page) => until('the login page', async () => page.url().includes('#/pages/auth/loginClient')),
+      shows: (page) => vi.waitFor(async () => {
+  const value = await (async () => page.url().includes('#/pages/auth/loginClient'))()
+  expect(value, 'the login page').toBeTruthy()
+  return value as Exclude<typeof value, null | undefined | false>
+}, { timeout: 15000, interval: 50 }),
     },
   ],
   [

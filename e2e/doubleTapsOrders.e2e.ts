@@ -1,3 +1,4 @@
+import { expect, vi } from 'vitest'
 /**
  * A double tap on every button of the order pages that sends something, in a real browser against the
  * devserver: the consumer and merchant order pages, the cancel requests and the my-orders cards. The grab
@@ -5,7 +6,6 @@
  */
 import type { Page } from 'playwright-core'
 import { useE2E } from './harness'
-import { until } from './devProbes'
 import { QUOTE_PHONE } from './quoteWalk'
 import { describeTapRows, DETAIL, dialled, ORDERS, patchOrder as patchAt, pickFiles, READY, seen, toastSays, twice, visibleDialog, type TapRow } from './doubleTaps'
 
@@ -20,7 +20,7 @@ const ARRIVAL_ORDER = 882103
 
 async function addSitePhotos(page: Page, step: 'arrival' | 'before' | 'after'): Promise<void> {
   await pickFiles(page, page.locator(`.site-step[data-step="${step}"] .grid__add`))
-  await until(`a ${step} photo pending`, async () => (await page.locator(`.site-step[data-step="${step}"] .grid__delete`).count()) > 0)
+  await expect.poll(async () => (await page.locator(`.site-step[data-step="${step}"] .grid__delete`).count()) > 0, { message: `a ${step} photo pending`, timeout: 15000, interval: 50 }).toBeTruthy()
 }
 
 const consumerRows: Array<[string, TapRow]> = [
@@ -116,7 +116,11 @@ const consumerRows: Array<[string, TapRow]> = [
         await twice(visibleDialog(page).getByRole('button', { name: '拨打' }))
       },
       sends: [],
-      shows: (page) => until('the dialler', async () => (await dialled(page)) > 0),
+      shows: (page) => vi.waitFor(async () => {
+  const value = await (async () => (await dialled(page)) > 0)()
+  expect(value, 'the dialler').toBeTruthy()
+  return value as Exclude<typeof value, null | undefined | false>
+}, { timeout: 15000, interval: 50 }),
       dials: 1,
     },
   ],

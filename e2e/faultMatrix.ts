@@ -14,7 +14,7 @@ import { expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { E2E } from './harness'
 import { holdTokens, signInAtServer, stored } from './session'
-import { requestsTo, until } from './devProbes'
+import { requestsTo } from './devProbes'
 
 export const REFRESH_PATH = '/api/producer/auth/refresh-tokens'
 /** How a page asks a signed-out worker to sign in: the app's prompt, its own prompt, or the login page. */
@@ -152,7 +152,7 @@ async function runCase(e2e: E2E, row: MatrixPage, fault: MatrixFault): Promise<v
  * call (an app-wide store and the page may ask in turn, the second after the first has timed out).
  */
 async function timeOut(e2e: E2E, page: Page, path: string, failed: RegExp): Promise<void> {
-  await until(`the call ${path}`, async () => (await requestsTo(e2e, path)).length > 0)
+  await expect.poll(async () => (await requestsTo(e2e, path)).length > 0, { message: `the call ${path}`, timeout: 15000, interval: 50 }).toBeTruthy()
   for (let round = 0; round < 3; round++) {
     await page.clock.fastForward(61000)
     const shown = await page.getByText(failed).first().waitFor({ timeout: 1500 }).then(() => true, () => false)

@@ -11,11 +11,11 @@
  * The refresh faults are played on the action's call alone: the access token is made to look expired only
  * once the page has loaded, so the refresh stands between the action and the server.
  */
-import { expect } from 'vitest'
+import { expect, vi } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { E2E } from './harness'
 import { holdTokens, signInAtServer, STORAGE_NS, stored } from './session'
-import { requestsTo, until } from './devProbes'
+import { requestsTo } from './devProbes'
 import { matrixCases, recordMessages, REFRESH_PATH, shownMessages, SIGN_IN_ASKED, watchErrors, type FaultName, type MatrixFault } from './faultMatrix'
 
 export interface MatrixAction {
@@ -63,14 +63,18 @@ async function runAction(e2e: E2E, row: MatrixAction, fault: MatrixFault): Promi
   if (fault.onMain) await e2e.dev('POST', '/__dev/faults', { path: row.main, times: FAULT_USES, ...fault.onMain })
   const sentBefore = (await requestsTo(e2e, fault.onRefresh ? REFRESH_PATH : row.main)).length
   await row.act(page)
-  await until(`the call ${fault.onRefresh ? REFRESH_PATH : row.main}`, async () => (await requestsTo(e2e, fault.onRefresh ? REFRESH_PATH : row.main)).length > sentBefore)
+  await expect.poll(async () => (await requestsTo(e2e, fault.onRefresh ? REFRESH_PATH : row.main)).length > sentBefore, { message: `the call ${fault.onRefresh ? REFRESH_PATH : row.main}`, timeout: 15000, interval: 50 }).toBeTruthy()
   if (fault.timeOut) await page.clock.fastForward(61000)
 
   if (fault.refused) {
     await page.getByText(SIGN_IN_ASKED).first().waitFor({ timeout: 5000 })
     expect(await stored(page, 'refresh_token'), 'a refused sign-in is signed out').toBeNull()
   } else {
-    const told = await until('a message about the failure', async () => (await shownMessages(page)).some((t) => !BUSY.test(t)), 5000).catch(() => false)
+    const told = await vi.waitFor(async () => {
+  const value = await (async () => (await shownMessages(page)).some((t) => !BUSY.test(t)))()
+  expect(value, 'a message about the failure').toBeTruthy()
+  return value as Exclude<typeof value, null | undefined | false>
+}, { timeout: 5000, interval: 50 }).catch(() => false)
     expect(told, 'the worker was told').toBe(true)
     expect(await stored(page, 'refresh_token'), 'the sign-in was kept').not.toBeNull()
     expect(await page.getByText(SIGN_IN_ASKED).count(), 'not asked to sign in').toBe(0)

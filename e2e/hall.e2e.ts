@@ -3,11 +3,11 @@
  * banners, the cards and their paging, the search, the grab with its gates, the reload rule of the position
  * and the refused position, and the order notification it leaves alone.
  */
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useE2E, type E2E } from './harness'
 import { holdTokens, signInAtServer } from './session'
-import { requestsTo, settled, socketCount, until } from './devProbes'
+import { requestsTo, settled, socketCount } from './devProbes'
 
 const READY = '13800000004'
 const NO_REALNAME = '13800000003'
@@ -44,7 +44,7 @@ async function openHall(phone: string | null = READY): Promise<Page> {
   if (phone) await holdTokens(e2e, await signInAtServer(e2e, phone))
   const page = await e2e.openApp()
   await card(page, NEAR_AIRCON).waitFor()
-  if (phone) await until('the socket to open', async () => (await socketCount(e2e, phone)) === 1)
+  if (phone) await expect.poll(async () => (await socketCount(e2e, phone)) === 1, { message: 'the socket to open', timeout: 15000, interval: 50 }).toBeTruthy()
   return page
 }
 
@@ -85,12 +85,12 @@ describe('the hall of a ready worker', () => {
   it('shows the place, the sliding banners and cards with visit time, distance, price and kind', async () => {
     const page = await openHall()
     const title = hall(page).locator('.index-content__locate-title')
-    await until('the place title', async () => !['', '点击定位', '定位中...'].includes(((await title.textContent()) || '').trim()))
+    await expect.poll(async () => !['', '点击定位', '定位中...'].includes(((await title.textContent()) || '').trim()), { message: 'the place title', timeout: 15000, interval: 50 }).toBeTruthy()
 
     // Three notices with pictures: a slide view that turns by itself.
     const track = hall(page).locator('.van-swipe__track')
     const before = await track.getAttribute('style')
-    await until('the banner to turn', async () => (await track.getAttribute('style')) !== before, 9000)
+    await expect.poll(async () => (await track.getAttribute('style')) !== before, { message: 'the banner to turn', timeout: 9000, interval: 50 }).toBeTruthy()
 
     const consumer = card(page, NEAR_AIRCON)
     await expect.poll(() => consumer.textContent()).toContain('上门时间')
@@ -119,7 +119,7 @@ describe('the hall of a ready worker', () => {
     await scrollList(page, 0)
     const calls = await settledHallCalls()
     await pullDown(page)
-    await until('the reload', async () => (await hallCalls()) > calls)
+    await expect.poll(async () => (await hallCalls()) > calls, { message: 'the reload', timeout: 15000, interval: 50 }).toBeTruthy()
     expect((await requestsTo(e2e, NEW_ORDERS)).at(-1)!.body.pageNum).toBe(1)
   })
 })
@@ -138,10 +138,10 @@ describe('searching the hall', () => {
     const server = await e2e.dev('POST', NEW_ORDERS, { pageNum: 1, pageSize: 10, keyword: '空调', adcode: '510100', lon: CENTRE.longitude, lat: CENTRE.latitude })
     const matching = (server.data.list as any[]).map((o) => o.spuName).sort()
     expect(matching).not.toContain(BID_WARDROBE)
-    await until('only matching orders', async () => {
+    await expect.poll(async () => {
       const titles = (await hall(page).locator('.hall-card__title').allTextContents()).sort()
       return JSON.stringify(titles) === JSON.stringify(matching)
-    })
+    }, { message: 'only matching orders', timeout: 15000, interval: 50 }).toBeTruthy()
     expect((await requestsTo(e2e, NEW_ORDERS)).at(-1)!.body.keyword).toBe('空调')
 
     await hall(page).getByText('清除').first().click()
@@ -155,14 +155,14 @@ describe('searching the hall', () => {
     // The next reload is slow; the search typed meanwhile answers at once and must stay.
     await e2e.dev('POST', '/__dev/faults', { path: NEW_ORDERS, delayMs: 2500 })
     await pullDown(page)
-    await until('the slow reload to start', async () => (await requestsTo(e2e, NEW_ORDERS)).some((r) => r.body.pageNum === 1 && !r.body.keyword))
+    await expect.poll(async () => (await requestsTo(e2e, NEW_ORDERS)).some((r) => r.body.pageNum === 1 && !r.body.keyword), { message: 'the slow reload to start', timeout: 15000, interval: 50 }).toBeTruthy()
     const input = hall(page).locator('.index-content__search').getByPlaceholder('请输入订单号/服务关键词')
     await input.fill('冰箱')
     await input.press('Enter')
-    await until('the search result', async () => {
+    await expect.poll(async () => {
       const titles = await hall(page).locator('.hall-card__title').allTextContents()
       return titles.length > 0 && titles.every((t) => t.includes('冰箱'))
-    })
+    }, { message: 'the search result', timeout: 15000, interval: 50 }).toBeTruthy()
     await page.waitForTimeout(3000)
     const titles = await hall(page).locator('.hall-card__title').allTextContents()
     expect(titles.length).toBeGreaterThan(0)
@@ -184,7 +184,7 @@ describe('grabbing', () => {
 
     await page.evaluate(() => history.back())
     await page.waitForURL(/#\/pages\/tab\/home$/)
-    await until('the hall without the order', async () => (await card(page, NEAR_AIRCON).count()) === 0 && (await hall(page).locator('.hall-card').count()) > 0)
+    await expect.poll(async () => (await card(page, NEAR_AIRCON).count()) === 0 && (await hall(page).locator('.hall-card').count()) > 0, { message: 'the hall without the order', timeout: 15000, interval: 50 }).toBeTruthy()
   })
 
   it('grabs a fixed-price card at its price and opens the fixed-price page; a bid card opens the bid page', async () => {
@@ -233,7 +233,11 @@ describe('the gates of a grab', () => {
     await page.getByText('确定要接此订单吗？').waitFor()
     await page.getByRole('button', { name: '确定', exact: true }).click()
     await page.getByText('该订单与您的注册接单城市不匹配，是否获取定位后前往修改？').waitFor()
-    const take = await until('the refused take', async () => (await requestsTo(e2e, TAKE)).length === 1)
+    const take = await vi.waitFor(async () => {
+  const value = await (async () => (await requestsTo(e2e, TAKE)).length === 1)()
+  expect(value, 'the refused take').toBeTruthy()
+  return value as Exclude<typeof value, null | undefined | false>
+}, { timeout: 15000, interval: 50 })
     expect(take).toBe(true)
     expect(await page.getByText('不在').count()).toBe(0)
     await page.getByRole('button', { name: '确定', exact: true }).click()
@@ -252,10 +256,14 @@ describe('the position', () => {
 
     await move(e2e, { longitude: CENTRE.longitude, latitude: CENTRE.latitude + 90 / 111195 })
     await leaveAndReturn(page)
-    calls = await until('the reload', async () => {
+    calls = await vi.waitFor(async () => {
+  const value = await (async () => {
       const n = await hallCalls()
       return n > calls ? n : null
-    })
+    })()
+  expect(value, 'the reload').toBeTruthy()
+  return value as Exclude<typeof value, null | undefined | false>
+}, { timeout: 15000, interval: 50 })
     expect((await requestsTo(e2e, NEW_ORDERS)).at(-1)!.body.pageNum).toBe(1)
   })
 
@@ -283,7 +291,7 @@ describe('sign-in and notifications', () => {
   it('keeps the hall as it is when an order notification arrives, however far down the worker is', async () => {
     const page = await openHall()
     await scrollList(page, 'end')
-    await until('page 2', async () => (await hall(page).locator('.hall-card').count()) > 10)
+    await expect.poll(async () => (await hall(page).locator('.hall-card').count()) > 10, { message: 'page 2', timeout: 15000, interval: 50 }).toBeTruthy()
     const cards = await hall(page).locator('.hall-card').count()
     const calls = await settledHallCalls()
     await e2e.dev('POST', '/__dev/notify', { phone: READY, kind: 'order', content: '您有新的订单消息', extra: { orderId: 881002, quoteType: 0 } })

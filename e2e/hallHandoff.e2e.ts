@@ -7,7 +7,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useE2E } from './harness'
 import { holdTokens, signInAtServer } from './session'
-import { requestsTo, socketCount, until } from './devProbes'
+import { requestsTo, socketCount } from './devProbes'
 import { HANDOFF_ORDERS, HANDOFF_TITLES, HANDOFF_WORKER } from '../devserver/areas/hallHandoffSeed'
 
 const TAKE = '/api/producer/service-order/take-order'
@@ -37,7 +37,7 @@ function dialog(page: Page) {
 async function openHallAfterMyOrders(): Promise<Page> {
   await holdTokens(e2e, await signInAtServer(e2e, HANDOFF_WORKER.phone))
   const page = await e2e.openApp()
-  await until('the socket', async () => (await socketCount(e2e, HANDOFF_WORKER.phone)) === 1)
+  await expect.poll(async () => (await socketCount(e2e, HANDOFF_WORKER.phone)) === 1, { message: 'the socket', timeout: 15000, interval: 50 }).toBeTruthy()
   await footerTab(page, '我的订单').click()
   await myCard(page, HANDOFF_TITLES.ownQuoting).waitFor()
   await footerTab(page, '抢单大厅').click()
@@ -75,7 +75,7 @@ describe('an order taken on its own page', () => {
 
     await back(page)
     await page.waitForURL(/#\/pages\/tab\/home$/)
-    await until('the hall without the order', async () => (await hallCard(page, HANDOFF_TITLES.hallConsumer).count()) === 0)
+    await expect.poll(async () => (await hallCard(page, HANDOFF_TITLES.hallConsumer).count()) === 0, { message: 'the hall without the order', timeout: 15000, interval: 50 }).toBeTruthy()
     await hallCard(page, HANDOFF_TITLES.hallFixed).waitFor()
     expect((await requestsTo(e2e, TAKE)).map((r) => r.body)).toEqual([{ id: HANDOFF_ORDERS.hallConsumer }])
 
@@ -92,7 +92,7 @@ describe('an order taken on its own page', () => {
 
     await back(page)
     await page.waitForURL(/#\/pages\/tab\/home$/)
-    await until('the hall without the order', async () => (await hallCard(page, HANDOFF_TITLES.hallConsumer).count()) === 0)
+    await expect.poll(async () => (await hallCard(page, HANDOFF_TITLES.hallConsumer).count()) === 0, { message: 'the hall without the order', timeout: 15000, interval: 50 }).toBeTruthy()
     await myOrdersList(page, HANDOFF_TITLES.hallConsumer)
   })
 
@@ -107,7 +107,7 @@ describe('an order taken on its own page', () => {
 
     await back(page)
     await page.waitForURL(/#\/pages\/tab\/home$/)
-    await until('the hall without the order', async () => (await hallCard(page, HANDOFF_TITLES.hallFixed).count()) === 0)
+    await expect.poll(async () => (await hallCard(page, HANDOFF_TITLES.hallFixed).count()) === 0, { message: 'the hall without the order', timeout: 15000, interval: 50 }).toBeTruthy()
     await hallCard(page, HANDOFF_TITLES.hallConsumer).waitFor()
     expect((await requestsTo(e2e, FIXED_TAKE)).map((r) => r.body)).toEqual([{ id: HANDOFF_ORDERS.hallFixed }])
 
@@ -144,7 +144,7 @@ describe('an order taken on its own page', () => {
     await footerTab(page, '我的订单').click()
     await page.waitForURL(/#\/pages\/tab\/order$/)
     await myCard(page, HANDOFF_TITLES.ownMerchantCancel).waitFor()
-    await until('my orders without the order', async () => (await own.count()) === 0)
+    await expect.poll(async () => (await own.count()) === 0, { message: 'my orders without the order', timeout: 15000, interval: 50 }).toBeTruthy()
   })
 
   it('an order whose merchant\'s cancel request is agreed to on its page shows as cancelled in my orders on the way back', async () => {
@@ -164,6 +164,6 @@ describe('an order taken on its own page', () => {
 
     await back(page)
     await page.waitForURL(/#\/pages\/tab\/order$/)
-    await until('the card cancelled', async () => ((await own.locator('.order-card__status').textContent()) ?? '').includes('已取消'))
+    await expect.poll(async () => ((await own.locator('.order-card__status').textContent()) ?? '').includes('已取消'), { message: 'the card cancelled', timeout: 15000, interval: 50 }).toBeTruthy()
   })
 })

@@ -9,11 +9,11 @@
  * Rich text (a notice, an agreement) is meant as markup: there the sanitiser must take out scripts, event
  * handlers, `javascript:` links and frames and keep the ordinary formatting.
  */
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useE2E } from './harness'
 import { holdTokens, signInAtServer, type TokenPair } from './session'
-import { requestsTo, until, type LoggedRequest } from './devProbes'
+import { requestsTo, type LoggedRequest } from './devProbes'
 
 const READY = '13800000004'
 
@@ -126,10 +126,14 @@ describe('hostile text on the pages', () => {
     const tokens = await signedIn(phone)
     const first = await e2e.openApp({ hash })
     await first.locator('.page-host:visible').getByText(ready).first().waitFor()
-    const [request] = await until(`a request to ${main}`, async () => {
+    const [request] = await vi.waitFor(async () => {
+  const value = await (async () => {
       const seen = await requestsTo(e2e, main)
       return seen.length ? seen : null
-    })
+    })()
+  expect(value, `a request to ${main}`).toBeTruthy()
+  return value as Exclude<typeof value, null | undefined | false>
+}, { timeout: 15000, interval: 50 })
     const reply = await replayed(tokens, request)
     expect(reply.code).toBe(0)
     const hostile = { ...reply, data: poisoned(reply.data, written) }

@@ -7,7 +7,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useE2E } from './harness'
 import { holdTokens, signInAtServer, stored } from './session'
-import { requestsTo, until } from './devProbes'
+import { requestsTo } from './devProbes'
 
 /** Waits until the text shows; a toast of the same text may linger in a hidden copy. */
 function see(page: Page, text: string): Promise<void> {
@@ -94,8 +94,8 @@ describe('the join application', () => {
     await signedIn(WORKERS.refused)
     const page = await e2e.openApp({ hash: '/systemPackages/apply' })
     await see(page, '四川省 成都市')
-    await until('the saved skill chosen', async () => (await page.getByRole('button', { name: '空调安装', pressed: true }).count()) === 1)
-    await until('the saved certificate shown', async () => (await page.getByRole('img', { name: '证书' }).count()) === 1)
+    await expect.poll(async () => (await page.getByRole('button', { name: '空调安装', pressed: true }).count()) === 1, { message: 'the saved skill chosen', timeout: 15000, interval: 50 }).toBeTruthy()
+    await expect.poll(async () => (await page.getByRole('img', { name: '证书' }).count()) === 1, { message: 'the saved certificate shown', timeout: 15000, interval: 50 }).toBeTruthy()
     await page.getByRole('button', { name: '确认提交' }).click()
     await see(page, '提交成功')
     expect(await auditFiles(e2e, page)).toMatchObject({ skillCert: [2743], noCriminalCert: [2741], healthCert: [2742] })
@@ -113,9 +113,9 @@ describe('the documents page', () => {
     const page = await e2e.openApp({ hash: '/pages/tab/mine' })
     await page.getByText('证件编辑').click()
     await see(page, '四川省 成都市')
-    await until('the saved skills chosen', async () => (await page.getByRole('button', { pressed: true }).count()) === 2)
+    await expect.poll(async () => (await page.getByRole('button', { pressed: true }).count()) === 2, { message: 'the saved skills chosen', timeout: 15000, interval: 50 }).toBeTruthy()
     // The certificate of the old app is listed by the audit files only: it shows and is sent with its id.
-    await until('both certificates shown', async () => (await page.getByRole('img', { name: '证书' }).count()) === 2)
+    await expect.poll(async () => (await page.getByRole('img', { name: '证书' }).count()) === 2, { message: 'both certificates shown', timeout: 15000, interval: 50 }).toBeTruthy()
     await page.getByRole('button', { name: '水电维修' }).click()
     await page.getByRole('button', { name: '确认提交' }).click()
     await see(page, '资料变更已提交')
@@ -151,6 +151,6 @@ describe('the documents page', () => {
     expect(await page.getByRole('button', { name: '确认提交' }).count()).toBe(0)
     await page.getByRole('button', { name: '重新加载' }).click()
     await see(page, '四川省 成都市')
-    await until('the saved skills chosen', async () => (await page.getByRole('button', { pressed: true }).count()) === 2)
+    await expect.poll(async () => (await page.getByRole('button', { pressed: true }).count()) === 2, { message: 'the saved skills chosen', timeout: 15000, interval: 50 }).toBeTruthy()
   })
 })

@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest'
 import type { Locator, Page, Route } from 'playwright-core'
 import { useE2E } from './harness'
 import { holdTokens, signInAtServer } from './session'
-import { requestsTo, until } from './devProbes'
+import { requestsTo } from './devProbes'
 
 const READY = '13800000004'
 const NEAR_AIRCON = '空调维修' // a consumer order of the hall seed
@@ -133,12 +133,12 @@ describe('lazy loading of the first screen', () => {
     const network = await failChunks(e2e.page, /\/assets\/realtimeEntry-[\w-]+\.js$/)
     const page = await e2e.openApp()
     await hallCard(page).waitFor()
-    await until('the failed fetch', async () => network.failed.length > 0)
+    await expect.poll(async () => network.failed.length > 0, { message: 'the failed fetch', timeout: 15000, interval: 50 }).toBeTruthy()
     expect(await requestsTo(e2e, SOCKET)).toHaveLength(0)
 
     network.heal()
-    await until('the socket', async () => (await requestsTo(e2e, SOCKET)).length === 1)
-    await until('the unread count', async () => (await requestsTo(e2e, UNREAD)).length === 1)
+    await expect.poll(async () => (await requestsTo(e2e, SOCKET)).length === 1, { message: 'the socket', timeout: 15000, interval: 50 }).toBeTruthy()
+    await expect.poll(async () => (await requestsTo(e2e, UNREAD)).length === 1, { message: 'the unread count', timeout: 15000, interval: 50 }).toBeTruthy()
     await hallCard(page).waitFor()
   })
 

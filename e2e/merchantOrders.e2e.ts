@@ -7,7 +7,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useE2E } from './harness'
-import { requestsTo, socketCount, until } from './devProbes'
+import { requestsTo, socketCount } from './devProbes'
 import { holdTokens, signInAtServer } from './session'
 
 const READY = '13800000004'
@@ -109,7 +109,7 @@ describe('the fixed-price order page', () => {
     expect(await page.locator('.photo-step').count()).toBe(0)
 
     // The merchant's scan reaches the open page as an order notification, which reloads it.
-    await until('the socket', async () => (await socketCount(e2e, READY)) > 0)
+    await expect.poll(async () => (await socketCount(e2e, READY)) > 0, { message: 'the socket', timeout: 15000, interval: 50 }).toBeTruthy()
     await act('confirmArrival', HALL_FIXED_PURIFIER)
     await page.getByText('上传服务前的现场照片').waitFor()
     expect(await page.getByText('请出示到达确认码').count()).toBe(0)
@@ -313,7 +313,7 @@ describe('the bid order page', () => {
 
   it('follows the order through the merchant choice, the payment falling due and the payment, then shows contacts and the arrival code', async () => {
     const page = await openBid(HALL_BID_WIRING)
-    await until('the socket', async () => (await socketCount(e2e, READY)) > 0)
+    await expect.poll(async () => (await socketCount(e2e, READY)) > 0, { message: 'the socket', timeout: 15000, interval: 50 }).toBeTruthy()
     await page.getByRole('button', { name: '报价', exact: true }).click()
     await dialog(page).getByPlaceholder('请输入').fill('3200')
     await dialog(page).getByRole('button', { name: '确认报价' }).click()

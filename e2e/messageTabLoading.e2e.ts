@@ -6,7 +6,7 @@
 import { describe, expect, it } from 'vitest'
 import { useE2E } from './harness'
 import { holdTokens, signInAtServer } from './session'
-import { requestsTo, socketCount, until } from './devProbes'
+import { requestsTo, socketCount } from './devProbes'
 
 const READY = '13800000004'
 const RECENT = '/api/producer/chat/chat-recent-list'
@@ -21,7 +21,7 @@ describe('the message tab while its loads hang', () => {
     for (const f of faults) await e2e.dev('POST', '/__dev/faults', f)
     await e2e.page.clock.install()
     const page = await e2e.openApp({ hash: '/pages/tab/message' })
-    await until('the list call', async () => (await requestsTo(e2e, RECENT)).length > 0)
+    await expect.poll(async () => (await requestsTo(e2e, RECENT)).length > 0, { message: 'the list call', timeout: 15000, interval: 50 }).toBeTruthy()
     return page
   }
 
@@ -35,10 +35,10 @@ describe('the message tab while its loads hang', () => {
   it('keeps the failure through a socket that comes back in the middle, and shows the list once a load comes through', async () => {
     // Two hanging replies: the first load's, and the one asked for meanwhile (the socket's return joins it).
     const page = await openTab([{ path: RECENT, times: 2, delayMs: 120000 }])
-    await until('the socket', async () => (await socketCount(e2e, READY)) > 0)
+    await expect.poll(async () => (await socketCount(e2e, READY)) > 0, { message: 'the socket', timeout: 15000, interval: 50 }).toBeTruthy()
     await e2e.dev('POST', '/__dev/sockets/drop', { phone: READY })
     await page.clock.fastForward(5000)
-    await until('the socket back', async () => (await socketCount(e2e, READY)) > 0)
+    await expect.poll(async () => (await socketCount(e2e, READY)) > 0, { message: 'the socket back', timeout: 15000, interval: 50 }).toBeTruthy()
     await page.clock.fastForward(56000)
     await page.getByText(FAILED).waitFor({ timeout: 3000 })
     // The loads asked meanwhile hang in turn; the failure stays on screen through each of them.
@@ -46,7 +46,7 @@ describe('the message tab while its loads hang', () => {
       await page.clock.fastForward(61000)
       expect(await page.getByText(FAILED).isVisible()).toBe(true)
     }
-    await until('the retry to be offered', async () => (await page.getByText('重新加载').count()) > 0)
+    await expect.poll(async () => (await page.getByText('重新加载').count()) > 0, { message: 'the retry to be offered', timeout: 15000, interval: 50 }).toBeTruthy()
     await page.getByText('重新加载').click()
     await page.locator('.message-content__row').first().waitFor()
   })

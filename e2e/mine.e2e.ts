@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useE2E, type E2E } from './harness'
 import { holdTokens, signInAtServer } from './session'
-import { requestsTo, until } from './devProbes'
+import { requestsTo } from './devProbes'
 
 const READY = '13800000004' // audit passed, real-name done
 const NO_REALNAME = '13800000003' // audit passed, real-name not done
@@ -24,7 +24,7 @@ function minePane(page: Page) {
 
 /** The route of the page in front, as the address bar shows it. */
 async function frontRoute(page: Page, route: string): Promise<void> {
-  await until(`the page ${route} in front`, async () => decodeURIComponent(new URL(page.url()).hash).startsWith(`#/${route}`))
+  await expect.poll(async () => decodeURIComponent(new URL(page.url()).hash).startsWith(`#/${route}`), { message: `the page ${route} in front`, timeout: 15000, interval: 50 }).toBeTruthy()
 }
 
 async function openMineSignedIn(e: E2E, phone: string): Promise<Page> {
@@ -78,10 +78,10 @@ describe('the mine tab', () => {
     const pane = minePane(page)
     await pane.getByText('张师傅').waitFor()
     await pane.locator('.mine-card__tag', { hasText: '已通过' }).waitFor()
-    await until('the badge', async () => (await pane.locator('.mine-card__badge').textContent()) === '99+')
+    await expect.poll(async () => (await pane.locator('.mine-card__badge').textContent()) === '99+', { message: 'the badge', timeout: 15000, interval: 50 }).toBeTruthy()
 
     const titles = pane.locator('.mine-notice .van-swipe-item')
-    await until('two announcements or more', async () => (await titles.count()) >= 2)
+    await expect.poll(async () => (await titles.count()) >= 2, { message: 'two announcements or more', timeout: 15000, interval: 50 }).toBeTruthy()
     const active = async () => {
       const boxes = await Promise.all((await titles.all()).map((t) => t.boundingBox()))
       const bar = await pane.locator('.mine-notice__titles').boundingBox()

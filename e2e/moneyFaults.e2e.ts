@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useE2E } from './harness'
 import { holdTokens, signInAtServer } from './session'
-import { requestsTo, until } from './devProbes'
+import { requestsTo } from './devProbes'
 
 const PAYOUT_PAGE = '/minePackages/fuiouAccountApplyApp'
 const CREATE_ACCOUNT = '/api/producer/fuiou/create-account'
@@ -25,7 +25,7 @@ function toast(page: Page, text: string) {
 }
 
 async function frontRoute(page: Page, route: string): Promise<void> {
-  await until(`the page ${route} in front`, async () => decodeURIComponent(new URL(page.url()).hash).startsWith(`#/${route}`))
+  await expect.poll(async () => decodeURIComponent(new URL(page.url()).hash).startsWith(`#/${route}`), { message: `the page ${route} in front`, timeout: 15000, interval: 50 }).toBeTruthy()
 }
 
 async function signHere(page: Page): Promise<void> {

@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useE2E } from './harness'
 import { holdTokens, signInAtServer } from './session'
-import { requestsTo, settled, socketCount, until, recordOpenedUrls } from './devProbes'
+import { requestsTo, settled, socketCount, recordOpenedUrls } from './devProbes'
 
 const BUSY = '13920000001'
 const MANY = '13920000002'
@@ -38,7 +38,7 @@ async function openOrders(phone: string): Promise<Page> {
   await holdTokens(e2e, await signInAtServer(e2e, phone))
   const page = await e2e.openApp({ hash: '/pages/tab/order' })
   await pane(page).locator('.my-orders__tabs').waitFor()
-  await until('the socket to open', async () => (await socketCount(e2e, phone)) === 1)
+  await expect.poll(async () => (await socketCount(e2e, phone)) === 1, { message: 'the socket to open', timeout: 15000, interval: 50 }).toBeTruthy()
   return page
 }
 
@@ -70,14 +70,14 @@ async function pickDate(page: Page, which: '开始时间' | '结束时间', dayS
   await page.locator('.van-picker').waitFor()
   if (dayShift) await dragColumn(page, 2, -44 * dayShift)
   await page.locator('.van-picker__confirm').click()
-  await until('the picker to close', async () => (await page.locator('.van-picker:visible').count()) === 0)
+  await expect.poll(async () => (await page.locator('.van-picker:visible').count()) === 0, { message: 'the picker to close', timeout: 15000, interval: 50 }).toBeTruthy()
 }
 
 describe('my orders of a worker with two pages of orders', () => {
   it('shows the tab badges (none on 已完成); 待服务 lists only its statuses, paging on by itself', async () => {
     const page = await openOrders(BUSY)
     await card(page, '燃气灶维修').waitFor()
-    await until('the badges', async () => (await tab(page, '待报价').textContent())?.includes('2'))
+    await expect.poll(async () => (await tab(page, '待报价').textContent())?.includes('2'), { message: 'the badges', timeout: 15000, interval: 50 }).toBeTruthy()
     expect(await tab(page, '待服务').textContent()).toContain('3')
     expect(await tab(page, '售后').textContent()).toContain('1')
     expect(await tab(page, '已完成').locator('[data-badge]').count()).toBe(0)
@@ -104,7 +104,7 @@ describe('my orders of a worker with two pages of orders', () => {
 
   it('shows "99+" on 待报价 for a worker with 105 orders waiting for a quote', async () => {
     const page = await openOrders(MANY)
-    await until('the badge', async () => (await tab(page, '待报价').locator('[data-badge]').textContent().catch(() => '')) === '99+')
+    await expect.poll(async () => (await tab(page, '待报价').locator('[data-badge]').textContent().catch(() => '')) === '99+', { message: 'the badge', timeout: 15000, interval: 50 }).toBeTruthy()
   })
 })
 
@@ -118,7 +118,7 @@ describe('the card actions', () => {
     await contact.getByRole('button', { name: '前往报价' }).waitFor()
     await contact.getByRole('button', { name: '放弃接单' }).waitFor()
     const held = await e2e.dev('GET', '/__dev/orders/881100')
-    await until('the dialler', async () => (await page.evaluate(() => (window as any).__opened as string[])).includes(`tel:${held.middlePhoneNumber}`))
+    await expect.poll(async () => (await page.evaluate(() => (window as any).__opened as string[])).includes(`tel:${held.middlePhoneNumber}`), { message: 'the dialler', timeout: 15000, interval: 50 }).toBeTruthy()
     expect((await requestsTo(e2e, '/api/producer/service-order/contact')).map((r) => r.body)).toEqual([{ id: 881100 }])
 
     await page.waitForTimeout(900)
@@ -158,7 +158,7 @@ describe('paging and filters', () => {
     await settled(listCalls, { quietMs: 1000 })
     await e2e.dev('POST', '/__dev/faults', { path: PAGE_LIST, httpStatus: 500 })
     await scrollToEnd(page)
-    await until('the failed page 2', async () => (await requestsTo(e2e, PAGE_LIST)).some((r) => r.body?.pageNum === 2))
+    await expect.poll(async () => (await requestsTo(e2e, PAGE_LIST)).some((r) => r.body?.pageNum === 2), { message: 'the failed page 2', timeout: 15000, interval: 50 }).toBeTruthy()
     await page.waitForTimeout(500)
     expect(await card(page, '空调维修').count()).toBe(0)
     await pane(page).locator('.com-scroll').evaluate((el) => {
@@ -193,10 +193,10 @@ describe('paging and filters', () => {
     // Today to today: only the order created half an hour ago.
     await pickDate(page, '开始时间')
     await pickDate(page, '结束时间')
-    await until('only today\'s orders', async () => {
+    await expect.poll(async () => {
       const titles = await pane(page).locator('.order-card__title').allTextContents()
       return titles.length === 1 && titles[0] === '燃气灶维修'
-    })
+    }, { message: 'only today\'s orders', timeout: 15000, interval: 50 }).toBeTruthy()
     expect((await requestsTo(e2e, PAGE_LIST)).every((r) => !('start_time' in (r.body ?? {})) && !('startTime' in (r.body ?? {})))).toBe(true)
 
     const calls = await settled(listCalls, { quietMs: 800 })
@@ -236,7 +236,7 @@ describe('notifications', () => {
     const before = await settled(listCalls, { quietMs: 1000 })
     await e2e.dev('PATCH', '/__dev/orders/881105', { spuName: '空调加氟（客户已改约）' })
     await e2e.dev('POST', '/__dev/notify', { phone: BUSY, kind: 'order', content: '订单状态有更新', extra: { orderId: 881105, quoteType: 0 } })
-    await until('the reload', async () => (await listCalls()) > before)
+    await expect.poll(async () => (await listCalls()) > before, { message: 'the reload', timeout: 15000, interval: 50 }).toBeTruthy()
     await card(page, '空调加氟（客户已改约）').waitFor()
   })
 })
@@ -273,7 +273,7 @@ describe('the all-orders page', () => {
     for (let y = box.y + 40; y <= box.y + 340; y += 15) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
     await cdp.detach()
-    await until('the reload', async () => (await requestsTo(e2e, PAGE_LIST)).slice(before).some((r) => r.body?.pageNum === 1))
+    await expect.poll(async () => (await requestsTo(e2e, PAGE_LIST)).slice(before).some((r) => r.body?.pageNum === 1), { message: 'the reload', timeout: 15000, interval: 50 }).toBeTruthy()
     await page.waitForTimeout(1800)
 
     await host.locator('.all-order__card').filter({ hasText: '灯具安装' }).click()

@@ -8,7 +8,7 @@ import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { useE2E, type E2E } from './harness'
 import { holdTokens, signInAtServer } from './session'
-import { requestsTo, until } from './devProbes'
+import { requestsTo } from './devProbes'
 
 const READY = '13800000004' // the ready worker (user 1004): holds orders
 const LIST_ROUTE = '#/systemPackages/notificationList'
@@ -68,15 +68,15 @@ describe('notifications', () => {
     await mine.click()
     await page.getByText('通知详情').waitFor()
     await page.locator('.notice-article__content', { hasText: '您的保证金已到账，请注意查收' }).waitFor()
-    await until('the read on the server', async () => (await held(e2e, READY)).find((n) => n.content.includes('保证金'))?.isRead)
+    await expect.poll(async () => (await held(e2e, READY)).find((n) => n.content.includes('保证金'))?.isRead, { message: 'the read on the server', timeout: 15000, interval: 50 }).toBeTruthy()
 
     await page.locator('.page-host:visible .com-nav__back').click()
     await mine.waitFor()
-    await until('the dot to go', async () => (await mine.locator('[data-unread]').count()) === 0)
+    await expect.poll(async () => (await mine.locator('[data-unread]').count()) === 0, { message: 'the dot to go', timeout: 15000, interval: 50 }).toBeTruthy()
     // A back tap right after the last back counts as its double tap; a worker's next tap comes later.
     await page.waitForTimeout(400)
     await page.locator('.page-host:visible .com-nav__back').click()
-    await until('the mine badge to follow', async () => (await mineBadge(page)) === (unreadBefore - 1 > 0 ? String(unreadBefore - 1) : ''))
+    await expect.poll(async () => (await mineBadge(page)) === (unreadBefore - 1 > 0 ? String(unreadBefore - 1) : ''), { message: 'the mine badge to follow', timeout: 15000, interval: 50 }).toBeTruthy()
   })
 
   it('pages 45 notifications by 20, 20 and 5 and asks a failed page again on the next scroll', async () => {
@@ -96,9 +96,9 @@ describe('notifications', () => {
     await page.locator('.notification-list__scroll').evaluate((el) => el.scrollTo(0, 0))
     await page.waitForTimeout(200)
     await scrollToEnd(page)
-    await until('page 2', async () => (await page.locator('.notification-card').count()) === 40)
+    await expect.poll(async () => (await page.locator('.notification-card').count()) === 40, { message: 'page 2', timeout: 15000, interval: 50 }).toBeTruthy()
     await scrollToEnd(page)
-    await until('page 3', async () => (await page.locator('.notification-card').count()) === 45)
+    await expect.poll(async () => (await page.locator('.notification-card').count()) === 45, { message: 'page 3', timeout: 15000, interval: 50 }).toBeTruthy()
     await page.getByText('没有更多数据了').waitFor()
     expect((await requestsTo(e2e, LIST)).map((r) => r.body?.pageNum)).toEqual([1, 2, 2, 3])
   })
@@ -127,7 +127,7 @@ describe('notifications', () => {
     expect(await requestsTo(e2e, READ_ALL)).toHaveLength(2)
 
     await page.locator('.page-host:visible .com-nav__back').click()
-    await until('the mine badge to go', async () => (await mineBadge(page)) === '')
+    await expect.poll(async () => (await mineBadge(page)) === '', { message: 'the mine badge to go', timeout: 15000, interval: 50 }).toBeTruthy()
   })
 
   it('"全部已读" whose reply was lost says the network message and shows the rows read, as the server holds them', async () => {
@@ -141,7 +141,7 @@ describe('notifications', () => {
     await e2e.dev('POST', '/__dev/faults', { path: READ_ALL, dropAfterHandling: true })
     await page.locator('.page-host:visible .notification-list').getByText('全部已读').click()
     await page.locator('.van-toast', { hasText: '网络异常，请稍后重试' }).first().waitFor()
-    await until('the rows read again', async () => (await page.locator('[data-unread]').count()) === 0)
+    await expect.poll(async () => (await page.locator('[data-unread]').count()) === 0, { message: 'the rows read again', timeout: 15000, interval: 50 }).toBeTruthy()
     expect((await held(e2e, phone)).every((n) => n.isRead)).toBe(true)
     expect(await requestsTo(e2e, READ_ALL)).toHaveLength(1)
   })
@@ -177,10 +177,10 @@ describe('the notice page', () => {
     await banner.waitFor({ state: 'attached' })
     await page.waitForTimeout(300)
     // The banners turn every 4 s: the tap goes to this one once it shows.
-    await until('the training banner in view', async () => {
+    await expect.poll(async () => {
       const box = await banner.boundingBox()
       return box !== null && box.x >= 0 && box.x < 50
-    }, 20000)
+    }, { message: 'the training banner in view', timeout: 20000, interval: 50 }).toBeTruthy()
     await banner.click()
     await page.waitForURL(/#\/systemPackages\/noticeDetail\?id=503/)
     const article = () => page.locator('.page-host:visible .notice-article')

@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useE2E } from './harness'
 import { signInAtServer, signInOnLoginPage, smsCodeFor, stored, STORAGE_NS } from './session'
-import { requestsTo, setPageHidden, settled, until } from './devProbes'
+import { requestsTo, setPageHidden, settled } from './devProbes'
 
 const READY = '13800000004'
 
@@ -94,7 +94,7 @@ describe('two tabs of one worker', () => {
   it('starts the other tab again at its first page when one tab signs in as another worker', async () => {
     const first = await e2e.openApp({ hash: '/pages/auth/loginClient' })
     await signInOnLoginPage(e2e, first, READY)
-    await until('the sign-in to be kept', async () => (await stored(first, 'work_user_id')) === '1004')
+    await expect.poll(async () => (await stored(first, 'work_user_id')) === '1004', { message: 'the sign-in to be kept', timeout: 15000, interval: 50 }).toBeTruthy()
 
     const second = await secondTab('/pages/tab/mine')
     await second.locator('.page-host:visible').getByText('张师傅').first().waitFor()
@@ -116,9 +116,8 @@ describe('two tabs of one worker', () => {
     )
 
     // The second tab dropped everything of the old worker and opened its first page anew.
-    await until('the second tab to start again', async () =>
-      second.evaluate(() => !(window as unknown as { __sameRun?: boolean }).__sameRun).catch(() => false),
-    )
+    await expect.poll(async () =>
+      second.evaluate(() => !(window as unknown as { __sameRun?: boolean }).__sameRun).catch(() => false), { message: 'the second tab to start again', timeout: 15000, interval: 50 }).toBeTruthy()
     await second.waitForLoadState()
     expect(new URL(second.url()).hash).not.toContain('/pages/tab/mine')
     await second.evaluate(() => (location.hash = '#/pages/tab/mine'))

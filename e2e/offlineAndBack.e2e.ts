@@ -8,7 +8,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useE2E } from './harness'
 import { holdTokens, signInAtServer, smsCodeFor, stored } from './session'
-import { goOffline, goOnline, requestsTo, settled, socketCount, until } from './devProbes'
+import { goOffline, goOnline, requestsTo, settled, socketCount } from './devProbes'
 import { recordMessages, shownMessages } from './faultMatrix'
 import { pickPhoto, QUOTE_PHONE } from './quoteWalk'
 
@@ -27,11 +27,11 @@ describe('offline and back', () => {
   /** The network is back once the page can reach the server again (Chromium takes a moment). */
   async function backOnline(page: Page): Promise<void> {
     await goOnline(e2e)
-    await until('the network back', () => page.evaluate(() => fetch('/api/pub/captcha/img').then((r) => r.ok, () => false)))
+    await expect.poll(() => page.evaluate(() => fetch('/api/pub/captcha/img').then((r) => r.ok, () => false)), { message: 'the network back', timeout: 15000, interval: 50 }).toBeTruthy()
   }
 
   async function saidNoNetwork(page: Page): Promise<void> {
-    await until('a message that the action failed', async () => (await shownMessages(page)).some((t) => SAYS_NO_NETWORK.test(t)), 5000)
+    await expect.poll(async () => (await shownMessages(page)).some((t) => SAYS_NO_NETWORK.test(t)), { message: 'a message that the action failed', timeout: 5000, interval: 50 }).toBeTruthy()
   }
 
   it('a sign-in offline says so and keeps the phone and code; online a double tap signs in once', async () => {
@@ -47,7 +47,7 @@ describe('offline and back', () => {
 
     await goOffline(e2e, phone)
     await page.getByRole('button', { name: '短信登录' }).click()
-    await until('the sign-in failure', async () => (await shownMessages(page)).includes('登录失败，请检查网络后重试'), 5000)
+    await expect.poll(async () => (await shownMessages(page)).includes('登录失败，请检查网络后重试'), { message: 'the sign-in failure', timeout: 5000, interval: 50 }).toBeTruthy()
     expect(await page.getByPlaceholder('请输入手机号').inputValue()).toBe(phone)
     expect(await page.getByPlaceholder('请输入验证码').inputValue()).toBe(code)
     expect(await stored(page, 'refresh_token')).toBeNull()
@@ -55,7 +55,7 @@ describe('offline and back', () => {
     await backOnline(page)
     await page.getByText('登录失败，请检查网络后重试').waitFor({ state: 'hidden' })
     await page.getByRole('button', { name: '短信登录' }).dblclick()
-    await until('the sign-in', async () => (await stored(page, 'refresh_token')) !== null)
+    await expect.poll(async () => (await stored(page, 'refresh_token')) !== null, { message: 'the sign-in', timeout: 15000, interval: 50 }).toBeTruthy()
     await page.waitForTimeout(500)
     expect(await requestsTo(e2e, '/api/producer/auth/phone-login')).toHaveLength(1)
   })
@@ -64,7 +64,7 @@ describe('offline and back', () => {
     const page = await openSignedIn(READY, '/pages/message/chat?peer_id=6201&chat_user_type=CONSUMER&order_id=880201')
     const bubble = (text: string) => page.locator('.chat-page__bubble', { hasText: text })
     await bubble('小区东门进来').waitFor()
-    await until('the socket', async () => (await socketCount(e2e, READY)) > 0)
+    await expect.poll(async () => (await socketCount(e2e, READY)) > 0, { message: 'the socket', timeout: 15000, interval: 50 }).toBeTruthy()
 
     await goOffline(e2e, READY)
     const input = page.getByPlaceholder('请输入您的问题')
@@ -75,7 +75,7 @@ describe('offline and back', () => {
     await e2e.dev('POST', '/__dev/chat', { phone: READY, fromType: 'CONSUMER', fromId: 6201, orderId: 880201, content: '师傅到哪了？' })
 
     await goOnline(e2e)
-    await until('the socket back', async () => (await socketCount(e2e, READY)) > 0, 20000)
+    await expect.poll(async () => (await socketCount(e2e, READY)) > 0, { message: 'the socket back', timeout: 20000, interval: 50 }).toBeTruthy()
     await bubble('师傅到哪了？').waitFor({ timeout: 10000 })
     await page.getByRole('button', { name: '发送' }).dblclick()
     await bubble('我在路上了').first().waitFor()
@@ -106,7 +106,7 @@ describe('offline and back', () => {
     await photos.locator('img').waitFor()
     await goOffline(e2e, QUOTE_PHONE)
     await confirmQuote(page, 'click')
-    await until('the quote failure', async () => (await shownMessages(page)).includes('报价提交失败，请检查网络后重试'), 5000)
+    await expect.poll(async () => (await shownMessages(page)).includes('报价提交失败，请检查网络后重试'), { message: 'the quote failure', timeout: 5000, interval: 50 }).toBeTruthy()
     expect(await page.getByLabel('服务金额').inputValue()).toBe('100')
     expect(await photos.locator('img').count()).toBe(1)
     expect(await requestsTo(e2e, '/api/producer/service-order/quote')).toHaveLength(0)
@@ -184,7 +184,7 @@ describe('what was pushed while offline', () => {
     const page = await e2e.openApp({ hash: '/pages/tab/message' })
     const row = page.locator('.message-content__row').filter({ hasText: '钱先生' })
     await row.waitFor()
-    await until('the socket', async () => (await socketCount(e2e, READY)) > 0)
+    await expect.poll(async () => (await socketCount(e2e, READY)) > 0, { message: 'the socket', timeout: 15000, interval: 50 }).toBeTruthy()
     const chatsBefore = await settled(() => badge(page, '消息'), { quietMs: 800 })
     const notesBefore = await badge(page, '我的')
 
@@ -194,10 +194,10 @@ describe('what was pushed while offline', () => {
     expect(note.sent, 'nothing reached the phone while offline').toBe(0)
 
     await goOnline(e2e)
-    await until('the socket back', async () => (await socketCount(e2e, READY)) > 0, 20000)
+    await expect.poll(async () => (await socketCount(e2e, READY)) > 0, { message: 'the socket back', timeout: 20000, interval: 50 }).toBeTruthy()
     await row.filter({ hasText: '离线时客户发的' }).waitFor({ timeout: 10000 })
-    await until('the chat badge', async () => (await badge(page, '消息')) === chatsBefore + 1)
-    await until('the notification badge', async () => (await badge(page, '我的')) === notesBefore + 1)
+    await expect.poll(async () => (await badge(page, '消息')) === chatsBefore + 1, { message: 'the chat badge', timeout: 15000, interval: 50 }).toBeTruthy()
+    await expect.poll(async () => (await badge(page, '我的')) === notesBefore + 1, { message: 'the notification badge', timeout: 15000, interval: 50 }).toBeTruthy()
     // Whatever else the return brings in (a push, a second fetch) adds nothing more.
     await page.waitForTimeout(1500)
     expect(await badge(page, '消息')).toBe(chatsBefore + 1)

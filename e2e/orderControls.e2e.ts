@@ -8,7 +8,7 @@ import qrcode from 'qrcode-generator'
 import type { Page } from 'playwright-core'
 import { useE2E } from './harness'
 import { useFixturePage } from './fixturePage'
-import { requestsTo, until } from './devProbes'
+import { requestsTo } from './devProbes'
 import { holdTokens, signInAtServer } from './session'
 
 const READY = '13800000004'
@@ -130,7 +130,7 @@ describe('merchant money rows', () => {
     [BID_WITH_MATERIAL, ['服务价格 ¥130', '平台手续(服务费用的20%) ¥20', '师傅预计到手(以渠道实际到账为准) ¥110'], ['订单原价 ¥130', '合计 ¥130']],
   ])('order %s shows its price, fee and take-home, and its payments', async (orderId, money, payments) => {
     const page = await openOrder(orderId)
-    await until('the money rows', async () => (await page.locator('#money li').count()) > 0)
+    await expect.poll(async () => (await page.locator('#money li').count()) > 0, { message: 'the money rows', timeout: 15000, interval: 50 }).toBeTruthy()
     expect(await page.locator('#money li').allTextContents()).toEqual(money)
     expect(await page.locator('#payments li').allTextContents()).toEqual(payments)
   })

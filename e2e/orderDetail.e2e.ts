@@ -6,7 +6,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useE2E } from './harness'
-import { requestsTo, until, recordOpenedUrls } from './devProbes'
+import { requestsTo, recordOpenedUrls } from './devProbes'
 import { holdTokens, signInAtServer } from './session'
 
 const READY = '13800000004'
@@ -70,7 +70,7 @@ describe('contact, release and grab', () => {
     await footer(page).getByText('联系客户').click()
     await page.getByText('是否联系客户？').waitFor()
     await page.getByRole('button', { name: '确定' }).click()
-    await until('the dialler', async () => (await page.evaluate(() => (window as any).__opened as string[])).find((u) => u.startsWith('tel:')))
+    await expect.poll(async () => (await page.evaluate(() => (window as any).__opened as string[])).find((u) => u.startsWith('tel:')), { message: 'the dialler', timeout: 15000, interval: 50 }).toBeTruthy()
     const dialled = (await page.evaluate(() => (window as any).__opened as string[])).find((u) => u.startsWith('tel:'))
     expect(dialled).toBe(`tel:${(await order(ORDER.pendingContact)).middlePhoneNumber}`)
     expect(await requestsTo(e2e, '/api/producer/service-order/contact')).toHaveLength(1)
@@ -84,7 +84,7 @@ describe('contact, release and grab', () => {
     await dialog(page).getByText('确定放弃此订单吗？放弃后订单将回到抢单大厅。').waitFor()
     await dialog(page).getByRole('button', { name: '确定' }).click()
     await page.getByText('已放弃接单').waitFor()
-    await until('the home page', async () => page.url().includes('#/pages/index/index') || page.url().includes('#/pages/tab/home'))
+    await expect.poll(async () => page.url().includes('#/pages/index/index') || page.url().includes('#/pages/tab/home'), { message: 'the home page', timeout: 15000, interval: 50 }).toBeTruthy()
     expect((await order(ORDER.pendingQuote)).status).toBe(10)
     const hall = await e2e.dev('POST', '/api/producer/service-order/new-orders', { adcode: '510100', pageNum: 1, pageSize: 50 })
     expect(hall.data.list.map((o: { id: number }) => o.id)).toContain(ORDER.pendingQuote)
@@ -191,8 +191,8 @@ describe('arrival and the site photos', () => {
     await addPhotos(page, 'arrival', 2)
     await footer(page).getByRole('button', { name: '确认上传' }).click()
     await page.getByText('上传成功').waitFor()
-    await until('status 41', async () => (await order(ORDER.arrival)).status === 41)
-    await until('the first step locked', async () => (await page.locator('.site-step[data-step="arrival"] .grid__add').count()) === 0)
+    await expect.poll(async () => (await order(ORDER.arrival)).status === 41, { message: 'status 41', timeout: 15000, interval: 50 }).toBeTruthy()
+    await expect.poll(async () => (await page.locator('.site-step[data-step="arrival"] .grid__add').count()) === 0, { message: 'the first step locked', timeout: 15000, interval: 50 }).toBeTruthy()
     expect(await page.locator('.site-step[data-step="arrival"] .grid__img').count()).toBe(2)
 
     await addPhotos(page, 'before', 1)
@@ -201,7 +201,7 @@ describe('arrival and the site photos', () => {
     await page.getByText('确认提交完工？提交后将等待客户确认服务完成。').waitFor()
     await page.getByRole('button', { name: '确定' }).click()
     await page.getByText('提交成功').waitFor()
-    await until('status 43', async () => (await order(ORDER.arrival)).status === 43)
+    await expect.poll(async () => (await order(ORDER.arrival)).status === 43, { message: 'status 43', timeout: 15000, interval: 50 }).toBeTruthy()
     const sent = await requestsTo(e2e, '/api/producer/service-order/arrive')
     expect(sent).toHaveLength(1)
     expect(sent[0].body.arriveImages).toHaveLength(2)
@@ -214,7 +214,7 @@ describe('arrival and the site photos', () => {
     await e2e.dev('POST', '/__dev/faults', { path: '/api/producer/service-order/pre-service', code: 500, message: '现场图片审核未通过' })
     await footer(page).getByRole('button', { name: '确认上传' }).click()
     await page.getByText('现场图片审核未通过').waitFor()
-    await until('the reload after the failure', async () => (await requestsTo(e2e, '/api/producer/service-order/order-detail')).length >= 2)
+    await expect.poll(async () => (await requestsTo(e2e, '/api/producer/service-order/order-detail')).length >= 2, { message: 'the reload after the failure', timeout: 15000, interval: 50 }).toBeTruthy()
     await page.waitForTimeout(300)
     expect(await page.locator('.site-step[data-step="before"] .grid__delete').count()).toBe(2)
     expect((await order(ORDER.arrival)).status).toBe(41)
@@ -295,12 +295,12 @@ describe('refreshing and leaving', () => {
   it('goes back to my orders at the quotation page\'s status when the quotation page opened it', async () => {
     const page = await openDetail(ORDER.pendingQuote, '&from=quotation&back_status=30')
     await page.getByRole('button', { name: '返回' }).click()
-    await until('the my-orders tab', async () => page.url().includes('#/pages/tab/order'))
+    await expect.poll(async () => page.url().includes('#/pages/tab/order'), { message: 'the my-orders tab', timeout: 15000, interval: 50 }).toBeTruthy()
   })
 
   it('reloads in place when an order notification for this order arrives', async () => {
     const page = await openDetail(ORDER.arrival)
-    await until('the socket', async () => ((await e2e.dev('GET', '/__dev/sockets'))[READY] ?? 0) > 0)
+    await expect.poll(async () => ((await e2e.dev('GET', '/__dev/sockets'))[READY] ?? 0) > 0, { message: 'the socket', timeout: 15000, interval: 50 }).toBeTruthy()
     const before = (await requestsTo(e2e, '/api/producer/service-order/order-detail')).length
     await e2e.dev('POST', '/__dev/act', { as: 'customer', action: 'confirmArrival', orderId: ORDER.arrival })
     await page.getByText('上传维修/服务前的现场图片').waitFor()

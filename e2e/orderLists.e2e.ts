@@ -4,11 +4,11 @@
  * grab and for an order notification (the hall ignores the notification), the hall without an order taken on
  * its own page, and one card per order when new orders shift the server's list between two pages.
  */
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useE2E } from './harness'
 import { holdTokens, signInAtServer } from './session'
-import { requestsTo, settled, socketCount, until } from './devProbes'
+import { requestsTo, settled, socketCount } from './devProbes'
 
 const HALL_READY = '13800000004'
 const BUSY = '13920000001'
@@ -44,7 +44,7 @@ async function openOrders(phone: string): Promise<Page> {
   await signIn(phone)
   const page = await e2e.openApp({ hash: '/pages/tab/order' })
   await ordersPane(page).locator('.my-orders__tabs').waitFor()
-  await until('the socket to open', async () => (await socketCount(e2e, phone)) === 1)
+  await expect.poll(async () => (await socketCount(e2e, phone)) === 1, { message: 'the socket to open', timeout: 15000, interval: 50 }).toBeTruthy()
   return page
 }
 
@@ -66,7 +66,7 @@ async function ordersScrolledDown(): Promise<Page> {
   const page = await openOrders(MANY.phone)
   await ordersPane(page).locator('.order-card').first().waitFor()
   await scrollTo(page, 'orders', 'end')
-  await until('page 2', async () => (await ordersPane(page).locator('.order-card').count()) > 10)
+  await expect.poll(async () => (await ordersPane(page).locator('.order-card').count()) > 10, { message: 'page 2', timeout: 15000, interval: 50 }).toBeTruthy()
   await scrollTo(page, 'orders', 'end')
   return page
 }
@@ -75,7 +75,7 @@ async function pickToday(page: Page, which: '开始时间' | '结束时间'): Pr
   await ordersPane(page).getByText(which, { exact: true }).click()
   await page.locator('.van-picker').waitFor()
   await page.locator('.van-picker__confirm').click()
-  await until('the picker to close', async () => (await page.locator('.van-picker:visible').count()) === 0)
+  await expect.poll(async () => (await page.locator('.van-picker:visible').count()) === 0, { message: 'the picker to close', timeout: 15000, interval: 50 }).toBeTruthy()
 }
 
 /**
@@ -101,7 +101,7 @@ describe('my orders with a date filter', () => {
     await ordersPane(page).locator('.order-card').first().waitFor()
     const before = (await quiet(listPages)).length
     await pickToday(page, '开始时间')
-    await until('the six orders of today', async () => (await ordersPane(page).locator('.order-card').count()) === 6)
+    await expect.poll(async () => (await ordersPane(page).locator('.order-card').count()) === 6, { message: 'the six orders of today', timeout: 15000, interval: 50 }).toBeTruthy()
     expect((await quiet(listPages)).slice(before)).toEqual([1, 2, 3, 4, 5, 6])
     const titles = await ordersPane(page).locator('.order-card__title').allTextContents()
     expect(titles.every((t) => t.startsWith('今日'))).toBe(true)
@@ -117,9 +117,9 @@ describe('my orders with a date filter', () => {
     const cards = await ordersPane(page).locator('.order-card').count()
     expect(cards).toBeGreaterThanOrEqual(10)
     await scrollTo(page, 'orders', 'end')
-    await until('the next page', async () => (await listPages()).length > before + filled.length)
+    await expect.poll(async () => (await listPages()).length > before + filled.length, { message: 'the next page', timeout: 15000, interval: 50 }).toBeTruthy()
     expect((await listPages()).slice(before + filled.length)[0]).toBe(filled.at(-1)! + 1)
-    await until('more cards', async () => (await ordersPane(page).locator('.order-card').count()) > cards)
+    await expect.poll(async () => (await ordersPane(page).locator('.order-card').count()) > cards, { message: 'more cards', timeout: 15000, interval: 50 }).toBeTruthy()
   })
 })
 
@@ -129,29 +129,33 @@ describe('a reload from page 1', () => {
     const page = await e2e.openApp()
     await hallPane(page).locator('.hall-card').first().waitFor()
     await scrollTo(page, 'hall', 'end')
-    await until('page 2', async () => (await hallPane(page).locator('.hall-card').count()) > 10)
+    await expect.poll(async () => (await hallPane(page).locator('.hall-card').count()) > 10, { message: 'page 2', timeout: 15000, interval: 50 }).toBeTruthy()
     await scrollTo(page, 'hall', 'end')
     let before = (await quiet(hallPages)).length
 
     const input = hallPane(page).locator('.index-content__pill').getByPlaceholder('请输入订单号/服务关键词')
     await input.fill('空调')
     await input.press('Enter')
-    const sent = await until('the search', async () => (await requestsTo(e2e, NEW_ORDERS)).find((r) => r.body.keyword === '空调'))
+    const sent = await vi.waitFor(async () => {
+  const value = await (async () => (await requestsTo(e2e, NEW_ORDERS)).find((r) => r.body.keyword === '空调'))()
+  expect(value, 'the search').toBeTruthy()
+  return value as Exclude<typeof value, null | undefined | false>
+}, { timeout: 15000, interval: 50 })
     expect((await quiet(hallPages)).slice(before)).toEqual([1])
     // The server's own answer to that search (this probe is logged too).
     const server = await e2e.dev('POST', NEW_ORDERS, sent.body)
     const matching = (server.data.list as any[]).map((o) => o.spuName).sort()
-    await until('the search result', async () => {
+    await expect.poll(async () => {
       const titles = (await hallPane(page).locator('.hall-card__title').allTextContents()).sort()
       return JSON.stringify(titles) === JSON.stringify(matching)
-    })
+    }, { message: 'the search result', timeout: 15000, interval: 50 }).toBeTruthy()
     expect(await scrollTop(page, 'hall')).toBe(0)
     await expect.poll(() => hallPane(page).locator('.hall-card').first().isVisible()).toBe(true)
 
     await scrollTo(page, 'hall', 'end')
     before = (await quiet(hallPages)).length
     await hallPane(page).getByText('清除').first().click()
-    await until('the whole hall', async () => (await hallPane(page).locator('.hall-card').count()) >= 10)
+    await expect.poll(async () => (await hallPane(page).locator('.hall-card').count()) >= 10, { message: 'the whole hall', timeout: 15000, interval: 50 }).toBeTruthy()
     expect((await quiet(hallPages)).slice(before)).toEqual([1])
     expect(await scrollTop(page, 'hall')).toBe(0)
   })
@@ -160,7 +164,7 @@ describe('a reload from page 1', () => {
     const page = await ordersScrolledDown()
     const before = (await quiet(listPages)).length
     await ordersPane(page).locator('.my-orders__tab').filter({ hasText: /^待报价/ }).click()
-    await until('the tab\'s first page', async () => (await ordersPane(page).locator('.order-card').count()) === 10)
+    await expect.poll(async () => (await ordersPane(page).locator('.order-card').count()) === 10, { message: 'the tab\'s first page', timeout: 15000, interval: 50 }).toBeTruthy()
     expect((await quiet(listPages)).slice(before)).toEqual([1])
     expect(await scrollTop(page, 'orders')).toBe(0)
   })
@@ -230,7 +234,7 @@ describe('the hall after an order page', () => {
     const before = (await quiet(hallPages)).length
     await page.evaluate(() => history.back())
     await page.waitForURL(/#\/pages\/tab\/home$/)
-    await until('the hall without the order', async () => (await card.count()) === 0 && (await hallPane(page).locator('.hall-card').count()) > 0)
+    await expect.poll(async () => (await card.count()) === 0 && (await hallPane(page).locator('.hall-card').count()) > 0, { message: 'the hall without the order', timeout: 15000, interval: 50 }).toBeTruthy()
     expect((await quiet(hallPages)).slice(before)).toEqual([1])
   })
 })
@@ -243,7 +247,7 @@ describe('when new orders arrive between two pages', () => {
     await signIn(MANY.phone)
     const page = await e2e.openApp({ hash })
     const cards = host(page).locator(hash.includes('allOrder') ? '.all-order__card' : '.order-card')
-    await until('page 1', async () => (await cards.count()) === 10)
+    await expect.poll(async () => (await cards.count()) === 10, { message: 'page 1', timeout: 15000, interval: 50 }).toBeTruthy()
     // Three orders updated just now land on top: the last three of page 1 come again on page 2.
     for (let i = 0; i < 3; i++) await e2e.dev('POST', '/__dev/orders', { quoteType: 0, status: 21, producerId: MANY.id, spuName: `新到订单${i + 1}` })
     const list = host(page).locator(hash.includes('allOrder') ? '.com-scroll' : '[data-pane="orders"] .com-scroll')
@@ -251,7 +255,7 @@ describe('when new orders arrive between two pages', () => {
       el.scrollTop = el.scrollHeight
       el.dispatchEvent(new Event('scroll'))
     })
-    await until('page 2', async () => (await cards.count()) > 10)
+    await expect.poll(async () => (await cards.count()) > 10, { message: 'page 2', timeout: 15000, interval: 50 }).toBeTruthy()
     await page.waitForTimeout(500)
     expect(await cards.count()).toBe(17)
   })

@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useE2E } from './harness'
 import { holdTokens, signInAtServer } from './session'
-import { requestsTo, socketCount, until } from './devProbes'
+import { requestsTo, socketCount } from './devProbes'
 
 const READY = '13800000004'
 const BUSY = '13920000001'
@@ -23,13 +23,13 @@ function front(page: Page) {
 }
 
 async function frontRoute(page: Page, route: string): Promise<void> {
-  await until(`the page ${route} in front`, async () => decodeURIComponent(new URL(page.url()).hash).startsWith(`#/${route}`))
+  await expect.poll(async () => decodeURIComponent(new URL(page.url()).hash).startsWith(`#/${route}`), { message: `the page ${route} in front`, timeout: 15000, interval: 50 }).toBeTruthy()
 }
 
 async function openSignedIn(phone: string, hash: string): Promise<Page> {
   await holdTokens(e2e, await signInAtServer(e2e, phone))
   const page = await e2e.openApp({ hash })
-  await until('the socket to open', async () => (await socketCount(e2e, phone)) === 1)
+  await expect.poll(async () => (await socketCount(e2e, phone)) === 1, { message: 'the socket to open', timeout: 15000, interval: 50 }).toBeTruthy()
   return page
 }
 
@@ -85,7 +85,7 @@ describe('an order another worker holds', () => {
     await page.evaluate((id) => {
       location.hash = `/orderPackages/detail?id=${id}&source=my`
     }, MY_PENDING_CONTACT)
-    await until('the own order in front', async () => (await statusTitle(page)) !== '该订单已被其他师傅接单')
+    await expect.poll(async () => (await statusTitle(page)) !== '该订单已被其他师傅接单', { message: 'the own order in front', timeout: 15000, interval: 50 }).toBeTruthy()
     await front(page).locator('.detail-page .footer').getByText('放弃接单').waitFor()
   })
 })

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { CDPSession, Page } from 'playwright-core'
 import { useE2E, type E2E } from './harness'
 import { holdTokens, signInAtServer } from './session'
-import { socketCount, until } from './devProbes'
+import { socketCount } from './devProbes'
 import { installResourceProbe, liveInstances, readResources, type ResourceCounts } from './resourceProbe'
 
 // The ready worker: the chat with 钱先生 is about order 880201, 882103 waits for the customer's arrival scan,
@@ -51,7 +51,7 @@ const VISITS_TABLE: Visit[] = [
       const shown = await pictures.count()
       await page.getByRole('button', { name: '更多' }).click()
       await page.getByText('相册', { exact: true }).click()
-      await until('the sent picture', async () => (await pictures.count()) > shown)
+      await expect.poll(async () => (await pictures.count()) > shown, { message: 'the sent picture', timeout: 15000, interval: 50 }).toBeTruthy()
     },
   },
 ]
@@ -80,7 +80,7 @@ async function signedInOnMessageTab(e2e: E2E): Promise<Page> {
   await holdTokens(e2e, await signInAtServer(e2e, PHONE))
   const page = await e2e.openApp({ hash: '/pages/tab/message' })
   await row(page).waitFor()
-  await until('the socket', async () => (await socketCount(e2e, PHONE)) > 0)
+  await expect.poll(async () => (await socketCount(e2e, PHONE)) > 0, { message: 'the socket', timeout: 15000, interval: 50 }).toBeTruthy()
   // A few seconds after start the phone fetches the panes' code and draws the hidden my-orders list once;
   // that one-time drawing belongs to no visit, so it has to be done before the first count.
   await page.locator('.my-orders__reset').waitFor({ state: 'attached' })

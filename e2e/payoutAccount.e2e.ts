@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useE2E } from './harness'
 import { holdTokens, signInAtServer } from './session'
-import { requestsTo, until } from './devProbes'
+import { requestsTo } from './devProbes'
 
 const PAGE = '/minePackages/fuiouAccountApplyApp'
 const CREATE = '/api/producer/fuiou/create-account'
@@ -132,6 +132,6 @@ describe('payout account page', () => {
     expect(await page.getByRole('button', { name: '提交开户申请' }).count()).toBe(0)
     await page.getByRole('button', { name: '重新加载' }).click()
     await page.locator('.fuiou-tag', { hasText: '已开通' }).waitFor()
-    await until('two account reads', async () => (await requestsTo(e2e, '/api/producer/fuiou/get-account')).length >= 2)
+    await expect.poll(async () => (await requestsTo(e2e, '/api/producer/fuiou/get-account')).length >= 2, { message: 'two account reads', timeout: 15000, interval: 50 }).toBeTruthy()
   })
 })

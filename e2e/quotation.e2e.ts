@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useE2E } from './harness'
-import { requestsTo, until } from './devProbes'
+import { requestsTo } from './devProbes'
 import { stored } from './session'
 import { openSignedIn, pickPhoto, toastText } from './quoteWalk'
 
@@ -50,10 +50,14 @@ describe('the quotation page', () => {
     await dialog.getByRole('button', { name: '确定', exact: true }).click()
 
     await toastText(page, '报价提交成功').waitFor()
-    const [sent] = await until('the quote', async () => {
+    const [sent] = await vi.waitFor(async () => {
+  const value = await (async () => {
       const r = await requestsTo(e2e, QUOTE)
       return r.length ? r : null
-    })
+    })()
+  expect(value, 'the quote').toBeTruthy()
+  return value as Exclude<typeof value, null | undefined | false>
+}, { timeout: 15000, interval: 50 })
     const uploaded = (await requestsTo(e2e, UPLOAD)).length
     expect(uploaded).toBe(1)
     expect(sent.body).toMatchObject({ id: PENDING_QUOTE, quoteAmountInfo: { serviceAmount: 100, materialAmount: 25.5, totalAmount: 125.5 } })
@@ -158,7 +162,7 @@ describe('the quotation page', () => {
     await loaded(page)
     await page.getByLabel('服务金额').fill('100')
     await pickPhoto(page, page.getByRole('group', { name: '物品/现场环境' }).getByRole('button', { name: '上传图片' }))
-    await until('the upload under way', async () => (await requestsTo(e2e, UPLOAD)).length > 0)
+    await expect.poll(async () => (await requestsTo(e2e, UPLOAD)).length > 0, { message: 'the upload under way', timeout: 15000, interval: 50 }).toBeTruthy()
     await page.getByRole('button', { name: '确认提交报价' }).click({ force: true })
     expect(await page.getByRole('dialog', { name: '服务报价' }).count()).toBe(0)
     await page.getByRole('group', { name: '物品/现场环境' }).locator('img').waitFor()

@@ -7,7 +7,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { FAKE_CAMERA_ARGS, useE2E } from './harness'
 import { holdTokens, signInAtServer, stored } from './session'
-import { requestsTo, until } from './devProbes'
+import { requestsTo } from './devProbes'
 
 /** Waits until the text shows; a toast of the same text may linger in a hidden copy. */
 function see(page: Page, text: string): Promise<void> {
@@ -74,7 +74,7 @@ describe('real-name verification', () => {
     await uploadSide(page, '人像面')
     await seeToast(page, '识别成功')
     await uploadSide(page, '国徽面')
-    await until('the back side read', async () => (await page.getByPlaceholder('到期日期，如 2028-01-01').inputValue()) === '2040-01-01')
+    await expect.poll(async () => (await page.getByPlaceholder('到期日期，如 2028-01-01').inputValue()) === '2040-01-01', { message: 'the back side read', timeout: 15000, interval: 50 }).toBeTruthy()
     expect(await page.getByPlaceholder('请输入姓名').inputValue()).toBe(NAME)
     expect(await page.getByPlaceholder('请输入身份证号码').inputValue()).toBe(NUMBER)
     await page.getByText('我已阅读并同意将上述信息用于实名认证、接单与提现').click()
@@ -156,7 +156,7 @@ describe('real-name verification', () => {
     await uploadSide(page, '人像面')
     await seeToast(page, '识别成功')
     await uploadSide(page, '国徽面')
-    await until('the back side read', async () => (await page.getByPlaceholder('到期日期，如 2028-01-01').inputValue()) === '2040-01-01')
+    await expect.poll(async () => (await page.getByPlaceholder('到期日期，如 2028-01-01').inputValue()) === '2040-01-01', { message: 'the back side read', timeout: 15000, interval: 50 }).toBeTruthy()
     await page.getByText('我已阅读并同意将上述信息用于实名认证、接单与提现').click()
     await page.getByRole('button', { name: '下一步' }).click()
     await seeToast(page, NO_REPLY)
@@ -183,7 +183,7 @@ describe('real-name verification', () => {
     await uploadSide(page, '人像面')
     await seeToast(page, '识别成功')
     await uploadSide(page, '国徽面')
-    await until('the back side read', async () => (await page.getByPlaceholder('到期日期，如 2028-01-01').inputValue()) === '2123-01-01')
+    await expect.poll(async () => (await page.getByPlaceholder('到期日期，如 2028-01-01').inputValue()) === '2123-01-01', { message: 'the back side read', timeout: 15000, interval: 50 }).toBeTruthy()
     await page.getByPlaceholder('请输入姓名').fill('   ')
     await page.getByText('我已阅读并同意将上述信息用于实名认证、接单与提现').click()
     await page.getByRole('button', { name: '下一步' }).click()

@@ -1,8 +1,8 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useE2E, type E2E } from './harness'
 import { holdTokens, signInAtServer } from './session'
-import { requestsTo, setPageHidden, socketCount, until } from './devProbes'
+import { requestsTo, setPageHidden, socketCount } from './devProbes'
 
 const PHONE = '13800000004' // the seeded worker who is ready to take orders; one unread notification at start
 const SOCKET = '/api/pub/ws'
@@ -51,7 +51,7 @@ async function openSignedIn(e2e: E2E): Promise<Page> {
   await recordNotifications(e2e)
   const page = await e2e.openApp()
   await page.getByText('抢单大厅').first().waitFor()
-  await until('the socket to open', async () => (await socketCount(e2e, PHONE)) === 1)
+  await expect.poll(async () => (await socketCount(e2e, PHONE)) === 1, { message: 'the socket to open', timeout: 15000, interval: 50 }).toBeTruthy()
   return page
 }
 
@@ -83,10 +83,14 @@ describe('real-time channel in the browser', () => {
       content: '您接的订单已支付成功',
       extra: { orderId: 880207, postStatus: 60, quoteType: 2, spuName: '洗衣机安装' },
     })
-    const [text, order] = await until('two local notifications', async () => {
+    const [text, order] = await vi.waitFor(async () => {
+  const value = await (async () => {
       const list = await posted(page)
       return list.length >= 2 ? list : null
-    })
+    })()
+  expect(value, 'two local notifications').toBeTruthy()
+  return value as Exclude<typeof value, null | undefined | false>
+}, { timeout: 15000, interval: 50 })
     expect(text).toMatchObject({ title: '系统通知', body: '资料审核结果已更新', silent: false })
     expect(JSON.parse(text.data)).toMatchObject({ kind: 'system' })
     expect(order).toMatchObject({ title: '订单消息', body: '您接的订单已支付成功', silent: false })
@@ -94,17 +98,21 @@ describe('real-time channel in the browser', () => {
 
     await setPageHidden(page, false)
     await page.evaluate(() => (window as any).__tapNotification(1))
-    await until('the fixed-price order page', async () => page.url().includes('#/orderPackages/fixedPriceDetail'))
+    await expect.poll(async () => page.url().includes('#/orderPackages/fixedPriceDetail'), { message: 'the fixed-price order page', timeout: 15000, interval: 50 }).toBeTruthy()
     expect(page.url()).toContain('id=880207')
   })
 
   it('posts an order notification in front too, on the silent channel', async () => {
     const page = await openSignedIn(e2e)
     await e2e.dev('POST', '/__dev/notify', { phone: PHONE, kind: 'order', content: '客户已确认报价', extra: { orderId: 880203, quoteType: 0 } })
-    const [order] = await until('a local notification', async () => {
+    const [order] = await vi.waitFor(async () => {
+  const value = await (async () => {
       const list = await posted(page)
       return list.length ? list : null
-    })
+    })()
+  expect(value, 'a local notification').toBeTruthy()
+  return value as Exclude<typeof value, null | undefined | false>
+}, { timeout: 15000, interval: 50 })
     expect(order).toMatchObject({ title: '订单消息', silent: true })
     await page.locator('.message-notify-banner__card').getByText('客户已确认报价').waitFor()
   })
@@ -115,11 +123,15 @@ describe('real-time channel in the browser', () => {
     await e2e.dev('POST', '/__dev/sockets/drop', { phone: PHONE })
     const missed = await e2e.dev('POST', '/__dev/notify', { phone: PHONE, kind: 'text', content: '断线期间的通知' })
     expect(missed.sent).toBe(0)
-    await until('the socket to reopen', async () => (await socketCount(e2e, PHONE)) === 1)
-    const asked = await until('the unread count to be asked again', async () => {
+    await expect.poll(async () => (await socketCount(e2e, PHONE)) === 1, { message: 'the socket to reopen', timeout: 15000, interval: 50 }).toBeTruthy()
+    const asked = await vi.waitFor(async () => {
+  const value = await (async () => {
       const list = (await requestsTo(e2e, UNREAD)).filter((r) => r.at >= droppedAt)
       return list.length ? list : null
-    })
+    })()
+  expect(value, 'the unread count to be asked again').toBeTruthy()
+  return value as Exclude<typeof value, null | undefined | false>
+}, { timeout: 15000, interval: 50 })
     expect(asked).toHaveLength(1)
     const count = await e2e.dev('GET', `/__dev/notifications?phone=${PHONE}`)
     expect(count.filter((n: { isRead: boolean }) => !n.isRead)).toHaveLength(2)
@@ -130,7 +142,7 @@ describe('real-time channel in the browser', () => {
     await e2e.dev('POST', '/__dev/sockets/accept-then-close', { phone: PHONE, times: 2 })
     await holdTokens(e2e, tokens)
     await e2e.openApp()
-    await until('the third connection to stay open', async () => (await socketCount(e2e, PHONE)) === 1 && (await requestsTo(e2e, SOCKET)).length === 3, 20000)
+    await expect.poll(async () => (await socketCount(e2e, PHONE)) === 1 && (await requestsTo(e2e, SOCKET)).length === 3, { message: 'the third connection to stay open', timeout: 20000, interval: 50 }).toBeTruthy()
     const at = (await requestsTo(e2e, SOCKET)).map((r) => r.at)
     expect(at[1] - at[0]).toBeGreaterThanOrEqual(1500)
     expect(at[2] - at[1]).toBeGreaterThanOrEqual(3000)
@@ -159,7 +171,7 @@ describe('real-time channel in the browser', () => {
     expect(lists).toBeLessThanOrEqual(2)
 
     await e2e.dev('POST', '/__dev/sockets/refuse', { mode: 'off' })
-    await until('the socket back on the next step of the back-off', async () => (await socketCount(e2e, PHONE)) === 1, 25000)
+    await expect.poll(async () => (await socketCount(e2e, PHONE)) === 1, { message: 'the socket back on the next step of the back-off', timeout: 25000, interval: 50 }).toBeTruthy()
   }, 90000)
 
   it('an access token the server expired before launch costs one refresh, shared by the requests and the socket', async () => {
@@ -168,7 +180,7 @@ describe('real-time channel in the browser', () => {
     // The phone still holds it as good: the first requests and the first handshake both meet the refusal.
     await holdTokens(e2e, tokens)
     await e2e.openApp()
-    await until('the socket on the renewed token', async () => (await socketCount(e2e, PHONE)) === 1, 20000)
+    await expect.poll(async () => (await socketCount(e2e, PHONE)) === 1, { message: 'the socket on the renewed token', timeout: 20000, interval: 50 }).toBeTruthy()
     await e2e.page.waitForTimeout(3000)
     expect(await requestsTo(e2e, REFRESH)).toHaveLength(1)
     expect(await socketCount(e2e, PHONE)).toBe(1)
@@ -180,7 +192,7 @@ describe('real-time channel in the browser', () => {
     const before = (await requestsTo(e2e, SOCKET)).length
     // The network comes back: the app probes 600 ms later and waits 10 s for the pong.
     await e2e.page.evaluate(() => window.dispatchEvent(new Event('online')))
-    await until('a new connection', async () => (await requestsTo(e2e, SOCKET)).length > before, 20000)
-    await until('the new socket to be the only one', async () => (await socketCount(e2e, PHONE)) === 1)
+    await expect.poll(async () => (await requestsTo(e2e, SOCKET)).length > before, { message: 'a new connection', timeout: 20000, interval: 50 }).toBeTruthy()
+    await expect.poll(async () => (await socketCount(e2e, PHONE)) === 1, { message: 'the new socket to be the only one', timeout: 15000, interval: 50 }).toBeTruthy()
   })
 })

@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { PHONE, useE2E, type E2E } from './harness'
 import { holdTokens, signInAtServer, signInOnLoginPage, stored, STORAGE_NS } from './session'
-import { requestsTo, socketCount, until } from './devProbes'
+import { requestsTo, socketCount } from './devProbes'
 
 const READY = '13800000004' // user id 1004, 45 invitees
 const NEW_INVITEE = '13960000090'
@@ -21,7 +21,7 @@ function front(page: Page) {
 }
 
 async function frontRoute(page: Page, route: string): Promise<void> {
-  await until(`the page ${route} in front`, async () => decodeURIComponent(new URL(page.url()).hash).startsWith(`#/${route}`))
+  await expect.poll(async () => decodeURIComponent(new URL(page.url()).hash).startsWith(`#/${route}`), { message: `the page ${route} in front`, timeout: 15000, interval: 50 }).toBeTruthy()
 }
 
 async function openCenter(e: E2E): Promise<Page> {
@@ -30,7 +30,7 @@ async function openCenter(e: E2E): Promise<Page> {
   await e.context.addInitScript((key) => localStorage.setItem(key, '1004'), `${STORAGE_NS}work_user_id`)
   await e.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: e.baseUrl })
   const page = await e.openApp({ hash: '/pages/tab/mine' })
-  await until('the socket to open', async () => (await socketCount(e, READY)) === 1)
+  await expect.poll(async () => (await socketCount(e, READY)) === 1, { message: 'the socket to open', timeout: 15000, interval: 50 }).toBeTruthy()
   await front(page).getByRole('button', { name: '分销中心' }).click()
   await frontRoute(page, 'minePackages/distributionCenter')
   await front(page).locator('.dc-count', { hasText: '分销人员数' }).waitFor()
@@ -39,16 +39,16 @@ async function openCenter(e: E2E): Promise<Page> {
 
 async function countText(page: Page): Promise<string> {
   const row = front(page).locator('.dc-count')
-  await until('the count', async () => !(await row.textContent())?.includes('...'))
+  await expect.poll(async () => !(await row.textContent())?.includes('...'), { message: 'the count', timeout: 15000, interval: 50 }).toBeTruthy()
   return row.evaluate((el) => [...el.children].map((c) => (c.textContent || '').trim()).join(' '))
 }
 
 async function scrollToEnd(page: Page): Promise<void> {
   const scroll = front(page).locator('.dc-scroll')
-  await until('the no-more footer', async () => {
+  await expect.poll(async () => {
     await scroll.evaluate((el) => el.scrollTo(0, el.scrollHeight))
     return (await front(page).getByText('没有更多了').count()) > 0
-  })
+  }, { message: 'the no-more footer', timeout: 15000, interval: 50 }).toBeTruthy()
 }
 
 /** Picks a date in the open picker by tapping the year, month and day options. */
@@ -77,7 +77,7 @@ describe('the referral centre', () => {
     const page = await openCenter(e2e)
     const code = front(page).getByRole('img', { name: '我的分销二维码' })
     expect(await code.getAttribute('src')).toMatch(/\/api\/pub\/wx\/producer-qrcode\.jpg\?scene=s_id%3D1004$/)
-    await until('the code picture', async () => code.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+    await expect.poll(async () => code.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), { message: 'the code picture', timeout: 15000, interval: 50 }).toBeTruthy()
     expect(await countText(page)).toBe('分销人员数 45')
     await front(page).getByText('ID：2645').waitFor()
     await front(page).getByText('受邀师傅').first().waitFor() // invitees without a nickname
@@ -87,8 +87,8 @@ describe('the referral centre', () => {
     expect(pagesAsked).toEqual([1, 2, 3])
 
     await pickDate(page, '开始时间', ['2024', '05', '01'])
-    await until('the filtered count', async () => (await countText(page)) === '分销人员数 12')
-    await until('the filtered list', async () => (await front(page).locator('.dc-row').count()) === 12)
+    await expect.poll(async () => (await countText(page)) === '分销人员数 12', { message: 'the filtered count', timeout: 15000, interval: 50 }).toBeTruthy()
+    await expect.poll(async () => (await front(page).locator('.dc-row').count()) === 12, { message: 'the filtered list', timeout: 15000, interval: 50 }).toBeTruthy()
     await front(page).getByText('没有更多了').waitFor()
     const last = (await requestsTo(e2e, CHILD_LIST)).slice(-2).map((r) => r.body)
     expect(last).toEqual(expect.arrayContaining([{ pageNum: 1, pageSize: 20, startDate: '2024-05-01' }, { pageNum: 1, pageSize: 1, startDate: '2024-05-01' }]))
@@ -127,7 +127,7 @@ describe('the referral centre', () => {
     await front(page).locator('.dc-footer').getByText('加载失败，点击重试').waitFor()
     expect(await front(page).getByText('暂无分销记录').count()).toBe(0)
     await front(page).locator('.dc-count').getByText('加载失败，点击重试').click()
-    await until('the count', async () => (await countText(page)) === '分销人员数 45')
+    await expect.poll(async () => (await countText(page)) === '分销人员数 45', { message: 'the count', timeout: 15000, interval: 50 }).toBeTruthy()
     await front(page).locator('.dc-footer').getByText('加载失败，点击重试').click()
     await front(page).getByText('ID：2645').waitFor()
   })
@@ -155,7 +155,7 @@ describe('the referral centre', () => {
     e2e.page = await e2e.context.newPage()
     const fresh = await e2e.openApp({ search: new URL(link).search })
     expect(fresh.url().startsWith(link)).toBe(true)
-    await until('the referral kept', async () => (await stored(fresh, 'pending_worker_distribution_referral'))?.includes('1004'))
+    await expect.poll(async () => (await stored(fresh, 'pending_worker_distribution_referral'))?.includes('1004'), { message: 'the referral kept', timeout: 15000, interval: 50 }).toBeTruthy()
     await fresh.locator('.page-host:visible').getByRole('tab', { name: '我的', exact: true }).click()
     await fresh.getByRole('button', { name: '去登录' }).click()
     await frontRoute(fresh, 'pages/auth/loginClient?referrer_id=1004')

@@ -6,7 +6,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useE2E } from './harness'
-import { requestsTo, socketCount, until } from './devProbes'
+import { requestsTo, socketCount } from './devProbes'
 import { holdTokens, signInAtServer } from './session'
 import { recordMessages, shownMessages } from './faultMatrix'
 import { openSignedIn } from './quoteWalk'
@@ -162,7 +162,7 @@ describe('giving up an order from my orders', () => {
     const page = await e2e.openApp({ hash: '/pages/tab/order' })
     const pane = page.locator('.page-host:visible [data-pane="orders"]')
     const card = pane.locator('.order-card').filter({ has: page.getByText('燃气灶维修', { exact: true }) })
-    await until('the socket to open', async () => (await socketCount(e2e, BUSY)) === 1)
+    await expect.poll(async () => (await socketCount(e2e, BUSY)) === 1, { message: 'the socket to open', timeout: 15000, interval: 50 }).toBeTruthy()
     await page.route(`**${ABANDON}`, (route) => route.abort('connectionreset'))
     await card.getByRole('button', { name: '放弃接单' }).click()
     await page.getByText('确定放弃此订单吗？').waitFor()
@@ -208,7 +208,7 @@ describe('the order pages’ own sends', () => {
     await page.locator('.detail-page .dialog').getByRole('button', { name: '确定' }).click()
     await toast(page, NO_REPLY)
     expect(await statusOf(CONSUMER_PENDING_QUOTE)).toBe(10)
-    await until('the page read again', async () => (await footer.getByText('放弃接单').count()) === 0)
+    await expect.poll(async () => (await footer.getByText('放弃接单').count()) === 0, { message: 'the page read again', timeout: 15000, interval: 50 }).toBeTruthy()
     expect(await requestsTo(e2e, ABANDON)).toHaveLength(1)
   })
 
@@ -278,7 +278,7 @@ describe('grabbing from the hall', () => {
     await grab(page)
     await toast(page, NO_REPLY)
     expect(await statusOf(HALL_NEAR_AIRCON)).toBe(20)
-    await until('the hall without the order', async () => (await hallCard(page).count()) === 0)
+    await expect.poll(async () => (await hallCard(page).count()) === 0, { message: 'the hall without the order', timeout: 15000, interval: 50 }).toBeTruthy()
     expect(await requestsTo(e2e, TAKE)).toHaveLength(1)
   })
 })

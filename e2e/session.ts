@@ -1,10 +1,10 @@
+import { expect, vi } from 'vitest'
 /**
  * A signed-in worker for browser tests: sign in at the devserver as the login page would, then put the token
  * pair into the phone's storage the way the app keeps it, before the page opens.
  */
 import type { Page } from 'playwright-core'
 import type { E2E } from './harness'
-import { until } from './devProbes'
 
 /** The app's storage namespace; a key with a lifetime has a twin key ("redis" appended) with its expiry second. */
 export const STORAGE_NS = 'tqmz_test_j1_'
@@ -18,7 +18,11 @@ export interface TokenPair {
 
 /** The last SMS code the devserver sent to the phone, once the page has asked for one. */
 export async function smsCodeFor(e2e: E2E, phone: string): Promise<string> {
-  return until(`an SMS code sent to ${phone}`, async () => (await e2e.dev<{ code?: string }>('GET', `/__dev/sms?phone=${phone}`)).code)
+  return vi.waitFor(async () => {
+  const value = await (async () => (await e2e.dev<{ code?: string }>('GET', `/__dev/sms?phone=${phone}`)).code)()
+  expect(value, `an SMS code sent to ${phone}`).toBeTruthy()
+  return value as Exclude<typeof value, null | undefined | false>
+}, { timeout: 15000, interval: 50 })
 }
 
 /** Signs in on the open login page as a worker does: the phone, its SMS code, the consent tick, "短信登录". */

@@ -3,11 +3,11 @@
  * tabs and their footer, the back key on the tab pages, the hand-off records, and the app's life cycle as
  * the server sees it (sockets, the unread and profile calls).
  */
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useE2E, type E2E } from './harness'
 import { holdTokens, signInAtServer, signInOnLoginPage, stored, STORAGE_NS } from './session'
-import { requestsTo, setPageHidden, settled, socketCount, until } from './devProbes'
+import { requestsTo, setPageHidden, settled, socketCount } from './devProbes'
 
 const PHONE = '13800000004' // the seeded worker who is ready to take orders; one unread notification at start
 const SOCKET = '/api/pub/ws'
@@ -24,10 +24,14 @@ async function sockets(e2e: E2E): Promise<number> {
 async function shownPane(page: Page): Promise<string | null> {
   const pane = page.locator('.page-host:visible [data-pane][aria-hidden="false"]')
   await pane.waitFor()
-  return until('the pane to settle in the window', async () => {
+  return vi.waitFor(async () => {
+  const value = await (async () => {
     const box = await pane.boundingBox()
     return box && Math.abs(box.x) < 1 ? pane.getAttribute('data-pane') : null
-  })
+  })()
+  expect(value, 'the pane to settle in the window').toBeTruthy()
+  return value as Exclude<typeof value, null | undefined | false>
+}, { timeout: 15000, interval: 50 })
 }
 
 function footerTab(page: Page, label: string) {
@@ -43,7 +47,7 @@ async function openSignedIn(e2e: E2E, lifetimes?: { access: number; refresh: num
   await holdTokens(e2e, await signInAtServer(e2e, PHONE), lifetimes)
   const page = await e2e.openApp()
   await page.getByText('抢单大厅').first().waitFor()
-  await until('the socket to open', async () => (await sockets(e2e)) === 1)
+  await expect.poll(async () => (await sockets(e2e)) === 1, { message: 'the socket to open', timeout: 15000, interval: 50 }).toBeTruthy()
   return page
 }
 
@@ -67,14 +71,14 @@ describe('the tab shell', () => {
     expect(await shownPane(page)).toBe('hall')
     expect(await footerTab(page, '抢单大厅').getAttribute('aria-selected')).toBe('true')
     // The hall is asked to reload once it shows: it reads the request (and removes it) and reloads signed in.
-    await until('the hall to reload after the sign-in', async () => {
+    await expect.poll(async () => {
       const loads = await requestsTo(e2e, '/api/producer/service-order/new-orders')
       const signIn = (await requestsTo(e2e, '/api/producer/auth/phone-login'))[0]
       return signIn && loads.some((r) => r.at > signIn.at)
-    })
+    }, { message: 'the hall to reload after the sign-in', timeout: 15000, interval: 50 }).toBeTruthy()
     expect(await stored(page, 'work_hall_refresh')).toBeNull()
     // Signed in: the socket restarts with the new tokens.
-    await until('the socket to open', async () => (await sockets(e2e)) === 1)
+    await expect.poll(async () => (await sockets(e2e)) === 1, { message: 'the socket to open', timeout: 15000, interval: 50 }).toBeTruthy()
   })
 
   // Signed in, so that the message pane does not ask for a sign-in over the footer.
@@ -104,7 +108,7 @@ describe('the tab shell', () => {
       await page.waitForURL(/#\/pages\/tab\/home$/)
       expect(await shownPane(page)).toBe('hall')
       // The hall pane is the one asked for: it removes the request and stays.
-      await until('the request to be taken', async () => (await stored(page, 'work_index_tab')) === null)
+      await expect.poll(async () => (await stored(page, 'work_index_tab')) === null, { message: 'the request to be taken', timeout: 15000, interval: 50 }).toBeTruthy()
     }
     expect(await page.getByText('确定退出应用吗？').count()).toBe(0)
   })
@@ -118,7 +122,7 @@ describe('the tab shell', () => {
     await page.getByText('确定退出应用吗？').waitFor()
     expect(await page.getByText('确定退出应用吗？').count()).toBe(1)
     await page.getByRole('button', { name: '取消' }).click()
-    await until('the dialog to close', async () => (await page.getByText('确定退出应用吗？').isVisible()) === false)
+    await expect.poll(async () => (await page.getByText('确定退出应用吗？').isVisible()) === false, { message: 'the dialog to close', timeout: 15000, interval: 50 }).toBeTruthy()
     expect(await shownPane(page)).toBe('hall')
     expect(await page.getByText('应用已退出').count()).toBe(0)
 
@@ -168,8 +172,8 @@ describe('the tab shell', () => {
     await holdTokens(e2e, tokens)
     const page = await e2e.openApp()
     const badge = (label: string) => footerTab(page, label).locator('[data-badge]')
-    await until('the message badge', async () => (await badge('消息').count()) === 1 && (await badge('消息').textContent()) === '99+')
-    await until('the mine badge', async () => (await badge('我的').count()) === 1 && (await badge('我的').textContent()) === '3')
+    await expect.poll(async () => (await badge('消息').count()) === 1 && (await badge('消息').textContent()) === '99+', { message: 'the message badge', timeout: 15000, interval: 50 }).toBeTruthy()
+    await expect.poll(async () => (await badge('我的').count()) === 1 && (await badge('我的').textContent()) === '3', { message: 'the mine badge', timeout: 15000, interval: 50 }).toBeTruthy()
     expect(await badge('抢单大厅').count()).toBe(0)
     expect(await badge('我的订单').count()).toBe(0)
   })
@@ -180,7 +184,7 @@ describe('the app life cycle', () => {
     // The access token expires within 300 s: the start refreshes it before the socket is up (the socket comes
     // after the hall's first list), so the socket opens once, with the fresh token.
     const page = await openSignedIn(e2e, { access: 120, refresh: 2592000 })
-    await until('one open socket', async () => (await sockets(e2e)) === 1)
+    await expect.poll(async () => (await sockets(e2e)) === 1, { message: 'one open socket', timeout: 15000, interval: 50 }).toBeTruthy()
     expect(await requestsTo(e2e, REFRESH)).toHaveLength(1)
     expect(await requestsTo(e2e, SOCKET)).toHaveLength(1)
 
@@ -188,19 +192,27 @@ describe('the app life cycle', () => {
     await setPageHidden(page, true)
     await page.evaluate((ns) => localStorage.setItem(`${ns}access_tokenredis`, String(Math.floor(Date.now() / 1000) + 120)), STORAGE_NS)
     await setPageHidden(page, false)
-    const refreshes = await until('the second refresh', async () => {
+    const refreshes = await vi.waitFor(async () => {
+  const value = await (async () => {
       const list = await requestsTo(e2e, REFRESH)
       return list.length >= 2 ? list : null
-    })
-    const handshakes = await until('the socket to be opened again', async () => {
+    })()
+  expect(value, 'the second refresh').toBeTruthy()
+  return value as Exclude<typeof value, null | undefined | false>
+}, { timeout: 15000, interval: 50 })
+    const handshakes = await vi.waitFor(async () => {
+  const value = await (async () => {
       const list = await requestsTo(e2e, SOCKET)
       return list.length >= 2 ? list : null
-    })
+    })()
+  expect(value, 'the socket to be opened again').toBeTruthy()
+  return value as Exclude<typeof value, null | undefined | false>
+}, { timeout: 15000, interval: 50 })
     expect(refreshes).toHaveLength(2)
     const reopenedAfter = handshakes[handshakes.length - 1].at - refreshes[1].at
     expect(reopenedAfter).toBeGreaterThanOrEqual(1000)
     expect(reopenedAfter).toBeLessThan(4000)
-    await until('one open socket', async () => (await sockets(e2e)) === 1)
+    await expect.poll(async () => (await sockets(e2e)) === 1, { message: 'one open socket', timeout: 15000, interval: 50 }).toBeTruthy()
   })
 
   it('a cold start asks the profile, the unread count and the conversations once each, after the hall has its list', async () => {
@@ -209,7 +221,7 @@ describe('the app life cycle', () => {
     const hallList = (await requestsTo(e2e, '/api/producer/service-order/new-orders'))[0]
     const chats = (await requestsTo(e2e, RECENT_CHATS))[0]
     expect(hallList.at).toBeLessThanOrEqual(chats.at)
-    await until('one open socket', async () => (await sockets(e2e)) === 1)
+    await expect.poll(async () => (await sockets(e2e)) === 1, { message: 'one open socket', timeout: 15000, interval: 50 }).toBeTruthy()
   })
 
   it('going to the background and back syncs the unread counts once and reloads the profile', async () => {
@@ -239,7 +251,7 @@ describe('the app life cycle', () => {
       localStorage.removeItem(ns + 'refresh_tokenredis')
     }, STORAGE_NS)
     await setPageHidden(page, false)
-    await until('the socket to close', async () => (await sockets(e2e)) === 0)
+    await expect.poll(async () => (await sockets(e2e)) === 0, { message: 'the socket to close', timeout: 15000, interval: 50 }).toBeTruthy()
     expect(await settledCounts(e2e, paths)).toEqual(before)
   })
 

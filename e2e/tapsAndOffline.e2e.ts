@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useE2E } from './harness'
 import { holdTokens, signInAtServer } from './session'
-import { requestsTo, socketCount, until } from './devProbes'
+import { requestsTo, socketCount } from './devProbes'
 
 const READY = '13800000004'
 const QIAN = { id: 6201, name: '钱先生' }
@@ -23,7 +23,7 @@ function hallCard(page: Page) {
 async function openChat(): Promise<Page> {
   await holdTokens(e2e, await signInAtServer(e2e, READY))
   const page = await e2e.openApp({ hash: '/pages/tab/message' })
-  await until('the socket', async () => (await socketCount(e2e, READY)) > 0)
+  await expect.poll(async () => (await socketCount(e2e, READY)) > 0, { message: 'the socket', timeout: 15000, interval: 50 }).toBeTruthy()
   await page.locator('.message-content__row').filter({ hasText: QIAN.name }).click()
   await page.getByPlaceholder('请输入您的问题').waitFor()
   return page

@@ -22,7 +22,6 @@ export const HALL_SEED_ORDERS = {
 } as const
 
 export const FIRST_HALL_SEED_ID = 881001
-export const HALL_SEED_CHENGDU_COUNT = 27
 
 type Kind = 0 | 1 | 2
 

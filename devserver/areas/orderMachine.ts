@@ -265,14 +265,6 @@ function nextStatus(order: DevOrder, to: Target): number {
   return to === 'same' ? order.status : to
 }
 
-/** The status a move leads to, or the refusal: the table the tests walk. */
-export function moveOf(order: DevOrder, call: WorkerCall): { status: number } | { refused: string } {
-  const rule = WORKER_MOVES[call]
-  const refused = statusRefusal(order, rule)
-  if (refused && !refused.ok) return { refused: refused.message }
-  return { status: nextStatus(order, rule.to) }
-}
-
 function pick(input: Record<string, unknown>, ...names: string[]): unknown {
   for (const name of names) {
     const v = input[name]

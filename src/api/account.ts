@@ -136,10 +136,6 @@ export function getPayoutStatus(account: unknown): number {
   return finiteOr(account.status, 0)
 }
 
-export function isPayoutAccountOpened(account: unknown): boolean {
-  return getPayoutStatus(account) === PAYOUT_STATUS_OPENED
-}
-
 export function needsAccountApplication(status: unknown): boolean {
   return status === PAYOUT_STATUS_NOT_OPENED || status === PAYOUT_STATUS_OPEN_FAILED
 }

@@ -7,7 +7,6 @@ import type { SystemInfo } from '@/platform/system'
 import { FOOTER_HEIGHT_UNITS } from './comFooter'
 
 export type PaneIndex = 0 | 1 | 2 | 3
-export const PANE_KEYS = ['hall', 'orders', 'messages', 'mine'] as const
 export const SLIDE_MS = 300
 /** After a snap the slide comes back only once the pane has been drawn in place. */
 export const SNAP_RESTORE_MS = 40

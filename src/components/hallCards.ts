@@ -9,12 +9,11 @@ import { centsToYuan, isUnreadableCents, roundHalfUp } from '@/utils/money'
 import { formatAmountText } from '@/utils/money'
 import { getCityDistrictText, getQuoteType, hasCoordinates, QUOTE_TYPE_BID, QUOTE_TYPE_FIXED } from '@/utils/orderVocabulary'
 import { asRecord, firstPresent, firstTrimmedText, numericValue, scalarText, type AnyRecord } from '@/utils/tool'
-import { buildOrderCardFace, NO_DESC_TEXT, type OrderCardFace } from './orderCardFace'
+import { buildOrderCardFace, type OrderCardFace } from './orderCardFace'
 
 export const HALL_GRAB_TEXT = '立即抢单'
 export const HALL_BID_TEXT = '前往报价'
 export const HALL_GRABBING_TEXT = '接单中...'
-export const HALL_NO_DESC_TEXT = NO_DESC_TEXT
 export const HALL_SOON_TEXT = '及时上门服务'
 /** A consumer order wanted within this time (or already due) reads "及时上门服务". */
 export const HALL_SOON_MS = 3600000

@@ -99,8 +99,3 @@ export function syncUnreadOnce(): void {
       // The next show synchronises again.
     })
 }
-
-/** Whether the app has been in the background since the last signed-in show. */
-export function hasBeenInBackground(): boolean {
-  return wasInBackground
-}

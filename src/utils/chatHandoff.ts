@@ -60,11 +60,6 @@ export function deliverChatMessage(payload: unknown): void {
   store.handleSseChatMessage(payload)
 }
 
-/** Messages that arrived before the chat store registered. */
-export function keptChatMessages(): readonly unknown[] {
-  return kept
-}
-
 /** Reloads the recent conversations; resolves at once while no chat store is there. */
 export function fetchChats(): Promise<unknown> {
   return link.value ? link.value.fetchChats() : Promise.resolve()

@@ -237,12 +237,6 @@ export function normalizeConversationForList(conversation: unknown): ChatConvers
   return out as ChatConversation
 }
 
-/** The key by which the store merges conversations: the peer's id as trimmed text, "" when none. */
-export function getPeerKey(conversation: unknown): string {
-  const c = asRecord(conversation)
-  return idText(firstPresent(c.chat_id, c.peer_id, c.other_user_id))
-}
-
 /** The time of a conversation's last message in ms (0 when none or unreadable). */
 export function lastMessageTime(conversation: unknown): number {
   const last = asRecord(asRecord(conversation).last_message)

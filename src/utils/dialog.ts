@@ -214,11 +214,6 @@ export function showConfirm(options: ConfirmOptions = {}): Promise<ConfirmResult
   return enqueue(options, 'auto')
 }
 
-/** The in-page path of `showConfirm`: always shown by a dialog host (the first one that is active). */
-export function showConfirmInHost(options: ConfirmOptions = {}): Promise<ConfirmResult> {
-  return enqueue(options, 'host')
-}
-
 /**
  * The system modal, queued with the in-page questions so two dialogs never stack; fails when the platform
  * cannot show it (callers that fall back to something else need to know).

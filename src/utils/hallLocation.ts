@@ -36,8 +36,6 @@ export { WORK_LOCATION_CACHE_KEY }
 
 export const WORK_LOCATION_TITLE_KEY = 'work_location_title'
 export const WORK_LOCATION_CITY_SHORT_KEY = 'work_location_city_short'
-/** Written "1" by the hall when the worker closes its location-permission hint; the hint stays away while it lives. */
-export const WORK_LOCATION_GRANTED_KEY = 'work_location_granted'
 export const HALL_LOCATION_TTL_SECONDS = 86400
 
 export const REGION_SUCCESS_CODES: readonly number[] = [0, 1, 200]

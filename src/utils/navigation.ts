@@ -107,7 +107,6 @@ export async function navigateToPage(url: unknown, query: Record<string, unknown
 }
 
 export const CANCEL_SERVING_ROUTE = PAGE_PATHS.cancelServing
-export const CANCEL_SERVING_QUOTE_ROUTE = PAGE_PATHS.cancelServingQuote
 const CANCEL_PAGE_FAILED = '无法打开取消页面'
 
 /**

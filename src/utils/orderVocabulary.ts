@@ -339,10 +339,6 @@ export function isOrderCancelled(order?: OrderLike): boolean {
   return isMutuallyCancelled(o) || (hasCancellation(o) && !isOrderPaid(o))
 }
 
-export function isCancelledOrRefunding(order?: OrderLike): boolean {
-  return numericValue(asRecord(order).status) === 100
-}
-
 // ---------------------------------------------------------------------------------------------------------
 // Status texts
 
@@ -499,7 +495,6 @@ export function getAddressText(order?: OrderLike): string {
 }
 
 // ---------------------------------------------------------------------------------------------------------
-
 
 function isPositive(value: unknown): boolean {
   const n = numericValue(value)
