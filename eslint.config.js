@@ -61,7 +61,11 @@ export default tseslint.config(
   {
     files: ['src/**/*.ts', 'src/**/*.vue'],
     ignores: ['src/config/routes.ts', 'src/**/*.test.ts', 'src/test/**'],
-    rules: { 'no-restricted-syntax': ['error', ...pageAddressRules] },
+    rules: {
+      'no-restricted-syntax': ['error', ...pageAddressRules],
+      // A controller that outgrows this splits into composables, one concern each.
+      'max-lines-per-function': ['error', { max: 200, skipBlankLines: true, skipComments: true }],
+    },
   },
   {
     files: ['src/api/**/*.ts'],
