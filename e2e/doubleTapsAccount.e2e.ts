@@ -8,6 +8,7 @@ import { expect, vi } from 'vitest'
 import type { Page } from 'playwright-core'
 import { FAKE_CAMERA_ARGS, useE2E } from './harness'
 import { describeTapRows, dialled, front, pickFiles, READY, seen, twice, UPDATE_INFO, visibleDialog, type TapRow } from './doubleTaps'
+import { drawSignature } from './signature'
 
 const NEW_WORKER = '13970000001'
 const AUDIT_INFO = '/api/producer/user-center/update-audit-info'
@@ -34,18 +35,12 @@ async function fillIdentity(page: Page): Promise<void> {
   await page.getByText('我已阅读并同意将上述信息用于实名认证、接单与提现').click()
 }
 
-async function drawSignature(page: Page): Promise<void> {
+async function agreeAndSign(page: Page): Promise<void> {
   await page.getByRole('button', { name: '查看协议' }).click()
   await page.getByRole('button', { name: '确认已阅读并同意' }).click()
   await page.getByText('开户协议已确认同意').waitFor()
   await page.getByRole('button', { name: '点击手写签字' }).click()
-  const canvas = page.locator('canvas.signature-canvas.is-measured')
-  await canvas.waitFor()
-  const box = (await canvas.boundingBox())!
-  await page.mouse.move(box.x + 30, box.y + 40)
-  await page.mouse.down()
-  for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + 30 + i * 20, box.y + 40 + (i % 2) * 30)
-  await page.mouse.up()
+  await drawSignature(page)
   await page.getByRole('button', { name: '确认签字' }).click()
   await page.getByAltText('手写签字').waitFor()
 }
@@ -152,7 +147,7 @@ const ownRows: Array<[string, TapRow]> = [
       hash: '/minePackages/fuiouAccountApplyApp',
       prepare: async (page) => {
         await page.locator('.fuiou-tag', { hasText: '未开通' }).waitFor()
-        await drawSignature(page)
+        await agreeAndSign(page)
         await page.getByPlaceholder('请输入', { exact: true }).fill('6222 0212 3456 7890')
         await page.getByPlaceholder('请输入与银行卡绑定的手机号').fill('13912345678')
       },
@@ -168,7 +163,7 @@ const ownRows: Array<[string, TapRow]> = [
       hash: '/minePackages/fuiouAccountApplyApp',
       prepare: async (page) => {
         await page.getByText('协议与签字').waitFor()
-        await drawSignature(page)
+        await agreeAndSign(page)
       },
       tap: (page) => twice(page.getByRole('button', { name: '提交合同续签' })),
       sends: ['/api/producer/fuiou/contract-renewal'],

@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core'
 import { useE2E } from './harness'
 import { holdTokens, signInAtServer } from './session'
 import { requestsTo } from './devProbes'
+import { drawSignature } from './signature'
 
 const PAYOUT_PAGE = '/minePackages/fuiouAccountApplyApp'
 const CREATE_ACCOUNT = '/api/producer/fuiou/create-account'
@@ -30,13 +31,7 @@ async function frontRoute(page: Page, route: string): Promise<void> {
 
 async function signHere(page: Page): Promise<void> {
   await page.getByRole('button', { name: '点击手写签字' }).click()
-  const canvas = page.locator('canvas.signature-canvas.is-measured')
-  await canvas.waitFor()
-  const box = (await canvas.boundingBox())!
-  await page.mouse.move(box.x + 30, box.y + 40)
-  await page.mouse.down()
-  for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + 30 + i * 20, box.y + 40 + (i % 2) * 30)
-  await page.mouse.up()
+  await drawSignature(page)
   await page.getByRole('button', { name: '确认签字' }).click()
   await toast(page, '签字已保存').waitFor()
 }

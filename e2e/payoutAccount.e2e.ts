@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core'
 import { useE2E } from './harness'
 import { holdTokens, signInAtServer } from './session'
 import { requestsTo } from './devProbes'
+import { drawSignature } from './signature'
 
 const PAGE = '/minePackages/fuiouAccountApplyApp'
 const CREATE = '/api/producer/fuiou/create-account'
@@ -23,17 +24,6 @@ describe('payout account page', () => {
 
   async function toast(page: Page, text: string): Promise<void> {
     await page.locator('.van-toast', { hasText: text }).waitFor()
-  }
-
-  /** Draws a stroke across the board with the mouse (pointer events, as a finger or pen would). */
-  async function drawSignature(page: Page): Promise<void> {
-    const canvas = page.locator('canvas.signature-canvas.is-measured')
-    await canvas.waitFor()
-    const box = (await canvas.boundingBox())!
-    await page.mouse.move(box.x + 30, box.y + 40)
-    await page.mouse.down()
-    for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + 30 + i * 20, box.y + 40 + (i % 2) * 30)
-    await page.mouse.up()
   }
 
   async function agreeAndSign(page: Page): Promise<void> {
