@@ -13,6 +13,7 @@ import {
   asRecord,
   clearTokens,
   finiteOr,
+  firstTrimmedText,
   isNotLoggedInError,
   isPlainRecord,
   isSigninInvalidCode,
@@ -229,7 +230,7 @@ export interface PayoutError extends Error {
 export function toError(value: unknown, fallback = SUBMIT_FAILED_TEXT): PayoutError {
   if (value instanceof Error) return value
   const r = asRecord(value)
-  const message = scalarText(r.message).trim() || scalarText(r.errMsg).trim() || fallback
+  const message = firstTrimmedText(r.message, r.errMsg) || fallback
   const err: PayoutError = new Error(message)
   if (isPlainRecord(value)) {
     err.code = value.code

@@ -2,7 +2,7 @@
  * The platform's public express (parcel) query and its reply as the order pages read it: the carrier, the
  * shipment's state and the trace events newest first.
  */
-import { asRecord, firstText, isPlainRecord, numericValue, requestGet, scalarText, withRequestCallbacks, type AnyRecord, type ApiEnvelope, type FailCallback, type OkCallback } from '@/utils/tool'
+import { asRecord, firstList, firstText, isPlainRecord, numericValue, requestGet, scalarText, withRequestCallbacks, type AnyRecord, type ApiEnvelope, type FailCallback, type OkCallback } from '@/utils/tool'
 import { PAGE_PATHS } from '@/config/routes'
 
 export const EXPRESS_QUERY_PATH = '/api/pub/express-info/query'
@@ -92,11 +92,4 @@ export function normalizeExpressInfo(reply: unknown): ExpressInfo {
     lastMessage: firstText(data.theLastMessage, data.the_last_message) || newest?.desc || '',
     traces,
   }
-}
-
-// ---------------------------------------------------------------------------------------------------------
-
-function firstList(...values: unknown[]): unknown[] {
-  const found = values.find((v) => Array.isArray(v))
-  return Array.isArray(found) ? found : []
 }

@@ -6,6 +6,7 @@
  */
 import {
   coalesce,
+  firstNonEmpty,
   firstTrimmedText,
   isPlainRecord,
   numericValue,
@@ -95,11 +96,6 @@ function params(value: Params): AnyRecord {
   return value && typeof value === 'object' ? value : {}
 }
 
-/** The first truthy value (an empty list counts: it is a list the caller chose to send). */
-function firstTruthy(...values: unknown[]): unknown {
-  return values.find((v) => !!v)
-}
-
 /** The id of take, contact, photo and quote bodies: a number, or null when it reads as none. */
 export function plainOrderId(id: unknown): number | null {
   if (id === null || id === undefined || id === '') return null
@@ -118,7 +114,7 @@ export function keptOrderId(id: unknown): unknown {
  * `order_id`, as a positive number; null when there is none.
  */
 export function strictOrderId(id: unknown, p: AnyRecord = {}): number | null {
-  const n = numericValue(firstTruthy(id, p.id, p.order_id))
+  const n = numericValue(firstNonEmpty(id, p.id, p.order_id))
   return Number.isFinite(n) && n > 0 ? n : null
 }
 
@@ -143,7 +139,7 @@ export function buildOrderListQuery(input: Params = {}): OrderListQuery {
     pageSize: listNumber(coalesce(p.pageSize, p.page_size, ORDER_LIST_PAGE_SIZE), ORDER_LIST_PAGE_SIZE),
   }
   if (typeof p.keyword === 'string' && p.keyword) query.keyword = p.keyword
-  const orderNo = firstTruthy(p.orderNo, p.order_no)
+  const orderNo = firstNonEmpty(p.orderNo, p.order_no)
   if (orderNo) query.orderNo = orderNo
   const status = toStatusList(p.status)
   if (status) query.status = status
@@ -159,7 +155,7 @@ export function toImageUrlList(value: unknown): string[] {
         if (typeof item === 'string') return item
         if (item && typeof item === 'object') {
           const r = item as AnyRecord
-          const url = firstTruthy(r.url, r.access_url, r.file_url)
+          const url = firstNonEmpty(r.url, r.access_url, r.file_url)
           return typeof url === 'string' ? url : ''
         }
         return ''
@@ -172,7 +168,7 @@ export function toImageUrlList(value: unknown): string[] {
 /** The worker's description of a merchant photo step, under all four names, or nothing when it is blank. */
 export function buildMerchantDescFields(input: Params = {}): AnyRecord {
   const p = params(input)
-  const desc = firstTrimmedText(firstTruthy(p.orderDesc, p.order_desc, p.producerDesc, p.producer_desc))
+  const desc = firstTrimmedText(firstNonEmpty(p.orderDesc, p.order_desc, p.producerDesc, p.producer_desc))
   return desc ? { orderDesc: desc, order_desc: desc, producerDesc: desc, producer_desc: desc } : {}
 }
 
@@ -212,9 +208,9 @@ export function buildQuoteBody(orderId: unknown, form: Params = {}): QuoteBody {
   const f = params(form)
   return {
     id: plainOrderId(orderId),
-    producerDesc: firstTrimmedText(firstTruthy(f.producerDesc, f.producer_desc, f.user_description)),
-    producerDescImages: toImageUrlList(firstTruthy(f.producerDescImages, f.images, f.file_urls)),
-    quoteMaterialFiles: toImageUrlList(firstTruthy(f.quoteMaterialFiles, f.material_files)),
+    producerDesc: firstTrimmedText(firstNonEmpty(f.producerDesc, f.producer_desc, f.user_description)),
+    producerDescImages: toImageUrlList(firstNonEmpty(f.producerDescImages, f.images, f.file_urls)),
+    quoteMaterialFiles: toImageUrlList(firstNonEmpty(f.quoteMaterialFiles, f.material_files)),
     quoteAmountInfo: buildQuoteAmountInfo(f),
   }
 }
@@ -376,7 +372,7 @@ export function submitBiddingQuote(id: unknown): OrderOperation {
     const p = params(extra)
     const orderId = strictOrderId(id, p)
     if (orderId === null) return refuse(INVALID_ORDER_ID_MESSAGE, fail)
-    const quoteAmountInfo = firstTruthy(p.quoteAmountInfo, p.quote_amount_info) ?? buildQuoteAmountInfo(p)
+    const quoteAmountInfo = firstNonEmpty(p.quoteAmountInfo, p.quote_amount_info) ?? buildQuoteAmountInfo(p)
     return requestPost(SERVICE_ORDER_PATHS.biddingQuote, { id: orderId, quoteAmountInfo }, ok, fail)
   }
 }
@@ -399,7 +395,7 @@ function photoStep(path: string, field: PhotoField, sources: readonly string[], 
   return (id: unknown): OrderOperation =>
     (extra = {}, ok, fail) => {
       const p = params(extra)
-      const body: AnyRecord = { id: plainOrderId(id), [field]: toImageUrlList(firstTruthy(...sources.map((s) => p[s]))) }
+      const body: AnyRecord = { id: plainOrderId(id), [field]: toImageUrlList(firstNonEmpty(...sources.map((s) => p[s]))) }
       if (withDesc) Object.assign(body, buildMerchantDescFields(p))
       return requestPost(path, body, ok, fail)
     }

@@ -5,7 +5,7 @@ import { guardMethods, navigateToPage, ORDER_ACTION_WAIT_MS } from '@/utils/navi
 import { CITY_MISMATCH_MESSAGE, isCityMismatchError, locateAndOpenDocuments, toNumberString } from '@/utils/hallLocation'
 import { getOrderDetailPath, getQuoteType, QUOTE_TYPE_BID, QUOTE_TYPE_FIXED } from '@/utils/orderVocabulary'
 import { announceOrderChange } from '@/utils/orderRefreshEvents'
-import { asRecord, numericValue, scalarText, toast, type AnyRecord } from '@/utils/tool'
+import { asRecord, firstTrimmedText, numericValue, toast, type AnyRecord } from '@/utils/tool'
 import { endFailedSend } from '@/utils/silentFailure'
 import type { HallCard, Position } from './hallCards'
 import { askInFrame, type DetailQuery } from './hallOrderOpening'
@@ -15,10 +15,6 @@ export const GRAB_SUCCESS_TEXT = '接单成功'
 /** What a take request's new status must be for the grab to count (a reply without one counts too). */
 export const GRAB_EXPECTED_STATUSES: readonly number[] = [20, 21]
 export const FIXED_GRAB_EXPECTED_STATUSES: readonly number[] = [310, 320, 400]
-
-function idText(value: unknown): string {
-  return scalarText(value).trim()
-}
 
 /** The grab behind each hall card's button: confirm, take, and open the taken order (a bid order opens its page). */
 export function useHallGrab(
@@ -32,7 +28,7 @@ export function useHallGrab(
 
   const actions = {
     onHallAction(card: HallCard): Promise<void> | undefined {
-      if (!idText(card?.orderId)) return undefined
+      if (!firstTrimmedText(card?.orderId)) return undefined
       if (card.isBidOrder || getQuoteType(card as unknown as AnyRecord) === QUOTE_TYPE_BID) {
         return openOrderDetail({ id: card.orderId, source: 'hall', quoteType: card.quoteType ?? QUOTE_TYPE_BID })
       }
@@ -41,14 +37,14 @@ export function useHallGrab(
 
     async onAcceptOrder(card: HallCard): Promise<void> {
       if (!(await guardAcceptOrder())) return
-      if (card.accepting || !idText(card.orderId)) return
+      if (card.accepting || !firstTrimmedText(card.orderId)) return
       acceptConfirm.item = card
       acceptConfirm.visible = true
       askInFrame({ content: GRAB_CONFIRM_TEXT }, confirmAcceptOrder, cancelAcceptConfirm)
     },
 
     async doAcceptOrder(card: HallCard): Promise<void> {
-      if (!card || card.accepting || !idText(card.orderId)) return
+      if (!card || card.accepting || !firstTrimmedText(card.orderId)) return
       card.accepting = true
       try {
         const fixed = card.isFixedPriceOrder || getQuoteType(card as unknown as AnyRecord) === QUOTE_TYPE_FIXED

@@ -2,8 +2,8 @@
  * The rules of the message tab pane: what a conversation row shows (name, preview, time, badge), which
  * chat a tap opens, what "全部已读" marks, the deletion confirmation and the list's height.
  */
-import { asRecord, firstNonEmpty, firstPresent, isPresent, numericValue, scalarText, type AnyRecord } from '@/utils/tool'
-import { chatTimeMs, idText } from '@/utils/chatRecords'
+import { asRecord, firstNonEmpty, firstPresent, firstTrimmedText, isPresent, numericValue, scalarText, type AnyRecord } from '@/utils/tool'
+import { chatTimeMs } from '@/utils/chatRecords'
 import { PAGE_PATHS } from '@/config/routes'
 
 export const CHAT_PAGE_PATH = PAGE_PATHS.chat
@@ -78,9 +78,9 @@ export function badgeText(count: number): string {
  */
 export function rowKey(c: unknown, index: number): string {
   const r = asRecord(c)
-  const peer = idText(peerIdOf(r))
+  const peer = firstTrimmedText(peerIdOf(r))
   if (peer) return `peer:${peerTypeOf(r).toUpperCase()}:${peer}`
-  const order = idText(r.order_id)
+  const order = firstTrimmedText(r.order_id)
   return order ? `order:${order}` : `row:${index}`
 }
 
@@ -104,13 +104,13 @@ export interface ChatOpening {
 export function chatOpeningFor(c: unknown): ChatOpening | null {
   const r = asRecord(c)
   const peer = peerIdOf(r)
-  const order = idText(r.order_id) ? r.order_id : undefined
+  const order = firstTrimmedText(r.order_id) ? r.order_id : undefined
   const key = order ?? peer
-  if (!idText(key) && !idText(peer)) return null
+  if (!firstTrimmedText(key) && !firstTrimmedText(peer)) return null
   return {
     query: {
-      order_id: idText(order),
-      peer_id: idText(peer),
+      order_id: firstTrimmedText(order),
+      peer_id: firstTrimmedText(peer),
       peer_name: typeof r.peer_name === 'string' ? r.peer_name : '',
       peer_avatar: typeof r.peer_avatar === 'string' ? r.peer_avatar : '',
       chat_user_type: peerTypeOf(r),
@@ -133,7 +133,7 @@ export function readRequestsFor(list: readonly unknown[]): ReadRequest[] {
     .map((c) => {
       const r = asRecord(c)
       const peer = peerIdOf(r)
-      const hasOrder = !!idText(r.order_id)
+      const hasOrder = !!firstTrimmedText(r.order_id)
       const type = peerTypeOf(r)
       return {
         key: hasOrder ? r.order_id : peer,
@@ -143,7 +143,7 @@ export function readRequestsFor(list: readonly unknown[]): ReadRequest[] {
           peer_id: peer,
           chatUserType: type,
           chat_user_type: type,
-          is_chat_user_id: !!idText(peer),
+          is_chat_user_id: !!firstTrimmedText(peer),
         },
         unread: { orderId: hasOrder ? r.order_id : undefined, peerId: peer, chatUserId: peer, chatUserType: type },
       }

@@ -68,12 +68,7 @@ export function normalizeApplication(record: unknown): PayoutAccount | null {
 }
 
 export function readIdentityName(record: unknown): string {
-  const r = asRecord(record)
-  for (const name of ['id_name', 'idName', 'real_name', 'name_cn', 'out_acnt_nm', 'outAcntNm']) {
-    const t = scalarText(r[name]).trim()
-    if (t) return t
-  }
-  return ''
+  return pickTrimmedText(record, ['id_name', 'idName', 'real_name', 'name_cn', 'out_acnt_nm', 'outAcntNm'])
 }
 
 /** The identity from the real-name record (or the profile); fields it lacks keep their current value. */

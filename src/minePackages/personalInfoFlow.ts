@@ -7,7 +7,7 @@ import { computed, reactive } from 'vue'
 import { hideLoading, showLoading } from '@/platform/ui'
 import { saySilentFailure } from '@/utils/silentFailure'
 import { releaseLocalFile } from '@/platform/files'
-import { asRecord, numericValue, scalarText, toast, type AnyRecord } from '@/utils/tool'
+import { asRecord, firstText, numericValue, scalarText, toast, type AnyRecord } from '@/utils/tool'
 import { goRealnameVerify, showConfirm } from '@/utils/dialog'
 import { CAMERA_FACING_BY_USE, normalizeUploadResult, pickImages, uploadWithAuth } from '@/utils/media'
 import { navigateToPage } from '@/utils/navigation'
@@ -53,7 +53,7 @@ export function onboardingAudit(
   readiness: { auditRemark?: unknown; blockMessage?: unknown } = {},
 ): { text: string; tone: 'rejected' | 'pending' | 'plain'; hint: string } {
   if (status === null) return { text: '-', tone: 'plain', hint: '' }
-  const hint = status === 0 ? '请等待平台审核通过后再接单' : status === 3 ? scalarText(readiness.auditRemark) || scalarText(readiness.blockMessage) : ''
+  const hint = status === 0 ? '请等待平台审核通过后再接单' : status === 3 ? firstText(readiness.auditRemark, readiness.blockMessage) : ''
   return { text: getAuditStatusText(status), tone: status === 3 ? 'rejected' : status === 0 ? 'pending' : 'plain', hint }
 }
 

@@ -4,7 +4,7 @@
  * evidence pictures. Both pages are one form; this table holds everything that differs between them.
  */
 import { INVALID_ORDER_ID_MESSAGE } from '@/api/serviceOrder'
-import { scalarText } from '@/utils/tool'
+import { pickTrimmedText } from '@/utils/tool'
 
 export const MAX_CANCEL_PHOTOS = 9
 export const MAX_CANCEL_DETAIL_LENGTH = 300
@@ -54,12 +54,7 @@ export const CANCEL_VARIANTS: Readonly<Record<CancelVariant, CancelVariantTexts>
 
 /** The order id of the page address: `id`, else `orderId`, else `order_id`, the first that is not blank. */
 export function cancelPageOrderId(query: Record<string, unknown>): string {
-  for (const key of ['id', 'orderId', 'order_id']) {
-    const v = query[key]
-    const t = scalarText(v).trim()
-    if (t) return t
-  }
-  return ''
+  return pickTrimmedText(query, ['id', 'orderId', 'order_id'])
 }
 
 export interface CancelForm {

@@ -17,7 +17,7 @@ import {
   isOrderPaid,
   isStatusIn,
 } from '@/utils/orderVocabulary'
-import { asRecord, finiteOr, firstNonEmpty, isPlainRecord, numericValue, scalarText, type AnyRecord } from '@/utils/tool'
+import { asRecord, finiteOr, firstNonEmpty, firstTrimmedText, isPlainRecord, numericValue, type AnyRecord } from '@/utils/tool'
 
 export { SITE_PHOTO_STATUSES }
 
@@ -298,18 +298,14 @@ export function getProgressIndex(status: number): number {
   return 0
 }
 
-function trimmed(value: unknown): string {
-  return scalarText(value).trim()
-}
-
 export function getSpecsText(specs: unknown): string {
   if (!Array.isArray(specs)) return ''
   return specs
     .map((entry) => {
       const e = asRecord(entry)
-      const name = trimmed(e.attrName ?? e.attr_name)
+      const name = firstTrimmedText(e.attrName ?? e.attr_name)
       const values = (Array.isArray(e.values) ? e.values : [])
-        .map((v) => trimmed(asRecord(v).valueName ?? asRecord(v).value_name))
+        .map((v) => firstTrimmedText(asRecord(v).valueName ?? asRecord(v).value_name))
         .filter(Boolean)
         .join('/')
       return name && values ? `${name}:${values}` : name || values
@@ -320,7 +316,7 @@ export function getSpecsText(specs: unknown): string {
 
 export function getPayStatusText(order: unknown): string {
   const o = asRecord(order)
-  const given = trimmed(o.pay_status_text)
+  const given = firstTrimmedText(o.pay_status_text)
   if (given) return given
   const pay = numericValue(o.pay_status)
   if (pay === 2) return '已支付'
@@ -348,7 +344,7 @@ export function getAfterSaleView(order: unknown): AfterSaleView | null {
   if (![80, 90, 91].includes(status)) return null
   const record = o.after_sale ?? o.afterSale
   if (!isPlainRecord(record)) return null
-  const reasonText = trimmed(record.reason_desc ?? record.reasonDesc)
+  const reasonText = firstTrimmedText(record.reason_desc ?? record.reasonDesc)
   const images = normalizeItems(record.reason_images ?? record.reasonImages)
   if (!reasonText && !images.length) return null
   const resultText = status === 91 ? '售后申请已驳回' : status === 90 ? '平台已协商完成售后' : ''
@@ -357,6 +353,6 @@ export function getAfterSaleView(order: unknown): AfterSaleView | null {
 
 /** The worker's description: "已现场查看" is what the quote form fills in when the worker wrote nothing. */
 export function getProducerDescText(order: AnyRecord): string {
-  const text = trimmed(order.producer_desc ?? order.producerDesc)
+  const text = firstTrimmedText(order.producer_desc ?? order.producerDesc)
   return text === '已现场查看' ? '' : text
 }

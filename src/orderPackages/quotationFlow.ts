@@ -5,7 +5,7 @@
  * it without mounting.
  */
 import { computed, reactive } from 'vue'
-import { scalarText, toast } from '@/utils/tool'
+import { firstTrimmedText, toast } from '@/utils/tool'
 import { endFailedSend } from '@/utils/silentFailure'
 import { debounceTap, navigateToPage, ORDER_ACTION_WAIT_MS } from '@/utils/navigation'
 import { submitQuote } from '@/api/serviceOrder'
@@ -58,10 +58,6 @@ export interface QuotationFlowOptions {
   afterLoad?: () => void
 }
 
-function queryText(value: unknown): string {
-  return scalarText(value).trim()
-}
-
 export function createQuotationFlow(options: QuotationFlowOptions = {}) {
   const state = reactive<QuotationState>({
     orderId: '',
@@ -103,8 +99,8 @@ export function createQuotationFlow(options: QuotationFlowOptions = {}) {
   }))
 
   async function init(query: Record<string, unknown>): Promise<void> {
-    state.orderId = queryText(query.id) || queryText(query.order_id)
-    state.isEditMode = queryText(query.mode).toLowerCase() === 'edit'
+    state.orderId = firstTrimmedText(query.id, query.order_id)
+    state.isEditMode = firstTrimmedText(query.mode).toLowerCase() === 'edit'
     if (!state.orderId) {
       toast(QUOTE_MESSAGES.noOrder)
       return

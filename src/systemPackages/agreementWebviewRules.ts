@@ -4,7 +4,7 @@
  */
 import { getSystemInfo } from '@/platform/system'
 import { getHeaderMetrics } from '@/utils/layout'
-import { addKeyAliases, asRecord, isPlainRecord, ownValue, scalarText, toast, type AnyRecord } from '@/utils/tool'
+import { addKeyAliases, asRecord, firstTrimmedText, isPlainRecord, ownValue, scalarText, toast, type AnyRecord } from '@/utils/tool'
 import { AGREEMENT_TITLES, confirmAgreement, ONBOARDING_AGREEMENT_CODE, requestAgreement } from '@/api/agreement'
 import { recordAgreementConsent } from '@/utils/agreementConsent'
 
@@ -61,7 +61,7 @@ export function agreementFailureText(error: unknown): string {
   if (error instanceof Error) return LOAD_FAILED_TEXT
   const e = asRecord(error)
   const body = typeof e.statusCode === 'number' ? asRecord(e.data) : e
-  const reason = scalarText(body.message).trim() || scalarText(body.msg).trim()
+  const reason = firstTrimmedText(body.message, body.msg)
   return reason && reason !== LOAD_FAILED_TEXT ? `${LOAD_FAILED_TEXT}：${reason}` : LOAD_FAILED_TEXT
 }
 

@@ -16,6 +16,7 @@ import {
   asRecord,
   firstNonEmpty,
   firstPresent,
+  firstTrimmedText,
   isPlainRecord,
   isPresent,
   numericValue,
@@ -123,8 +124,8 @@ export function isSameConversation(a: ChatPlace, b: ChatPlace): boolean {
 export function conversationPlace(c: unknown): ChatPlace {
   const r = asRecord(c)
   return {
-    orderId: idText(r.order_id),
-    peerId: idText(firstPresent(r.chat_id, r.peer_id, r.other_user_id)),
+    orderId: firstTrimmedText(r.order_id),
+    peerId: firstTrimmedText(firstPresent(r.chat_id, r.peer_id, r.other_user_id)),
     peerType: peerTypeText(firstNonEmpty(r.chat_user_type, r.peer_user_type)),
   }
 }
@@ -144,14 +145,14 @@ export function messagePeer(message: unknown): { peerId: string; peerType: strin
       ? 'CONSUMER'
       : senderType
     : scalarText(firstNonEmpty(r.receiverType, r.receiver_type, r.chatUserType, r.chat_user_type)).toUpperCase()
-  return { peerId: idText(peer), peerType: rawType === 'MERCHANT' || rawType === 'CONSUMER' ? rawType : '', fromPeer, rawPeerId: peer }
+  return { peerId: firstTrimmedText(peer), peerType: rawType === 'MERCHANT' || rawType === 'CONSUMER' ? rawType : '', fromPeer, rawPeerId: peer }
 }
 
 /** The place of a chat message in the server's form (its peer, and its order when it names one). */
 export function messagePlace(message: unknown): ChatPlace {
   const r = asRecord(message)
   const { peerId, peerType } = messagePeer(r)
-  return { orderId: idText(firstPresent(r.orderId, r.order_id)), peerId, peerType }
+  return { orderId: firstTrimmedText(firstPresent(r.orderId, r.order_id)), peerId, peerType }
 }
 
 /**
@@ -504,12 +505,6 @@ export function filterDeletedConversations<T>(list: readonly T[]): T[] {
 
 // ---- helpers --------------------------------------------------------------------------------------------
 
-/** An id as trimmed text; "" for null, missing and blank. */
-export function idText(value: unknown): string {
-  if (value === null || value === undefined || typeof value === 'object') return ''
-  return String(value).trim()
-}
-
 function idNumber(value: unknown): number | null {
   if (!isPresent(value) || value === '') return null
   const n = numericValue(value)
@@ -521,8 +516,9 @@ function finiteOrZero(value: unknown): number {
   return Number.isFinite(n) ? n : 0
 }
 
-function queryText(value: unknown): string {
-  const t = scalarText(value).trim()
+/** A query value as trimmed text, percent-decoded when it is encoded (a malformed encoding stays as it came). */
+export function queryText(value: unknown): string {
+  const t = firstTrimmedText(value)
   try {
     return decodeURIComponent(t)
   } catch {

@@ -11,14 +11,13 @@
 import { reactive, readonly, watch } from 'vue'
 import { getCurrentPages } from '@/platform/pages'
 import { ALERT_SOUND_PATH, createSoundPlayer, type SoundPlayer } from '@/platform/audio'
-import { authVersion, asRecord, firstNonEmpty, firstPresent, isLoggedIn, isPlainRecord, isPresent, numericValue, scalarText, toast } from '@/utils/tool'
+import { authVersion, asRecord, firstNonEmpty, firstPresent, firstTrimmedText, isLoggedIn, isPlainRecord, isPresent, numericValue, scalarText, toast } from '@/utils/tool'
 import { getRecentChats, hideChatSession, markChatRead, RECENT_CHATS_PAGE_SIZE } from '@/api/chat'
 import {
   chatPlaceFromQuery,
   conversationPlace,
   filterDeletedConversations,
   getConversationKey,
-  idText,
   isOwnMessage,
   isSameConversation,
   lastMessageTime,
@@ -184,8 +183,8 @@ export function setActiveChatContext(context?: ActiveChatContext | null): void {
     activeChat = null
     return
   }
-  const type = idText(context.peerType).toUpperCase()
-  activeChat = { orderId: idText(context.orderId), peerId: idText(context.peerId), peerType: type }
+  const type = firstTrimmedText(context.peerType).toUpperCase()
+  activeChat = { orderId: firstTrimmedText(context.orderId), peerId: firstTrimmedText(context.peerId), peerType: type }
 }
 
 export function getActiveChatContext(): Readonly<ChatPlace> | null {
@@ -316,9 +315,9 @@ export interface UnreadTarget {
  * the server reads the peer's whole conversation), else the rows of that order. True when a count changed.
  */
 export function clearUnreadForConversation(target: UnreadTarget = {}): boolean {
-  const peers = new Set([target.peerId, target.chatUserId, target.chatId].map(idText).filter(Boolean))
-  const orderId = idText(target.orderId)
-  const peerType = idText(target.chatUserType).toUpperCase()
+  const peers = new Set([target.peerId, target.chatUserId, target.chatId].map((id) => firstTrimmedText(id)).filter(Boolean))
+  const orderId = firstTrimmedText(target.orderId)
+  const peerType = firstTrimmedText(target.chatUserType).toUpperCase()
   if (!peers.size && !orderId) return false
   let changed = false
   const mapped = chatState.list.map((c) => {
@@ -439,7 +438,7 @@ export function showNotifyBanner(conversation: ChatConversation | null | undefin
 // ---- real-time messages ---------------------------------------------------------------------------------
 
 function rememberMessageId(id: unknown): boolean {
-  const key = idText(id)
+  const key = firstTrimmedText(id)
   if (!key) return true
   if (seenMessageIds.has(key)) return false
   seenMessageIds.add(key)
@@ -493,7 +492,7 @@ export function handleSseChatMessage(payload: unknown): void {
   }
   const peer = messagePeer(message)
   const orderRaw = firstPresent(message.order_id, message.orderId, m.order_id)
-  const place: ChatPlace = { orderId: idText(orderRaw), peerId: peer.peerId, peerType: peer.peerType }
+  const place: ChatPlace = { orderId: firstTrimmedText(orderRaw), peerId: peer.peerId, peerType: peer.peerType }
   const skip = isActiveChat(place) || isOwnMessage(m) || isOwnMessage(message)
   const totalBefore = chatState.totalUnread
   // Ids, types and lengths only: the text is the worker's private conversation.
@@ -529,8 +528,8 @@ export function handleSseChatMessage(payload: unknown): void {
       ...old,
       ...c,
       order_id: c.order_id ?? old.order_id,
-      chat_id: idText(c.chat_id) ? c.chat_id : old.chat_id,
-      peer_id: idText(c.peer_id) ? c.peer_id : old.peer_id,
+      chat_id: firstTrimmedText(c.chat_id) ? c.chat_id : old.chat_id,
+      peer_id: firstTrimmedText(c.peer_id) ? c.peer_id : old.peer_id,
       peer_name: c.peer_name || old.peer_name,
       peer_avatar: c.peer_avatar || old.peer_avatar,
       chat_user_type: c.chat_user_type || old.chat_user_type,
@@ -561,8 +560,8 @@ export function handleSseChatMessage(payload: unknown): void {
       content: notificationContent(updated.last_message),
       payload: {
         kind: 'chat',
-        orderId: idText(updated.order_id),
-        peerId: idText(firstPresent(updated.peer_id, updated.chat_id)),
+        orderId: firstTrimmedText(updated.order_id),
+        peerId: firstTrimmedText(firstPresent(updated.peer_id, updated.chat_id)),
         peerName: updated.peer_name || '',
         peerAvatar: updated.peer_avatar || '',
         chatUserType: updated.chat_user_type || '',

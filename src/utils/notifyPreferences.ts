@@ -4,7 +4,7 @@
  * They gate banners and sounds only: local notifications are posted whatever they say.
  */
 import { reactive } from 'vue'
-import { isPlainRecord, isPresent, type AnyRecord } from '@/utils/tool'
+import { isPlainRecord, pickPresent } from '@/utils/tool'
 
 export interface NotifyPreferences {
   popupEnabled: boolean
@@ -20,16 +20,11 @@ export function readToggle(value: unknown): boolean | null {
   return null
 }
 
-function firstGiven(profile: AnyRecord, names: readonly string[]): unknown {
-  for (const name of names) if (isPresent(profile[name])) return profile[name]
-  return undefined
-}
-
 /** Copies a worker profile's toggles into the preferences; a toggle that says nothing leaves its switch. */
 export function applyNotifyToggles(profile: unknown = {}): void {
   if (!isPlainRecord(profile)) return
-  const banner = readToggle(firstGiven(profile, ['notify_banner_toggle', 'notifyBannerToggle']))
-  const voice = readToggle(firstGiven(profile, ['notify_voice_toggle', 'notifyVoiceToggle']))
+  const banner = readToggle(pickPresent(profile, ['notify_banner_toggle', 'notifyBannerToggle']))
+  const voice = readToggle(pickPresent(profile, ['notify_voice_toggle', 'notifyVoiceToggle']))
   if (banner !== null) notifyPreferences.popupEnabled = banner
   if (voice !== null) notifyPreferences.soundEnabled = voice
 }

@@ -2,7 +2,7 @@
  * The rules of the login page that need no screen: where the referral id comes from, when a reply asks for
  * a phone binding, what the worker reads when a sign-in fails, and the send button's text.
  */
-import { asRecord, numericValue, scalarText, toast, wasShownByRequestLayer, type AnyRecord } from '@/utils/tool'
+import { asRecord, firstText, numericValue, scalarText, toast, wasShownByRequestLayer, type AnyRecord } from '@/utils/tool'
 import { isStorageFullError } from '@/platform/storage'
 import { getLoginErrorText, isPlatformOkText, PHONE_BIND_NEXT_STEP, PHONE_BIND_REQUIRED_CODE } from '@/api/auth'
 import type { PendingReferral } from '@/utils/referral'
@@ -68,7 +68,7 @@ function errorText(error: unknown): string {
   if (error === null || error === undefined) return ''
   if (typeof error === 'string') return error
   const e = error as { errMsg?: unknown; message?: unknown }
-  return scalarText(e.errMsg) || scalarText(e.message) || String(error)
+  return firstText(e.errMsg, e.message) || String(error)
 }
 
 /** The worker turned the WeChat authorisation down. */

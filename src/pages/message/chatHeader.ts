@@ -1,8 +1,7 @@
-import { asRecord, firstNonEmpty, numericValue, scalarText, toast } from '@/utils/tool'
+import { asRecord, firstNonEmpty, firstTrimmedText, numericValue, scalarText, toast } from '@/utils/tool'
 import { getOrderDetail } from '@/api/serviceOrder'
 import { openChatSession } from '@/api/chat'
 import { resolveMediaUrl } from '@/utils/mediaUrl'
-import { idText } from '@/utils/chatRecords'
 import { peerTypeOrEmpty, type ChatScope } from './chatState'
 
 /**
@@ -28,11 +27,11 @@ export function useChatHeader(scope: ChatScope, setActive: () => void) {
     try {
       const data = asRecord((await openChatSession(conversationKey, scope.targetOptions())).data)
       if (gen !== scope.generation) return
-      if (idText(data.peer_name)) state.peerName = scalarText(data.peer_name)
-      if (idText(data.peer_avatar)) state.peerAvatar = scalarText(data.peer_avatar)
-      if (!state.peerName) state.peerName = idText(firstNonEmpty(data.contact_name, data.user_name))
-      if (!state.peerAvatar) state.peerAvatar = idText(data.user_avatar)
-      const peer = idText(firstNonEmpty(data.peer_id, data.chat_id, data.chatUserId, data.chat_user_id))
+      if (firstTrimmedText(data.peer_name)) state.peerName = scalarText(data.peer_name)
+      if (firstTrimmedText(data.peer_avatar)) state.peerAvatar = scalarText(data.peer_avatar)
+      if (!state.peerName) state.peerName = firstTrimmedText(firstNonEmpty(data.contact_name, data.user_name))
+      if (!state.peerAvatar) state.peerAvatar = firstTrimmedText(data.user_avatar)
+      const peer = firstTrimmedText(firstNonEmpty(data.peer_id, data.chat_id, data.chatUserId, data.chat_user_id))
       if (peer) state.peerId = peer
       const type = peerTypeOrEmpty(firstNonEmpty(data.chat_user_type, data.chatUserType, data.peer_user_type))
       if (type) state.peerUserType = type
@@ -64,13 +63,13 @@ export function useChatHeader(scope: ChatScope, setActive: () => void) {
       const order = (await getOrderDetail(orderId)({})).data
       if (gen !== scope.generation) return
       // A reply without its order would make a card of nothing ("服务订单", "—"): no card then.
-      if (!idText(order.id) && !order.order_no.trim()) throw new Error('the reply carries no order')
+      if (!firstTrimmedText(order.id) && !order.order_no.trim()) throw new Error('the reply carries no order')
       orderCard.image = resolveMediaUrl(order.thumbnail_url || order.cover_image)
       orderCard.name = order.spu_name.trim() || order.category_name.trim() || '服务订单'
       orderCard.orderNo = order.order_no.trim() || '—'
       orderCard.visible = true
       if (!state.peerUserType) state.peerUserType = peerTypeOrEmpty(order.online_chat.chat_user_type)
-      const receiver = idText(order.online_chat.receiver_id)
+      const receiver = firstTrimmedText(order.online_chat.receiver_id)
       if (!state.peerId && receiver) state.peerId = receiver
     } catch {
       if (gen === scope.generation) hideOrderCard()

@@ -8,9 +8,9 @@
  * it loads the history and merges both by message id, so a message that arrives meanwhile is neither lost
  * nor shown twice; after a reconnect it loads the history again for what was sent while the channel was down.
  */
-import { toast } from '@/utils/tool'
+import { firstTrimmedText, toast } from '@/utils/tool'
 import { getUserInfo } from '@/api/userCenter'
-import { chatPlaceFromQuery, idText } from '@/utils/chatRecords'
+import { chatPlaceFromQuery, queryText } from '@/utils/chatRecords'
 import { createChatScope, freshState, type ChatView } from './chatState'
 import { useChatScroll } from './chatScroll'
 import { useChatHeader } from './chatHeader'
@@ -49,8 +49,8 @@ export function createChatSession(view: ChatView) {
     state.conversationKey = conversationKey
     state.keyKind = target.orderId ? 'order' : 'peer'
     state.orderId = target.orderId
-    state.peerName = decoded(q.peer_name) || state.peerName
-    state.peerAvatar = decoded(q.peer_avatar) || state.peerAvatar
+    state.peerName = queryText(q.peer_name) || state.peerName
+    state.peerAvatar = queryText(q.peer_avatar) || state.peerAvatar
     state.peerId = target.peerId || state.peerId
     state.peerUserType = target.peerType || state.peerUserType
 
@@ -61,8 +61,8 @@ export function createChatSession(view: ChatView) {
 
     try {
       const profile = (await getUserInfo()).data
-      state.selfAvatar = idText(profile.avatar)
-      state.selfName = idText(profile.name)
+      state.selfAvatar = firstTrimmedText(profile.avatar)
+      state.selfName = firstTrimmedText(profile.name)
     } catch {
       // the worker's own picture falls back to the default one
     }
@@ -119,11 +119,3 @@ export function createChatSession(view: ChatView) {
 
 export type ChatSession = ReturnType<typeof createChatSession>
 
-function decoded(value: unknown): string {
-  const t = idText(value)
-  try {
-    return decodeURIComponent(t)
-  } catch {
-    return t
-  }
-}

@@ -5,7 +5,7 @@
  */
 import { reactive } from 'vue'
 import { useGlobalChat } from '@/utils/globalChat'
-import { idText } from '@/utils/chatRecords'
+import { firstTrimmedText } from '@/utils/tool'
 import type { ChatMessage } from '@/utils/chatRecords'
 
 export interface ChatPageState {
@@ -109,6 +109,6 @@ export function createChatScope(view: ChatView): ChatScope {
 
 /** A peer type the chat API knows, else "". */
 export function peerTypeOrEmpty(value: unknown): string {
-  const t = idText(value).toUpperCase()
+  const t = firstTrimmedText(value).toUpperCase()
   return t === 'CONSUMER' || t === 'MERCHANT' ? t : ''
 }

@@ -4,6 +4,7 @@ import {
   ownValue,
   addKeyAliasesDeep,
   coalesce,
+  firstList,
   firstNonEmpty,
   firstPresent,
   firstText,
@@ -45,6 +46,14 @@ describe('reading rules', () => {
     [[null, 0, ''], undefined],
   ])('first non-empty of %j is %j', (values, expected) => {
     expect(firstNonEmpty(...values)).toEqual(expected)
+  })
+
+  it.each([
+    [[undefined, 'ab', { length: 1 }, ['a'], ['b']], ['a']],
+    [[null, []], []],
+    [['a', { 0: 'x' }], []],
+  ])('first list of %j is %j', (values, expected) => {
+    expect(firstList(...values)).toEqual(expected)
   })
 
   it('reads fields of a record in the order given, and of a non-record as absent', () => {

@@ -133,6 +133,12 @@ export function pickTrimmedText(record: unknown, fields: readonly string[]): str
   return firstTrimmedText(...fields.map((f) => r[f]))
 }
 
+/** The first of the values that is a list; an empty list when none is (a record or a text is no list). */
+export function firstList(...values: unknown[]): unknown[] {
+  const found = values.find((v) => Array.isArray(v))
+  return Array.isArray(found) ? found : []
+}
+
 /** The numeric value when it is finite, else the fallback. */
 export function finiteOr(value: unknown, fallback: number): number {
   const n = numericValue(value)
