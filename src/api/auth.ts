@@ -207,7 +207,10 @@ export function logoutOnServer(params: AnyRecord = {}, ok?: Callback, fail?: Cal
   return requestPost('/api/producer/auth/logout', { refreshToken }, ok, fail, false)
 }
 
-/** The settings page's name for the same call. */
+/**
+ * The settings page's name for the same call.
+ * @alias A second name on purpose, not a leftover.
+ */
 export const requestLogout = logoutOnServer
 
 /** Submits the worker's identity data (name, card number, card photos' file ids, expiry date). */

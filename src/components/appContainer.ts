@@ -6,7 +6,6 @@ import { readContentInputs } from '@/utils/layout'
 import type { SystemInfo } from '@/platform/system'
 import { FOOTER_HEIGHT_UNITS } from './comFooter'
 
-export type PaneIndex = 0 | 1 | 2 | 3
 export const SLIDE_MS = 300
 /** After a snap the slide comes back only once the pane has been drawn in place. */
 export const SNAP_RESTORE_MS = 40

@@ -13,9 +13,6 @@ import { useHallBanners } from './hallBanners'
 import { useHallOrderOpening } from './hallOrderOpening'
 import { useHallGrab } from './hallGrab'
 
-export type { HallListState } from './hallList'
-export type { DetailQuery } from './hallOrderOpening'
-
 export interface HallPaneContext {
   /** True on the hall pane; the my-orders pane of the same frame loads nothing here. */
   isHallPane: () => boolean
@@ -44,5 +41,3 @@ export function createHallPane(ctx: HallPaneContext) {
 
   return { ...list, ...banners, ...opening, ...grab }
 }
-
-export type HallPane = ReturnType<typeof createHallPane>

@@ -313,5 +313,3 @@ export function createIndexFrame(options: FrameOptions) {
     },
   }
 }
-
-export type IndexFrame = ReturnType<typeof createIndexFrame>

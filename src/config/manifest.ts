@@ -3,7 +3,15 @@ export const APP_NAME = 'Quenlit师傅端'
 export const APP_DESCRIPTION = 'Rovalen师傅端'
 export const APP_VERSION_NAME = '1.0.8'
 export const APP_VERSION_CODE = 1008
+/**
+ * The only orientation the app runs in.
+ * @public A native build's packaging reads it; the web build does not.
+ */
 export const ORIENTATION = 'portrait-primary'
+/**
+ * The page background, behind every page's own.
+ * @public A native build's packaging reads it; the web build does not.
+ */
 export const PAGE_BACKGROUND = '#F8F8F8'
 
 /** Network time-outs in milliseconds. */
@@ -24,6 +32,10 @@ export const PERMISSION_USAGE_TEXTS = {
   photoLibrary: '需要访问相册以上传服务照片与头像',
 } as const
 
+/**
+ * The Android permissions the app declares.
+ * @public A native build's packaging reads it; the web build does not.
+ */
 export const ANDROID_PERMISSIONS = [
   'android.permission.INTERNET',
   'android.permission.ACCESS_NETWORK_STATE',
@@ -52,6 +64,7 @@ export const ANDROID_PERMISSIONS = [
  * Keys and identities are build settings (VITE_* variables), empty unless the build is given them.
  * The WeChat app secret is deliberately absent: the server exchanges the sign-in code, so the app never
  * needs it and it must not ship inside the bundle.
+ * @public A native build's packaging reads it; the web build does not.
  */
 export const BUILD_KEYS = {
   appId: import.meta.env.VITE_APP_ID || '',

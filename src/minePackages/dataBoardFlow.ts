@@ -222,5 +222,3 @@ export function createDataBoardFlow(options: { today?: Date; remeasure?: () => v
     loadFuiouAccount,
   }
 }
-
-export type DataBoardFlow = ReturnType<typeof createDataBoardFlow>

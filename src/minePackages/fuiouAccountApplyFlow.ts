@@ -46,5 +46,3 @@ export function createAccountApplyFlow() {
     refreshAgreementState: loader.refreshAgreementState,
   }
 }
-
-export type AccountApplyFlow = ReturnType<typeof createAccountApplyFlow>

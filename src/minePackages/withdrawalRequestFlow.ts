@@ -262,5 +262,3 @@ export function createWithdrawalFlow(deps: WithdrawalFlowDeps = {}) {
     submitWithdrawAll,
   }
 }
-
-export type WithdrawalFlow = ReturnType<typeof createWithdrawalFlow>

@@ -105,5 +105,3 @@ export function createCancelServingFlow(variant: CancelVariant) {
 
   return { texts, state, uploader, uploading, submitReady, submitLabel, init, chooseReason, onDetailInput, previewImage, onSubmit, dispose }
 }
-
-export type CancelServingFlow = ReturnType<typeof createCancelServingFlow>

@@ -127,5 +127,3 @@ export function createDetailFlow(deps: DetailDeps = {}) {
     onFooterAction: debounceTap(onFooterAction, ORDER_ACTION_WAIT_MS),
   }
 }
-
-export type DetailFlow = ReturnType<typeof createDetailFlow>

@@ -206,5 +206,3 @@ export function createQuotationFlow(options: QuotationFlowOptions = {}) {
     dispose,
   }
 }
-
-export type QuotationFlow = ReturnType<typeof createQuotationFlow>

@@ -23,6 +23,10 @@ async function downloadInBrowser(filePath: string): Promise<void> {
 
 let saver: AlbumSaver = downloadInBrowser
 
+/**
+ * Puts a saver in place of the browser download (null restores it).
+ * @public A native build calls it; the web build has nothing to hand in.
+ */
 export function setAlbumSaver(next: AlbumSaver | null): void {
   saver = next || downloadInBrowser
 }

@@ -35,6 +35,10 @@ export function createNotificationChannel(channel: NotificationChannel): void {
   bridge?.createChannel(channel)
 }
 
+/**
+ * The channels created so far.
+ * @public For diagnostics: the app creates its channels and never reads them back.
+ */
 export function getNotificationChannels(): NotificationChannel[] {
   return [...recordedChannels.values()]
 }

@@ -23,6 +23,7 @@ export const appExited = ref(false)
 export const onAppLaunch = (fn: Listener<LaunchOptions>) => void launchListeners.push(fn)
 export const onAppShow = (fn: Listener<LaunchOptions>) => void showListeners.push(fn)
 export const onAppHide = (fn: () => void) => void hideListeners.push(fn)
+/** @public The app life cycle is offered whole (launch, show, hide, quit), though no part of the app hooks the quit yet. */
 export const onAppQuit = (fn: () => void) => void quitListeners.push(fn)
 
 function run<T>(list: Array<Listener<T>>, arg: T): void {
@@ -49,6 +50,10 @@ export function readLaunchOptions(href: string): LaunchOptions {
   return { path: fromHash.route, query: { ...query, ...fromHash.query } }
 }
 
+/**
+ * The options of the last launch.
+ * @public A native shell and diagnostics read them; the app itself hears them through `onAppLaunch`.
+ */
 export function getLaunchOptions(): LaunchOptions {
   return launchOptions
 }

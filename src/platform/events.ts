@@ -43,6 +43,7 @@ export class EventBus {
 const appBus = new EventBus()
 
 export const onAppEvent = (name: string, fn: EventHandler) => appBus.on(name, fn)
+/** @public The event bus is offered whole (on, once, off, emit), though no part of the app listens just once yet. */
 export const onceAppEvent = (name: string, fn: EventHandler) => appBus.once(name, fn)
 export const offAppEvent = (name: string, fn?: EventHandler) => appBus.off(name, fn)
 export const emitAppEvent = (name: string, ...args: unknown[]) => appBus.emit(name, ...args)

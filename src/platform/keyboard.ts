@@ -24,6 +24,10 @@ const browserSource: KeyboardSource = {
 
 let source: KeyboardSource = browserSource
 
+/**
+ * Puts a keyboard source in place of the browser's visual viewport (null restores it).
+ * @public A native build calls it; the web build has nothing to hand in.
+ */
 export function setKeyboardSource(next: KeyboardSource | null): void {
   source = next || browserSource
 }

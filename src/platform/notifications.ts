@@ -118,6 +118,10 @@ export function canPostNotifications(): boolean {
   return service.supported()
 }
 
+/**
+ * The standing answer, without asking (`requestNotificationPermission` asks).
+ * @public Diagnostics and a native settings screen read it; the app itself only asks.
+ */
 export function notificationPermission(): PermissionState {
   return service.permission()
 }
@@ -151,7 +155,10 @@ export function postLocalNotification(n: LocalNotification): void {
 
 const POSTED_KEPT = 50
 
-/** The latest posted notifications, oldest first (for tests and diagnostics). */
+/**
+ * The latest posted notifications, oldest first.
+ * @public For diagnostics: nothing in the app reads back what it posted.
+ */
 export function getPostedNotifications(): LocalNotification[] {
   return [...posted]
 }

@@ -23,6 +23,7 @@ export const onPageReady = (fn: () => void) => register('ready', fn)
 export const onPageUnload = (fn: () => void) => register('unload', fn)
 export const onPageResize = (fn: (size: { windowWidth: number; windowHeight: number }) => void) => register('resize', fn)
 export const onBackPress = (fn: (ev: { from: 'backbutton' | 'navigateBack' }) => boolean | void) => register('backPress', fn)
+/** @public The page hooks are offered whole, though no page draws the platform's pull-down yet. */
 export const onPullDownRefresh = (fn: () => void) => register('pullDownRefresh', fn)
 
 /** The page this component is part of (its route and query), or undefined outside a page. */

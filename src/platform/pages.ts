@@ -320,14 +320,20 @@ export function handleBackPress(from: 'backbutton' | 'navigateBack' = 'backbutto
   return 'exit'
 }
 
-/** Tells every live page that the window changed size. */
+/**
+ * Tells every live page that the window changed size.
+ * @public The host calls it: a native shell when its window changes size.
+ */
 export function notifyResize(): void {
   const size = { windowWidth: window.innerWidth, windowHeight: window.innerHeight }
   const all = new Set([...pageState.tabs, ...pageState.stack])
   all.forEach((e) => e.mounted && call(e.hooks.resize, size))
 }
 
-/** Closes every page (the app is quitting). */
+/**
+ * Closes every page (the app is quitting).
+ * @public The host calls it: a native shell as it quits.
+ */
 export function unloadAllPages(): void {
   for (const e of [...pageState.stack].reverse()) unloadEntry(e)
   for (const e of pageState.tabs) if (e.mounted) unloadEntry(e)

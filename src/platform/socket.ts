@@ -105,10 +105,15 @@ export function onNetworkStatusChange(cb: NetworkListener): void {
   networkListeners.add(cb)
 }
 
+/** @public The network surface is offered whole: every listener can be taken off, though the app's stay for its life. */
 export function offNetworkStatusChange(cb: NetworkListener): void {
   networkListeners.delete(cb)
 }
 
+/**
+ * The network as it stands.
+ * @public Diagnostics read it; the app itself hears changes through `onNetworkStatusChange`.
+ */
 export function getNetworkStatus(): NetworkStatus {
   return currentStatus()
 }

@@ -12,6 +12,10 @@ export interface WechatProvider {
 
 let provider: WechatProvider | null = null
 
+/**
+ * Puts the WeChat SDK in place (null removes it).
+ * @public A native build calls it; the web build has nothing to hand in.
+ */
 export function setWechatProvider(next: WechatProvider | null): void {
   provider = next
 }

@@ -297,5 +297,3 @@ export function createApplyFlow() {
     underReview,
   }
 }
-
-export type ApplyFlow = ReturnType<typeof createApplyFlow>

@@ -9,7 +9,6 @@ import { cacheNoticeForDetail, getNoticeDetail, noticeGoneMessage, readCachedNot
 export const NOTICE_BAD_QUERY = '参数错误'
 export const NOTICE_GONE = '内容不存在或已下架'
 export const NOTICE_LOAD_FAILED = '加载失败，请稍后重试'
-export { LINK_COPIED, NOT_OPEN_YET } from '@/utils/serverLinks'
 
 export interface NoticeView {
   title: string
@@ -48,4 +47,4 @@ export async function loadNotice(id: string): Promise<NoticeResult> {
 }
 
 /** The notice's own link button follows the same rule as the links in its text. */
-export { linkAction, openAppLink as openNoticeLink, type LinkAction } from '@/utils/serverLinks'
+export { linkAction, openAppLink as openNoticeLink } from '@/utils/serverLinks'

@@ -251,8 +251,6 @@ export function createNotificationList() {
   return { state, loadList, loadMore, onRefresh, readAll, openDetail }
 }
 
-export type NotificationListPage = ReturnType<typeof createNotificationList>
-
 // A later page's rows after the rows shown; a row already shown (the list moved on meanwhile) stays once.
 function mergeRows(shown: SystemNotification[], added: SystemNotification[]): SystemNotification[] {
   const seen = new Set(shown.map((r) => firstTrimmedText(r.notification_id)).filter(Boolean))

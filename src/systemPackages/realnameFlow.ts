@@ -235,5 +235,3 @@ export function createRealnameFlow(overrides: Partial<RealnameDeps> = {}) {
     onUnload,
   }
 }
-
-export type RealnameFlow = ReturnType<typeof createRealnameFlow>

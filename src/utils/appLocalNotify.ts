@@ -22,7 +22,7 @@ import { navigateToPage } from '@/utils/navigation'
 import { isSoundEnabled } from './notifyPreferences'
 import { PAGE_PATHS } from '@/config/routes'
 
-export { applyNotifyToggles, isPopupEnabled, isSoundEnabled, notifyPreferences } from './notifyPreferences'
+export { applyNotifyToggles, isPopupEnabled, isSoundEnabled } from './notifyPreferences'
 
 /** The data that travels with a local notification and comes back on a tap. */
 export type LocalNotifyPayload =

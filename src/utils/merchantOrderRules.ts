@@ -234,10 +234,17 @@ export function getMerchantFeeBase(order: unknown, breakdown: PaymentBreakdown, 
 
 /** The merchant statuses in which the site photos are taken (ready for service, in service, service middle). */
 export const MERCHANT_PHOTO_STEP_STATUSES: readonly number[] = [230, 320, 400, 410]
-/** The same set under the name the order component rules give it. */
+/**
+ * The same set under the name the order component rules give it.
+ * @alias A second name on purpose, not a leftover.
+ */
 export const MERCHANT_SERVICE_STATUSES = MERCHANT_PHOTO_STEP_STATUSES
 /** The merchant statuses in which the cancel negotiation shows (420: the merchant is to confirm the service). */
 export const MERCHANT_CANCELABLE_STATUSES: readonly number[] = [230, 320, 400, 410, 420]
+/**
+ * The same set under the name the order component rules give it.
+ * @alias A second name on purpose, not a leftover.
+ */
 export const MERCHANT_CANCEL_STATUSES = MERCHANT_CANCELABLE_STATUSES
 
 /** True only for true, 1, "1" and "true": the server sends its flags in each of these forms. */
@@ -247,6 +254,10 @@ export const parseBoolFlag = isTruthyFlag
 export function isMerchantPhotoStepStatus(status: unknown): boolean {
   return isStatusIn(status, MERCHANT_PHOTO_STEP_STATUSES)
 }
+/**
+ * The same test under the name the order component rules give it.
+ * @alias A second name on purpose, not a leftover.
+ */
 export const isMerchantServiceStatus = isMerchantPhotoStepStatus
 
 export type CancelNegotiationMode = '' | 'apply' | 'waiting' | 'agree' | 'done'

@@ -23,7 +23,6 @@ export {
   ORDER_LIST_REFRESH_WINDOW_MS,
   toOrderQuoteType,
   type OrderQuoteType,
-  type OrderRefreshPayload,
 } from './orderRefreshEvents'
 
 export const ORDER_DETAIL_ROUTES = [routeName('orderDetail'), routeName('bidDetail'), routeName('fixedPriceDetail')] as const

@@ -16,7 +16,7 @@ import {
   scalarText,
   type AnyRecord,
 } from '@/utils/tool'
-import { centsToYuan, formatCentsToYuan, roundHalfUp, toCents } from '@/utils/money'
+import { roundHalfUp, toCents } from '@/utils/money'
 import {
   CONSUMER_CHAT_STATUSES,
   MERCHANT_CHAT_STATUSES,
@@ -30,7 +30,7 @@ import {
   type FileScene,
 } from '@/utils/orderVocabulary'
 
-export { toCents, centsToYuan, formatCentsToYuan }
+export { toCents }
 
 /** One uploaded picture or file: `url`, `access_url` and `file_url` hold the same address. */
 export interface MediaFile {

@@ -49,8 +49,6 @@ export const OrderStatus = {
   FIXED_DONE: 430,
 } as const
 
-export type OrderStatusCode = (typeof OrderStatus)[keyof typeof OrderStatus]
-
 /** The instruction shown while a consumer order is in service. */
 export const SITE_PHOTO_NOTICE =
   '请如实上传维修/服务前、维修/服务中、维修/服务后的现场实况照片，可多拍上传。这是对您本次维修/服务过程最真实的记录留痕，平台将予以留存，以备未来本订单发生纠纷时，作为对您的有力凭证。'
@@ -141,7 +139,10 @@ export const MERCHANT_CHAT_STATUSES: readonly number[] = [200, 210, 220, 230, 31
 
 /** The consumer statuses in which the detail page runs its three site-photo steps. */
 export const SITE_PHOTO_STATUSES: readonly number[] = [40, 41, 42]
-/** The same set under the name the order component rules give it. */
+/**
+ * The same set under the name the order component rules give it.
+ * @alias A second name on purpose, not a leftover.
+ */
 export const ARRIVAL_STATUSES = SITE_PHOTO_STATUSES
 /**
  * The statuses in which the worker has arrived (or is on the way) and the other side still has to scan the

@@ -47,22 +47,12 @@ export const STABLE_OPEN_MS = 10000
 
 export type SocketBusinessKind = 'CHAT' | 'NOTIFY_TEXT' | 'NOTIFY_SER_ORDER'
 
-/**
- * A business frame of the message service: a JSON object whose kind stands in one of these members (of the
- * frame, else of its payload) and whose payload is `data` when that member is there at all (even null).
- */
-export interface SocketBusinessMessage {
-  event?: unknown
-  type?: unknown
-  messageType?: unknown
-  message_type?: unknown
-  data?: unknown
-  [field: string]: unknown
-}
 export type ChatMessageListener = (payload: unknown) => void
 
 const ORDER_TEXT_MARKS = ['您接的订单', '确认服务完成', '已验收', '已支付成功', '已确认报价']
 const ORDER_EXTRA_FIELDS = ['postStatus', 'post_status', 'orderId', 'order_id', 'quoteType', 'quote_type']
+// A business frame of the message service is a JSON object whose kind stands in one of these members (of the
+// frame, else of its payload) and whose payload is `data` when that member is there at all (even null).
 const KIND_FIELDS = ['event', 'type', 'messageType', 'message_type']
 
 let socketTask: SocketTask | null = null

@@ -30,7 +30,6 @@ import { createMerchantCancelActions } from './merchantCancelActions'
 import { createMerchantPhotoActions } from './merchantPhotoActions'
 
 export { failureCode } from './merchantOrderLoad'
-export type { PhotoStepView } from './merchantPhotoActions'
 
 export interface MerchantPageState {
   orderId: string

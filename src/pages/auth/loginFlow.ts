@@ -87,5 +87,3 @@ export function createLoginFlow(options: LoginFlowOptions = {}) {
     saveLoginTokens: after.saveLoginTokens,
   }
 }
-
-export type LoginFlow = ReturnType<typeof createLoginFlow>

@@ -171,6 +171,10 @@ export function hasValidRefreshToken(): boolean {
   return expireAt === 0 || expireAt > nowSeconds()
 }
 
+/**
+ * Signed in, under the name the pages ask it by.
+ * @alias A second name on purpose, not a leftover.
+ */
 export const isLoggedIn = hasValidRefreshToken
 
 /** An access token without a known expiry, or one that ends within 300 s, is refreshed before use. */
@@ -204,11 +208,6 @@ export class TokenRefreshError extends Error {
 }
 
 let refreshInFlight: Promise<string> | null = null
-
-/** The pending token refresh, or null. */
-export function pendingRefresh(): Promise<string> | null {
-  return refreshInFlight
-}
 
 /**
  * Trades the refresh token for a new access token. At most one refresh runs at a time: every caller that
