@@ -3,7 +3,7 @@
  * fill, the dates the provider wants, what the page shows for each account state, and the checks a
  * submission passes first.
  */
-import { asRecord, isPlainRecord, pickTrimmedText, scalarText } from '@/utils/tool'
+import { asRecord, decodedText, isPlainRecord, pickTrimmedText, scalarText } from '@/utils/tool'
 import {
   getPayoutStatus,
   getPayoutStatusText,
@@ -34,19 +34,10 @@ export interface PageQueryFlags {
   showHomeButton: boolean
 }
 
-function decoded(value: unknown): string {
-  const raw = scalarText(value).trim()
-  try {
-    return decodeURIComponent(raw).trim()
-  } catch {
-    return raw
-  }
-}
-
 export function readPageQuery(query: unknown): PageQueryFlags {
   const q = asRecord(query)
-  const from = decoded(q.from)
-  const mode = decoded(q.mode)
+  const from = decodedText(q.from).trim()
+  const mode = decodedText(q.mode).trim()
   return {
     forceRenewal: from === 'renewal' || mode === 'renewal',
     showHomeButton: from === 'apply' || from === 'onboarding',

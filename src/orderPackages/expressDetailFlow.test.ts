@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakeHttp, reply, type FakeHttp, type FakeResult } from '@/test/fakeHttp'
 import { resetFakeUi } from '@/test/fakeUi'
 import { EXPRESS_QUERY_PATH } from '@/api/express'
-import { createExpressDetail, decodeQueryValue, EXPRESS_QUERY_FAILED_TEXT, MISSING_EXPRESS_NO_TEXT } from './expressDetailFlow'
+import { createExpressDetail, EXPRESS_QUERY_FAILED_TEXT, MISSING_EXPRESS_NO_TEXT } from './expressDetailFlow'
 
 vi.mock('@/platform/ui', () => import('@/test/fakeUi').then((m) => m.fakeUi))
 
@@ -14,16 +14,6 @@ beforeEach(() => {
 afterEach(() => http.uninstall())
 
 describe('the logistics page', () => {
-  it.each([
-    ['SF%201', 'SF 1'],
-    // Decoded once only: a number that itself holds "%25" stays "%" after one pass, not a second.
-    ['A%2541', 'A%41'],
-    ['%E4%B8', '%E4%B8'],
-    [undefined, ''],
-  ])('decodes the query value %j once, as %j', (raw, value) => {
-    expect(decodeQueryValue(raw)).toBe(value)
-  })
-
   it('says the number is missing and asks nothing', async () => {
     const page = createExpressDetail()
     await page.load({ phone: '138' })

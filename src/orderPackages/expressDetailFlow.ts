@@ -5,7 +5,7 @@
 import { reactive } from 'vue'
 import { normalizeExpressInfo, queryExpress, type ExpressTrace } from '@/api/express'
 import { setClipboardData } from '@/platform/device'
-import { scalarText, toast } from '@/utils/tool'
+import { decodedText, toast } from '@/utils/tool'
 
 export const MISSING_EXPRESS_NO_TEXT = '缺少快递单号'
 export const EXPRESS_QUERY_FAILED_TEXT = '物流查询失败，请稍后重试'
@@ -20,16 +20,6 @@ export interface ExpressDetailState {
   statusDesc: string
   cpMobile: string
   traces: ExpressTrace[]
-}
-
-/** A query value decoded once; a value that does not decode ("%E4" cut short) is used as it came. */
-export function decodeQueryValue(value: unknown): string {
-  const text = scalarText(value)
-  try {
-    return decodeURIComponent(text)
-  } catch {
-    return text
-  }
 }
 
 export function createExpressDetail() {
@@ -50,8 +40,8 @@ export function createExpressDetail() {
     seq += 1
     const mine = seq
     const raw = query.expressNo !== undefined && query.expressNo !== '' ? query.expressNo : query.express_no
-    state.expressNo = decodeQueryValue(raw).trim()
-    state.phone = decodeQueryValue(query.phone).trim()
+    state.expressNo = decodedText(raw).trim()
+    state.phone = decodedText(query.phone).trim()
     if (!state.expressNo) {
       state.loading = false
       state.errorMsg = MISSING_EXPRESS_NO_TEXT

@@ -4,7 +4,7 @@
  */
 import { getSystemInfo } from '@/platform/system'
 import { getHeaderMetrics } from '@/utils/layout'
-import { addKeyAliases, asRecord, firstTrimmedText, isPlainRecord, ownValue, scalarText, toast, type AnyRecord } from '@/utils/tool'
+import { addKeyAliases, asRecord, decodedText, firstTrimmedText, isPlainRecord, ownValue, scalarText, toast, type AnyRecord } from '@/utils/tool'
 import { AGREEMENT_TITLES, confirmAgreement, ONBOARDING_AGREEMENT_CODE, requestAgreement } from '@/api/agreement'
 import { recordAgreementConsent } from '@/utils/agreementConsent'
 
@@ -20,19 +20,10 @@ export interface AgreementPageQuery {
   showConfirm: boolean
 }
 
-function decoded(value: unknown): string {
-  const raw = value === null || value === undefined ? '' : String(value)
-  try {
-    return decodeURIComponent(raw)
-  } catch {
-    return raw
-  }
-}
-
 /** The page's query; values arrive URI-encoded, as the opener wrote them. */
 export function readAgreementQuery(query: AnyRecord | null | undefined): AgreementPageQuery {
   const q = asRecord(query)
-  return { code: decoded(q.code), id: decoded(q.id), showConfirm: decoded(q.confirm) === '1' }
+  return { code: decodedText(q.code), id: decodedText(q.id), showConfirm: decodedText(q.confirm) === '1' }
 }
 
 /** The scroll area: the window less the header, at least 200 px; 600 px when the phone cannot tell. */

@@ -6,7 +6,7 @@
 import { reactive } from 'vue'
 import type { EventChannel } from '@/platform/events'
 import type { CameraLens, CameraView } from '@/platform/media'
-import { toast, type AnyRecord } from '@/utils/tool'
+import { decodedText, toast, type AnyRecord } from '@/utils/tool'
 import { debounceTap, ORDER_ACTION_WAIT_MS } from '@/utils/navigation'
 
 /** The app-wide event a face photo is announced under when the opener names none. */
@@ -29,16 +29,7 @@ export function readCameraQuery(query: AnyRecord = {}): CameraQuery {
   const hasEvent = query.emitEvent !== undefined
   if (!hasFacing && !hasEvent) return { lens: 'front', eventName: DEFAULT_CAMERA_EVENT }
   const lens: CameraLens = hasFacing && String(query.facing) !== 'front' ? 'back' : 'front'
-  return { lens, eventName: hasEvent ? decodeText(query.emitEvent) : '' }
-}
-
-function decodeText(value: unknown): string {
-  const text = value === null || value === undefined ? '' : String(value)
-  try {
-    return decodeURIComponent(text)
-  } catch {
-    return text
-  }
+  return { lens, eventName: hasEvent ? decodedText(query.emitEvent) : '' }
 }
 
 export interface CameraFlowDeps {

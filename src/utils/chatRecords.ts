@@ -14,6 +14,7 @@ import {
   addKeyAliasesDeep,
   appStorage,
   asRecord,
+  decodedText,
   firstNonEmpty,
   firstPresent,
   firstTrimmedText,
@@ -518,12 +519,7 @@ function finiteOrZero(value: unknown): number {
 
 /** A query value as trimmed text, percent-decoded when it is encoded (a malformed encoding stays as it came). */
 export function queryText(value: unknown): string {
-  const t = firstTrimmedText(value)
-  try {
-    return decodeURIComponent(t)
-  } catch {
-    return t
-  }
+  return decodedText(firstTrimmedText(value))
 }
 
 function peerTypeText(value: unknown): string {

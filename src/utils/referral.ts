@@ -2,7 +2,7 @@
  * The referral a worker brings from another worker's invitation (launch, show or page query), kept on the
  * phone until sign-in so that the sign-in can name the referrer.
  */
-import { appStorage, asRecord, coalesce, firstNonEmpty, hasValidRefreshToken, isPlainRecord, makeOkEnvelope, numericValue } from '@/utils/tool'
+import { appStorage, asRecord, coalesce, decodedText, firstNonEmpty, hasValidRefreshToken, isPlainRecord, makeOkEnvelope, numericValue } from '@/utils/tool'
 
 export const PENDING_REFERRAL_KEY = 'pending_worker_distribution_referral'
 /** 30 days, counted from the last capture. */
@@ -20,16 +20,6 @@ export interface ReferralBinding {
 
 const SCENE_FORM = /^s_id=(\d+)$/
 
-function decodeScene(raw: unknown): string {
-  if (raw === null || raw === undefined || raw === '') return ''
-  const text = String(raw)
-  try {
-    return decodeURIComponent(text)
-  } catch {
-    return text
-  }
-}
-
 function isReferrerId(id: number): boolean {
   return Number.isInteger(id) && id > 0
 }
@@ -38,7 +28,7 @@ function isReferrerId(id: number): boolean {
 export function readReferral(options: unknown = {}): PendingReferral | null {
   const opts = asRecord(options)
   const query = opts.query !== undefined && opts.query !== null ? asRecord(opts.query) : opts
-  const scene = decodeScene(query.scene)
+  const scene = decodedText(query.scene)
   if (SCENE_FORM.test(scene)) return { scene }
   const id = numericValue(firstNonEmpty(query.referrer_id, query.referrerId))
   return isReferrerId(id) ? { referrer_id: id } : null

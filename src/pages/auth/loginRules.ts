@@ -2,7 +2,7 @@
  * The rules of the login page that need no screen: where the referral id comes from, when a reply asks for
  * a phone binding, what the worker reads when a sign-in fails, and the send button's text.
  */
-import { asRecord, firstText, numericValue, scalarText, toast, wasShownByRequestLayer, type AnyRecord } from '@/utils/tool'
+import { asRecord, decodedText, firstText, numericValue, scalarText, toast, wasShownByRequestLayer, type AnyRecord } from '@/utils/tool'
 import { isStorageFullError } from '@/platform/storage'
 import { getLoginErrorText, isPlatformOkText, PHONE_BIND_NEXT_STEP, PHONE_BIND_REQUIRED_CODE } from '@/api/auth'
 import type { PendingReferral } from '@/utils/referral'
@@ -16,14 +16,7 @@ function positiveNumber(value: unknown): number | null {
 }
 
 function sceneDigits(raw: unknown, decode: boolean): number | null {
-  let scene = scalarText(raw)
-  if (decode && scene) {
-    try {
-      scene = decodeURIComponent(scene)
-    } catch {
-      // A scene that cannot be decoded is tested as it came.
-    }
-  }
+  const scene = decode ? decodedText(raw) : scalarText(raw)
   const digits = SCENE_FORM.exec(scene)?.[1]
   return digits ? Number(digits) : null
 }

@@ -4,6 +4,7 @@ import {
   ownValue,
   addKeyAliasesDeep,
   coalesce,
+  decodedText,
   firstList,
   firstNonEmpty,
   firstPresent,
@@ -118,6 +119,19 @@ describe('scalarText', () => {
     ['gives "" of nothing', [], ''],
   ])('firstTrimmedText %s', (_rule, values, expected) => {
     expect(firstTrimmedText(...values)).toBe(expected)
+  })
+
+  it.each([
+    ['SF%201', 'SF 1'],
+    // Decoded once only: a value that itself holds "%25" keeps its "%" after one pass.
+    ['A%2541', 'A%41'],
+    ['%E4%B8', '%E4%B8'],
+    [' %20x ', '  x '],
+    [12, '12'],
+    [undefined, ''],
+    [{ toString: () => 'x' }, ''],
+  ])('decodedText decodes the query value %j once, as %j', (raw, value) => {
+    expect(decodedText(raw)).toBe(value)
   })
 
   it('pickTrimmedText reads the fields in the order given, and nothing from a non-record', () => {

@@ -127,6 +127,19 @@ export function firstTrimmedText(...values: unknown[]): string {
   return ''
 }
 
+/**
+ * The text of a query value (see `scalarText`), percent-decoded once: a value that does not decode ("%E4" cut
+ * short) is used as it came, and "%2541" gives "%41", never "A".
+ */
+export function decodedText(value: unknown): string {
+  const text = scalarText(value)
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    return text
+  }
+}
+
 /** `firstTrimmedText` of the record's fields, in the order given. */
 export function pickTrimmedText(record: unknown, fields: readonly string[]): string {
   const r = asRecord(record)
