@@ -3,7 +3,7 @@
  * fill, the dates the provider wants, what the page shows for each account state, and the checks a
  * submission passes first.
  */
-import { asRecord, decodedText, isPlainRecord, pickTrimmedText, scalarText } from '@/utils/tool'
+import { asRecord, decodedText, firstTrimmedText, isPlainRecord, pickTrimmedText, scalarText } from '@/utils/tool'
 import {
   getPayoutStatus,
   getPayoutStatusText,
@@ -193,7 +193,7 @@ export function openingOutcome(account: PayoutAccount | null): OpeningOutcome | 
   const status = getPayoutStatus(account)
   if (status === 0 || status === 1 || status === 3 || status === 5) return { ok: true, text: OPENING_SUBMITTED_TEXT }
   if (status === 2) {
-    const reason = [account.last_error, account.lastError, account.audit_remark, account.auditRemark].map((v) => scalarText(v).trim()).find((t) => t !== '')
+    const reason = firstTrimmedText(account.last_error, account.lastError, account.audit_remark, account.auditRemark)
     return { ok: false, text: reason ? `开户失败：${reason}` : statusHint(account, status, false) }
   }
   return { ok: false, text: statusHint(account, status, false) }
