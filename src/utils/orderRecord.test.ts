@@ -73,11 +73,28 @@ describe('normalizeOrder amounts', () => {
     [{ payment_amount: '0.01' }, 1, '0.01'],
     [{ pay_amount: 2.5 }, 250, 2.5],
     [{}, undefined, undefined],
+    // An empty text is a missing amount: "" in a field typed as cents would read as neither.
+    [{ payment_amount: '' }, undefined, undefined],
+    [{ paymentAmount: '', pay_amount: 2.5 }, 250, 2.5],
   ])('pays %o in cents and keeps the server yuan', (raw, cents, yuan) => {
     const order = normalizeOrder(raw)
     expect(order.payment_amount).toBe(cents)
     expect(order.pay_amount).toBe(cents)
     expect(order.paymentAmount).toBe(yuan)
+  })
+
+  it.each([
+    ['a quote amount', { quoteAmount: '' }],
+    ['a quote total', { quoteAmountInfo: { totalAmount: '' } }],
+    ['quote parts', { quoteAmountInfo: { serviceAmount: '', materialAmount: '' } }],
+  ])('reads %s sent as empty text as missing', (_name, raw) => {
+    const order = normalizeOrder(raw)
+    const missing = normalizeOrder({})
+    expect(order.quote_amount).toBe(missing.quote_amount)
+    expect('quote_amount' in order).toBe(false)
+    expect(order.service_amount).toBe(missing.service_amount)
+    expect(order.material_amount).toBe(missing.material_amount)
+    expect(normalizeOrder(order)).toEqual(order)
   })
 
   it.each([

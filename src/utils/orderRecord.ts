@@ -250,7 +250,7 @@ export function normalizeOrder(raw: unknown = {}): ServiceOrder {
   const phones = readPhones(o, quoteType)
   // Cents are made from the server's yuan under `paymentAmount`; keeping that field in yuan is what lets a
   // second pass read yuan again rather than multiplying the cents by 100.
-  const paymentYuan = firstPresent(o.paymentAmount, o.payment_amount, o.pay_amount)
+  const paymentYuan = firstAmount(o.paymentAmount, o.payment_amount, o.pay_amount)
   const paymentCents = centsOf(paymentYuan)
 
   const fields: AnyRecord = {
@@ -377,9 +377,9 @@ function readAmounts(o: AnyRecord): Amounts {
   const info = parseAmountInfo(firstNonEmpty(o.quoteAmountInfo, o.quote_amount_info))
   // A normalised order's `quote_amount_info` always holds the total it was made from, in yuan, so that total
   // wins over the order's own `quoteAmount`, which by then holds cents.
-  const total = firstPresent(info.totalAmount, info.total_amount, o.quoteAmount, o.quote_amount)
-  let service = firstPresent(info.serviceAmount, info.service_amount)
-  const material = firstPresent(info.materialAmount, info.material_amount)
+  const total = firstAmount(info.totalAmount, info.total_amount, o.quoteAmount, o.quote_amount)
+  let service = firstAmount(info.serviceAmount, info.service_amount)
+  const material = firstAmount(info.materialAmount, info.material_amount)
   if (service === undefined && material === undefined && total !== undefined) service = total
 
   const yuan: QuoteAmountInfo = {}
@@ -387,9 +387,9 @@ function readAmounts(o: AnyRecord): Amounts {
   if (material !== undefined) yuan.materialAmount = yuan.material_amount = numericValue(material)
   if (total !== undefined) yuan.totalAmount = yuan.total_amount = numericValue(total)
   return {
-    quoteCents: total === undefined ? undefined : centsOf(total),
-    serviceCents: service === undefined ? null : centsOf(service),
-    materialCents: material === undefined ? null : centsOf(material),
+    quoteCents: centsOf(total),
+    serviceCents: centsOf(service) ?? null,
+    materialCents: centsOf(material) ?? null,
     info: yuan,
   }
 }
@@ -509,6 +509,14 @@ function centsOf(yuan: unknown): unknown {
   const cents = toCents(yuan)
   if (typeof cents === 'number') return Number.isFinite(cents) ? cents : null
   return typeof cents === 'string' || cents === undefined ? cents : null
+}
+
+/**
+ * The first amount the server sent. An empty text is no amount at all: read as a missing one, the cents
+ * fields keep their declared types instead of holding "", and the next name form gets its turn.
+ */
+function firstAmount(...values: unknown[]): unknown {
+  return values.find((v) => v !== undefined && v !== null && v !== '')
 }
 
 function dropBoth(record: AnyRecord, snake: string): void {
