@@ -167,7 +167,8 @@ const ORDER_SHAPE: Shape = {
   quote_amount: 'cents|null|undefined|"--"', service_amount: 'cents|null|"--"', material_amount: 'cents|null|"--"',
   pay_amount: 'cents|null|undefined|"--"', payment_amount: 'cents|null|undefined|"--"', quote_amount_info: 'record',
   arrive_confirm: 'boolean', merchant_cancel: 'boolean', producer_cancel: 'boolean', can_online_chat: 'boolean',
-  order_desc_images: 'array', prod_images: 'array', files: 'array', specs: 'array', contact_customer: 'record',
+  order_desc_images: 'array', prod_images: 'array', arrive_images: 'array', pre_service_images: 'array',
+  post_service_images: 'array', merchant_phone: 'string', files: 'array', specs: 'array', contact_customer: 'record',
   online_chat: 'record', after_sale: 'record|null',
 }
 
