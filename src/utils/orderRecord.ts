@@ -493,10 +493,11 @@ function keptContactFields(c: AnyRecord): AnyRecord {
 // values (a "3" would match no step). An entry that is no record has no scene to be shown under.
 function readFiles(o: AnyRecord): OrderFile[] {
   if (Array.isArray(o.files) && o.files.length > 0) {
-    return o.files.filter(isPlainRecord).map((f) => {
-      const file = addKeyAliases(f)
-      const scene = numberOr0(firstPresent(file.sceneType, file.scene_type)) as FileScene
-      return { ...file, scene_type: scene, sceneType: scene } as OrderFile
+    return o.files.filter(isPlainRecord).map((f): OrderFile => {
+      const file: AnyRecord = addKeyAliases(f)
+      const scene = numberOr0(firstPresent(file.sceneType, file.scene_type))
+      // The server's own fields, its address fields included, stay as it sent them.
+      return Object.assign(file, { scene_type: scene, sceneType: scene }) as unknown as OrderFile
     })
   }
   const files: OrderFile[] = []
