@@ -5,7 +5,7 @@
 import { asRecord, isNotLoggedInError, isSignInRenewalError, isSigninInvalidCode, isTokenExpiredReply, numericValue, scalarText, type AnyRecord } from '@/utils/tool'
 import { computeFeeSplit, getMerchantPriceText, getPaymentBreakdown, type FeeSplit } from '@/utils/merchantOrderRules'
 import { MAX_TYPED_YUAN, parseTypedYuan } from '@/utils/money'
-import type { OrderLike } from '@/utils/orderVocabulary'
+import type { ServiceOrder } from '@/utils/orderRecord'
 
 export const BID_AMOUNT_MESSAGES = {
   invalid: '请输入有效的报价金额',
@@ -51,12 +51,12 @@ export function readBiddingCounts(data: unknown): BiddingCounts {
 }
 
 /** The price row's value: the payments' total, the order's price, else the worker's own bid. */
-export function getBidPriceText(order: OrderLike, myQuote: AnyRecord | null): string {
-  return getPaymentBreakdown(order ?? {}).totalText || getMerchantPriceText(order ?? {}) || getMerchantPriceText(myQuote)
+export function getBidPriceText(order: ServiceOrder, myQuote: AnyRecord | null): string {
+  return getPaymentBreakdown(order).totalText || getMerchantPriceText(order) || getMerchantPriceText(myQuote)
 }
 
-export function getQuoteButtonText(order: OrderLike, myQuote: AnyRecord | null): string {
-  return getMerchantPriceText(myQuote) || getMerchantPriceText(order ?? {}) ? '重新报价' : '报价'
+export function getQuoteButtonText(order: ServiceOrder, myQuote: AnyRecord | null): string {
+  return getMerchantPriceText(myQuote) || getMerchantPriceText(order) ? '重新报价' : '报价'
 }
 
 export const BID_FAILED_TEXT = '报价失败'

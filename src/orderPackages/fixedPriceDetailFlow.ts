@@ -13,7 +13,8 @@ import { createMaskTapHold, debounceTap, ORDER_ACTION_WAIT_MS } from '@/utils/na
 import { announceOrderChange } from '@/utils/orderMessagePopup'
 import { QUOTE_TYPE_FIXED } from '@/utils/orderVocabulary'
 import { endFailedSend } from '@/utils/silentFailure'
-import { canAcceptFixedOrder, FIXED_PAGE, getPriceRows } from './merchant/merchantPageRules'
+import { canAcceptFixedOrder, FIXED_PAGE } from './merchant/merchantPageRules'
+import { getPriceRows } from './merchant/merchantSummaryRules'
 import { createMerchantOrderPage, failureCode } from './merchant/merchantOrderPage'
 import { closedPageConfirm, getAcceptConfirmContent, getFixedPriceText, type FixedConfirmKind, type FixedPageConfirm } from './fixedPriceDetailRules'
 

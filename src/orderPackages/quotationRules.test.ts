@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { appStorage } from '@/utils/tool'
+import { normalizeOrder } from '@/utils/orderRecord'
 import {
   confirmTexts,
   prefillQuote,
@@ -11,7 +12,7 @@ import {
   type QuoteForm,
 } from './quotationRules'
 
-const ORDER = { id: 7, status: 21, appointment_time: '2026-12-27 10:00:00' }
+const ORDER = normalizeOrder({ id: 7, status: 21, appointmentTime: '2026-12-27 10:00:00' })
 
 function form(over: Partial<QuoteForm> = {}): QuoteForm {
   return { quoteAmountYuan: '100', addMaterialFee: false, materialAmountYuan: '', remarkDesc: '', ...over }
@@ -56,7 +57,7 @@ describe('validating a quote', () => {
     ['a material amount of 0', form({ addMaterialFee: true, materialAmountYuan: '0' }), photo, ORDER, '请输入有效的材料费用，且不能为0'],
     ['a material amount below a cent', form({ addMaterialFee: true, materialAmountYuan: '0.004' }), photo, ORDER, '请输入有效的材料费用，且不能为0'],
     ['a material amount past the bound', form({ addMaterialFee: true, materialAmountYuan: '2000000' }), photo, ORDER, '材料费用过大，最多1000000元'],
-    ['no visit time', form(), [], { id: 7, status: 21 }, '缺少上门时间'],
+    ['no visit time', form(), [], normalizeOrder({ id: 7, status: 21 }), '缺少上门时间'],
   ])('stops on %s', (_name, f, materials, order, message) => {
     expect(validateQuote(f, [], materials, order)).toEqual({ ok: false, message })
   })
@@ -100,7 +101,7 @@ describe('filling an existing quote in', () => {
   const saved = { service_amount_yuan: 88, material_amount_yuan: 12, quoteMaterialFiles: ['https://f.example/saved.jpg'], images: ['https://f.example/img.jpg'], producer_desc: '换管' }
 
   it('takes the order quote info first and turns the fee on with its photos', () => {
-    const order = { quote_amount_info: { serviceAmount: 120, materialAmount: 35.5, totalAmount: 155.5 }, quote_material_files: ['/m/a.jpg'], producer_desc: '已现场查看' }
+    const order = normalizeOrder({ quoteAmountInfo: { serviceAmount: 120, materialAmount: 35.5, totalAmount: 155.5 }, quoteMaterialFiles: ['/m/a.jpg'], producerDesc: '已现场查看' })
     const filled = prefillQuote(order, saved)
     expect(filled.form).toEqual({ quoteAmountYuan: '120', addMaterialFee: true, materialAmountYuan: '35.5', remarkDesc: '换管' })
     expect(filled.materialFiles).toHaveLength(1)
@@ -108,15 +109,22 @@ describe('filling an existing quote in', () => {
     expect(filled.images).toEqual([{ url: 'https://f.example/img.jpg' }])
   })
 
-  it('falls back to the cents fields and then to the kept quote, whose material photos turn the fee on', () => {
-    const filled = prefillQuote({ service_amount: 805, quote_amount_info: 'not json' }, saved)
-    expect(filled.form).toMatchObject({ quoteAmountYuan: '8.05', addMaterialFee: true, materialAmountYuan: '12' })
+  it.each<[string, Record<string, unknown>, string]>([
+    ['the quote total when the record names no parts', { quoteAmount: 8.05, quoteAmountInfo: 'not json' }, '8.05'],
+    ['the total beside a material part alone', { quoteAmountInfo: { materialAmount: 12, totalAmount: 20 } }, '20'],
+    ['the kept quote without any', {}, '88'],
+  ])('fills the service amount from %s', (_name, raw, service) => {
+    expect(prefillQuote(normalizeOrder(raw), saved).form.quoteAmountYuan).toBe(service)
+  })
+
+  it('turns the fee on from the kept quote, whose material photos it takes', () => {
+    const filled = prefillQuote(normalizeOrder({ quoteAmount: 8.05 }), saved)
+    expect(filled.form).toMatchObject({ addMaterialFee: true, materialAmountYuan: '12' })
     expect(filled.materialFiles).toEqual([{ url: 'https://f.example/saved.jpg' }])
-    expect(prefillQuote({}, saved).form.quoteAmountYuan).toBe('88')
   })
 
   it('reads the worker-description files when the order lists no description pictures', () => {
-    const order = { files: [{ scene_type: 1, url: 'https://f.example/1.jpg' }, { scene_type: 2, url: 'https://f.example/2.jpg' }] }
+    const order = normalizeOrder({ files: [{ sceneType: 1, url: 'https://f.example/1.jpg' }, { sceneType: '2', url: 'https://f.example/2.jpg' }] })
     expect(prefillQuote(order, null).images).toEqual([{ url: 'https://f.example/2.jpg' }])
   })
 })

@@ -9,15 +9,16 @@
 import { appStorage, isPlainRecord, numericValue, scalarText, type AnyRecord } from '@/utils/tool'
 import { formatCentsToYuan, MAX_TYPED_YUAN, parseTypedYuan } from '@/utils/money'
 import { resolveMediaUrl } from '@/utils/mediaUrl'
-import { isStatusIn, QUOTABLE_STATUSES } from '@/utils/orderVocabulary'
-import { getAddressText } from '@/utils/orderVocabulary'
+import { FILE_SCENE_PRODUCER_DESC, getAddressText, isStatusIn, OrderStatus, QUOTABLE_STATUSES } from '@/utils/orderVocabulary'
+import type { ServiceOrder } from '@/utils/orderRecord'
 
 export const MAX_QUOTE_PHOTOS = 9
 export const MAX_REMARK_LENGTH = 200
 export const QUOTE_DRAFT_PREFIX = 'work_quote_draft_'
 /** The last quote is kept a week: long enough for the customer to answer and the worker to edit it. */
 export const QUOTE_DRAFT_TTL_SECONDS = 604800
-export const EDIT_STATUS = 30
+/** A quote may be edited only while it waits for the customer's answer. */
+export const EDIT_STATUS = OrderStatus.PENDING_USER_CONFIRM
 /** Seconds the worker must wait before confirming a quote that carries a material fee. */
 export const MATERIAL_CONFIRM_SECONDS = 5
 export const NO_VALUE = '—'
@@ -97,21 +98,21 @@ function photoUrls(list: QuotePhoto[]): string[] {
 
 // ---- order views -----------------------------------------------------------------------------------------
 
-export function contactName(order: AnyRecord): string {
-  return scalarText(order.contact_name).trim() || scalarText(order.consignee_name).trim() || NO_VALUE
+export function contactName(order: ServiceOrder): string {
+  return order.contact_name.trim() || NO_VALUE
 }
 
-export function addressText(order: AnyRecord): string {
-  return Object.keys(order).length ? getAddressText(order) : NO_VALUE
+export function addressText(order: ServiceOrder): string {
+  return getAddressText(order)
 }
 
-export function visitTime(order: AnyRecord): string {
-  return scalarText(order.appointment_time).trim() || scalarText(order.create_time).trim() || NO_VALUE
+export function visitTime(order: ServiceOrder): string {
+  return order.appointment_time.trim() || order.create_time.trim() || NO_VALUE
 }
 
 /** Whether the order may take this kind of quote: an edit needs the quote to be waiting for the customer. */
-export function isStatusAllowed(order: AnyRecord, editMode: boolean): boolean {
-  if (editMode) return numericValue(order.status) === EDIT_STATUS
+export function isStatusAllowed(order: ServiceOrder, editMode: boolean): boolean {
+  if (editMode) return order.status === EDIT_STATUS
   return isStatusIn(order.status, QUOTABLE_STATUSES)
 }
 
@@ -120,10 +121,10 @@ export function statusRefusal(editMode: boolean): string {
 }
 
 /** Whether the order already carries a quote that the form should start from. */
-export function hasExistingQuote(order: AnyRecord, editMode: boolean): boolean {
+export function hasExistingQuote(order: ServiceOrder, editMode: boolean): boolean {
   if (editMode) return true
-  const amount = numericValue(order.quote_amount)
-  return (Number.isFinite(amount) && amount > 0) || !!scalarText(order.quote_time).trim()
+  const amount = order.quote_amount
+  return (typeof amount === 'number' && amount > 0) || !!order.quote_time.trim()
 }
 
 // ---- the form's quote ------------------------------------------------------------------------------------
@@ -131,7 +132,7 @@ export function hasExistingQuote(order: AnyRecord, editMode: boolean): boolean {
 export type ValidateResult = { ok: true; quote: ValidQuote } | { ok: false; message: string }
 
 /** The form checked in the order the worker fixes it; the first fault is the message. */
-export function validateQuote(form: QuoteForm, images: QuotePhoto[], materialFiles: QuotePhoto[], order: AnyRecord): ValidateResult {
+export function validateQuote(form: QuoteForm, images: QuotePhoto[], materialFiles: QuotePhoto[], order: ServiceOrder): ValidateResult {
   const service = parseTypedYuan(form.quoteAmountYuan)
   if (!service.ok) return { ok: false, message: service.reason === 'tooLarge' ? QUOTE_MESSAGES.serviceTooLarge : QUOTE_MESSAGES.badService }
   const serviceCents = service.cents
@@ -208,35 +209,9 @@ export function readSavedQuote(orderId: unknown): AnyRecord | null {
 
 // ---- filling an existing quote in ------------------------------------------------------------------------
 
-function amountInfoOf(order: AnyRecord): AnyRecord {
-  const raw = order.quote_amount_info ?? order.quoteAmountInfo
-  if (isPlainRecord(raw)) return raw
-  if (typeof raw === 'string') {
-    try {
-      const parsed = JSON.parse(raw)
-      return isPlainRecord(parsed) ? parsed : {}
-    } catch {
-      return {}
-    }
-  }
-  return {}
-}
-
-function fromInfo(info: AnyRecord, keys: string[]): string | null {
-  for (const key of keys) {
-    const v = info[key]
-    if (v === null || v === undefined || v === '') continue
-    const n = numericValue(v)
-    if (Number.isFinite(n) && n >= 0) return String(n)
-  }
-  return null
-}
-
-function fromCents(value: unknown): string | null {
-  if (value === null || value === undefined || value === '') return null
-  const n = numericValue(value)
-  if (!Number.isFinite(n) || n < 0) return null
-  return String(Math.round(n) / 100)
+// The order's quote amounts are yuan; one the server could not spell as a number fills nothing in.
+function yuanText(amount: number | undefined): string | null {
+  return amount !== undefined && Number.isFinite(amount) && amount >= 0 ? String(amount) : null
 }
 
 function cleanDesc(value: unknown): string {
@@ -250,36 +225,30 @@ export interface PrefilledQuote {
   materialFiles: QuotePhoto[]
 }
 
-/** The form as an existing quote fills it in: the order's own quote first, the kept quote where it lacks. */
-export function prefillQuote(order: AnyRecord, saved: AnyRecord | null): PrefilledQuote {
-  const info = amountInfoOf(order)
+/**
+ * The form as an existing quote fills it in: the order's own quote first, the kept quote where it lacks.
+ * The order's quote reads from its amount record, in yuan; the order's cents fields are made from the same
+ * record, so they could add nothing.
+ */
+export function prefillQuote(order: ServiceOrder, saved: AnyRecord | null): PrefilledQuote {
+  const info = order.quote_amount_info
   const s = saved ?? {}
   const savedService = s.service_amount_yuan === null || s.service_amount_yuan === undefined || s.service_amount_yuan === '' ? null : String(s.service_amount_yuan)
-  const service =
-    fromInfo(info, ['serviceAmount', 'service_amount']) ??
-    fromCents(order.service_amount) ??
-    fromCents(order.quote_amount) ??
-    fromInfo(info, ['totalAmount', 'total_amount']) ??
-    savedService ??
-    ''
+  const service = yuanText(info.service_amount) ?? yuanText(info.total_amount) ?? savedService ?? ''
   const savedMaterialNumber = numericValue(s.material_amount_yuan)
   const material =
-    fromInfo(info, ['materialAmount', 'material_amount']) ??
-    fromCents(order.material_amount) ??
-    (Number.isFinite(savedMaterialNumber) && savedMaterialNumber > 0 ? String(savedMaterialNumber) : null)
+    yuanText(info.material_amount) ?? (Number.isFinite(savedMaterialNumber) && savedMaterialNumber > 0 ? String(savedMaterialNumber) : null)
 
-  let materialPhotos = pictureUrls(order.quote_material_files ?? order.quoteMaterialFiles)
+  let materialPhotos = pictureUrls(order.quote_material_files)
   if (!materialPhotos.length) materialPhotos = pictureUrls(s.quoteMaterialFiles)
   const materialNumber = material === null ? NaN : numericValue(material)
   const feeOn = (Number.isFinite(materialNumber) && materialNumber > 0) || materialPhotos.length > 0
 
-  let images = pictureUrls(order.producer_desc_images ?? order.producerDescImages)
-  if (!images.length && Array.isArray(order.files)) {
-    images = pictureUrls(order.files.filter((f: unknown) => isPlainRecord(f) && numericValue(f.scene_type ?? f.sceneType) === 2))
-  }
+  let images = pictureUrls(order.producer_desc_images)
+  if (!images.length) images = pictureUrls(order.files.filter((f) => f.scene_type === FILE_SCENE_PRODUCER_DESC))
   if (!images.length) images = pictureUrls(s.images)
 
-  const desc = cleanDesc(order.producer_desc ?? order.producerDesc) || cleanDesc(s.producer_desc)
+  const desc = cleanDesc(order.producer_desc) || cleanDesc(s.producer_desc)
 
   return {
     form: {

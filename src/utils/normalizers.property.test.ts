@@ -47,6 +47,8 @@ import { getAfterSaleView, getAmountRows, getConsumerAmounts, getDetailCondition
 import { getBidFailureText, readBiddingCount, readBiddingCounts } from '@/orderPackages/bidDetailRules'
 import { addressText, contactName, prefillQuote, visitTime } from '@/orderPackages/quotationRules'
 import * as merchantPage from '@/orderPackages/merchant/merchantPageRules'
+import * as merchantSummary from '@/orderPackages/merchant/merchantSummaryRules'
+import * as merchantMedia from '@/orderPackages/merchant/merchantOrderMedia'
 import { getCancelNegotiationState, getMerchantMoneyRows, getPaymentBreakdown } from '@/utils/merchantOrderRules'
 import { readIds, readUnreadCount } from '@/api/notification'
 import { readFaceVerdict, readOcrFromReply } from '@/api/verify'
@@ -167,7 +169,8 @@ const ORDER_SHAPE: Shape = {
   quote_amount: 'cents|null|undefined|"--"', service_amount: 'cents|null|"--"', material_amount: 'cents|null|"--"',
   pay_amount: 'cents|null|undefined|"--"', payment_amount: 'cents|null|undefined|"--"', quote_amount_info: 'record',
   arrive_confirm: 'boolean', merchant_cancel: 'boolean', producer_cancel: 'boolean', can_online_chat: 'boolean',
-  order_desc_images: 'array', prod_images: 'array', files: 'array', specs: 'array', contact_customer: 'record',
+  order_desc_images: 'array', prod_images: 'array', arrive_images: 'array', pre_service_images: 'array',
+  post_service_images: 'array', merchant_phone: 'string', files: 'array', specs: 'array', contact_customer: 'record',
   online_chat: 'record', after_sale: 'record|null',
 }
 
@@ -315,22 +318,22 @@ const ORDER_FILE = 'utils/orderRecord.ts'
 const POSITION = { longitude: 104.066, latitude: 30.657 }
 const MERCHANT_VIEWS = [
   (o: never) => merchantPage.getMerchantHeader(o),
-  (o: never) => merchantPage.getMerchantContacts(o),
-  (o: never) => merchantPage.getChatPeerId(o),
-  (o: never) => merchantPage.getInstallVideo(o, []),
-  (o: never) => merchantPage.getEnvironmentImages(o, []),
-  (o: never) => merchantPage.getProductImages(o, []),
-  (o: never) => merchantPage.getAfterSaleCard(o, []),
-  (o: never) => merchantPage.getSavedSitePhotos(o, 'arrival', []),
-  (o: never) => merchantPage.getPhotoSummaryRows(o, []),
-  (o: never) => merchantPage.getPriceRows(o, '100', '报价'),
-  (o: never) => merchantPage.getPaymentRows(o),
-  (o: never) => merchantPage.getSummaryHead(o),
-  (o: never) => merchantPage.getAddressRows(o),
-  (o: never) => merchantPage.getExpandedRows(merchantPage.BID_PAGE, o),
-  (o: never) => merchantPage.getExpandedRows(merchantPage.FIXED_PAGE, o),
-  (o: never) => merchantPage.getOrderNote(o),
-  (o: never) => merchantPage.getDescriptionPrefill(o, ''),
+  (o: never) => merchantSummary.getMerchantContacts(o),
+  (o: never) => merchantSummary.getChatPeerId(o),
+  (o: never) => merchantMedia.getInstallVideo(o, []),
+  (o: never) => merchantMedia.getEnvironmentImages(o, []),
+  (o: never) => merchantMedia.getProductImages(o, []),
+  (o: never) => merchantMedia.getAfterSaleCard(o, []),
+  (o: never) => merchantMedia.getSavedSitePhotos(o, 'arrival', []),
+  (o: never) => merchantMedia.getPhotoSummaryRows(o, []),
+  (o: never) => merchantSummary.getPriceRows(o, '100', '报价'),
+  (o: never) => merchantSummary.getPaymentRows(o),
+  (o: never) => merchantSummary.getSummaryHead(o),
+  (o: never) => merchantSummary.getAddressRows(o),
+  (o: never) => merchantSummary.getExpandedRows(merchantPage.BID_PAGE, o),
+  (o: never) => merchantSummary.getExpandedRows(merchantPage.FIXED_PAGE, o),
+  (o: never) => merchantSummary.getOrderNote(o),
+  (o: never) => merchantSummary.getDescriptionPrefill(o, ''),
   (o: never) => merchantPage.getCancelEntry(o, '1', false),
 ]
 

@@ -73,11 +73,28 @@ describe('normalizeOrder amounts', () => {
     [{ payment_amount: '0.01' }, 1, '0.01'],
     [{ pay_amount: 2.5 }, 250, 2.5],
     [{}, undefined, undefined],
+    // An empty text is a missing amount: "" in a field typed as cents would read as neither.
+    [{ payment_amount: '' }, undefined, undefined],
+    [{ paymentAmount: '', pay_amount: 2.5 }, 250, 2.5],
   ])('pays %o in cents and keeps the server yuan', (raw, cents, yuan) => {
     const order = normalizeOrder(raw)
     expect(order.payment_amount).toBe(cents)
     expect(order.pay_amount).toBe(cents)
     expect(order.paymentAmount).toBe(yuan)
+  })
+
+  it.each([
+    ['a quote amount', { quoteAmount: '' }],
+    ['a quote total', { quoteAmountInfo: { totalAmount: '' } }],
+    ['quote parts', { quoteAmountInfo: { serviceAmount: '', materialAmount: '' } }],
+  ])('reads %s sent as empty text as missing', (_name, raw) => {
+    const order = normalizeOrder(raw)
+    const missing = normalizeOrder({})
+    expect(order.quote_amount).toBe(missing.quote_amount)
+    expect('quote_amount' in order).toBe(false)
+    expect(order.service_amount).toBe(missing.service_amount)
+    expect(order.material_amount).toBe(missing.material_amount)
+    expect(normalizeOrder(order)).toEqual(order)
   })
 
   it.each([
@@ -220,6 +237,32 @@ describe('normalizeOrder fields', () => {
     expect(order.files).toEqual([{ sceneType: 4, scene_type: 4, fileUrl: '/x.jpg', file_url: '/x.jpg' }])
   })
 
+  it('reads a server scene sent as text as the scene number, and drops entries that are no record', () => {
+    const order = normalizeOrder({ files: [{ scene_type: '3', url: '/s.jpg' }, '/loose.jpg', { url: '/none.jpg' }] })
+    expect(order.files.map((f) => [f.scene_type, f.sceneType, f.url])).toEqual([
+      [3, 3, '/s.jpg'],
+      [0, 0, '/none.jpg'],
+    ])
+    expect(normalizeOrder(order)).toEqual(order)
+  })
+
+  it('keeps each site-photo step list beside the files, as media', () => {
+    const order = normalizeOrder({ files: [{ sceneType: 3, url: '/a.jpg' }], arriveImages: ['/a.jpg'], postServiceImages: [{ fileUrl: '/p.jpg', id: 9 }] })
+    expect(order.arrive_images).toMatchObject([{ url: '/a.jpg', access_url: '/a.jpg', file_url: '/a.jpg' }])
+    expect(order.pre_service_images).toEqual([])
+    expect(order.post_service_images).toMatchObject([{ url: '/p.jpg', id: 9 }])
+    expect(normalizeOrder(order)).toEqual(order)
+  })
+
+  it.each([
+    [{ merchant: { phone: ' 028-8555 1234 ', mobile: '13900000000' } }, '028-8555 1234'],
+    [{ merchant: { phone: '', mobile: '13900000000' } }, '13900000000'],
+    [{ merchant: 'M1' }, ''],
+    [{}, ''],
+  ])('reads the merchant phone of %j', (raw, phone) => {
+    expect(normalizeOrder(raw).merchant_phone).toBe(phone)
+  })
+
   it('normalises the after-sale case', () => {
     const order = normalizeOrder({ afterSale: { id: 3, orderId: 501, reasonDesc: '漏水', reasonImages: ['/r.jpg'], status: '1' } })
     expect(order.after_sale).toMatchObject({
@@ -231,6 +274,8 @@ describe('normalizeOrder fields', () => {
       type: 0,
       create_time: '',
     })
+    expect(normalizeOrder({ afterSale: { reasonDesc: 12 } }).after_sale?.reason_desc).toBe('12')
+    expect(normalizeOrder({ afterSale: { reasonImages: [] } }).after_sale?.reason_desc).toBe('')
   })
 
   it('does not change its input', () => {

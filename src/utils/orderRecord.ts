@@ -62,7 +62,7 @@ export interface PageResult<T = AnyRecord> {
 export interface OrderAfterSale {
   id: unknown
   order_id: unknown
-  reason_desc: unknown
+  reason_desc: string
   reason_images: MediaFile[]
   status: number
   type: number
@@ -113,6 +113,10 @@ export interface ServiceOrder {
   user_description: string
   order_desc_images: MediaFile[]
   prod_images: MediaFile[]
+  /** Each site-photo step's own list; `files` holds the same pictures by scene when the server sends no files. */
+  arrive_images: MediaFile[]
+  pre_service_images: MediaFile[]
+  post_service_images: MediaFile[]
   province_name: string
   city_name: string
   district_name: string
@@ -162,6 +166,8 @@ export interface ServiceOrder {
   user_id: unknown
   consumer_id: unknown
   merchant_id: unknown
+  /** The ordering merchant's own number (merchant orders), trimmed; "" when the order names none. */
+  merchant_phone: string
   producer_id: unknown
   distance_m?: number
   distance_km: unknown
@@ -216,7 +222,7 @@ export function normalizeAfterSale(value: unknown): OrderAfterSale | null {
     ...a,
     id: a.id,
     order_id: firstPresent(a.orderId, a.order_id),
-    reason_desc: firstNonEmpty(a.reasonDesc, a.reason_desc) ?? '',
+    reason_desc: scalarText(firstNonEmpty(a.reasonDesc, a.reason_desc)),
     reason_images: normalizeMediaList(firstNonEmpty(a.reasonImages, a.reason_images) ?? []),
     status: numberOr0(firstPresent(a.status)),
     type: numberOr0(firstPresent(a.type)),
@@ -250,7 +256,7 @@ export function normalizeOrder(raw: unknown = {}): ServiceOrder {
   const phones = readPhones(o, quoteType)
   // Cents are made from the server's yuan under `paymentAmount`; keeping that field in yuan is what lets a
   // second pass read yuan again rather than multiplying the cents by 100.
-  const paymentYuan = firstPresent(o.paymentAmount, o.payment_amount, o.pay_amount)
+  const paymentYuan = firstAmount(o.paymentAmount, o.payment_amount, o.pay_amount)
   const paymentCents = centsOf(paymentYuan)
 
   const fields: AnyRecord = {
@@ -266,6 +272,9 @@ export function normalizeOrder(raw: unknown = {}): ServiceOrder {
     user_description: textOr(o, ['orderDesc', 'order_desc', 'consumerDesc', 'consumer_desc', 'user_description']),
     order_desc_images: normalizeMediaList(firstNonEmpty(o.orderDescImages, o.order_desc_images)),
     prod_images: normalizeMediaList(firstNonEmpty(o.prodImages, o.prod_images)),
+    arrive_images: normalizeMediaList(firstNonEmpty(o.arriveImages, o.arrive_images)),
+    pre_service_images: normalizeMediaList(firstNonEmpty(o.preServiceImages, o.pre_service_images)),
+    post_service_images: normalizeMediaList(firstNonEmpty(o.postServiceImages, o.post_service_images)),
     arrive_confirm: isTruthyFlag(firstPresent(o.arriveConfirm, o.arrive_confirm)),
     arriveConfirm: isTruthyFlag(firstPresent(o.arriveConfirm, o.arrive_confirm)),
     merchant_cancel: isTruthyFlag(firstPresent(o.merchantCancel, o.merchant_cancel)),
@@ -316,6 +325,7 @@ export function normalizeOrder(raw: unknown = {}): ServiceOrder {
     consumer_id: firstPresent(o.consumerId, o.consumer_id, o.user_id),
     merchant_id: firstPresent(o.merchantId, o.merchant_id),
     merchantId: firstPresent(o.merchantId, o.merchant_id),
+    merchant_phone: readMerchantPhone(o.merchant),
     producer_id: firstPresent(o.producerId, o.producer_id),
     distance_km: distance.km,
     distance: distance.distance,
@@ -377,9 +387,9 @@ function readAmounts(o: AnyRecord): Amounts {
   const info = parseAmountInfo(firstNonEmpty(o.quoteAmountInfo, o.quote_amount_info))
   // A normalised order's `quote_amount_info` always holds the total it was made from, in yuan, so that total
   // wins over the order's own `quoteAmount`, which by then holds cents.
-  const total = firstPresent(info.totalAmount, info.total_amount, o.quoteAmount, o.quote_amount)
-  let service = firstPresent(info.serviceAmount, info.service_amount)
-  const material = firstPresent(info.materialAmount, info.material_amount)
+  const total = firstAmount(info.totalAmount, info.total_amount, o.quoteAmount, o.quote_amount)
+  let service = firstAmount(info.serviceAmount, info.service_amount)
+  const material = firstAmount(info.materialAmount, info.material_amount)
   if (service === undefined && material === undefined && total !== undefined) service = total
 
   const yuan: QuoteAmountInfo = {}
@@ -387,9 +397,9 @@ function readAmounts(o: AnyRecord): Amounts {
   if (material !== undefined) yuan.materialAmount = yuan.material_amount = numericValue(material)
   if (total !== undefined) yuan.totalAmount = yuan.total_amount = numericValue(total)
   return {
-    quoteCents: total === undefined ? undefined : centsOf(total),
-    serviceCents: service === undefined ? null : centsOf(service),
-    materialCents: material === undefined ? null : centsOf(material),
+    quoteCents: centsOf(total),
+    serviceCents: centsOf(service) ?? null,
+    materialCents: centsOf(material) ?? null,
     info: yuan,
   }
 }
@@ -465,6 +475,11 @@ function readPhones(o: AnyRecord, quoteType: number): Phones {
   return { contact: phone, consumer: phone, privacy, dial }
 }
 
+function readMerchantPhone(merchant: unknown): string {
+  const m = asRecord(merchant)
+  return scalarText(firstNonEmpty(m.phone, m.mobile)).trim()
+}
+
 function keptContactFields(c: AnyRecord): AnyRecord {
   const out: AnyRecord = {}
   const reason = firstNonEmpty(c.disabled_reason, c.disabledReason)
@@ -474,8 +489,17 @@ function keptContactFields(c: AnyRecord): AnyRecord {
   return out
 }
 
+// The server's files keep their fields; the scene becomes the number the pages compare with the FILE_SCENE_*
+// values (a "3" would match no step). An entry that is no record has no scene to be shown under.
 function readFiles(o: AnyRecord): OrderFile[] {
-  if (Array.isArray(o.files) && o.files.length > 0) return o.files.map((f) => addKeyAliases(f)) as OrderFile[]
+  if (Array.isArray(o.files) && o.files.length > 0) {
+    return o.files.filter(isPlainRecord).map((f): OrderFile => {
+      const file: AnyRecord = addKeyAliases(f)
+      const scene = numberOr0(firstPresent(file.sceneType, file.scene_type))
+      // The server's own fields, its address fields included, stay as it sent them.
+      return Object.assign(file, { scene_type: scene, sceneType: scene }) as unknown as OrderFile
+    })
+  }
   const files: OrderFile[] = []
   for (const [scene, names] of SCENE_LISTS) {
     normalizeMediaList(firstNonEmpty(...names.map((n) => o[n]))).forEach((media, index) => {
@@ -509,6 +533,14 @@ function centsOf(yuan: unknown): unknown {
   const cents = toCents(yuan)
   if (typeof cents === 'number') return Number.isFinite(cents) ? cents : null
   return typeof cents === 'string' || cents === undefined ? cents : null
+}
+
+/**
+ * The first amount the server sent. An empty text is no amount at all: read as a missing one, the cents
+ * fields keep their declared types instead of holding "", and the next name form gets its turn.
+ */
+function firstAmount(...values: unknown[]): unknown {
+  return values.find((v) => v !== undefined && v !== null && v !== '')
 }
 
 function dropBoth(record: AnyRecord, snake: string): void {

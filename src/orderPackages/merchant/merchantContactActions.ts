@@ -5,7 +5,7 @@
 import { setClipboardData } from '@/platform/device'
 import { toast } from '@/utils/tool'
 import { callPhone, navigateToPage, openImagePreview, openMap } from '@/utils/navigation'
-import { buildMerchantChatQuery, dialDigits, getMerchantContacts } from './merchantPageRules'
+import { buildMerchantChatQuery, dialDigits, getMerchantContacts } from './merchantSummaryRules'
 import type { MerchantPageState } from './merchantOrderPage'
 import { PAGE_PATHS } from '@/config/routes'
 

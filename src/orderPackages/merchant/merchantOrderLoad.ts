@@ -11,7 +11,8 @@ import { debounceTap, ORDER_ACTION_WAIT_MS } from '@/utils/navigation'
 import { ARRIVAL_REFRESH_FAILED } from '@/utils/orderRules'
 import { createRerunningTask } from '@/utils/rerunningTask'
 import { saySilentFailure, type FailedSendEnd } from '@/utils/silentFailure'
-import { getDescriptionPrefill, isArrivalAwaited, type MerchantPageConfig, type MerchantPageQuery } from './merchantPageRules'
+import { isArrivalAwaited, type MerchantPageConfig, type MerchantPageQuery } from './merchantPageRules'
+import { getDescriptionPrefill } from './merchantSummaryRules'
 import type { MerchantPageHooks, MerchantPageState } from './merchantOrderPage'
 
 /** A reply that carries no order is a failure: showing it would show an empty order as if it were one. */

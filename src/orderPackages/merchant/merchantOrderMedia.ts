@@ -3,10 +3,10 @@
  * site), the product and environment pictures, the after-sale card with its pictures, and the saved site
  * photos of each step.
  */
-import { asRecord, firstPresent, numericValue, scalarText, type AnyRecord } from '@/utils/tool'
-import { FILE_SCENE_PROD, isStatusIn, OrderStatus, SITE_PHOTO_STEPS, type OrderLike, type SitePhotoKey } from '@/utils/orderVocabulary'
+import { scalarText } from '@/utils/tool'
+import { FILE_SCENE_PROD, OrderStatus, SITE_PHOTO_STEPS, type SitePhotoKey } from '@/utils/orderVocabulary'
 import { isDisplayableImageUrl, isVideoFileUrl, isVideoSiteUrl, resolveOrderMediaUrl } from '@/utils/merchantOrderRules'
-import { firstText, listOf, statusOf } from './merchantOrderFields'
+import type { MediaFile, OrderFile, ServiceOrder } from '@/utils/orderRecord'
 
 // ---- media -----------------------------------------------------------------------------------------------
 
@@ -15,13 +15,8 @@ export interface InstallVideo {
   url: string
 }
 
-function descEntries(order: OrderLike): unknown[] {
-  const o = asRecord(order)
-  return listOf(o.order_desc_images, o.orderDescImages)
-}
-
-export function getInstallVideo(order: OrderLike, patterns: readonly string[]): InstallVideo {
-  const [first] = descEntries(order)
+export function getInstallVideo(order: ServiceOrder, patterns: readonly string[]): InstallVideo {
+  const [first] = order.order_desc_images
   const url = resolveOrderMediaUrl(first)
   if (!url) return { kind: '', url: '' }
   if (isVideoFileUrl(url)) return { kind: 'file', url }
@@ -29,27 +24,24 @@ export function getInstallVideo(order: OrderLike, patterns: readonly string[]): 
   return { kind: '', url: '' }
 }
 
-function images(entries: unknown[], patterns: readonly string[]): string[] {
+function images(entries: readonly MediaFile[], patterns: readonly string[]): string[] {
   return entries.map((e) => resolveOrderMediaUrl(e)).filter((url) => isDisplayableImageUrl(url, patterns))
 }
 
-export function getEnvironmentImages(order: OrderLike, patterns: readonly string[]): string[] {
-  const entries = descEntries(order)
+export function getEnvironmentImages(order: ServiceOrder, patterns: readonly string[]): string[] {
+  const entries = order.order_desc_images
   const rest = getInstallVideo(order, patterns).kind ? entries.slice(1) : entries
   return images(rest, patterns)
 }
 
-export function getProductImages(order: OrderLike, patterns: readonly string[]): string[] {
-  const o = asRecord(order)
-  const own = images(listOf(o.prod_images, o.prodImages), patterns)
+export function getProductImages(order: ServiceOrder, patterns: readonly string[]): string[] {
+  const own = images(order.prod_images, patterns)
   if (own.length) return own
   return images(filesOfScene(order, FILE_SCENE_PROD), patterns)
 }
 
-function filesOfScene(order: OrderLike, scene: number): AnyRecord[] {
-  return listOf(asRecord(order).files)
-    .map(asRecord)
-    .filter((f) => numericValue(firstPresent(f.scene_type, f.sceneType)) === scene)
+function filesOfScene(order: ServiceOrder, scene: number): OrderFile[] {
+  return order.files.filter((f) => f.scene_type === scene)
 }
 
 // ---- after-sale ------------------------------------------------------------------------------------------
@@ -61,15 +53,14 @@ export interface AfterSaleCard {
   images: string[]
 }
 
-export function getAfterSaleCard(order: OrderLike, patterns: readonly string[]): AfterSaleCard {
-  const o = asRecord(order)
-  const status = statusOf(order)
-  const record = firstPresent<unknown>(o.after_sale, o.afterSale)
+const AFTER_SALE_STATUSES: readonly number[] = [OrderStatus.AFTER_SALE, OrderStatus.AFTER_SALE_RESOLVED, OrderStatus.AFTER_SALE_REJECTED]
+
+export function getAfterSaleCard(order: ServiceOrder, patterns: readonly string[]): AfterSaleCard {
+  const { status, after_sale: record } = order
   const none: AfterSaleCard = { visible: false, resultText: '', reason: '', images: [] }
-  if (!isStatusIn(status, [OrderStatus.AFTER_SALE, OrderStatus.AFTER_SALE_RESOLVED, OrderStatus.AFTER_SALE_REJECTED]) || !record || typeof record !== 'object' || Array.isArray(record)) return none
-  const r = record as AnyRecord
-  const reason = scalarText(firstPresent(r.reason_desc, r.reasonDesc)).trim()
-  const rawImages = listOf(r.reason_images, r.reasonImages)
+  if (!AFTER_SALE_STATUSES.includes(status) || !record) return none
+  const reason = record.reason_desc.trim()
+  const rawImages = record.reason_images
   if (!reason && !rawImages.length) return none
   const resultText = status === OrderStatus.AFTER_SALE_REJECTED ? '售后申请已驳回' : status === OrderStatus.AFTER_SALE_RESOLVED ? '平台已协商完成售后' : ''
   return { visible: true, resultText, reason: reason || '—', images: images(rawImages, patterns) }
@@ -90,33 +81,25 @@ export interface SitePhoto {
   scene_type: number
 }
 
-const STEP_LISTS: Record<SitePhotoKey, [string, string]> = {
-  arrival: ['arrive_images', 'arriveImages'],
-  before: ['pre_service_images', 'preServiceImages'],
-  after: ['post_service_images', 'postServiceImages'],
+const STEP_LISTS: Record<SitePhotoKey, (order: ServiceOrder) => MediaFile[]> = {
+  arrival: (order) => order.arrive_images,
+  before: (order) => order.pre_service_images,
+  after: (order) => order.post_service_images,
 }
 
 /** The step's saved photos: its scene's files, else the step's own list; video files are left out. */
-export function getSavedSitePhotos(order: OrderLike, key: SitePhotoKey, patterns: readonly string[]): SitePhoto[] {
+export function getSavedSitePhotos(order: ServiceOrder, key: SitePhotoKey, patterns: readonly string[]): SitePhoto[] {
   const step = SITE_PHOTO_STEPS.find((s) => s.key === key)!
-  const toPhoto = (entry: unknown): SitePhoto | null => {
-    const url = resolveOrderMediaUrl(entry)
-    if (!isDisplayableImageUrl(url, patterns)) return null
-    const r = asRecord(entry)
-    const scene = numericValue(firstPresent(r.scene_type, r.sceneType))
-    return {
-      url,
-      fileId: firstText(r.fileId, r.file_id, r.id, url),
-      scene_type: Number.isFinite(scene) && scene > 0 ? scene : step.scene,
-    }
-  }
-  const fromFiles = filesOfScene(order, step.scene).map(toPhoto).filter((p): p is SitePhoto => p !== null)
-  if (fromFiles.length) return fromFiles
-  const o = asRecord(order)
-  const [snake, camel] = STEP_LISTS[key]
-  return listOf(o[snake], o[camel])
-    .map(toPhoto)
-    .filter((p): p is SitePhoto => p !== null)
+  const toPhotos = (entries: readonly MediaFile[]): SitePhoto[] =>
+    entries.flatMap((entry) => {
+      const url = resolveOrderMediaUrl(entry)
+      if (!isDisplayableImageUrl(url, patterns)) return []
+      // A file is named by the server's id; a picture of the step's own list has only its address.
+      const id = [entry.file_id, entry.id].map((v) => scalarText(v).trim()).find(Boolean)
+      return [{ url, fileId: id || url, scene_type: step.scene }]
+    })
+  const fromFiles = toPhotos(filesOfScene(order, step.scene))
+  return fromFiles.length ? fromFiles : toPhotos(STEP_LISTS[key](order))
 }
 
 export interface PhotoSummaryRow {
@@ -127,7 +110,7 @@ export interface PhotoSummaryRow {
   urls: string[]
 }
 
-export function getPhotoSummaryRows(order: OrderLike, patterns: readonly string[]): PhotoSummaryRow[] {
+export function getPhotoSummaryRows(order: ServiceOrder, patterns: readonly string[]): PhotoSummaryRow[] {
   return SITE_PHOTO_STEPS.flatMap((step) => {
     const urls = getSavedSitePhotos(order, step.key, patterns).map((p) => p.url)
     return urls.length ? [{ key: step.key, title: step.merchantLabel, thumbs: urls.slice(0, 3), more: urls.length > 3, urls }] : []

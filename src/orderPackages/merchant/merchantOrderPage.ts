@@ -21,8 +21,8 @@ import {
   type MerchantFooterAction,
   type MerchantPageConfig,
   type MerchantPageQuery,
-  type PendingSitePhoto,
 } from './merchantPageRules'
+import type { PendingSitePhoto } from './merchantOrderMedia'
 import { createMerchantOrderLoad } from './merchantOrderLoad'
 import { createMerchantContactActions } from './merchantContactActions'
 import { createMerchantMoreMenu } from './merchantMoreMenu'

@@ -1,33 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { normalizeOrder } from '@/utils/orderRecord'
-import {
-  BID_PAGE,
-  buildMerchantChatQuery,
-  dialDigits,
-  FIXED_PAGE,
-  getAfterSaleCard,
-  getCancelEntry,
-  getContactSourceTag,
-  getDescriptionPrefill,
-  getEnvironmentImages,
-  getInstallVideo,
-  getMerchantFooterAction,
-  getMerchantHeader,
-  getPhotoSummaryRows,
-  getPriceRows,
-  getProductImages,
-  getSavedSitePhotos,
-  readMerchantQuery,
-  showsContacts,
-  type MerchantPageConfig,
-} from './merchantPageRules'
-
-const HOST = 'https://files.example.com'
-const img = (name: string) => `${HOST}/${name}.jpg`
-
-function order(fields: Record<string, unknown>) {
-  return normalizeOrder({ id: 884100, orderNo: 'SO20240601884100', quoteType: 2, ...fields })
-}
+import { BID_PAGE, FIXED_PAGE, getCancelEntry, getMerchantFooterAction, getMerchantHeader, readMerchantQuery, showsContacts, type MerchantPageConfig } from './merchantPageRules'
+import { merchantOrder as order } from './merchantPageTestKit'
 
 describe('readMerchantQuery', () => {
   it.each([
@@ -103,7 +76,7 @@ describe('the footer main button', () => {
   })
 })
 
-describe('contacts and chat', () => {
+describe('the contact rows', () => {
   it.each<[MerchantPageConfig, number, boolean]>([
     [BID_PAGE, 200, false],
     [BID_PAGE, 210, false],
@@ -113,88 +86,5 @@ describe('contacts and chat', () => {
     [FIXED_PAGE, 300, true],
   ])('%s at %i shows contacts: %s', (config, status, shown) => {
     expect(showsContacts(config, order({ status }))).toBe(shown)
-  })
-
-  it('dials only the digits of a number', () => {
-    expect(dialDigits(' 028-8555 1234 ')).toBe('02885551234')
-    expect(dialDigits('—')).toBe('')
-  })
-
-  it('opens the chat with the merchant by id, and names the contact', () => {
-    const o = order({ status: 400, merchantId: 7101, contactName: '钟女士' })
-    expect(buildMerchantChatQuery('884100', o)).toMatchObject({ order_id: '884100', peer_id: '7101', chat_user_type: 'MERCHANT', peer_name: '钟女士' })
-    expect(buildMerchantChatQuery('884100', order({ status: 400 }))).toBeNull()
-  })
-
-  it('tags the customer-service session with the page and the order number', () => {
-    expect(getContactSourceTag(BID_PAGE, order({}), '884100')).toBe('bidDetail:SO20240601884100')
-    expect(getContactSourceTag(FIXED_PAGE, {}, '884100')).toBe('fixedPriceDetail:884100')
-  })
-})
-
-describe('the order media', () => {
-  it.each<[string, unknown[], { kind: string; env: string[] }]>([
-    ['an install video file first', [`${HOST}/guide.mp4?x=1`, img('a'), img('b')], { kind: 'file', env: [img('a'), img('b')] }],
-    ['a video-site link first', ['https://www.bilibili.com/video/BV1', img('a')], { kind: 'link', env: [img('a')] }],
-    ['pictures only', [img('a'), `${HOST}/page.php`], { kind: '', env: [img('a')] }],
-  ])('%s', (_name, entries, expected) => {
-    const o = order({ orderDescImages: entries })
-    expect(getInstallVideo(o, FIXED_PAGE.videoSitePatterns).kind).toBe(expected.kind)
-    expect(getEnvironmentImages(o, FIXED_PAGE.videoSitePatterns)).toEqual(expected.env)
-  })
-
-  it('takes the product pictures from the scene-6 files when the order names none', () => {
-    const o = order({ files: [{ id: 1, sceneType: 6, url: img('p1') }, { id: 2, sceneType: 3, url: img('s1') }] })
-    expect(getProductImages(o, BID_PAGE.videoSitePatterns)).toEqual([img('p1')])
-  })
-
-  it('shows a step saved photos from its files, leaving out video files, else from its own list', () => {
-    const fromFiles = order({ files: [{ id: 31, sceneType: 3, url: img('s1') }, { id: 32, sceneType: 3, url: `${HOST}/clip.mp4` }] })
-    expect(getSavedSitePhotos(fromFiles, 'arrival', FIXED_PAGE.videoSitePatterns)).toEqual([{ url: img('s1'), fileId: '31', scene_type: 3 }])
-    const fromList = order({ postServiceImages: [img('done')] })
-    expect(getSavedSitePhotos(fromList, 'after', FIXED_PAGE.videoSitePatterns)).toMatchObject([{ url: img('done'), scene_type: 5 }])
-  })
-
-  it('sums a step up in three thumbnails and "更多" when it holds more', () => {
-    const o = order({ arriveImages: ['a', 'b', 'c', 'd'].map(img) })
-    expect(getPhotoSummaryRows(o, FIXED_PAGE.videoSitePatterns)).toMatchObject([{ key: 'arrival', title: '服务前', thumbs: ['a', 'b', 'c'].map(img), more: true }])
-  })
-})
-
-describe('the after-sale card', () => {
-  const record = { reasonDesc: ' 灯具闪烁 ', reasonImages: [img('r')] }
-  it.each<[number, Record<string, unknown> | null, { visible: boolean; resultText?: string }]>([
-    [91, record, { visible: true, resultText: '售后申请已驳回' }],
-    [90, record, { visible: true, resultText: '平台已协商完成售后' }],
-    [80, record, { visible: true, resultText: '' }],
-    [80, { reasonDesc: '', reasonImages: [] }, { visible: false }],
-    [430, record, { visible: false }],
-  ])('at %i with %j', (status, afterSale, expected) => {
-    expect(getAfterSaleCard(order({ status, afterSale }), FIXED_PAGE.videoSitePatterns)).toMatchObject(expected)
-  })
-})
-
-describe('the price rows', () => {
-  it.each<[string, Record<string, unknown>, string, string[]]>([
-    ['2680.5 yuan', { quoteAmountInfo: { totalAmount: 2680.5 } }, '2680.5', ['¥2680.5', '¥536.1', '¥2144.4']],
-    ['1500 yuan is yuan', {}, '1500', ['¥1500', '¥300', '¥1200']],
-    ['no fee on the material', { quoteAmountInfo: { serviceAmount: 100, materialAmount: 30, totalAmount: 130 } }, '130', ['¥130', '¥20', '¥110']],
-    ['a tiny amount shows no fee', {}, '0.02', ['¥0.02', '¥0.02']],
-  ])('%s', (_name, fields, priceText, values) => {
-    expect(getPriceRows(order(fields), priceText, '服务价格').map((r) => r.value)).toEqual(values)
-  })
-
-  it('shows nothing without a price', () => {
-    expect(getPriceRows(order({}), '', '服务价格')).toEqual([])
-  })
-})
-
-describe('the description prefill', () => {
-  it.each<[string, string, string]>([
-    ['已更换阀门', '', '已更换阀门'],
-    ['已现场查看', '', ''],
-    ['已更换阀门', '我写的', ''],
-  ])('server %j, typed %j → %j', (server, typed, expected) => {
-    expect(getDescriptionPrefill(order({ producerDesc: server }), typed)).toBe(expected)
   })
 })

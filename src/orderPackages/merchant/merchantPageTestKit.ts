@@ -9,6 +9,7 @@ import { signInForTest, signOutForTest } from '@/test/signIn'
 import { fakeUi, resetFakeUi } from '@/test/fakeUi'
 import { setMediaPlatform, type ChooseImageOptions } from '@/platform/media'
 import { resetDialogServices } from '@/utils/dialog'
+import { normalizeOrder } from '@/utils/orderRecord'
 import { createMerchantOrderPage } from './merchantOrderPage'
 import { FIXED_PAGE, readMerchantQuery } from './merchantPageRules'
 
@@ -17,6 +18,12 @@ export const CANCEL = '/api/producer/service-order/cancel-serving-order'
 export const QUERY = { id: '884012', lon: '104.06', lat: '30.65' }
 
 export const fixedOrder = (fields: Record<string, unknown> = {}) => ({ id: 884012, orderNo: 'SO1', quoteType: 2, status: 320, arriveConfirm: true, ...fields })
+
+/** A merchant order of the rule tests, normalised as the pages hold it. */
+export const merchantOrder = (fields: Record<string, unknown>) => normalizeOrder({ id: 884100, orderNo: 'SO20240601884100', quoteType: 2, ...fields })
+
+export const HOST = 'https://files.example.com'
+export const img = (name: string) => `${HOST}/${name}.jpg`
 
 export const saved = (n: number) => Array.from({ length: n }, (_, i) => `https://files.example.com/s${i}.jpg`)
 

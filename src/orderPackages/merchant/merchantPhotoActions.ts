@@ -10,7 +10,8 @@ import { debounceTap, resolveMediaUrl, ORDER_ACTION_WAIT_MS } from '@/utils/navi
 import { CAMERA_FACING_BY_USE, normalizeUploadResult, pickImages, releasePicked, uploadPublicFile } from '@/utils/media'
 import { SITE_PHOTO_STEPS, type SitePhotoKey } from '@/utils/orderVocabulary'
 import { endFailedSend } from '@/utils/silentFailure'
-import { DESCRIPTION_MAX_LENGTH, getSavedSitePhotos, SITE_PHOTO_LIMIT, type MerchantFooterAction, type PendingSitePhoto, type SitePhoto } from './merchantPageRules'
+import { DESCRIPTION_MAX_LENGTH, SITE_PHOTO_LIMIT, type MerchantFooterAction } from './merchantPageRules'
+import { getSavedSitePhotos, type PendingSitePhoto, type SitePhoto } from './merchantOrderMedia'
 import {
   getPhotoStepEditability,
   isStepEditable,

@@ -3,7 +3,7 @@
  * pending photos go to the server and in what order, and the sending itself (one step after another, since
  * each step moves the order's status on and the next step is refused before it).
  */
-import { numericValue, type AnyRecord } from '@/utils/tool'
+import type { AnyRecord } from '@/utils/tool'
 import { getMerchantPhotoEditability, type MerchantPhotoEditability } from '@/utils/merchantOrderRules'
 import { OrderStatus, type SitePhotoKey } from '@/utils/orderVocabulary'
 import {
@@ -30,7 +30,8 @@ export interface PlannedStep {
 export type PhotoSubmitPlan = { ok: false; message: string } | { ok: true; includeAfter: boolean; steps: PlannedStep[] }
 
 export interface PhotoSubmitInput {
-  status: unknown
+  /** The normalised order's status. */
+  status: number
   arrivalUrls?: readonly string[]
   beforeUrls?: readonly string[]
   afterUrls?: readonly string[]
@@ -47,7 +48,7 @@ const refuse = (message: string): PhotoSubmitPlan => ({ ok: false, message })
  * of the same stage, since the server moves the order one stage per step.
  */
 export function planMerchantPhotoSubmit(input: PhotoSubmitInput): PhotoSubmitPlan {
-  const status = numericValue(input.status)
+  const { status } = input
   const arrival = cleaned(input.arrivalUrls)
   const before = cleaned(input.beforeUrls)
   const after = cleaned(input.afterUrls)
