@@ -1,7 +1,7 @@
 /**
- * The whole test suite: type check, the linter and the import-layer check, unit and component tests, the size
- * budget, then the browser tests
- * against the devserver and the app built for the "local" environment.
+ * The whole test suite: type check, the linter, the import-layer check and knip (nothing unused), unit and
+ * component tests, the size budget, then the browser tests against the devserver and the app built for the
+ * "local" environment.
  */
 import { execFileSync } from 'node:child_process'
 import { ensureChromium } from './chromium'
@@ -13,7 +13,7 @@ function run(title: string, cmd: string, args: string[], env: Record<string, str
 
 try {
   run('Type check', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'])
-  run('Lint and import layers', 'npm', ['run', '--silent', 'lint'])
+  run('Lint, import layers and unused code', 'npm', ['run', '--silent', 'lint'])
   run('Unit and component tests', 'npx', ['vitest', 'run', '--project', 'app', '--project', 'devserver'])
   run('Size budget', 'npx', ['tsx', 'scripts/size.ts', '--check'])
   const chromium = ensureChromium()
