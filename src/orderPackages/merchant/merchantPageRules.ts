@@ -35,6 +35,7 @@ import {
   type PaymentDetailRow,
 } from '@/utils/merchantOrderRules'
 import { roundHalfUp, withCurrencySign } from '@/utils/money'
+import type { ChatQuery } from '@/config/routes'
 import { firstText, statusOf } from './merchantOrderFields'
 
 export { statusOf } from './merchantOrderFields'
@@ -209,7 +210,7 @@ export function getChatPeerId(order: OrderLike): string {
  * The chat page's query. Values are plain: the page opener encodes each once into the address, and the chat
  * decodes `peer_name` once, so an encoded name here would reach the chat's title still encoded.
  */
-export function buildMerchantChatQuery(orderId: string, order: OrderLike): Record<string, string> | null {
+export function buildMerchantChatQuery(orderId: string, order: OrderLike): ChatQuery | null {
   const peer = getChatPeerId(order)
   if (!orderId || !peer) return null
   const name = getMerchantContacts(order).contactName
