@@ -171,8 +171,8 @@ export function orderPagePath(kind: OrderPageKind): string {
 export interface OrderPageQuery {
   id: QueryId
   source?: string
-  quoteType?: QueryValue
-  quote_type?: QueryValue
+  quoteType?: QueryId
+  quote_type?: QueryId
   from?: string
   back_status?: QueryValue
   lon?: QueryValue

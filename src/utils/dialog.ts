@@ -2,8 +2,8 @@ import { reactive, shallowReactive } from 'vue'
 import { navigateTo, redirectTo, topPage, type PageEntry } from '@/platform/pages'
 import { showModal, type ModalResult } from '@/platform/ui'
 import { clearTokens, isLoggedIn, LOGIN_PROMPT_MESSAGE, numericValue, scalarText, setLoginPrompter, toast } from '@/utils/tool'
-import { getPendingReferral, referralLoginQuery, wipeStorageKeepingReferral, type PendingReferral } from '@/utils/referral'
-import { PAGE_PATHS, routeName } from '@/config/routes'
+import { getPendingReferral, wipeStorageKeepingReferral } from '@/utils/referral'
+import { loginAddress, PAGE_PATHS, routeName } from '@/config/routes'
 
 /**
  * The app's one confirmation service, the login prompt and the gates that send a blocked worker to the
@@ -363,12 +363,6 @@ export function hideLoginPrompt(): void {
   loginPromptState.visible = false
 }
 
-/** The login page's address, carrying a pending referral so the sign-in can name the referrer. */
-export function loginTargetFor(referral: PendingReferral | null | undefined): string {
-  const query = referralLoginQuery(referral)
-  return query ? `${LOGIN_ROUTE}?${query}` : LOGIN_ROUTE
-}
-
 /**
  * Opens the login page after signing out and wiping the phone's storage; only the pending referral
  * survives, so an invited worker still names the referrer. Calls within 800 ms of an opening do nothing.
@@ -384,7 +378,7 @@ export async function goToLogin(): Promise<void> {
     console.warn('[login] wiping the storage failed', err)
   }
   try {
-    await navigateTo({ url: loginTargetFor(referral) })
+    await navigateTo({ url: loginAddress(referral) })
     setTimeout(() => {
       loginNavigationPending = false
     }, NAVIGATION_GUARD_MS)
