@@ -10,9 +10,6 @@ import { resolveStaticAsset } from './comFooter'
 import { DEFAULT_AVATAR_IMAGE } from './avatarSource'
 import { PAGE_PATHS } from '@/config/routes'
 
-export const PERSONAL_INFO_PAGE = PAGE_PATHS.personalInfo
-export const NOTIFICATION_LIST_PAGE = PAGE_PATHS.notificationList
-export const SETTING_PAGE = PAGE_PATHS.setting
 /** The settings page opens this long after the tap, straight through the page stack. */
 export const SETTING_OPEN_DELAY_MS = 80
 export const TICKER_INTERVAL_MS = 3000

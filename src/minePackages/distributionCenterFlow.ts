@@ -7,9 +7,8 @@
 import { getCurrentPages, navigateBack, redirectTo, switchTab } from '@/platform/pages'
 import { isLoggedIn } from '@/utils/tool'
 import { bindPendingReferral, captureReferral, getPendingReferral } from '@/utils/referral'
-import { MINE_TAB_PATH } from '@/utils/appShell'
 import type { Invitee } from '@/api/referral'
-import { homeTabAddress, loginAddress } from '@/config/routes'
+import { homeTabAddress, loginAddress, PAGE_PATHS } from '@/config/routes'
 import { createDistributionState, useInvitees } from './distributionInvitees'
 import { useInviteSheet, type DistributionDeps } from './distributionInviteSheet'
 
@@ -43,7 +42,7 @@ export function createDistributionCenter(deps: DistributionDeps = {}) {
   let sentToLogin = false
 
   function goBackOrMine(): void {
-    const leave = getCurrentPages().length > 1 ? navigateBack({ delta: 1 }) : switchTab({ url: MINE_TAB_PATH })
+    const leave = getCurrentPages().length > 1 ? navigateBack({ delta: 1 }) : switchTab({ url: PAGE_PATHS.mineTab })
     leave.catch((err) => console.error('[distribution] leaving failed', err))
   }
 

@@ -27,7 +27,6 @@ export {
 } from './orderRefreshEvents'
 
 export const ORDER_DETAIL_ROUTES = [routeName('orderDetail'), routeName('bidDetail'), routeName('fixedPriceDetail')] as const
-export const NOTIFICATION_LIST_ROUTE = PAGE_PATHS.notificationList
 
 
 export interface OrderMessageItem {
@@ -134,7 +133,7 @@ export function openOrderFromBanner(target: { orderId?: unknown; quoteType?: unk
   const kind = toOrderQuoteType(target.quoteType)
   const top = getTopPage()
   if (!id) {
-    void navigateToPage(NOTIFICATION_LIST_ROUTE).catch(() => {})
+    void navigateToPage(PAGE_PATHS.notificationList).catch(() => {})
     return
   }
   const url = buildOrderPageUrl(id, kind)
