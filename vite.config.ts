@@ -4,11 +4,12 @@ import { fileURLToPath, URL } from 'node:url'
 import { rpxPlugin } from './build/rpx.ts'
 import { vantIconFont } from './build/iconFont.ts'
 import { requireEnvSettings } from './build/envSettings.ts'
+import { compileHints } from './build/compileHints.ts'
 
 // The environment table entry is chosen when the app is built: production unless told otherwise
 // (`npm start` builds with VITE_APP_ENV=local so the app talks to the devserver on its own origin).
 export default defineConfig({
-  plugins: [requireEnvSettings(), vue(), vantIconFont(fileURLToPath(new URL('.', import.meta.url)))],
+  plugins: [requireEnvSettings(), vue(), vantIconFont(fileURLToPath(new URL('.', import.meta.url))), compileHints()],
   base: './',
   // Every component is written with `setup`: Vue's options API (data, methods, mixins...) is left out of the
   // first screen's code.

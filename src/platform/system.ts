@@ -48,9 +48,25 @@ function browserInfo(): SystemInfo {
 }
 
 let override: Partial<SystemInfo> | null = null
+// Reading the insets makes the browser settle the page's styles: while a page is being built that is work
+// done again at every read, so the figures are read once and again only after the window changes size.
+let measured: SystemInfo | null = null
+let watching = false
+
+function measuredInfo(): SystemInfo {
+  if (!watching && typeof window !== 'undefined') {
+    watching = true
+    const forget = () => (measured = null)
+    window.addEventListener('resize', forget)
+    window.addEventListener('orientationchange', forget)
+  }
+  measured ??= browserInfo()
+  return measured
+}
 
 export function getSystemInfo(): SystemInfo {
-  return { ...browserInfo(), ...(override || {}) }
+  const info = measuredInfo()
+  return { ...info, safeArea: { ...info.safeArea }, safeAreaInsets: { ...info.safeAreaInsets }, ...(override || {}) }
 }
 
 /** Tests (and a native shell) may report another platform, e.g. { platform: "android" }. */
