@@ -46,6 +46,12 @@ export default defineConfig({
             { name: 'systemPackages', test: /[\\/]src[\\/]systemPackages[\\/]/ },
             { name: 'minePackages', test: /[\\/]src[\\/]minePackages[\\/]/ },
             { name: 'pages', test: /[\\/]src[\\/]pages[\\/](?!tab[\\/])/ },
+            // What loads at every start once the hall's first list is in (utils/realtimeLoader.ts): one chunk
+            // rather than a dozen, each of which the browser would fetch and register on its own.
+            {
+              name: 'realtime',
+              test: /[\\/]src[\\/](realtimeEntry\.ts|utils[\\/](globalChat|globalNotifications|chatRecords|chatHandoff|appLocalNotify|sseClient|rerunningTask|appUpdate|appUpdateLog|appLifecycle|realtimeBoot|realtimeLog|notificationRecords|orderMessagePopup)\.ts|api[\\/](appVersion|notification)\.ts|platform[\\/](notifications|audio|installer|socket)\.ts|components[\\/](MessageNotifyBanner\.vue|messageNotifyBanner\.ts|ComAvatar\.vue|avatarSource\.ts)|static[\\/]notice\.mp3)/,
+            },
           ],
         },
       },

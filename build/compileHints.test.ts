@@ -4,7 +4,6 @@ import { chunksToHint } from './compileHints'
 const chunk = (fileName: string, over: Partial<Parameters<typeof chunksToHint>[0][number]> = {}) => ({
   fileName,
   name: fileName.replace(/\.js$/, ''),
-  facadeModuleId: null,
   isEntry: false,
   isDynamicEntry: false,
   imports: [],
@@ -19,9 +18,10 @@ describe('chunksToHint', () => {
       chunk('main.js', { isEntry: true, imports: ['vue.js', 'dialog.js'], dynamicImports: ['realtime.js', 'orderPages.js'] }),
       chunk('vue.js'),
       chunk('dialog.js', { imports: ['vue.js'] }),
-      chunk('realtime.js', { isDynamicEntry: true, facadeModuleId: '/app/src/realtimeEntry.ts', imports: ['chatStore.js', 'vue.js'] }),
+      // The real-time side's entry shares its chunk with the stores it brings.
+      chunk('realtime.js', { isDynamicEntry: true, modules: { '/app/src/utils/globalChat.ts': 900, '/app/src/realtimeEntry.ts': 100 }, imports: ['chatStore.js', 'vue.js'] }),
       chunk('chatStore.js'),
-      chunk('orderPages.js', { isDynamicEntry: true, facadeModuleId: '/app/src/orderPackages/detail.vue', imports: ['picker.js'] }),
+      chunk('orderPages.js', { isDynamicEntry: true, modules: { '/app/src/orderPackages/detail.vue': 500 }, imports: ['picker.js'] }),
       chunk('picker.js'),
       // The agreement pages are entries of their own, opened from the privacy prompt.
       chunk('agreement-privacy.js', { isEntry: true, imports: ['agreementKit.js'] }),

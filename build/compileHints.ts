@@ -18,9 +18,9 @@ const STARTUP_ENTRIES = [/[\\/]src[\\/]realtimeEntry\.ts$/]
  * before the hall shows) and the side that loads at every start once the hall's first list is in. Pages and
  * panes that load on first use are left to the browser's lazy compile: much of their code never runs.
  */
-export function chunksToHint(chunks: readonly (ChunkInfo & { name: string; facadeModuleId: string | null })[]): Set<string> {
+export function chunksToHint(chunks: readonly (ChunkInfo & { name: string })[]): Set<string> {
   const starts = chunks
-    .filter((c) => (c.isEntry && c.name === 'main') || (c.facadeModuleId && STARTUP_ENTRIES.some((re) => re.test(c.facadeModuleId!))))
+    .filter((c) => (c.isEntry && c.name === 'main') || Object.keys(c.modules).some((id) => STARTUP_ENTRIES.some((re) => re.test(id))))
     .map((c) => c.fileName)
   return staticClosure(chunks, starts)
 }
@@ -37,7 +37,7 @@ export function compileHints(): Plugin {
       handler(_options, bundle) {
         const chunks = Object.values(bundle).flatMap((item) =>
           item.type === 'chunk'
-            ? [{ fileName: item.fileName, name: item.name, facadeModuleId: item.facadeModuleId, isEntry: item.isEntry, isDynamicEntry: item.isDynamicEntry, imports: item.imports, dynamicImports: item.dynamicImports, modules: {} }]
+            ? [{ fileName: item.fileName, name: item.name, isEntry: item.isEntry, isDynamicEntry: item.isDynamicEntry, imports: item.imports, dynamicImports: item.dynamicImports, modules: Object.fromEntries(item.moduleIds.map((id) => [id, 0])) }]
             : [],
         )
         for (const fileName of chunksToHint(chunks)) {

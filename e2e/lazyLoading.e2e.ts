@@ -137,7 +137,7 @@ describe('lazy loading of the first screen', () => {
 
   it('the real-time code that fails to load leaves the hall as it is and comes on its next try: the socket, the counts', async () => {
     await holdTokens(e2e, await signInAtServer(e2e, READY))
-    const network = await failChunks(e2e.page, /\/assets\/realtimeEntry-[\w-]+\.js$/)
+    const network = await failChunks(e2e.page, /\/assets\/realtime-[\w-]+\.js$/)
     const page = await e2e.openApp()
     await hallCard(page).waitFor()
     await expect.poll(async () => network.failed.length > 0, { message: 'the failed fetch', timeout: 15000, interval: 50 }).toBeTruthy()

@@ -5,7 +5,7 @@
 import { toast } from '@/utils/tool'
 import { preloadOverlays } from '@/platform/ui'
 import { markRaw } from 'vue'
-import { createLazyComponent, createLazyModule, type LazyComponent } from './lazyComponent'
+import { createLazyComponent, createLazyModule, whenIdle, type LazyComponent } from './lazyComponent'
 
 /** The toasts when such code could not be fetched (a bad network, most often). */
 export const PANE_CODE_FAILED = '页面加载失败，请检查网络后重试'
@@ -47,8 +47,26 @@ export const MY_ORDER_DATE_PICKER = createLazyComponent('my-orders date picker',
 export const PANE_PRELOAD_DELAY_MS = 2000
 export const PANE_PRELOAD_IDLE_TIMEOUT_MS = 3000
 
-/** Fetches the code of every part above ahead of need; failures are left for their first use. */
-export function preloadLazyParts(): void {
-  for (const part of [...Object.values(LAZY_PANES), MY_ORDERS, MY_ORDER_DATE_PICKER]) void part?.load({ quiet: true })
-  void preloadOverlays()
+/**
+ * Fetches the code of every part above ahead of need, one part per moment the phone is idle: each fetch has
+ * the browser register its modules and styles, and all of them in one go would hold the main thread long
+ * enough for a tap to wait. Failures are left for their first use. Returns a cancel for what has not started.
+ */
+export function preloadLazyParts(idleTimeoutMs: number, idle = whenIdle): () => void {
+  const steps: Array<() => unknown> = [
+    ...[...Object.values(LAZY_PANES), MY_ORDERS, MY_ORDER_DATE_PICKER].map((part) => () => part?.load({ quiet: true })),
+    () => preloadOverlays(),
+  ]
+  let cancel: (() => void) | null = null
+  const next = (): void => {
+    const step = steps.shift()
+    if (!step) {
+      cancel = null
+      return
+    }
+    void step()
+    cancel = steps.length ? idle(next, idleTimeoutMs) : null
+  }
+  cancel = idle(next, idleTimeoutMs)
+  return () => cancel?.()
 }
