@@ -38,13 +38,13 @@ import { uploadFileParts, type HttpResponse, type UploadFilePart } from '@/platf
 import { toAbsoluteFilePath } from '@/platform/files'
 import { navigateTo } from '@/platform/pages'
 import { NETWORK_TIMEOUTS } from '@/config/manifest'
-import { PAGE_PATHS } from '@/config/routes'
+import { payoutAccountAddress } from '@/config/routes'
 
 /** The payout account page; also the mine menu's "佣金提现开户" entry. */
-export const PAYOUT_ACCOUNT_PAGE = PAGE_PATHS.payoutAccountApplyApp
+export const PAYOUT_ACCOUNT_PAGE = payoutAccountAddress()
 
 /** The same page forced into contract renewal. */
-export const PAYOUT_RENEWAL_PAGE = `${PAGE_PATHS.payoutAccountApplyApp}?from=renewal`
+export const PAYOUT_RENEWAL_PAGE = payoutAccountAddress({ from: 'renewal' })
 
 export const PAYOUT_PATHS = {
   getAccount: '/api/producer/fuiou/get-account',

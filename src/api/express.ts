@@ -3,10 +3,8 @@
  * shipment's state and the trace events newest first.
  */
 import { asRecord, firstList, firstText, isPlainRecord, numericValue, requestGet, scalarText, withRequestCallbacks, type AnyRecord, type ApiEnvelope, type FailCallback, type OkCallback } from '@/utils/tool'
-import { PAGE_PATHS } from '@/config/routes'
 
 export const EXPRESS_QUERY_PATH = '/api/pub/express-info/query'
-export const EXPRESS_DETAIL_ROUTE = PAGE_PATHS.expressDetail
 
 /** One event of a shipment's trace. */
 export interface ExpressTrace {

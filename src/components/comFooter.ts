@@ -6,7 +6,8 @@ import { switchTab, topPage } from '@/platform/pages'
 import { isLoggedIn, numericValue } from '@/utils/tool'
 import { promptLogin } from '@/utils/dialog'
 import { navigateToPage } from '@/utils/navigation'
-import { APP_TABS, markTabSnapToInitial, MESSAGE_TAB_PATH, MINE_TAB_PATH, requestPaneSwitch, type TabItem } from '@/utils/appShell'
+import { APP_TABS, markTabSnapToInitial, requestPaneSwitch, type TabItem } from '@/utils/appShell'
+import { PAGE_PATHS } from '@/config/routes'
 
 export interface FooterStyle {
   /** Design units. */
@@ -63,8 +64,8 @@ export interface UnreadCounts {
 /** Chats count on the message tab; notifications on the mine tab (not on the message tab). */
 export function footerBadgeFor(item: TabItem | null | undefined, counts: UnreadCounts): string {
   const path = withSlash(item?.pagePath)
-  if (path === MESSAGE_TAB_PATH) return formatBadge(counts.chat)
-  if (path === MINE_TAB_PATH) return formatBadge(counts.notifications)
+  if (path === PAGE_PATHS.messageTab) return formatBadge(counts.chat)
+  if (path === PAGE_PATHS.mineTab) return formatBadge(counts.notifications)
   return ''
 }
 

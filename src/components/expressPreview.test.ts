@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { deferred, installFakeHttp, reply, type FakeHttp, type FakeResult } from '@/test/fakeHttp'
 import { resetFakeUi } from '@/test/fakeUi'
 import { EXPRESS_QUERY_PATH } from '@/api/express'
-import { createExpressPreview, expressDetailUrl, expressHeadText, expressMessageText, getOrderExpressNo, getOrderExpressPhone, type ExpressPreviewState } from './expressPreview'
+import { createExpressPreview, expressHeadText, expressMessageText, getOrderExpressNo, getOrderExpressPhone, type ExpressPreviewState } from './expressPreview'
 
 vi.mock('@/platform/ui', () => import('@/test/fakeUi').then((m) => m.fakeUi))
 
@@ -29,7 +29,6 @@ describe('the parcel of an order', () => {
   it('checks the number with the contact phone written without blanks', () => {
     expect(getOrderExpressPhone({ contactPhone: '138 8000\t8801' })).toBe('13880008801')
     expect(getOrderExpressPhone({ contact_phone: '139' })).toBe('139')
-    expect(expressDetailUrl('SF 1', '138')).toBe('/orderPackages/expressDetail?expressNo=SF%201&phone=138')
   })
 
   it.each([

@@ -2,7 +2,8 @@
  * The parcel preview of a merchant order: the express number the order carries, the contact phone the
  * query checks it with, and the latest line of the shipment's trace.
  */
-import { queryExpress, normalizeExpressInfo, EXPRESS_DETAIL_ROUTE } from '@/api/express'
+import { queryExpress, normalizeExpressInfo } from '@/api/express'
+import { expressDetailAddress } from '@/config/routes'
 import { navigateToPage } from '@/utils/navigation'
 import { asRecord, scalarText } from '@/utils/tool'
 
@@ -45,10 +46,6 @@ export function expressMessageText(state: ExpressPreviewState): string {
   return state.failed ? '暂未查询到物流信息' : '暂无物流轨迹'
 }
 
-export function expressDetailUrl(expressNo: string, phone: string): string {
-  return `${EXPRESS_DETAIL_ROUTE}?expressNo=${encodeURIComponent(expressNo)}&phone=${encodeURIComponent(phone)}`
-}
-
 /**
  * Queries the trace of a number. Each query takes a new number and a reply is used only while its query is
  * the latest, so a previous parcel's line never shows under a new number.
@@ -77,7 +74,7 @@ export function createExpressPreview(state: ExpressPreviewState) {
   }
   function open(expressNo: string, phone: string): void {
     if (!expressNo) return
-    void navigateToPage(expressDetailUrl(expressNo, phone)).catch(() => {})
+    void navigateToPage(expressDetailAddress({ expressNo, phone })).catch(() => {})
   }
   return { load, open }
 }

@@ -1,10 +1,9 @@
 import { ref, type Ref } from 'vue'
 import { cacheNoticeForDetail, getDefaultHallBanners, getNoticeList, normalizeHallBanner, type HallBanner } from '@/api/notice'
-import { findRoute, PAGE_PATHS } from '@/config/routes'
+import { findRoute, noticeDetailAddress } from '@/config/routes'
 import { navigateToPage } from '@/utils/navigation'
-import { asRecord, scalarText, toast, type AnyRecord } from '@/utils/tool'
+import { asRecord, scalarText, toast } from '@/utils/tool'
 
-export const NOTICE_DETAIL_ROUTE = PAGE_PATHS.noticeDetail
 export const EXTERNAL_LINK_TEXT = '暂不支持打开外部链接'
 
 const BANNER_LIST_KEYS = ['banners', 'banner_list', 'ads', 'ad_list', 'hall_banners', 'worker_banners', 'announcements', 'list', 'items']
@@ -40,13 +39,13 @@ export function useHallBanners() {
   function onBannerClick(banner: HallBanner | null | undefined): void {
     if (!banner) return
     const id = scalarText(banner.id).trim()
-    const open = (url: string, query: AnyRecord = {}) =>
-      navigateToPage(url, query).catch(() => {
+    const open = (url: string) =>
+      navigateToPage(url).catch(() => {
         // navigateToPage has logged it; a link that names no page of the app opens nothing
       })
     if (id && !id.startsWith('demo-')) {
       cacheNoticeForDetail(banner.notice)
-      void open(NOTICE_DETAIL_ROUTE, { id, type: scalarText(banner.noticeType || 2) })
+      void open(noticeDetailAddress({ id, type: scalarText(banner.noticeType || 2) }))
       return
     }
     if (banner.pagePath) {

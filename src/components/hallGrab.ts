@@ -3,12 +3,13 @@ import { takeFixedPriceOrder, takeOrder } from '@/api/serviceOrder'
 import { guardAcceptOrder } from '@/utils/orderRules'
 import { guardMethods, navigateToPage, ORDER_ACTION_WAIT_MS } from '@/utils/navigation'
 import { CITY_MISMATCH_MESSAGE, isCityMismatchError, locateAndOpenDocuments, toNumberString } from '@/utils/hallLocation'
-import { getOrderDetailPath, getQuoteType, QUOTE_TYPE_BID, QUOTE_TYPE_FIXED } from '@/utils/orderVocabulary'
+import { getOrderKind, getQuoteType, QUOTE_TYPE_BID, QUOTE_TYPE_FIXED } from '@/utils/orderVocabulary'
 import { announceOrderChange } from '@/utils/orderRefreshEvents'
 import { asRecord, firstTrimmedText, numericValue, toast, type AnyRecord } from '@/utils/tool'
 import { endFailedSend } from '@/utils/silentFailure'
 import type { HallCard, Position } from './hallCards'
 import { askInFrame, type DetailQuery } from './hallOrderOpening'
+import { orderPageAddress, type OrderPageQuery } from '@/config/routes'
 
 export const GRAB_CONFIRM_TEXT = '确定要接此订单吗？'
 export const GRAB_SUCCESS_TEXT = '接单成功'
@@ -70,12 +71,11 @@ export function useHallGrab(
           return
         }
         const kind = fixed ? QUOTE_TYPE_FIXED : card.quoteType
-        const query: AnyRecord = { id: card.orderId, source: 'my', quoteType: kind }
         const pos = currentPosition()
         const lon = toNumberString(pos?.longitude)
         const lat = toNumberString(pos?.latitude)
-        if (lon && lat) Object.assign(query, { lon, lat })
-        navigateToPage(getOrderDetailPath(kind), query).catch(() => {})
+        const query: OrderPageQuery = { id: card.orderId, source: 'my', quoteType: kind, ...(lon && lat ? { lon, lat } : {}) }
+        navigateToPage(orderPageAddress(getOrderKind(kind), query)).catch(() => {})
         toast(GRAB_SUCCESS_TEXT, 'success')
         // The hall drops the taken card itself, at once; the event reloads my orders and all orders, which
         // must list the order too.

@@ -3,16 +3,14 @@ import { acceptReady, fetchAcceptReady } from '@/utils/orderRules'
 import { requireAuditPassed, showConfirm, LOGIN_PROMPT_DEFAULT_MESSAGE, type ConfirmOptions } from '@/utils/dialog'
 import { navigateToPage } from '@/utils/navigation'
 import { toNumberString, type HallLocationService } from '@/utils/hallLocation'
-import { getOrderDetailPath } from '@/utils/orderVocabulary'
-import type { AnyRecord } from '@/utils/tool'
+import { getOrderKind, type QuoteType } from '@/utils/orderVocabulary'
+import { orderPageAddress, type OrderPageQuery } from '@/config/routes'
 import type { Position } from './hallCards'
 
 export const LOCATION_NEEDED_TEXT = '尚未获取定位，是否现在获取？获取后可查看与服务地点的距离。'
 
-export interface DetailQuery extends AnyRecord {
-  id: unknown
+export interface DetailQuery extends OrderPageQuery {
   source: string
-  quoteType?: unknown
 }
 
 /**
@@ -31,43 +29,43 @@ export function askInFrame(options: ConfirmOptions, onRight: () => unknown, onLe
  * worker's position (for its distance); without one the worker is asked to locate first.
  */
 export function useHallOrderOpening(location: HallLocationService, currentPosition: () => Position | null) {
-  const locationNeeded = reactive<{ visible: boolean; query: DetailQuery | null; path: string }>({ visible: false, query: null, path: '' })
+  const locationNeeded = reactive<{ visible: boolean; query: DetailQuery | null; kind: QuoteType }>({ visible: false, query: null, kind: 0 })
 
   async function openOrderDetail(query: DetailQuery): Promise<void> {
     const passed = await requireAuditPassed({ acceptReady, fetchAcceptReady, loginMessage: LOGIN_PROMPT_DEFAULT_MESSAGE }).catch(() => false)
     if (!passed) return
-    const path = getOrderDetailPath(query.quoteType ?? query.quote_type)
+    const kind = getOrderKind(query.quoteType ?? query.quote_type)
     if (query.source === 'my') {
       const pos = currentPosition()
       const lon = toNumberString(pos?.longitude)
       const lat = toNumberString(pos?.latitude)
       if (lon && lat) {
-        await navigateToPage(path, { ...query, lon, lat }).catch(() => {})
+        await navigateToPage(orderPageAddress(kind, { ...query, lon, lat })).catch(() => {})
         return
       }
       locationNeeded.query = query
-      locationNeeded.path = path
+      locationNeeded.kind = kind
       locationNeeded.visible = true
       askInFrame({ content: LOCATION_NEEDED_TEXT, confirmText: '获取定位' }, locateAndOpenDetail, cancelLocationNeeded)
       return
     }
-    await navigateToPage(path, { ...query }).catch(() => {})
+    await navigateToPage(orderPageAddress(kind, query)).catch(() => {})
   }
 
   /** Hides the location-needed dialog and hands over what it held. */
-  function takeLocationNeeded(): { query: DetailQuery; path: string } | null {
+  function takeLocationNeeded(): { query: DetailQuery; kind: QuoteType } | null {
     if (!locationNeeded.visible) return null
-    const held = locationNeeded.query ? { query: locationNeeded.query, path: locationNeeded.path } : null
+    const held = locationNeeded.query ? { query: locationNeeded.query, kind: locationNeeded.kind } : null
     locationNeeded.visible = false
     locationNeeded.query = null
-    locationNeeded.path = ''
+    locationNeeded.kind = 0
     return held
   }
 
   // The position only adds the distance: an order the worker holds opens without it when they decline or the
   // locate fails (a refused permission, no fix), or they could not reach their own orders at all.
-  async function openHeldWithoutPosition(held: { query: DetailQuery; path: string }): Promise<void> {
-    await navigateToPage(held.path || getOrderDetailPath(held.query.quoteType), { ...held.query }).catch(() => {})
+  async function openHeldWithoutPosition(held: { query: DetailQuery; kind: QuoteType }): Promise<void> {
+    await navigateToPage(orderPageAddress(held.kind, held.query)).catch(() => {})
   }
 
   function cancelLocationNeeded(): void {
@@ -83,7 +81,7 @@ export function useHallOrderOpening(location: HallLocationService, currentPositi
     const lon = toNumberString(pos?.longitude)
     const lat = toNumberString(pos?.latitude)
     if (!lon || !lat) return openHeldWithoutPosition(held)
-    await navigateToPage(held.path || getOrderDetailPath(held.query.quoteType), { ...held.query, lon, lat }).catch(() => {})
+    await navigateToPage(orderPageAddress(held.kind, { ...held.query, lon, lat })).catch(() => {})
   }
 
   return { locationNeeded, openOrderDetail, cancelLocationNeeded, locateAndOpenDetail }

@@ -15,13 +15,12 @@ import { HALL_REFRESH_KEY, INDEX_TAB_KEY, MY_ORDER_STATUS_KEY, OPEN_ORDER_DETAIL
 import { navigateToPage, runPullRefresh } from '@/utils/navigation'
 import { appStorage, asRecord, isLoggedIn } from '@/utils/tool'
 import { createHallPane } from './hallPane'
-import { PAGE_PATHS } from '@/config/routes'
+import { orderPageAddress, type OrderPageQuery } from '@/config/routes'
 
 export const ORDERS_LOGIN_MESSAGE = '登录后可查看订单，是否前往登录？'
 export const HALL_SEARCH_PLACEHOLDER = '请输入订单号/服务关键词'
 export const HALL_TITLE = 'Rovalen'
 export const MY_ORDERS_TITLE = '我的订单'
-export const CONSUMER_DETAIL_ROUTE = PAGE_PATHS.orderDetail
 export const PERMISSION_TITLE = '需要位置权限'
 export const PERMISSION_TEXT = '请开启位置信息权限，以便获取当前位置'
 /** A move of more than this many kilometres from the position of the last show reloads the list. */
@@ -173,13 +172,13 @@ export function createIndexFrame(options: FrameOptions) {
     }
     const id = record.id ?? record.order_id
     if (id === null || id === undefined || id === '') return
-    const query: Record<string, unknown> = { id: String(id), source: record.source ? String(record.source) : 'my' }
+    const query: OrderPageQuery = { id: String(id), source: record.source ? String(record.source) : 'my' }
     if (record.from !== undefined && record.from !== null && record.from !== '') query.from = String(record.from)
     if (record.back_status !== undefined && record.back_status !== null && record.back_status !== '') query.back_status = String(record.back_status)
     const loc = location.readHallLocation()
     if (loc) Object.assign(query, { lon: String(loc.longitude), lat: String(loc.latitude) })
     await nextTick()
-    navigateToPage(CONSUMER_DETAIL_ROUTE, query).catch(() => {})
+    navigateToPage(orderPageAddress(0, query)).catch(() => {})
   }
 
   /** The container calls it whenever this pane shows and whenever its page shows again. */

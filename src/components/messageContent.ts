@@ -4,9 +4,8 @@
  */
 import { asRecord, firstNonEmpty, firstPresent, firstTrimmedText, isPresent, numericValue, scalarText, type AnyRecord } from '@/utils/tool'
 import { chatTimeMs } from '@/utils/chatRecords'
-import { PAGE_PATHS } from '@/config/routes'
+import type { ChatQuery } from '@/config/routes'
 
-export const CHAT_PAGE_PATH = PAGE_PATHS.chat
 export const VIEW_LOGIN_MESSAGE = '登录后可查看消息，是否前往登录？'
 export const MANAGE_LOGIN_MESSAGE = '登录后可管理消息，是否前往登录？'
 export const DELETE_ITEM = '删除该会话'
@@ -93,7 +92,7 @@ function peerTypeOf(r: AnyRecord): string {
 }
 
 export interface ChatOpening {
-  query: Record<string, string>
+  query: ChatQuery
   unread: { orderId: unknown; peerId: unknown; chatUserId: unknown; chatUserType: string }
 }
 

@@ -5,13 +5,10 @@
 import { numericValue, scalarText } from '@/utils/tool'
 import type { ChatBannerState } from '@/utils/chatHandoff'
 import type { SystemNotifyBanner } from '@/utils/globalNotifications'
-import { PAGE_PATHS } from '@/config/routes'
+import type { ChatQuery } from '@/config/routes'
 
 export const BANNER_HIDE_MS = 4200
 export const BANNER_MIN_TOP_PX = 20
-export const CHAT_ROUTE = PAGE_PATHS.chat
-export const MESSAGE_TAB_ROUTE = PAGE_PATHS.messageTab
-export const NOTIFICATION_LIST_ROUTE = PAGE_PATHS.notificationList
 
 export type BannerView =
   | { kind: 'chat'; animShow: boolean; name: string; content: string; avatar: string; orderId: unknown; peerId: unknown; chatUserType: string }
@@ -52,7 +49,7 @@ export function bannerTopInset(statusBar: unknown, capsule?: { width?: number; b
   return Math.max(BANNER_MIN_TOP_PX, top)
 }
 
-export type ChatTapTarget = { open: 'chat'; query: Record<string, string> } | { open: 'messageTab' }
+export type ChatTapTarget = { open: 'chat'; query: ChatQuery } | { open: 'messageTab' }
 
 /** A chat card opens its conversation; without an order or peer id, the message tab. */
 export function chatTapTarget(view: Extract<BannerView, { kind: 'chat' }>): ChatTapTarget {

@@ -5,15 +5,11 @@
 import { getAuditStatusText } from '@/api/userCenter'
 import { PAYOUT_ACCOUNT_PAGE } from '@/api/account'
 import { formatPhoneDisplay } from '@/utils/phone'
-import { asRecord, firstNonEmpty, numericValue, scalarText, type AnyRecord } from '@/utils/tool'
+import { asRecord, firstNonEmpty, numericValue, scalarText } from '@/utils/tool'
 import { resolveStaticAsset } from './comFooter'
 import { DEFAULT_AVATAR_IMAGE } from './avatarSource'
 import { PAGE_PATHS } from '@/config/routes'
 
-export const PERSONAL_INFO_PAGE = PAGE_PATHS.personalInfo
-export const NOTIFICATION_LIST_PAGE = PAGE_PATHS.notificationList
-export const SETTING_PAGE = PAGE_PATHS.setting
-export const NOTICE_DETAIL_PAGE = PAGE_PATHS.noticeDetail
 /** The settings page opens this long after the tap, straight through the page stack. */
 export const SETTING_OPEN_DELAY_MS = 80
 export const TICKER_INTERVAL_MS = 3000
@@ -172,7 +168,7 @@ export function currentTickerItem(items: readonly TickerItem[], index: number): 
 }
 
 // The ticker item's type as the notice page reads it: the notice's own numeric type, else 2.
-export function noticeQueryOf(item: TickerItem): AnyRecord {
+export function noticeQueryOf(item: TickerItem): { id: unknown; type: number } {
   const type = numericValue(item.type)
   return { id: item.id, type: Number.isFinite(type) ? type : 2 }
 }

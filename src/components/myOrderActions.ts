@@ -3,17 +3,15 @@ import { abandonOrder, getOrderDetail, markOrderContacted } from '@/api/serviceO
 import { navigateTo } from '@/platform/pages'
 import { HALL_REFRESH_KEY, HANDOFF_TTL_SECONDS, markTabSnapToInitial, switchAppTab } from '@/utils/appShell'
 import { promptLogin, requireAuditPassed, showConfirm } from '@/utils/dialog'
-import { buildPageQuery, callPhone, dialWithFallback, guardMethods, navigateToPage, ORDER_ACTION_WAIT_MS } from '@/utils/navigation'
+import { callPhone, dialWithFallback, guardMethods, navigateToPage, ORDER_ACTION_WAIT_MS } from '@/utils/navigation'
 import { acceptReady, fetchAcceptReady, getCustomerContact, NO_CONTACT_PHONE_TEXT, PRIVACY_NUMBER_EXPIRED_TEXT, toPhoneDigits } from '@/utils/orderRules'
 import { maskContactPhone, QUOTE_TYPE_BID, QUOTE_TYPE_FIXED } from '@/utils/orderVocabulary'
 import { appStorage, scalarText, toast } from '@/utils/tool'
 import { endFailedSend } from '@/utils/silentFailure'
 import type { DetailQuery } from './hallOrderOpening'
 import type { MyOrderCard } from './myOrderCards'
-import { PAGE_PATHS } from '@/config/routes'
+import { chatAddress, quotationAddress } from '@/config/routes'
 
-export const QUOTATION_ROUTE = PAGE_PATHS.quotation
-export const CHAT_ROUTE = PAGE_PATHS.chat
 export const CONTACT_CONFIRM_TEXT = '是否联系客户？'
 export const GIVE_UP_CONFIRM_TEXT = '确定放弃此订单吗？'
 export const GIVE_UP_DONE_TEXT = '已放弃接单'
@@ -125,8 +123,8 @@ export function useMyOrderActions(
         toast(NO_CHAT_TEXT)
         return
       }
-      const query = buildPageQuery({ order_id: scalarText(card.orderId), peer_id: scalarText(peer), chat_user_type: type, peer_name: card.contactName || '' })
-      await navigateTo({ url: `${CHAT_ROUTE}?${query}` }).catch((err) => console.error('[my-orders] opening the chat failed', err))
+      const url = chatAddress({ order_id: scalarText(card.orderId), peer_id: scalarText(peer), chat_user_type: type, peer_name: card.contactName || '' })
+      await navigateTo({ url }).catch((err) => console.error('[my-orders] opening the chat failed', err))
     },
     async onCall(card: MyOrderCard): Promise<void> {
       if (!(await gate())) return
@@ -140,11 +138,11 @@ export function useMyOrderActions(
     },
     async onEditQuote(card: MyOrderCard): Promise<void> {
       if (!(await gate()) || !card.orderId) return
-      await navigateToPage(QUOTATION_ROUTE, { id: card.orderId, mode: 'edit' }).catch(() => {})
+      await navigateToPage(quotationAddress({ id: card.orderId, mode: 'edit' })).catch(() => {})
     },
     async onGoQuote(card: MyOrderCard): Promise<void> {
       if (!(await gate())) return
-      await navigateToPage(QUOTATION_ROUTE, { id: card.orderId }).catch(() => {})
+      await navigateToPage(quotationAddress({ id: card.orderId })).catch(() => {})
     },
     onSingleAction(card: MyOrderCard): Promise<void> {
       return openOrderDetail({ id: card.orderId, source: 'my', quoteType: card.quoteType })

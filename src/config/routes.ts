@@ -105,3 +105,143 @@ export function findRoute(path: string): RouteDef | undefined {
 export function isTabRoute(path: string): boolean {
   return findRoute(path)?.tabIndex !== undefined
 }
+
+// ---- addresses with a query ------------------------------------------------------------------------------
+// Each page that opens with a query has its builder here, typed with the fields the page reads. The fields
+// go in the order the page's openers have always written them and are encoded once, as given: a page decodes
+// what its opener encoded, and peers (notification links, stored hand-offs) carry the same forms.
+
+/** A query field as written into an address; a missing one (null, undefined) is left out. */
+export type QueryValue = string | number | boolean | null | undefined
+/** A record's id as the server sent it (a number, a text, now and then something odd), written as it came. */
+export type QueryId = unknown
+
+/** "a=1&b=x%20y": fields that are null or missing are left out; records and lists go as JSON text. */
+export function buildPageQuery(query: Record<string, unknown> | null | undefined): string {
+  if (!query || typeof query !== 'object') return ''
+  const pairs: string[] = []
+  for (const [key, value] of Object.entries(query)) {
+    if (value === null || value === undefined) continue
+    const text = typeof value === 'object' ? JSON.stringify(value) : String(value)
+    pairs.push(`${encodeURIComponent(key)}=${encodeURIComponent(text)}`)
+  }
+  return pairs.join('&')
+}
+
+function pageAddress(name: PageName, query: Record<string, unknown>): string {
+  const qs = buildPageQuery(query)
+  return qs ? `${PAGE_PATHS[name]}?${qs}` : PAGE_PATHS[name]
+}
+
+/**
+ * A chat with its peer. Who knows the peer's avatar (a conversation row, the message banner, a tapped
+ * notification) sends it after the name; an order's chat button knows none and sends the peer's type before
+ * the name.
+ */
+export interface ChatQuery {
+  order_id: string
+  peer_id: string
+  peer_name: string
+  chat_user_type: string
+  peer_avatar?: string
+}
+
+export function chatAddress(q: ChatQuery): string {
+  const { order_id, peer_id, peer_name, chat_user_type, peer_avatar } = q
+  return peer_avatar === undefined
+    ? pageAddress('chat', { order_id, peer_id, chat_user_type, peer_name })
+    : pageAddress('chat', { order_id, peer_id, peer_name, peer_avatar, chat_user_type })
+}
+
+/** The order kinds by their `quote_type`: a consumer's quote order, a merchant's bid order, a merchant's fixed-price order. */
+export type OrderPageKind = 0 | 1 | 2
+
+const ORDER_PAGES: Readonly<Record<OrderPageKind, PageName>> = { 0: 'orderDetail', 1: 'bidDetail', 2: 'fixedPriceDetail' }
+
+/** The detail page of an order kind, without a query. */
+export function orderPagePath(kind: OrderPageKind): string {
+  return PAGE_PATHS[ORDER_PAGES[kind]]
+}
+
+/**
+ * What an order page opens with: the order, where it was opened from ("my", "hall"), its kind when the
+ * opener knows it, the hand-off back from the quotation page (`from`, the my-orders tab `back_status`), and
+ * the worker's position for the distance.
+ */
+export interface OrderPageQuery {
+  id: QueryId
+  source?: string
+  quoteType?: QueryId
+  quote_type?: QueryId
+  from?: string
+  back_status?: QueryValue
+  lon?: QueryValue
+  lat?: QueryValue
+}
+
+export function orderPageAddress(kind: OrderPageKind, q: OrderPageQuery): string {
+  const { id, source, quoteType, quote_type, from, back_status, lon, lat } = q
+  return pageAddress(ORDER_PAGES[kind], { id, source, quoteType, quote_type, from, back_status, lon, lat })
+}
+
+/** The quote form of an order: a new quote, or the one the worker sent, to change (`mode: 'edit'`). */
+export function quotationAddress(q: { id: QueryId; mode?: 'edit' }): string {
+  return pageAddress('quotation', { id: q.id, mode: q.mode })
+}
+
+/** The cancel request of an order: a merchant order's (`cancelServing`) or a consumer order's (`cancelServingQuote`). */
+export function cancelPageAddress(page: 'cancelServing' | 'cancelServingQuote', id: string): string {
+  return pageAddress(page, { id })
+}
+
+/** An agreement by its code; `confirm: 1` asks the worker to agree at its foot. */
+export function agreementAddress(q: { code: string; confirm?: 1 }): string {
+  return pageAddress('agreement', { code: q.code, confirm: q.confirm })
+}
+
+/** A notice of the hall's banners or the mine tab's ticker, with its notice type. */
+export function noticeDetailAddress(q: { id: QueryId; type: QueryValue }): string {
+  return pageAddress('noticeDetail', { id: q.id, type: q.type })
+}
+
+export function notificationDetailAddress(q: { notification_id: QueryId }): string {
+  return pageAddress('notificationDetail', { notification_id: q.notification_id })
+}
+
+/** A parcel's tracking; the phone is the one the carrier asks for. */
+export function expressDetailAddress(q: { expressNo: string; phone: string }): string {
+  return pageAddress('expressDetail', { expressNo: q.expressNo, phone: q.phone })
+}
+
+/** The camera page with the lens to start on. */
+export function cameraAddress(q: { facing: string }): string {
+  return pageAddress('camera', { facing: q.facing })
+}
+
+/** The join application; `from: 'realname'` when the real-name check leads into it. */
+export function applyAddress(q: { from?: 'realname' } = {}): string {
+  return pageAddress('apply', { from: q.from })
+}
+
+/** The payout account page; `from: 'renewal'` opens it on the contract renewal. */
+export function payoutAccountAddress(q: { from?: 'renewal' } = {}): string {
+  return pageAddress('payoutAccountApplyApp', { from: q.from })
+}
+
+/** The documents page; `locateCity: 1` with the worker's position fills the work city from it. */
+export function documentEditAddress(q: { locateCity?: 1; lon?: QueryValue; lat?: QueryValue } = {}): string {
+  return pageAddress('documentEdit', { locateCity: q.locateCity, lon: q.lon, lat: q.lat })
+}
+
+/** A referral as the login and home pages read it: an invitation's scene, or the referrer's id. */
+export type ReferralQuery = { scene: string } | { referrer_id: number }
+
+/** The login page, with the referral it should bind the new worker to. */
+export function loginAddress(referral?: ReferralQuery | null): string {
+  return pageAddress('login', referral ? { ...referral } : {})
+}
+
+/** The home tab, as a shared invitation opens it: with the inviter's scene, or bare while none is known. */
+export function homeTabAddress(q: { scene?: string } = {}): string {
+  return pageAddress('homeTab', { scene: q.scene || undefined })
+}

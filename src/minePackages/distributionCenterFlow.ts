@@ -7,10 +7,8 @@
 import { getCurrentPages, navigateBack, redirectTo, switchTab } from '@/platform/pages'
 import { isLoggedIn } from '@/utils/tool'
 import { bindPendingReferral, captureReferral, getPendingReferral } from '@/utils/referral'
-import { loginTargetFor } from '@/utils/dialog'
-import { MINE_TAB_PATH } from '@/utils/appShell'
 import type { Invitee } from '@/api/referral'
-import { PAGE_PATHS } from '@/config/routes'
+import { homeTabAddress, loginAddress, PAGE_PATHS } from '@/config/routes'
 import { createDistributionState, useInvitees } from './distributionInvitees'
 import { useInviteSheet, type DistributionDeps } from './distributionInviteSheet'
 
@@ -25,8 +23,7 @@ export function getShareQuery(scene: string): string {
 
 /** What a share of the page to a chat carries. */
 export function shareToChat(scene: string, qrcodeUrl: string): { title: string; path: string; imageUrl?: string } {
-  const query = getShareQuery(scene)
-  return { title: SHARE_TITLE, path: `${PAGE_PATHS.homeTab}${query ? `?${query}` : ''}`, ...(qrcodeUrl ? { imageUrl: qrcodeUrl } : {}) }
+  return { title: SHARE_TITLE, path: homeTabAddress({ scene }), ...(qrcodeUrl ? { imageUrl: qrcodeUrl } : {}) }
 }
 
 /** What a share of the page to the timeline carries. */
@@ -45,7 +42,7 @@ export function createDistributionCenter(deps: DistributionDeps = {}) {
   let sentToLogin = false
 
   function goBackOrMine(): void {
-    const leave = getCurrentPages().length > 1 ? navigateBack({ delta: 1 }) : switchTab({ url: MINE_TAB_PATH })
+    const leave = getCurrentPages().length > 1 ? navigateBack({ delta: 1 }) : switchTab({ url: PAGE_PATHS.mineTab })
     leave.catch((err) => console.error('[distribution] leaving failed', err))
   }
 
@@ -65,7 +62,7 @@ export function createDistributionCenter(deps: DistributionDeps = {}) {
     }
     if (sentToLogin) return
     sentToLogin = true
-    await redirectTo({ url: loginTargetFor(getPendingReferral()) }).catch((err) => {
+    await redirectTo({ url: loginAddress(getPendingReferral()) }).catch((err) => {
       sentToLogin = false
       console.error('[distribution] opening the login page failed', err)
     })

@@ -11,10 +11,10 @@ import {
   needsContractRenewal,
   type PayoutAccount,
 } from '@/api/account'
-import { PAGE_PATHS } from '@/config/routes'
+import { agreementAddress } from '@/config/routes'
 
 export const ONBOARDING_CONTRACT_NAME = 'Rovalen服务端(师傅端)师傅入驻服务协议'
-export const AGREEMENT_PAGE_URL = `${PAGE_PATHS.agreement}?code=worker_onboarding_service&confirm=1`
+export const AGREEMENT_PAGE_URL = agreementAddress({ code: 'worker_onboarding_service', confirm: 1 })
 
 export interface ApplyForm {
   name_cn: string

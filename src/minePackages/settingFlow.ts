@@ -6,13 +6,12 @@ import { kv } from '@/platform/storage'
 import { hideLoading, showLoading } from '@/platform/ui'
 import { reLaunch } from '@/platform/pages'
 import { appStorage, clearTokens } from '@/utils/tool'
-import { LOGIN_ROUTE, showConfirm } from '@/utils/dialog'
+import { showConfirm } from '@/utils/dialog'
 import { navigateToPage } from '@/utils/navigation'
 import { deletedSessionsStorageKey } from '@/utils/chatRecords'
 import { requestLogout } from '@/api/auth'
 import { PAGE_PATHS } from '@/config/routes'
 
-export const DEACTIVATION_PAGE = PAGE_PATHS.accountDeactivation
 
 export const DEACTIVATION_CONFIRM = {
   title: '账号注销',
@@ -24,7 +23,7 @@ export const DEACTIVATION_CONFIRM = {
 export async function startDeactivation(): Promise<boolean> {
   const answer = await showConfirm({ ...DEACTIVATION_CONFIRM })
   if (!answer.confirm) return false
-  await navigateToPage(DEACTIVATION_PAGE, {}).catch(() => {})
+  await navigateToPage(PAGE_PATHS.accountDeactivation, {}).catch(() => {})
   return true
 }
 
@@ -65,7 +64,7 @@ export function createSettingFlow() {
       signOutOnPhone()
     } finally {
       loggingOut = false
-      await reLaunch({ url: LOGIN_ROUTE }).catch((err) => console.error('[setting] opening the login page failed', err))
+      await reLaunch({ url: PAGE_PATHS.login }).catch((err) => console.error('[setting] opening the login page failed', err))
     }
     return true
   }

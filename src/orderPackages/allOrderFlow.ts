@@ -12,7 +12,7 @@ import { navigateToPage } from '@/utils/navigation'
 import {
   getAddressText,
   getListStatusText,
-  getOrderDetailPath,
+  getOrderKind,
   getQuoteSummary,
   type QuoteSummary,
   getQuoteType,
@@ -22,6 +22,7 @@ import {
 import { asRecord, firstPresent, firstTrimmedText, numericValue } from '@/utils/tool'
 import type { LoadMoreStatus } from '@/components/scrollList'
 import { dedupeByOrderId } from '@/components/hallCards'
+import { orderPageAddress, type OrderPageQuery } from '@/config/routes'
 
 export interface AllOrderCard extends QuoteSummary {
   orderId: unknown
@@ -121,10 +122,9 @@ export function createAllOrderList() {
 
   /** Opens the order in the page of its kind, with the cached work position when there is one. */
   function openOrder(card: AllOrderCard): Promise<unknown> {
-    const query: Record<string, unknown> = { id: card.orderId, source: 'my', quoteType: card.quoteType }
     const loc = readCachedLocation()
-    if (loc) Object.assign(query, { lon: loc.longitude, lat: loc.latitude })
-    return navigateToPage(getOrderDetailPath(card.quoteType), query).catch(() => {})
+    const query: OrderPageQuery = { id: card.orderId, source: 'my', quoteType: card.quoteType, ...(loc ? { lon: loc.longitude, lat: loc.latitude } : {}) }
+    return navigateToPage(orderPageAddress(getOrderKind(card.quoteType), query)).catch(() => {})
   }
 
   return { state, reload, onLoadMore, openOrder }

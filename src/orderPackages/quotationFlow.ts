@@ -32,9 +32,8 @@ import {
   type QuotePhoto,
   type ValidQuote,
 } from './quotationRules'
-import { PAGE_PATHS } from '@/config/routes'
+import { agreementAddress } from '@/config/routes'
 
-export const AGREEMENT_ROUTE = PAGE_PATHS.agreement
 
 export interface QuotationState {
   orderId: string
@@ -126,7 +125,7 @@ export function createQuotationFlow(options: QuotationFlowOptions = {}) {
   }
 
   function openMaterialAgreement(): void {
-    void navigateToPage(AGREEMENT_ROUTE, { code: MATERIALS_AGREEMENT_CODE }).catch(() => undefined)
+    void navigateToPage(agreementAddress({ code: MATERIALS_AGREEMENT_CODE })).catch(() => undefined)
   }
 
   function openConfirm(): void {

@@ -8,9 +8,8 @@ import { appStorage } from '@/utils/tool'
 import { MY_ORDER_STATUS_KEY, openOrderDetailFromTab } from '@/utils/appShell'
 import { OrderStatus } from '@/utils/orderVocabulary'
 import { EDIT_STATUS } from './quotationRules'
-import { PAGE_PATHS } from '@/config/routes'
+import { orderPageAddress } from '@/config/routes'
 
-export const DETAIL_ROUTE = PAGE_PATHS.orderDetail
 /** The order waits for service once the customer confirms; a new quote goes back to that tab. */
 export const NEW_QUOTE_BACK_STATUS = OrderStatus.PENDING_SERVICE
 const BACK_STATUS_TTL_SECONDS = 1800
@@ -18,7 +17,7 @@ const BACK_STATUS_TTL_SECONDS = 1800
 const NAVIGATE_AFTER_MS = 500
 
 export function detailAddress(orderId: string, backStatus: number): string {
-  return `${DETAIL_ROUTE}?id=${encodeURIComponent(orderId)}&source=my&from=quotation&back_status=${backStatus}`
+  return orderPageAddress(0, { id: orderId, source: 'my', from: 'quotation', back_status: backStatus })
 }
 
 export async function backToOrder(orderId: string, isEditMode: boolean): Promise<void> {

@@ -8,7 +8,7 @@ import { endFailedSend, isNoReplyFailure } from '@/utils/silentFailure'
 import { firstNonEmpty, firstPresent, firstTrimmedText, isPresent, numericValue, scalarText, toast, type AnyRecord } from '@/utils/tool'
 import { promptLogin } from '@/utils/dialog'
 import { navigateToPage, runPullRefresh } from '@/utils/navigation'
-import { getOrderDetailPath } from '@/utils/orderVocabulary'
+import { getOrderKind } from '@/utils/orderVocabulary'
 import { readCachedLocation } from '@/utils/geolocation'
 import { getOrderPageList } from '@/api/serviceOrder'
 import { getNotificationList } from '@/api/notification'
@@ -16,11 +16,10 @@ import { applyLocallyReadState, markAllNotificationsAsRead, markNotificationAsRe
 import { asReadNotification, getNotificationQuoteType, normalizeNotification, readQuoteType, type SystemNotification } from '@/utils/notificationRecords'
 import type { LoadMoreStatus } from '@/components/scrollList'
 import { HTML_TAG_PATTERN, sanitizeHtml } from '@/utils/richText'
-import { PAGE_PATHS } from '@/config/routes'
+import { notificationDetailAddress, orderPageAddress, type OrderPageQuery } from '@/config/routes'
 
 export const LIST_LOGIN_MESSAGE = '登录后可查看通知，是否前往登录？'
 export const LIST_PAGE_SIZE = 20
-export const NOTIFICATION_DETAIL_ROUTE = PAGE_PATHS.notificationDetail
 export const ORDER_NOT_FOUND = '未找到对应订单'
 export const ORDER_OPEN_FAILED = '打开订单失败'
 export const READ_ALL_DONE = '已全部标记为已读'
@@ -112,8 +111,8 @@ export async function resolveNotificationOrder(notification: unknown): Promise<N
 }
 
 /** The order page's query: the order, "my", its kind when known, and the work position when cached. */
-export function orderPageQuery(order: NotificationOrder): Record<string, unknown> {
-  const query: Record<string, unknown> = { id: order.orderId, source: 'my' }
+export function orderPageQuery(order: NotificationOrder): OrderPageQuery {
+  const query: OrderPageQuery = { id: order.orderId, source: 'my' }
   if (order.quoteType !== null) {
     query.quoteType = order.quoteType
     query.quote_type = order.quoteType
@@ -228,7 +227,7 @@ export function createNotificationList() {
         await markNotificationAsRead(id).catch(() => false)
       }
       if (!isOrderRow(row)) {
-        await navigateToPage(NOTIFICATION_DETAIL_ROUTE, { notification_id: id }, true).catch(() => undefined)
+        await navigateToPage(notificationDetailAddress({ notification_id: id }), {}, true).catch(() => undefined)
         return
       }
       let order: NotificationOrder
@@ -242,7 +241,7 @@ export function createNotificationList() {
         toast(ORDER_NOT_FOUND, 'none', 1500)
         return
       }
-      await navigateToPage(getOrderDetailPath(order.quoteType ?? 0), orderPageQuery(order), true).catch(() => undefined)
+      await navigateToPage(orderPageAddress(getOrderKind(order.quoteType ?? 0), orderPageQuery(order)), {}, true).catch(() => undefined)
     } finally {
       state.opening = false
     }

@@ -3,14 +3,14 @@
  * the identity step is checked, and how an OCR reading fills the form.
  */
 import { normalizeIdExpiryDate, type IdCardOcrResult } from '@/api/verify'
-import { PAGE_PATHS } from '@/config/routes'
+import { applyAddress } from '@/config/routes'
 
 /** 18 characters: area, a birth date in the 1900s or 2000s, sequence, and a digit or X as the check. */
 export const ID_NUMBER_PATTERN = /^[1-9]\d{5}(19|20)\d{2}(0[1-9]|1[0-2])(0[1-9]|[12]\d|3[01])\d{3}[\dXx]$/
 /** YYYY-MM-DD with dashes, a year of the 1900s to the 2100s. */
 export const ID_EXPIRY_PATTERN = /^(19|20|21)\d{2}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])$/
 
-export const APPLY_AFTER_REALNAME = `${PAGE_PATHS.apply}?from=realname`
+export const APPLY_AFTER_REALNAME = applyAddress({ from: 'realname' })
 
 export interface IdentityForm {
   idName: string

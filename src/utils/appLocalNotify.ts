@@ -17,10 +17,10 @@ import {
 } from '@/platform/notifications'
 import { APP_DESCRIPTION } from '@/config/manifest'
 import { isPlainRecord, isPresent, scalarText, type AnyRecord } from '@/utils/tool'
-import { getOrderDetailPath } from '@/utils/orderVocabulary'
+import { getOrderKind } from '@/utils/orderVocabulary'
 import { navigateToPage } from '@/utils/navigation'
 import { isSoundEnabled } from './notifyPreferences'
-import { PAGE_PATHS } from '@/config/routes'
+import { chatAddress, orderPageAddress, PAGE_PATHS } from '@/config/routes'
 
 export { applyNotifyToggles, isPopupEnabled, isSoundEnabled } from './notifyPreferences'
 
@@ -45,8 +45,6 @@ export const NOTIFY_CONTENT_MAX = 120
 export const POST_NOTIFICATIONS_PERMISSION = 'android.permission.POST_NOTIFICATIONS'
 /** Android asks for the notification permission at run time from version 13 (SDK 33) on. */
 export const NOTIFY_PERMISSION_MIN_SDK = 33
-export const CHAT_ROUTE = PAGE_PATHS.chat
-export const NOTIFICATION_LIST_ROUTE = PAGE_PATHS.notificationList
 
 let appInForeground = true
 let pushClickInstalled = false
@@ -183,31 +181,29 @@ export function parsePushPayload(raw: unknown): AnyRecord {
 }
 
 /** Where a tapped notification leads: the chat, the order's page or the notification list. */
-export function pushTarget(payload: AnyRecord): { url: string; query: Record<string, unknown> } {
+export function pushTarget(payload: AnyRecord): { url: string } {
   const kind = scalarText(payload.kind)
   if (kind === 'chat') {
     return {
-      url: CHAT_ROUTE,
-      query: {
+      url: chatAddress({
         order_id: scalarText(payload.orderId),
         peer_id: scalarText(payload.peerId),
         peer_name: scalarText(payload.peerName),
         peer_avatar: scalarText(payload.peerAvatar),
         chat_user_type: scalarText(payload.chatUserType),
-      },
+      }),
     }
   }
   const orderId = scalarText(payload.orderId).trim()
   if (kind === 'order' && orderId) {
     const quoteType = payload.quoteType === '' || !isPresent(payload.quoteType) ? 0 : payload.quoteType
-    return { url: getOrderDetailPath(quoteType), query: { id: orderId } }
+    return { url: orderPageAddress(getOrderKind(quoteType), { id: orderId }) }
   }
-  return { url: NOTIFICATION_LIST_ROUTE, query: {} }
+  return { url: PAGE_PATHS.notificationList }
 }
 
 export function routePushPayload(payload: AnyRecord): Promise<unknown> {
-  const target = pushTarget(payload)
-  return navigateToPage(target.url, target.query, true)
+  return navigateToPage(pushTarget(payload).url, {}, true)
 }
 
 /** The order sound, when sounds are on; a new sound stops the one before. */

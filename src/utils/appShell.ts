@@ -24,13 +24,10 @@ export interface TabItem {
   iconHeight?: number
 }
 
-export const HOME_TAB_PATH = PAGE_PATHS.homeTab
-export const MESSAGE_TAB_PATH = PAGE_PATHS.messageTab
-export const MINE_TAB_PATH = PAGE_PATHS.mineTab
 
 export const APP_TABS: readonly TabItem[] = Object.freeze([
   {
-    pagePath: HOME_TAB_PATH,
+    pagePath: PAGE_PATHS.homeTab,
     text: '抢单大厅',
     iconPath: '/static/tabbar/shouye-weixuanzhong.png',
     selectedIconPath: '/static/tabbar/shouye-xuanhzong.png',
@@ -46,7 +43,7 @@ export const APP_TABS: readonly TabItem[] = Object.freeze([
     isTab: true,
   },
   {
-    pagePath: MESSAGE_TAB_PATH,
+    pagePath: PAGE_PATHS.messageTab,
     text: '消息',
     iconPath: '/static/tabbar/xiaoxi-weixuanzhong.png',
     selectedIconPath: '/static/tabbar/xiaoxi-xuanzhong.png',
@@ -54,7 +51,7 @@ export const APP_TABS: readonly TabItem[] = Object.freeze([
     isTab: true,
   },
   {
-    pagePath: MINE_TAB_PATH,
+    pagePath: PAGE_PATHS.mineTab,
     text: '我的',
     iconPath: '/static/tabbar/wode-weixuanzhong.png',
     selectedIconPath: '/static/tabbar/wode-xuanzhong.png',
@@ -147,7 +144,7 @@ export async function switchAppTab(index: unknown = 0): Promise<void> {
   appStorage.set(INDEX_TAB_KEY, String(n), HANDOFF_TTL_SECONDS)
   markTabSnapToInitial()
   const entry = (Number.isInteger(n) ? APP_TABS[n] : undefined) ?? APP_TABS[0]
-  const path = entry?.pagePath ? withSlash(entry.pagePath) : HOME_TAB_PATH
+  const path = entry?.pagePath ? withSlash(entry.pagePath) : PAGE_PATHS.homeTab
   try {
     await switchTab(path)
   } catch (err) {
@@ -205,9 +202,9 @@ export async function leaveLoginPage(): Promise<void> {
 /** Opens the entry tab; a failed switch starts the app over there. */
 export async function openHomeTab(): Promise<void> {
   try {
-    await switchTab(HOME_TAB_PATH)
+    await switchTab(PAGE_PATHS.homeTab)
   } catch {
-    await reLaunch(HOME_TAB_PATH)
+    await reLaunch(PAGE_PATHS.homeTab)
   }
 }
 
@@ -226,7 +223,7 @@ export function handleTabBackPress(): boolean {
   if (pages.length !== 1) return false
   const route = String(pages[0]?.route || '').replace(/^\/+/, '')
   if (!route) return false
-  if (route === HOME_TAB_PATH.slice(1)) {
+  if (route === PAGE_PATHS.homeTab.slice(1)) {
     if (!exitConfirmOpen) {
       exitConfirmOpen = true
       void showConfirm({ ...EXIT_CONFIRM }).then((answer) => {

@@ -6,9 +6,7 @@ import { navigateTo } from '@/platform/pages'
 import { hasNativeCamera } from '@/platform/nativeCamera'
 import type { CameraLens } from '@/platform/media'
 import { captureWithCamera } from '@/utils/media'
-import { PAGE_PATHS } from '@/config/routes'
-
-export const CAMERA_PAGE_ROUTE = PAGE_PATHS.camera
+import { cameraAddress } from '@/config/routes'
 
 /** Opens the camera page with the lens and waits for its answer: the photo's path, or [] when it was left. */
 export function takePhotoOnCameraPage(lens: CameraLens): Promise<string[]> {
@@ -20,7 +18,7 @@ export function takePhotoOnCameraPage(lens: CameraLens): Promise<string[]> {
       resolve(paths)
     }
     navigateTo({
-      url: `${CAMERA_PAGE_ROUTE}?facing=${lens}`,
+      url: cameraAddress({ facing: lens }),
       events: {
         confirm: (payload: { path?: unknown } | undefined) => {
           const path = typeof payload?.path === 'string' ? payload.path : ''

@@ -2,8 +2,8 @@ import { reactive, shallowReactive } from 'vue'
 import { navigateTo, redirectTo, topPage, type PageEntry } from '@/platform/pages'
 import { showModal, type ModalResult } from '@/platform/ui'
 import { clearTokens, isLoggedIn, LOGIN_PROMPT_MESSAGE, numericValue, scalarText, setLoginPrompter, toast } from '@/utils/tool'
-import { getPendingReferral, referralLoginQuery, wipeStorageKeepingReferral, type PendingReferral } from '@/utils/referral'
-import { PAGE_PATHS, routeName } from '@/config/routes'
+import { getPendingReferral, wipeStorageKeepingReferral } from '@/utils/referral'
+import { loginAddress, PAGE_PATHS, routeName } from '@/config/routes'
 
 /**
  * The app's one confirmation service, the login prompt and the gates that send a blocked worker to the
@@ -48,13 +48,9 @@ export const CONFIRM_QUEUE_GAP_MS = 50
 /** "登录后可继续操作，是否前往登录？", the request layer's own ask. */
 export const LOGIN_PROMPT_DEFAULT_MESSAGE = LOGIN_PROMPT_MESSAGE
 export const LOGIN_PROMPT_SUPPRESS_MS = 2000
-export const LOGIN_ROUTE = PAGE_PATHS.login
 /** How long a sign-in (or join-application) navigation keeps further taps and prompts away. */
 export const NAVIGATION_GUARD_MS = 800
 
-export const REALNAME_VERIFY_ROUTE = PAGE_PATHS.realnameVerify
-export const APPLY_ROUTE = PAGE_PATHS.apply
-export const DOCUMENT_EDIT_ROUTE = PAGE_PATHS.documentEdit
 /** Opening real-name verification waits this long, so a toast or a closing dialog is not cut off. */
 export const REALNAME_OPEN_DELAY_MS = 50
 
@@ -363,12 +359,6 @@ export function hideLoginPrompt(): void {
   loginPromptState.visible = false
 }
 
-/** The login page's address, carrying a pending referral so the sign-in can name the referrer. */
-export function loginTargetFor(referral: PendingReferral | null | undefined): string {
-  const query = referralLoginQuery(referral)
-  return query ? `${LOGIN_ROUTE}?${query}` : LOGIN_ROUTE
-}
-
 /**
  * Opens the login page after signing out and wiping the phone's storage; only the pending referral
  * survives, so an invited worker still names the referrer. Calls within 800 ms of an opening do nothing.
@@ -384,7 +374,7 @@ export async function goToLogin(): Promise<void> {
     console.warn('[login] wiping the storage failed', err)
   }
   try {
-    await navigateTo({ url: loginTargetFor(referral) })
+    await navigateTo({ url: loginAddress(referral) })
     setTimeout(() => {
       loginNavigationPending = false
     }, NAVIGATION_GUARD_MS)
@@ -426,7 +416,7 @@ export function getAcceptBlockReason(acceptReady: AcceptReadyRecord | null | und
 export function goRealnameVerify(): Promise<true> {
   const from = getCurrentRoute()
   setTimeout(() => {
-    const open = from.includes(routeName('apply')) ? redirectTo({ url: REALNAME_VERIFY_ROUTE }) : navigateTo({ url: REALNAME_VERIFY_ROUTE })
+    const open = from.includes(routeName('apply')) ? redirectTo({ url: PAGE_PATHS.realnameVerify }) : navigateTo({ url: PAGE_PATHS.realnameVerify })
     open.catch((err) => console.error('[gate] opening real-name verification failed', err))
   }, REALNAME_OPEN_DELAY_MS)
   return Promise.resolve(true)
@@ -441,7 +431,7 @@ export function openUnblockPage(acceptReady: AcceptReadyRecord | null | undefine
     case 'apply':
       if (applyNavigationPending) return
       applyNavigationPending = true
-      navigateTo({ url: APPLY_ROUTE }).then(
+      navigateTo({ url: PAGE_PATHS.apply }).then(
         () => {
           setTimeout(() => {
             applyNavigationPending = false
@@ -454,7 +444,7 @@ export function openUnblockPage(acceptReady: AcceptReadyRecord | null | undefine
       )
       return
     case 'document':
-      navigateTo({ url: DOCUMENT_EDIT_ROUTE }).catch((err) => console.error('[gate] opening the documents page failed', err))
+      navigateTo({ url: PAGE_PATHS.documentEdit }).catch((err) => console.error('[gate] opening the documents page failed', err))
       return
     default:
   }

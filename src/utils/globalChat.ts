@@ -35,7 +35,6 @@ import { registerChatStore, type ChatBannerState } from './chatHandoff'
 import { createRerunningTask } from './rerunningTask'
 import { routeName } from '@/config/routes'
 
-export const CHAT_PAGE_ROUTE = routeName('chat')
 export const CHAT_SOUND_GAP_MS = 3000
 export const CHAT_BANNER_GAP_MS = 2500
 export const BANNER_FADE_MS = 280
@@ -174,7 +173,7 @@ export function isChatPageOpenFor(conversation: ChatConversation): boolean {
   if (isActiveChat(place)) return true
   const pages = getCurrentPages()
   const top = pages[pages.length - 1]
-  if (!top || top.route.replace(/^\//, '') !== CHAT_PAGE_ROUTE) return false
+  if (!top || top.route.replace(/^\//, '') !== routeName('chat')) return false
   return isSameConversation(chatPlaceFromQuery(top.query), place)
 }
 

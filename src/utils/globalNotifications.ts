@@ -29,8 +29,6 @@ export const CHAT_REFRESH_STATUSES: readonly number[] = [51, 60, 70, 80, 90, 91,
 export const ORDER_SOUND_GAP_MS = 3000
 export const SYSTEM_BANNER_GAP_MS = 2500
 export const BANNER_FADE_MS = 280
-export const NOTIFICATION_LIST_ROUTE_NAME = routeName('notificationList')
-export const NOTIFICATION_DETAIL_ROUTE_NAME = routeName('notificationDetail')
 
 export interface NotificationState {
   unreadCount: number
@@ -247,8 +245,8 @@ export function setNotificationPageVisible(flag: unknown): void {
 export function shouldSuppressNotification(item: AnyRecord): boolean {
   if (notificationPageVisible) return true
   const top = getTopPage()
-  if (top.route === NOTIFICATION_LIST_ROUTE_NAME) return true
-  if (top.route === NOTIFICATION_DETAIL_ROUTE_NAME) {
+  if (top.route === routeName('notificationList')) return true
+  if (top.route === routeName('notificationDetail')) {
     const key = getNotificationKey(item)
     if (!key) return true
     const shown = firstPresent(top.options.notification_id, top.options.id)

@@ -30,7 +30,7 @@ import {
   type GeoPosition,
 } from '@/utils/geolocation'
 import { navigateToPage } from '@/utils/navigation'
-import { PAGE_PATHS } from '@/config/routes'
+import { documentEditAddress } from '@/config/routes'
 
 export { WORK_LOCATION_CACHE_KEY }
 
@@ -40,7 +40,6 @@ export const HALL_LOCATION_TTL_SECONDS = 86400
 
 export const REGION_SUCCESS_CODES: readonly number[] = [0, 1, 200]
 export const POINT_TO_ADDRESS_PATH = '/api/pub/region/point-to-address'
-export const DOCUMENT_EDIT_PATH = PAGE_PATHS.documentEdit
 
 export const CITY_MISMATCH_CODE = 4001
 export const CITY_MISMATCH_MESSAGE = '该订单与您的注册接单城市不匹配，是否获取定位后前往修改？'
@@ -276,7 +275,7 @@ export async function locateAndOpenDocuments(): Promise<boolean> {
     toast(POSITION_UNAVAILABLE_TEXT)
     return false
   }
-  navigateToPage(DOCUMENT_EDIT_PATH, { locateCity: 1, lon, lat }).catch((err) => console.error('[hall] opening the documents page failed', err))
+  navigateToPage(documentEditAddress({ locateCity: 1, lon, lat })).catch((err) => console.error('[hall] opening the documents page failed', err))
   return true
 }
 

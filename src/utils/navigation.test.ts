@@ -3,8 +3,9 @@ import { getCurrentPages, navigateTo, PAGE_STACK_LIMIT, resetPageStack, setPageL
 import { setExternalOpener } from '@/platform/device'
 import { appConfig, appStorage } from '@/utils/tool'
 import { resetDialogServices } from './dialog'
-import { buildPageQuery, navigateToPage, openCancelPage, openImagePreview, openMap } from './navigation'
+import { navigateToPage, openCancelPage, openImagePreview, openMap } from './navigation'
 import { fakeUi, resetFakeUi, toastTitles } from '@/test/fakeUi'
+import { cancelPageAddress } from '@/config/routes'
 
 vi.mock('@/platform/ui', () => import('@/test/fakeUi').then((m) => m.fakeUi))
 
@@ -28,18 +29,6 @@ afterEach(() => {
 })
 
 const pages = () => getCurrentPages().map((p) => p.fullPath)
-
-describe('buildPageQuery', () => {
-  it.each([
-    [{ id: 12, source: 'my', lon: null, lat: undefined }, 'id=12&source=my'],
-    [{ form: { a: 1, b: '中' } }, `form=${encodeURIComponent('{"a":1,"b":"中"}')}`],
-    [{ ids: [1, 2], 'k y': 'a&b=c' }, `ids=${encodeURIComponent('[1,2]')}&k%20y=a%26b%3Dc`],
-    [{ flag: false, zero: 0, empty: '' }, 'flag=false&zero=0&empty='],
-    [{}, ''],
-  ])('%j → %s', (query, expected) => {
-    expect(buildPageQuery(query)).toBe(expected)
-  })
-})
 
 describe('navigateToPage', () => {
   it('opens the page 50 ms later with the encoded query', async () => {
@@ -128,29 +117,31 @@ describe('navigateToPage', () => {
 })
 
 describe('openCancelPage', () => {
+  const cancelServing = (id: string) => cancelPageAddress('cancelServing', id)
+
   it('shows "订单ID无效" for an id of blanks', async () => {
-    openCancelPage('   ', '/orderPackages/cancelServing')
+    openCancelPage('   ', cancelServing)
     await vi.advanceTimersByTimeAsync(100)
     expect(toastTitles()).toEqual(['订单ID无效'])
     expect(pages()).toEqual([])
   })
 
   it('opens the page with the encoded id 50 ms later', async () => {
-    openCancelPage(' 12 ', '/orderPackages/cancelServingQuote', '[openCancelServingQuotePage]')
+    openCancelPage(' 12 ', (id) => cancelPageAddress('cancelServingQuote', id), '[openCancelServingQuotePage]')
     await vi.advanceTimersByTimeAsync(50)
     expect(pages()).toEqual(['/orderPackages/cancelServingQuote?id=12'])
   })
 
   it('replaces the current page when the stack is full', async () => {
     for (let i = 0; i < PAGE_STACK_LIMIT; i++) await navigateTo(`/orderPackages/detail?id=${i}`)
-    openCancelPage(9, '/orderPackages/cancelServing')
+    openCancelPage(9, cancelServing)
     await vi.advanceTimersByTimeAsync(50)
     expect(pages()).toHaveLength(PAGE_STACK_LIMIT)
     expect(pages().at(-1)).toBe('/orderPackages/cancelServing?id=9')
   })
 
   it('tells a page that is not built apart from other failures', async () => {
-    openCancelPage(1, '/orderPackages/missingPage')
+    openCancelPage(1, (id) => `/orderPackages/missingPage?id=${id}`)
     await vi.advanceTimersByTimeAsync(50)
     expect(toastTitles()).toEqual(['取消页面未编译，请重新运行项目后再试'])
   })

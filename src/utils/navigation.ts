@@ -1,4 +1,4 @@
-import { findRoute, PAGE_PATHS } from '@/config/routes'
+import { buildPageQuery, cancelPageAddress, findRoute } from '@/config/routes'
 import { openInSystemBrowser, openMapAt } from '@/platform/device'
 import { displayUrl } from '@/platform/files'
 import { backOrHome, navigateTo, redirectTo } from '@/platform/pages'
@@ -30,18 +30,6 @@ function errorText(err: unknown): string {
   if (!err) return ''
   const e = err as { errMsg?: unknown; message?: unknown }
   return String(e.errMsg || e.message || '')
-}
-
-/** "a=1&b=x%20y": fields that are null or missing are left out; records and lists go as JSON text. */
-export function buildPageQuery(query: Record<string, unknown> | null | undefined): string {
-  if (!query || typeof query !== 'object') return ''
-  const pairs: string[] = []
-  for (const [key, value] of Object.entries(query)) {
-    if (value === null || value === undefined) continue
-    const text = typeof value === 'object' ? JSON.stringify(value) : String(value)
-    pairs.push(`${encodeURIComponent(key)}=${encodeURIComponent(text)}`)
-  }
-  return pairs.join('&')
 }
 
 function withQuery(url: string, query: string): string {
@@ -106,20 +94,19 @@ export async function navigateToPage(url: unknown, query: Record<string, unknown
   }
 }
 
-export const CANCEL_SERVING_ROUTE = PAGE_PATHS.cancelServing
 const CANCEL_PAGE_FAILED = '无法打开取消页面'
 
 /**
- * Opens an order's cancel page 50 ms later. A full page stack replaces the current page instead, so the
+ * Opens an order's cancel page (its address for the trimmed id) 50 ms later. A full page stack replaces the current page instead, so the
  * worker can still cancel from deep in the stack.
  */
-export function openCancelPage(orderId: unknown, pagePath: string, logTag = '[openCancelServingPage]'): void {
+export function openCancelPage(orderId: unknown, addressOf: (id: string) => string, logTag = '[openCancelServingPage]'): void {
   const id = String(orderId ?? '').trim()
   if (!id) {
     toast('订单ID无效')
     return
   }
-  const url = `${pagePath}?id=${encodeURIComponent(id)}`
+  const url = addressOf(id)
   setTimeout(() => {
     navigateTo({ url }).catch((err) => {
       const message = errorText(err)
@@ -140,7 +127,7 @@ export function openCancelPage(orderId: unknown, pagePath: string, logTag = '[op
 
 /** The cancel page of merchant orders. */
 export function openCancelServingPage(orderId: unknown): void {
-  openCancelPage(orderId, CANCEL_SERVING_ROUTE, '[openCancelServingPage]')
+  openCancelPage(orderId, (id) => cancelPageAddress('cancelServing', id), '[openCancelServingPage]')
 }
 
 export interface ImagePreviewOptions {

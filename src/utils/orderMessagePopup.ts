@@ -10,7 +10,7 @@ import { readCachedLocation, toCoordinate } from '@/utils/geolocation'
 import { navigateToPage } from '@/utils/navigation'
 import { getNotificationQuoteType, normalizeNotification, parseNotificationExtra } from './notificationRecords'
 import { raiseOrderEvent as raise, ORDER_LIST_REFRESH_EVENT, ORDER_DETAIL_REFRESH_EVENT, toOrderQuoteType, type OrderQuoteType } from './orderRefreshEvents'
-import { PAGE_PATHS, routeName } from '@/config/routes'
+import { orderPageAddress, PAGE_PATHS, routeName, type OrderPageQuery } from '@/config/routes'
 
 // The events and the announcement the hall sends live apart, so the first screen loads them without the
 // notification records.
@@ -26,7 +26,6 @@ export {
 } from './orderRefreshEvents'
 
 export const ORDER_DETAIL_ROUTES = [routeName('orderDetail'), routeName('bidDetail'), routeName('fixedPriceDetail')] as const
-export const NOTIFICATION_LIST_ROUTE = PAGE_PATHS.notificationList
 
 
 export interface OrderMessageItem {
@@ -66,18 +65,15 @@ export function pageOrderId(options: Record<string, unknown>): string {
 
 /** The address of an order's page: its kind's detail page, "source=my" and the cached work position. */
 export function buildOrderPageUrl(orderId: unknown, quoteType: unknown): string {
-  const kind = toOrderQuoteType(quoteType)
-  const path = getOrderDetailPath(kind ?? 0)
-  let url = `${path}?id=${encodeURIComponent(scalarText(orderId))}&source=my`
+  const kind = toOrderQuoteType(quoteType) ?? 0
+  const query: OrderPageQuery = { id: scalarText(orderId), source: 'my' }
   const cached = readCachedLocation() as AnyRecord | null
   if (cached) {
     const lon = toCoordinate(firstPresent(cached.longitude, cached.lon))
     const lat = toCoordinate(firstPresent(cached.latitude, cached.lat))
-    if (typeof lon === 'number' && typeof lat === 'number') {
-      url += `&lon=${encodeURIComponent(String(lon))}&lat=${encodeURIComponent(String(lat))}`
-    }
+    if (typeof lon === 'number' && typeof lat === 'number') Object.assign(query, { lon, lat })
   }
-  return url
+  return orderPageAddress(kind, query)
 }
 
 
@@ -136,7 +132,7 @@ export function openOrderFromBanner(target: { orderId?: unknown; quoteType?: unk
   const kind = toOrderQuoteType(target.quoteType)
   const top = getTopPage()
   if (!id) {
-    void navigateToPage(NOTIFICATION_LIST_ROUTE).catch(() => {})
+    void navigateToPage(PAGE_PATHS.notificationList).catch(() => {})
     return
   }
   const url = buildOrderPageUrl(id, kind)

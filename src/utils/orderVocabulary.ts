@@ -6,7 +6,7 @@
  */
 import { asRecord, firstNonEmpty, firstPresent, firstTrimmedText, numericValue, scalarText, type AnyRecord } from '@/utils/tool'
 import { formatCentsToYuan, isUnreadableCents, roundHalfUp, UNREADABLE_AMOUNT_TEXT, withCurrencySign } from '@/utils/money'
-import { PAGE_PATHS } from '@/config/routes'
+import { orderPagePath } from '@/config/routes'
 
 export { formatCentsToYuan }
 
@@ -174,24 +174,20 @@ export interface Badge {
 interface KindInfo {
   badge: Badge
   source: Badge
-  detailPath: string
 }
 
 const KINDS: Readonly<Record<QuoteType, KindInfo>> = {
   0: {
     badge: { text: '报价', tone: 'quote' },
     source: { text: '个人家庭用户端', tone: 'consumer' },
-    detailPath: PAGE_PATHS.orderDetail,
   },
   1: {
     badge: { text: '竞价', tone: 'bid' },
     source: { text: '商户单', tone: 'merchant' },
-    detailPath: PAGE_PATHS.bidDetail,
   },
   2: {
     badge: { text: '一口价', tone: 'fixed' },
     source: { text: '商户单', tone: 'merchant' },
-    detailPath: PAGE_PATHS.fixedPriceDetail,
   },
 }
 
@@ -253,23 +249,23 @@ export function isMerchantOrder(order?: OrderLike): boolean {
   return kind === QUOTE_TYPE_BID || kind === QUOTE_TYPE_FIXED
 }
 
-// An order record is read through `getQuoteType`; a bare kind ("2", 1, null) by its numeric value.
-function kindOf(orderOrKind: unknown): QuoteType {
+/** The kind of an order record (read through `getQuoteType`) or of a bare kind ("2", 1, null); a quote order when neither names another. */
+export function getOrderKind(orderOrKind: unknown = 0): QuoteType {
   const kind = orderOrKind !== null && typeof orderOrKind === 'object' ? getQuoteType(orderOrKind as AnyRecord) : numericValue(orderOrKind)
   return kind === QUOTE_TYPE_BID || kind === QUOTE_TYPE_FIXED ? kind : QUOTE_TYPE_QUOTE
 }
 
 export function getQuoteTypeBadge(orderOrKind: unknown = 0): Badge {
-  return { ...KINDS[kindOf(orderOrKind)].badge }
+  return { ...KINDS[getOrderKind(orderOrKind)].badge }
 }
 
 export function getOrderSourceBadge(orderOrKind: unknown = 0): Badge {
-  return { ...KINDS[kindOf(orderOrKind)].source }
+  return { ...KINDS[getOrderKind(orderOrKind)].source }
 }
 
 /** The detail page of the order's kind. */
 export function getOrderDetailPath(orderOrKind: unknown = 0): string {
-  return KINDS[kindOf(orderOrKind)].detailPath
+  return orderPagePath(getOrderKind(orderOrKind))
 }
 
 // ---------------------------------------------------------------------------------------------------------

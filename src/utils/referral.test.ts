@@ -7,7 +7,6 @@ import {
   clearPendingReferral,
   getPendingReferral,
   PENDING_REFERRAL_KEY,
-  referralLoginQuery,
   wipeStorageKeepingReferral,
 } from './referral'
 
@@ -116,13 +115,5 @@ describe('keeping the referral across the sign-in wipe', () => {
     appStorage.set('access_token', 'a')
     expect(wipeStorageKeepingReferral()).toBeNull()
     expect(localStorage.length).toBe(0)
-  })
-
-  it.each([
-    [{ scene: 's_id=42' }, 'scene=s_id%3D42'],
-    [{ referrer_id: 7 }, 'referrer_id=7'],
-    [null, ''],
-  ])('gives the login query of %j', (referral, query) => {
-    expect(referralLoginQuery(referral)).toBe(query)
   })
 })

@@ -3,13 +3,17 @@
  * phone until sign-in so that the sign-in can name the referrer.
  */
 import { appStorage, asRecord, coalesce, decodedText, firstNonEmpty, hasValidRefreshToken, isPlainRecord, makeOkEnvelope, numericValue } from '@/utils/tool'
+import type { ReferralQuery } from '@/config/routes'
 
 export const PENDING_REFERRAL_KEY = 'pending_worker_distribution_referral'
 /** 30 days, counted from the last capture. */
 export const REFERRAL_TTL_SECONDS = 2592000
 
-/** Exactly one member: the scene form "s_id=<digits>" or the referrer's id. */
-export type PendingReferral = { scene: string } | { referrer_id: number }
+/**
+ * The invitation a worker came with, exactly one member: the scene form "s_id=<digits>" or the referrer's id.
+ * The login page's address carries it as its query.
+ */
+export type PendingReferral = ReferralQuery
 
 export interface ReferralBinding {
   ok: true
@@ -94,11 +98,4 @@ export function wipeStorageKeepingReferral(): PendingReferral | null {
   appStorage.clear()
   if (referral) appStorage.set(PENDING_REFERRAL_KEY, referral, REFERRAL_TTL_SECONDS)
   return referral
-}
-
-/** The login page's query for a referral: "scene=<encoded scene>" or "referrer_id=<id>", "" for none. */
-export function referralLoginQuery(referral: PendingReferral | null | undefined): string {
-  if (!referral) return ''
-  if ('scene' in referral) return 'scene=' + encodeURIComponent(referral.scene)
-  return 'referrer_id=' + referral.referrer_id
 }

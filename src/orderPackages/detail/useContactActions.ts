@@ -4,7 +4,7 @@
  */
 import type { ComputedRef } from 'vue'
 import { markOrderContacted } from '@/api/serviceOrder'
-import { PAGE_PATHS } from '@/config/routes'
+import { chatAddress } from '@/config/routes'
 import { setClipboardData } from '@/platform/device'
 import { showConfirm } from '@/utils/dialog'
 import { callPhone, dialWithFallback, navigateToPage, openMap, SERVICE_HOTLINE } from '@/utils/navigation'
@@ -16,8 +16,6 @@ import { endFailedSend, type FailedSendEnd } from '@/utils/silentFailure'
 import type { DetailConditions } from '../detailRules'
 import { DETAIL_LOG, failureCode, type DetailState } from './detailState'
 
-const CHAT_ROUTE = PAGE_PATHS.chat
-
 export interface ContactDeps {
   conditions: ComputedRef<DetailConditions>
   loadDetail: (silent?: boolean) => Promise<boolean>
@@ -26,17 +24,14 @@ export interface ContactDeps {
 }
 
 /** The chat page's address for the order's customer, or "" when the order has no one to chat with. */
-function chatAddress(o: ServiceOrder, orderId: string): string {
+function customerChatAddress(o: ServiceOrder, orderId: string): string {
   const online = o.online_chat
   const id = scalarText(o.id ?? orderId)
   const peer = [online.receiver_id, online.chat_id, o.consumer_id, o.user_id, o.merchant_id].find((v) => v !== undefined && v !== null && v !== '')
   const allowed = o.can_online_chat || online.enabled || peer !== undefined
   if (!id || !allowed) return ''
   const name = o.contact_name.trim() || '—'
-  return (
-    `${CHAT_ROUTE}?order_id=${encodeURIComponent(id)}&peer_id=${encodeURIComponent(scalarText(peer))}` +
-    `&chat_user_type=${encodeURIComponent(online.chat_user_type || 'CONSUMER')}&peer_name=${encodeURIComponent(name)}`
-  )
+  return chatAddress({ order_id: id, peer_id: scalarText(peer), chat_user_type: online.chat_user_type || 'CONSUMER', peer_name: name })
 }
 
 export function useContactActions(state: DetailState, deps: ContactDeps) {
@@ -86,7 +81,7 @@ export function useContactActions(state: DetailState, deps: ContactDeps) {
   }
 
   function onChat(): void {
-    const address = state.order ? chatAddress(state.order, state.orderId) : ''
+    const address = state.order ? customerChatAddress(state.order, state.orderId) : ''
     if (!address) {
       toast('暂无会话')
       return

@@ -4,7 +4,7 @@
  */
 import type { ComputedRef } from 'vue'
 import { abandonOrder, cancelOrder, takeOrder } from '@/api/serviceOrder'
-import { PAGE_PATHS } from '@/config/routes'
+import { PAGE_PATHS, quotationAddress } from '@/config/routes'
 import { reLaunch } from '@/platform/pages'
 import { CITY_MISMATCH_MESSAGE, isCityMismatchError } from '@/utils/hallLocation'
 import { navigateToPage } from '@/utils/navigation'
@@ -16,8 +16,6 @@ import { toast } from '@/utils/tool'
 import type { DetailConditions } from '../detailRules'
 import { DETAIL_LOG, failureCode, type ConfirmKind, type DetailState } from './detailState'
 
-const QUOTATION_ROUTE = PAGE_PATHS.quotation
-const HOME_ROUTE = PAGE_PATHS.index
 const RELAUNCH_DELAY_MS = 800
 export const RELEASE_REFUSED = '仅待联系/待报价状态可放弃接单'
 
@@ -86,7 +84,7 @@ export function useOrderHandoffs(state: DetailState, deps: HandoffDeps) {
     try {
       await send()
       toast(done, 'success')
-      deps.later(() => void reLaunch(HOME_ROUTE).catch(() => {}), RELAUNCH_DELAY_MS)
+      deps.later(() => void reLaunch(PAGE_PATHS.index).catch(() => {}), RELAUNCH_DELAY_MS)
     } catch (err) {
       console.warn(DETAIL_LOG, `${what} failed`, state.orderId, failureCode(err))
       await endFailedSend(err, { reload: deps.reloadAfterSend })
@@ -105,12 +103,12 @@ export function useOrderHandoffs(state: DetailState, deps: HandoffDeps) {
 
   function onGoQuote(): void {
     if (state.canceling || !state.orderId) return
-    void navigateToPage(QUOTATION_ROUTE, { id: state.orderId }).catch(() => {})
+    void navigateToPage(quotationAddress({ id: state.orderId })).catch(() => {})
   }
 
   function onEditQuote(): void {
     if (!state.orderId) return
-    void navigateToPage(QUOTATION_ROUTE, { id: state.orderId, mode: 'edit' }).catch(() => {})
+    void navigateToPage(quotationAddress({ id: state.orderId, mode: 'edit' })).catch(() => {})
   }
 
   return { cancelRefusal, onAccept, doAccept, onReleaseOrder, onCancelOrder, doReleaseOrder, doCancelOrder, onGoQuote, onEditQuote }

@@ -7,7 +7,7 @@ import { toast } from '@/utils/tool'
 import { callPhone, navigateToPage, openImagePreview, openMap } from '@/utils/navigation'
 import { buildMerchantChatQuery, dialDigits, getMerchantContacts } from './merchantSummaryRules'
 import type { MerchantPageState } from './merchantOrderPage'
-import { PAGE_PATHS } from '@/config/routes'
+import { chatAddress } from '@/config/routes'
 
 export function createMerchantContactActions(state: MerchantPageState) {
   function dial(phone: string, missing: string): void {
@@ -28,7 +28,7 @@ export function createMerchantContactActions(state: MerchantPageState) {
       toast('暂无法聊天沟通商户')
       return
     }
-    void navigateToPage(PAGE_PATHS.chat, query).catch(() => {})
+    void navigateToPage(chatAddress(query)).catch(() => {})
   }
 
   function openOrderMap(latitude: unknown, longitude: unknown, name: string, hasPosition: boolean): void {

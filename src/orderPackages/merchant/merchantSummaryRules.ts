@@ -17,6 +17,7 @@ import {
 } from '@/utils/merchantOrderRules'
 import { roundHalfUp, withCurrencySign } from '@/utils/money'
 import type { ServiceOrder } from '@/utils/orderRecord'
+import type { ChatQuery } from '@/config/routes'
 import { DESCRIPTION_MAX_LENGTH, SERVER_DEFAULT_DESCRIPTION, type MerchantPageConfig } from './merchantPageRules'
 
 // ---- contacts and chat -----------------------------------------------------------------------------------
@@ -45,7 +46,7 @@ export function getChatPeerId(order: ServiceOrder): string {
  * The chat page's query. Values are plain: the page opener encodes each once into the address, and the chat
  * decodes `peer_name` once, so an encoded name here would reach the chat's title still encoded.
  */
-export function buildMerchantChatQuery(orderId: string, order: ServiceOrder): Record<string, string> | null {
+export function buildMerchantChatQuery(orderId: string, order: ServiceOrder): ChatQuery | null {
   const peer = getChatPeerId(order)
   if (!orderId || !peer) return null
   const name = getMerchantContacts(order).contactName

@@ -11,7 +11,7 @@ import { debounceTap, navigateToPage, ORDER_ACTION_WAIT_MS } from '@/utils/navig
 import { ensureVisitorId, fetchAgreementList } from '@/api/agreement'
 import { platformWechatAuth } from './wechatAuth'
 import { referrerIdFromQuery } from './loginRules'
-import { PAGE_PATHS } from '@/config/routes'
+import { agreementAddress } from '@/config/routes'
 import { createLoginState, logLogin, type LoginFlowOptions } from './loginState'
 import { useLoginLeave } from './loginLeave'
 import { useAfterSignin } from './loginAfterSignin'
@@ -20,7 +20,6 @@ import { useSmsSignin } from './loginSmsSignin'
 import { useWechatSignin } from './loginWechat'
 import { useLoginConsent } from './loginConsent'
 
-export const AGREEMENT_PAGE = PAGE_PATHS.agreement
 
 export function createLoginFlow(options: LoginFlowOptions = {}) {
   const wechat = options.wechat ?? platformWechatAuth
@@ -51,7 +50,7 @@ export function createLoginFlow(options: LoginFlowOptions = {}) {
   }
 
   function openAgreement(code: string): Promise<unknown> {
-    return navigateToPage(AGREEMENT_PAGE, { code }).catch(() => undefined)
+    return navigateToPage(agreementAddress({ code })).catch(() => undefined)
   }
 
   function goBack(): void {
