@@ -10,6 +10,11 @@ import { whenIdle } from './lazyComponent'
 /** The real-time side waits for an idle moment after the hall's first list, at most this long. */
 const REALTIME_IDLE_TIMEOUT_MS = 1000
 
+/** The hall has nothing more to wait for: the real-time side may load at the next idle moment. */
+export function releaseRealtimeWhenIdle(): void {
+  whenIdle(releaseRealtime, REALTIME_IDLE_TIMEOUT_MS)
+}
+
 export interface HallListState {
   triggered: boolean
   status: LoadMoreStatus
@@ -92,7 +97,7 @@ export function useHallList(ctx: HallListContext, currentPosition: () => Positio
       } finally {
         if (running && running.seq === seq) running = null
         // The socket, the stores and the banners wait for the hall's first list and the drawing of its cards.
-        if (p === 1) whenIdle(releaseRealtime, REALTIME_IDLE_TIMEOUT_MS)
+        if (p === 1) releaseRealtimeWhenIdle()
       }
     })()
     running = { seq, page: p, promise }

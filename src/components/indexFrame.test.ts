@@ -11,6 +11,8 @@ import { createIndexFrame, paneOf, shouldReloadForLocation, stickyForScroll, typ
 import { NEW_ORDERS, NOTICES, GET_INFO, HERE, north, page, storeLocation, hallFrame, hallRequests, where, useHallFrameEnv } from '@/test/hallFrame'
 
 vi.mock('@/platform/ui', () => import('@/test/fakeUi').then((m) => m.fakeUi))
+const realtimeSide = vi.hoisted(() => ({ release: vi.fn() }))
+vi.mock('@/utils/realtimeLoader', async (importOriginal) => ({ ...(await importOriginal<object>()), releaseRealtime: realtimeSide.release }))
 
 const env = useHallFrameEnv()
 
@@ -100,6 +102,23 @@ describe('the page-show cycle of the hall pane', () => {
     expect(hallRequests()).toHaveLength(0)
     expect(frame.location.locationTitle.value).toBe('点击定位')
     expect(toastTitles()).not.toContain('请先获取定位')
+  })
+
+  // The real-time side waits for the hall's first list; a hall with no position asks for none, so the end of
+  // its page show lets it start instead of the fallback pause after launch.
+  it.each<[string, boolean]>([
+    ['after the first list', true],
+    ['with no position to ask a list for', false],
+  ])('lets the real-time side start %s', async (_name, located) => {
+    // Earlier tests' lists release it a moment after they came: let those pass first.
+    await new Promise((resolve) => setTimeout(resolve, 1100))
+    realtimeSide.release.mockClear()
+    if (!located) where.point = null
+    env.http.on('POST', NEW_ORDERS, page([1], 1))
+    const frame = hallFrame()
+    await frame.handlePageShow()
+    expect(hallRequests()).toHaveLength(located ? 1 : 0)
+    await vi.waitFor(() => expect(realtimeSide.release).toHaveBeenCalled(), { timeout: 3000 })
   })
 
   it.each<[string, 'hall' | 'orders', string]>([

@@ -15,8 +15,12 @@ export type RealtimeModule = typeof import('@/realtimeEntry')
 /** The loaded real-time side, or null until it has come. */
 export const realtime = shallowRef<RealtimeModule | null>(null)
 
-/** The real-time side starts at the latest this long after launch, when the hall's list has not come by then. */
-export const REALTIME_FALLBACK_MS = 3000
+/**
+ * The real-time side starts at the latest this long after launch, when the hall's list has neither come nor
+ * failed by then (a request that hangs). A slow phone can take more than three seconds to its first list:
+ * a shorter pause would start the socket, the stores and their requests in the middle of drawing it.
+ */
+export const REALTIME_FALLBACK_MS = 8000
 /** A failed fetch of the real-time side is asked again this long after, doubling up to the last step. */
 export const REALTIME_RETRY_MS = [2000, 5000, 15000, 30000]
 
