@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { DevServer } from './server'
 import { resolveStaticPath } from './static'
@@ -43,7 +44,49 @@ function rawGet(path: string): Promise<{ status: number; type: string; body: str
   })
 }
 
+/** A raw GET with an Accept-Encoding of the caller's, the body as bytes (nothing decodes it on the way). */
+function rawGetBytes(path: string, acceptEncoding: string): Promise<{ encoding: string; length: number; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port: server.port, path, method: 'GET', headers: { 'Accept-Encoding': acceptEncoding } }, (res) => {
+      const parts: Buffer[] = []
+      res.on('data', (c: Buffer) => parts.push(c))
+      res.on('end', () =>
+        resolve({ encoding: String(res.headers['content-encoding'] ?? ''), length: Number(res.headers['content-length']), body: Buffer.concat(parts) }),
+      )
+    })
+    req.on('error', reject)
+    req.end()
+  })
+}
+
 describe('serving the built app', () => {
+  it.each<[string, string, string]>([
+    ['a script to a browser that takes gzip', '/assets/index-abc.js', 'gzip, deflate, br'],
+    ['a page to a browser that takes gzip', '/', 'br;q=1, gzip;q=0.8'],
+  ])('compresses %s', async (_name, path, accept) => {
+    const res = await rawGetBytes(path, accept)
+    expect(res.encoding).toBe('gzip')
+    expect(res.length).toBe(res.body.length)
+    expect(gunzipSync(res.body).toString()).toBe(path === '/' ? '<!doctype html><title>app</title>' : 'console.log(1)')
+  })
+
+  it.each<[string, string]>([
+    ['to a client that asks for no encoding', 'identity'],
+    ['to a client that refuses gzip', 'gzip;q=0, br'],
+  ])('sends the file as it is %s', async (_name, accept) => {
+    const res = await rawGetBytes('/assets/index-abc.js', accept)
+    expect(res.encoding).toBe('')
+    expect(res.body.toString()).toBe('console.log(1)')
+  })
+
+  it('compresses a rebuilt file again rather than sending the old build', async () => {
+    const file = join(root, 'assets', 'rebuilt.js')
+    writeFileSync(file, 'export const build = 1')
+    expect(gunzipSync((await rawGetBytes('/assets/rebuilt.js', 'gzip')).body).toString()).toBe('export const build = 1')
+    writeFileSync(file, 'export const build = 22')
+    expect(gunzipSync((await rawGetBytes('/assets/rebuilt.js', 'gzip')).body).toString()).toBe('export const build = 22')
+  })
+
   it.each([
     ['/', 'text/html', '<title>app</title>'],
     ['/index.html', 'text/html', '<title>app</title>'],

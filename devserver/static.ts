@@ -1,9 +1,11 @@
 /**
  * Serves the built app. Paths are resolved inside the static folder and anything that would leave it
- * ("..", encoded slashes, NUL bytes) is refused.
+ * ("..", encoded slashes, NUL bytes) is refused. Text files go gzip-compressed to a browser that takes it,
+ * as the platform's static hosting sends them, so a slow network here costs what it costs there.
  */
 import { createReadStream } from 'node:fs'
-import { stat } from 'node:fs/promises'
+import { readFile, stat } from 'node:fs/promises'
+import { gzipSync } from 'node:zlib'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { extname, join, resolve, sep } from 'node:path'
 
@@ -29,6 +31,27 @@ const CONTENT_TYPES: Record<string, string> = {
   '.mp3': 'audio/mpeg',
   '.wav': 'audio/wav',
   '.ogg': 'audio/ogg',
+}
+
+const COMPRESSED_TYPES = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.map', '.txt', '.svg'])
+
+/** Compressed files by path; a rebuilt file (another size or time) is compressed again. */
+const gzipCache = new Map<string, { stamp: string; body: Buffer }>()
+
+async function gzipped(file: string, stamp: string): Promise<Buffer> {
+  const cached = gzipCache.get(file)
+  if (cached?.stamp === stamp) return cached.body
+  const body = gzipSync(await readFile(file))
+  gzipCache.set(file, { stamp, body })
+  return body
+}
+
+function acceptsGzip(req: IncomingMessage): boolean {
+  const header = req.headers['accept-encoding']
+  return (Array.isArray(header) ? header.join(',') : (header ?? '')).split(',').some((part) => {
+    const [name, ...params] = part.trim().toLowerCase().split(';')
+    return name === 'gzip' && !params.some((p) => /^\s*q=0(\.0*)?\s*$/.test(p))
+  })
 }
 
 export function contentTypeOf(file: string): string {
@@ -82,12 +105,22 @@ export async function serveStatic(req: IncomingMessage, res: ServerResponse, roo
     return
   }
   const info = await stat(file)
-  res.writeHead(200, {
+  const headers = {
     'Content-Type': contentTypeOf(file),
-    'Content-Length': info.size,
     // Builds change under the same names while developing; always ask again.
     'Cache-Control': 'no-cache',
-  })
+  }
+  if (COMPRESSED_TYPES.has(extname(file).toLowerCase())) {
+    const vary = { Vary: 'Accept-Encoding' }
+    if (acceptsGzip(req)) {
+      const body = await gzipped(file, `${info.size}:${info.mtimeMs}`)
+      res.writeHead(200, { ...headers, ...vary, 'Content-Encoding': 'gzip', 'Content-Length': body.length })
+      res.end(req.method === 'HEAD' ? undefined : body)
+      return
+    }
+    Object.assign(headers, vary)
+  }
+  res.writeHead(200, { ...headers, 'Content-Length': info.size })
   if (req.method === 'HEAD') {
     res.end()
     return
