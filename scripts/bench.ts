@@ -4,7 +4,7 @@
  * screen is usable (its first meaningful element visible and the main thread idle): the first screen, the
  * hall from a cold start with the position known (also over a slow network: 9 Mbps, 100 ms round trip), a
  * grab until the order's page is usable, a merchant order page, a chat of 300 messages and the mine tab.
- * Each figure is also given as ratios to two floors measured in the same run: the stack's own floor (a Vue + Vant
+ * The scenarios take turns run by run. Each figure is also given as ratios to two floors measured in the same run: the stack's own floor (a Vue + Vant
  * page with a nav bar title, an empty list and a tab bar, built from scripts/benchFloor) and the about page (an
  * almost empty page of the app, which carries the app's whole entry and so hides what the entry costs). The
  * signed-in cold start is also broken down (entry code run, each request's start and end, the first card).
@@ -202,35 +202,18 @@ async function main(): Promise<void> {
   buildFloor()
   const medians = new Map<string, number>()
   try {
-    for (const scenario of ONLY === 'start' ? START_SCENARIOS : ONLY ? [] : SCENARIOS) {
-      const times: number[] = []
-      for (let i = 0; i < RUNS; i++) {
-        const baseUrl = server.url.replace(/\/$/, '')
-        const context = await browser.newContext({ ...PHONE })
-        await context.addInitScript(([k, v]) => localStorage.setItem(k, v), [PRIVACY_FLAG, PRIVACY_VERSION])
-        await scenario.prepare?.(context, baseUrl)
-        const page = await context.newPage()
-        const cdp = await context.newCDPSession(page)
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-        if (scenario.slowNetwork) {
-          await cdp.send('Network.enable')
-          await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 100, downloadThroughput: 9e6 / 8, uploadThroughput: 9e6 / 8 })
-        }
-        await page.goto(`${baseUrl}/${scenario.path ?? ''}${scenario.hash ? `#${scenario.hash}` : ''}`)
-        await scenario.ready(page)
-        // Usable = the element shows and the main thread has a moment with nothing to do.
-        let t = await idleAt(page)
-        if (scenario.act) {
-          const start = await page.evaluate(() => performance.now())
-          await scenario.act(page)
-          t = (await idleAt(page)) - start
-        }
-        times.push(t)
-        await context.close()
-      }
-      const m = median(times)
+    // The scenarios take turns, run by run: the machine's speed drifts over minutes, and a floor measured
+    // minutes before the page it is compared with would carry that drift into the ratio.
+    const scenarios = ONLY === 'start' ? START_SCENARIOS : ONLY ? [] : SCENARIOS
+    const times = new Map<Scenario, number[]>(scenarios.map((scenario) => [scenario, []]))
+    for (let i = 0; i < RUNS; i++) {
+      for (const scenario of scenarios) times.get(scenario)!.push(await timeScenario(browser, server.url.replace(/\/$/, ''), scenario))
+    }
+    for (const scenario of scenarios) {
+      const runsOf = times.get(scenario)!
+      const m = median(runsOf)
       if (scenario.floor) medians.set(`${scenario.floor}${scenario.slowNetwork ? ':slow' : ''}`, m)
-      console.log(`${scenario.name}: median ${m.toFixed(0)} ms over ${RUNS} runs${scenario.floor ? '' : ratios(m, scenario, medians)} (CPU 4x slower; runs ${times.map((t) => t.toFixed(0)).join(', ')})`)
+      console.log(`${scenario.name}: median ${m.toFixed(0)} ms over ${RUNS} runs${scenario.floor ? '' : ratios(m, scenario, medians)} (CPU 4x slower; runs ${runsOf.map((t) => t.toFixed(0)).join(', ')})`)
     }
     const baseUrl = server.url.replace(/\/$/, '')
     if (runs('start')) await coldStartBreakdown(browser, baseUrl)
@@ -241,6 +224,31 @@ async function main(): Promise<void> {
   } finally {
     await browser.close()
     await server.close()
+  }
+}
+
+/** One run of a scenario in a fresh context: the time until its screen is usable (or its action's result is). */
+async function timeScenario(browser: Browser, baseUrl: string, scenario: Scenario): Promise<number> {
+  const context = await browser.newContext({ ...PHONE })
+  try {
+    await context.addInitScript(([k, v]) => localStorage.setItem(k, v), [PRIVACY_FLAG, PRIVACY_VERSION])
+    await scenario.prepare?.(context, baseUrl)
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    if (scenario.slowNetwork) {
+      await cdp.send('Network.enable')
+      await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 100, downloadThroughput: 9e6 / 8, uploadThroughput: 9e6 / 8 })
+    }
+    await page.goto(`${baseUrl}/${scenario.path ?? ''}${scenario.hash ? `#${scenario.hash}` : ''}`)
+    await scenario.ready(page)
+    // Usable = the element shows and the main thread has a moment with nothing to do.
+    if (!scenario.act) return await idleAt(page)
+    const start = await page.evaluate(() => performance.now())
+    await scenario.act(page)
+    return (await idleAt(page)) - start
+  } finally {
+    await context.close()
   }
 }
 
