@@ -5,6 +5,7 @@ import { resetDialogServices } from '@/utils/dialog'
 import { markTabSnapToInitial, requestPaneSwitch, takeTabSnapToInitial } from '@/utils/appShell'
 import { mountPageStack, type MountedPageStack } from '@/test/pageStack'
 import { flushPromises } from '@/test/flush'
+import { installFakeHttp } from '@/test/fakeHttp'
 import Home from '@/pages/tab/home.vue'
 import Order from '@/pages/tab/order.vue'
 import Message from '@/pages/tab/message.vue'
@@ -113,6 +114,8 @@ describe('the four tab pages', () => {
 
   beforeEach(async () => {
     resetDialogServices()
+    // The panes' own loads (the hall's notices) stay on the test's fake network, never the real host.
+    installFakeHttp()
     stack = await mountPageStack({ 'pages/tab/home': Home, 'pages/tab/order': Order, 'pages/tab/message': Message, 'pages/tab/mine': Mine })
   })
   afterEach(() => stack.unmount())
