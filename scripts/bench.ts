@@ -185,7 +185,7 @@ function idleAt(page: Page): Promise<number> {
   return page.evaluate(() => new Promise<number>((resolve) => requestIdleCallback(() => resolve(performance.now()), { timeout: 5000 })))
 }
 
-function median(values: number[]): number {
+function median(values: readonly number[]): number {
   const s = [...values].sort((a, b) => a - b)
   const mid = Math.floor(s.length / 2)
   return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2
@@ -200,7 +200,7 @@ async function main(): Promise<void> {
   const server = await createDevServer({ host: '127.0.0.1', port: 0, staticDir: OUT, log: false })
   const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--disable-background-networking'] })
   buildFloor()
-  const medians = new Map<string, number>()
+  const floors = new Map<string, number[]>()
   try {
     // The scenarios take turns, run by run: the machine's speed drifts over minutes, and a floor measured
     // minutes before the page it is compared with would carry that drift into the ratio.
@@ -211,9 +211,8 @@ async function main(): Promise<void> {
     }
     for (const scenario of scenarios) {
       const runsOf = times.get(scenario)!
-      const m = median(runsOf)
-      if (scenario.floor) medians.set(`${scenario.floor}${scenario.slowNetwork ? ':slow' : ''}`, m)
-      console.log(`${scenario.name}: median ${m.toFixed(0)} ms over ${RUNS} runs${scenario.floor ? '' : ratios(m, scenario, medians)} (CPU 4x slower; runs ${runsOf.map((t) => t.toFixed(0)).join(', ')})`)
+      if (scenario.floor) floors.set(`${scenario.floor}${scenario.slowNetwork ? ':slow' : ''}`, runsOf)
+      console.log(`${scenario.name}: median ${median(runsOf).toFixed(0)} ms over ${RUNS} runs${scenario.floor ? '' : ratios(runsOf, scenario, floors)} (CPU 4x slower; runs ${runsOf.map((t) => t.toFixed(0)).join(', ')})`)
     }
     const baseUrl = server.url.replace(/\/$/, '')
     if (runs('start')) await coldStartBreakdown(browser, baseUrl)
@@ -259,13 +258,19 @@ function buildFloor(): void {
   })
 }
 
-/** A figure against the floors of its network measured before it in this run. */
-function ratios(m: number, scenario: Scenario, medians: ReadonlyMap<string, number>): string {
+/**
+ * A figure against the floors of its network measured in this run: the ratio of the medians, and, as the runs
+ * took turns, the median of each run's ratio to the floor's run beside it, which the machine's drift moves less.
+ */
+function ratios(runsOf: readonly number[], scenario: Scenario, floors: ReadonlyMap<string, readonly number[]>): string {
   const net = scenario.slowNetwork ? ':slow' : ''
   const parts = (['stack', 'about'] as const)
-    .map((floor) => [floor, medians.get(`${floor}${net}`)] as const)
-    .filter((entry): entry is readonly ['stack' | 'about', number] => entry[1] !== undefined)
-    .map(([floor, f]) => `${(m / f).toFixed(2)}x the ${floor === 'stack' ? 'stack floor' : 'about page'}`)
+    .map((floor) => [floor, floors.get(`${floor}${net}`)] as const)
+    .filter((entry): entry is readonly ['stack' | 'about', readonly number[]] => entry[1] !== undefined)
+    .map(([floor, f]) => {
+      const paired = median(runsOf.map((t, i) => t / f[i]))
+      return `${(median(runsOf) / median(f)).toFixed(2)}x the ${floor === 'stack' ? 'stack floor' : 'about page'} (run by run ${paired.toFixed(2)}x)`
+    })
   return parts.length ? `, ${parts.join(', ')}` : ''
 }
 
