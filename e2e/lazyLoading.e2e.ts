@@ -149,6 +149,24 @@ describe('lazy loading of the first screen', () => {
     await hallCard(page).waitFor()
   })
 
+  it('the banners\' slide view whose code fails leaves the first banner showing; the next banners bring it', async () => {
+    await holdTokens(e2e, await signInAtServer(e2e, READY))
+    const network = await failChunks(e2e.page, /\/assets\/HallBannerSwipe-[\w-]+\.js$/)
+    const page = await e2e.openApp()
+    await hallCard(page).waitFor()
+    await expect.poll(async () => network.failed.length > 0, { message: 'the failed fetch', timeout: 15000, interval: 50 }).toBeTruthy()
+    const banners = visible(page).locator('[data-pane="hall"] .index-content__banners')
+    await expect(banners.getByRole('img').count()).resolves.toBe(1)
+    await expect(banners.getByRole('img').isVisible()).resolves.toBe(true)
+    expect(await banners.locator('.van-swipe').count()).toBe(0)
+
+    network.heal()
+    await visible(page).getByRole('tab', { name: '消息', exact: true }).click()
+    await page.waitForURL(/#\/pages\/tab\/message$/)
+    await visible(page).getByRole('tab', { name: '抢单大厅', exact: true }).click()
+    await visible(page).locator('[data-pane="hall"] .index-content__banners .van-swipe__track').waitFor()
+  })
+
   it('an order page whose code fails says so and keeps the hall; the next tap opens it', async () => {
     const page = await openHall()
     const network = await failChunks(page, /\/assets\/orderPackages-[\w-]+\.js$/)

@@ -36,6 +36,12 @@ export const MY_ORDERS = createLazyModule(
   () => toast(PANE_CODE_FAILED),
 )
 
+/**
+ * The slide view of the hall's banners, fetched when more than one banner has come. It is fetched quietly:
+ * until it is here the first banner shows alone, and a failed fetch is asked again by the next banners.
+ */
+export const BANNER_SWIPE = createLazyComponent('banner slide view', () => import('./HallBannerSwipe.vue'), () => {})
+
 export const MY_ORDER_DATE_PICKER = createLazyComponent('my-orders date picker', () => import('./MyOrderDatePicker.vue'), () =>
   toast(PICKER_CODE_FAILED),
 )
