@@ -1,6 +1,6 @@
 import { reactive, ref, type Ref } from 'vue'
-import { getNewOrders, ORDER_LIST_PAGE_SIZE } from '@/api/serviceOrder'
-import type { HallLocationService } from '@/utils/hallLocation'
+import { getNewOrders, ORDER_LIST_PAGE_SIZE, type OrderPageEnvelope } from '@/api/serviceOrder'
+import type { HallLocation, HallLocationService } from '@/utils/hallLocation'
 import { releaseRealtime } from '@/utils/realtimeLoader'
 import { asRecord, numericValue } from '@/utils/tool'
 import type { LoadMoreStatus } from './scrollList'
@@ -22,6 +22,17 @@ export interface HallListState {
   pageSize: number
   /** The first page failed: the pane says so instead of "no orders". */
   loadFailed: boolean
+}
+
+/**
+ * The first page asked before the reload that wants it (the page show asks it beside its locate, for the
+ * position known then). The reload takes its reply when it would ask the same search in the same city, and
+ * the caller found `location` near enough to the position the reload asks for.
+ */
+export interface HallFirstPageAhead {
+  readonly location: HallLocation
+  readonly keyword: string
+  readonly reply: Promise<OrderPageEnvelope>
 }
 
 export interface HallListContext {
@@ -46,7 +57,42 @@ export function useHallList(ctx: HallListContext, currentPosition: () => Positio
   /** The search the listed cards answer: later pages ask the same, not what has been typed since. */
   let listKeyword = ''
 
-  function startLoad(p: number, tip: boolean, seq: number): Promise<void> {
+  function pageQuery(p: number, loc: HallLocation, keyword: string) {
+    return {
+      page: p,
+      pageSize: ORDER_LIST_PAGE_SIZE,
+      adcode: loc.adcode,
+      longitude: loc.longitude,
+      latitude: loc.latitude,
+      ...(keyword ? { keyword } : {}),
+    }
+  }
+
+  /** The last first page asked ahead, while its reply is on the way. */
+  let inFlightAhead: HallFirstPageAhead | null = null
+
+  /**
+   * Asks the first page now for the current position and search, for a reload to come to take. A second ask
+   * for the same while the first is on the way (two shows in quick succession) gets the first.
+   */
+  function askFirstPageAhead(): HallFirstPageAhead | null {
+    const location = ctx.location.requireHallLocation({ tip: false })
+    if (!location) return null
+    const keyword = ctx.keyword.value.trim()
+    const last = inFlightAhead
+    if (last && last.keyword === keyword && JSON.stringify(last.location) === JSON.stringify(location)) return last
+    const ahead: HallFirstPageAhead = { location, keyword, reply: getNewOrders(pageQuery(1, location, keyword)) }
+    inFlightAhead = ahead
+    // A failure belongs to the reload that takes the reply; one nobody takes is dropped here.
+    ahead.reply
+      .catch(() => {})
+      .finally(() => {
+        if (inFlightAhead === ahead) inFlightAhead = null
+      })
+    return ahead
+  }
+
+  function startLoad(p: number, tip: boolean, seq: number, ahead: HallFirstPageAhead | null = null): Promise<void> {
     const loc = ctx.location.requireHallLocation({ tip })
     if (!loc) {
       if (p === 1) {
@@ -61,14 +107,8 @@ export function useHallList(ctx: HallListContext, currentPosition: () => Positio
     const keyword = listKeyword
     const promise = (async () => {
       try {
-        const reply = await getNewOrders({
-          page: p,
-          pageSize: ORDER_LIST_PAGE_SIZE,
-          adcode: loc.adcode,
-          longitude: loc.longitude,
-          latitude: loc.latitude,
-          ...(keyword ? { keyword } : {}),
-        })
+        const taken = p === 1 && ahead && ahead.keyword === keyword && ahead.location.adcode === loc.adcode
+        const reply = await (taken ? ahead.reply : getNewOrders(pageQuery(p, loc, keyword)))
         const data = reply.data
         const items = Array.isArray(data?.items) ? data.items : []
         console.log('[hall] 抢单大厅接口返回', { page: p, items: items.length, total: numericValue(data?.total) })
@@ -113,15 +153,18 @@ export function useHallList(ctx: HallListContext, currentPosition: () => Positio
     return startLoad(hallListState.page, tipWhenNoLocation, loadCounter)
   }
 
-  /** The hall from page 1: always a new load, so that a search or a move typed meanwhile is what shows. */
-  function reloadHall({ tip = true }: { tip?: boolean } = {}): Promise<void> {
+  /**
+   * The hall from page 1: always a new load, so that a search or a move typed meanwhile is what shows. With
+   * `ahead`, a first page already asked for this search and city is taken instead of asking again.
+   */
+  function reloadHall({ tip = true, ahead = null }: { tip?: boolean; ahead?: HallFirstPageAhead | null } = {}): Promise<void> {
     if (!ctx.isHallPane()) return Promise.resolve()
     loadCounter += 1
     listEpoch.value += 1
     running = null
     hallListState.page = 1
     hallListState.status = 'more'
-    return startLoad(1, tip, loadCounter)
+    return startLoad(1, tip, loadCounter, ahead)
   }
 
   function onLoadMore(): Promise<void> | undefined {
@@ -137,5 +180,5 @@ export function useHallList(ctx: HallListContext, currentPosition: () => Positio
     for (const card of hallList.value) card.distance = formatOrderDistance(card, from)
   }
 
-  return { hallList, hallListState, listEpoch, getList, reloadHall, onLoadMore, refreshCardDistances }
+  return { hallList, hallListState, listEpoch, getList, reloadHall, askFirstPageAhead, onLoadMore, refreshCardDistances }
 }

@@ -8,7 +8,7 @@ import { appStorage } from '@/utils/tool'
 import { HALL_REFRESH_KEY, INDEX_TAB_KEY } from '@/utils/appShell'
 import { listHeightFor } from './messageContent'
 import { createIndexFrame, paneOf, shouldReloadForLocation, stickyForScroll, type MyOrdersHooks } from './indexFrame'
-import { NEW_ORDERS, NOTICES, GET_INFO, HERE, north, page, storeLocation, hallFrame, hallRequests, where, useHallFrameEnv } from '@/test/hallFrame'
+import { NEW_ORDERS, NOTICES, GET_INFO, HERE, north, page, phone, storeLocation, hallFrame, hallRequests, where, useHallFrameEnv } from '@/test/hallFrame'
 
 vi.mock('@/platform/ui', () => import('@/test/fakeUi').then((m) => m.fakeUi))
 const realtimeSide = vi.hoisted(() => ({ release: vi.fn() }))
@@ -150,6 +150,76 @@ describe('the page-show cycle of the hall pane', () => {
     const frame = hallFrame()
     await frame.handlePageShow()
     expect(frame.location.locationTitle.value).toBe('春熙路')
+    expect(hallRequests()).toHaveLength(1)
+  })
+})
+
+describe('what a show of the hall asks beside its locate', () => {
+  /** The phone's next position held until the test gives it. */
+  function heldLocate(): (point: { longitude: number; latitude: number }) => void {
+    const held = deferred<{ longitude: number; latitude: number }>()
+    phone(where).getLocation = vi.fn(async ({ type }) => {
+      if (type !== 'gcj02') throw { errMsg: `getLocation:fail ${type}` }
+      return held.promise
+    })
+    return held.resolve
+  }
+
+  it('asks the readiness and the first page for the cached position while it locates, and shows that page', async () => {
+    signInForTest()
+    storeLocation(HERE)
+    env.http.on('POST', NEW_ORDERS, page([1, 2], 2))
+    const locate = heldLocate()
+    const frame = hallFrame()
+    const show = frame.handlePageShow()
+    await flushPromises()
+    expect(hallRequests()).toHaveLength(1)
+    expect(env.http.callsTo('GET', GET_INFO)).toHaveLength(1)
+    locate(north(30))
+    await show
+    expect(hallRequests()).toHaveLength(1)
+    expect(env.http.callsTo('GET', GET_INFO)).toHaveLength(1)
+    expect(frame.hall.hallList.value.map((c) => c.orderId)).toEqual([1, 2])
+  })
+
+  it('asks the first page again when the locate finds the worker 60 m from the cached position', async () => {
+    storeLocation(HERE)
+    env.http.once('POST', NEW_ORDERS, page([1], 1)).once('POST', NEW_ORDERS, page([2], 1))
+    where.point = north(60)
+    const frame = hallFrame()
+    await frame.handlePageShow()
+    const asked = hallRequests().map((call) => (call.body as { lat: number }).lat)
+    expect(asked).toEqual([HERE.latitude, north(60).latitude])
+    expect(frame.hall.hallList.value.map((c) => c.orderId)).toEqual([2])
+  })
+
+  it('asks the first page once for two shows in quick succession', async () => {
+    storeLocation(HERE)
+    env.http.on('POST', NEW_ORDERS, page([1, 2], 2))
+    const frame = hallFrame()
+    await Promise.all([frame.handlePageShow(), frame.handlePageShow()])
+    expect(hallRequests()).toHaveLength(1)
+    expect(frame.hall.hallList.value.map((c) => c.orderId)).toEqual([1, 2])
+  })
+
+  it('a first page asked ahead that fails is the hall\'s failed load, asked again by the next show', async () => {
+    storeLocation(HERE)
+    env.http.once('POST', NEW_ORDERS, reply.dropped()).on('POST', NEW_ORDERS, page([3], 1))
+    const frame = hallFrame()
+    await frame.handlePageShow()
+    expect(hallRequests()).toHaveLength(1)
+    expect(frame.hall.hallListState.loadFailed).toBe(true)
+    await frame.handlePageShow()
+    expect(hallRequests()).toHaveLength(2)
+    expect(frame.hall.hallList.value.map((c) => c.orderId)).toEqual([3])
+  })
+
+  it('asks no first page ahead when the list has cards: a show without a move reloads nothing', async () => {
+    storeLocation(HERE)
+    env.http.on('POST', NEW_ORDERS, page([1, 2], 2))
+    const frame = hallFrame()
+    await frame.handlePageShow()
+    await frame.handlePageShow()
     expect(hallRequests()).toHaveLength(1)
   })
 })

@@ -205,6 +205,11 @@ export function createIndexFrame(options: FrameOptions) {
 
     // The banners show in the hall only, and nothing waits for them: the locate and the list go meanwhile.
     const banners = isHallPane() ? hall.loadBanners() : null
+    // What the hall's steps below want of the server is asked now, beside the locate: the readiness, and for
+    // an empty list the first page for the position known before the locate. Each step takes its answer in
+    // its turn; a first page for a position the locate moved away from is asked again.
+    const readiness = isHallPane() && isLoggedIn() ? fetchAcceptReady() : null
+    const ahead = isHallPane() && hall.hallList.value.length === 0 ? hall.askFirstPageAhead() : null
     await location.tryAutoLocateOnEnter()
     if (superseded()) return
     const nextLocation = location.locationState.lastLocation ?? location.readHallLocation()
@@ -224,13 +229,14 @@ export function createIndexFrame(options: FrameOptions) {
 
     if (isHallPane()) {
       if (isLoggedIn()) {
-        await fetchAcceptReady()
+        await (readiness ?? fetchAcceptReady())
         if (superseded()) return
       } else {
         clearMyOrders()
       }
-      if (location.requireHallLocation({ tip: false }) && shouldReloadForLocation(prevLocation, nextLocation, hall.hallList.value.length === 0, force)) {
-        await hall.reloadHall({ tip: false })
+      const here = location.requireHallLocation({ tip: false })
+      if (here && shouldReloadForLocation(prevLocation, nextLocation, hall.hallList.value.length === 0, force)) {
+        await hall.reloadHall({ tip: false, ahead: ahead && !shouldReloadForLocation(ahead.location, here, false, false) ? ahead : null })
       }
       await banners
       await recompute()
