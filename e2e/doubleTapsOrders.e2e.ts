@@ -51,7 +51,7 @@ const consumerRows: Array<[string, TapRow]> = [
     '"确认上传" of the photos before the service',
     {
       phone: READY,
-      given: patchOrder(ARRIVAL_ORDER, { arriveConfirm: true, status: 41, arriveImages: ['/api/pub/sample-media/site-before.svg'] }),
+      given: patchOrder(ARRIVAL_ORDER, { arriveConfirm: true, status: 41, arriveImages: ['/api/pub/sample-media/site-before.png'] }),
       hash: `/orderPackages/detail?id=${ARRIVAL_ORDER}`,
       prepare: (page) => addSitePhotos(page, 'before'),
       tap: (page) => twice(detailFooter(page).getByRole('button', { name: '确认上传' })),
@@ -63,7 +63,7 @@ const consumerRows: Array<[string, TapRow]> = [
     '"确认完成" with the photos after the service, and its "确定"',
     {
       phone: READY,
-      given: patchOrder(ARRIVAL_ORDER, { arriveConfirm: true, status: 41, arriveImages: ['/api/pub/sample-media/site-before.svg'] }),
+      given: patchOrder(ARRIVAL_ORDER, { arriveConfirm: true, status: 41, arriveImages: ['/api/pub/sample-media/site-before.png'] }),
       hash: `/orderPackages/detail?id=${ARRIVAL_ORDER}`,
       prepare: async (page) => {
         await addSitePhotos(page, 'before')

@@ -208,7 +208,7 @@ describe('arrival and the site photos', () => {
   })
 
   it('keeps the message of a failed step and the photos not yet sent', async () => {
-    await e2e.dev('PATCH', `/__dev/orders/${ORDER.arrival}`, { arriveConfirm: true, status: 41, arriveImages: ['/api/pub/sample-media/site-before.svg'] })
+    await e2e.dev('PATCH', `/__dev/orders/${ORDER.arrival}`, { arriveConfirm: true, status: 41, arriveImages: ['/api/pub/sample-media/site-before.png'] })
     const page = await openDetail(ORDER.arrival)
     await addPhotos(page, 'before', 2)
     await e2e.dev('POST', '/__dev/faults', { path: '/api/producer/service-order/pre-service', code: 500, message: '现场图片审核未通过' })

@@ -65,7 +65,7 @@ describe('the merchant side of bid and fixed-price orders', () => {
 
   it('confirms the arrival of an accepted fixed-price order, after which the first photos move it on', async () => {
     const token = await tokenOf()
-    const photos = { id: M.fixedAwaitingArrival, arriveImages: ['/api/pub/sample-media/site-before.svg'], producerDesc: '已到场' }
+    const photos = { id: M.fixedAwaitingArrival, arriveImages: ['/api/pub/sample-media/site-before.png'], producerDesc: '已到场' }
     const early = await call(env.server, 'POST', `${ORDER_API}/merchant-arrive`, { body: photos, token })
     expect(early.body.code).toBe(500)
     expect((await act({ as: 'merchant', action: 'confirmArrival', orderId: M.fixedAwaitingArrival })).body.order.arriveConfirm).toBe(true)

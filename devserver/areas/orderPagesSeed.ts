@@ -145,7 +145,7 @@ function consumerOrders(from: FromFn, t: (minutesAgo: number) => string, me: num
     type: 1,
     status,
     reasonDesc: '安装后水管接口仍有渗水，地面潮湿。',
-    reasonImages: ['/api/pub/sample-media/leak.svg'],
+    reasonImages: ['/api/pub/sample-media/leak.png'],
     createTime: t(60 * 24),
   })
   return [
@@ -168,8 +168,8 @@ function consumerOrders(from: FromFn, t: (minutesAgo: number) => string, me: num
         arriveConfirm: true,
         spuName: '洗碗机维修',
         startServiceTime: t(30),
-        arriveImages: ['/api/pub/sample-media/site-before.svg'],
-        preServiceImages: ['/api/pub/sample-media/site-during.svg'],
+        arriveImages: ['/api/pub/sample-media/site-before.png'],
+        preServiceImages: ['/api/pub/sample-media/site-during.png'],
         postServiceImages: [],
       }),
     ),

@@ -10,7 +10,7 @@ import { formatDateTime } from '../time'
 export const SAMPLE_MEDIA_PATH = '/api/pub/sample-media'
 
 export function sampleMedia(name: string): string {
-  return `${SAMPLE_MEDIA_PATH}/${name}.svg`
+  return `${SAMPLE_MEDIA_PATH}/${name}.png`
 }
 
 /** Ids of the seeded orders the tests and the README name. */

@@ -1,3 +1,4 @@
+import { inflateSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import { SEEDED_PHONES } from '../profiles'
 import { call, signIn, useDevServer } from '../testkit'
@@ -350,11 +351,20 @@ describe('the control additions', () => {
 })
 
 describe('sample pictures', () => {
-  it('serves the seeded pictures as SVG and refuses unknown names', async () => {
+  it('serves the seeded pictures as PNG, whole and of their size, and refuses unknown names', async () => {
     const hall = (await post('new-orders', { pageNum: 1, pageSize: 1, ...CHENGDU })).body.data.list[0]
-    const res = await call(env.server, 'GET', hall.spuCoverImage)
+    const res = await fetch(new URL(hall.spuCoverImage, env.server.url))
     expect(res.status).toBe(200)
-    expect(res.headers.get('content-type')).toContain('image/svg+xml')
-    expect((await call(env.server, 'GET', '/api/pub/sample-media/nope.svg')).status).toBe(404)
+    expect(res.headers.get('content-type')).toBe('image/png')
+    const png = Buffer.from(await res.arrayBuffer())
+    expect(png.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+    const [width, height] = [png.readUInt32BE(16), png.readUInt32BE(20)]
+    expect([width, height]).toEqual([480, 360])
+    // The pixel rows inflate to their full size: one filter byte and three bytes a pixel per row.
+    const idatLength = png.readUInt32BE(33)
+    expect(png.subarray(37, 41).toString('latin1')).toBe('IDAT')
+    expect(inflateSync(png.subarray(41, 41 + idatLength)).length).toBe((width * 3 + 1) * height)
+    expect((await call(env.server, 'GET', '/api/pub/sample-media/nope.png')).status).toBe(404)
+    expect((await call(env.server, 'GET', hall.spuCoverImage.replace(/\.png$/, '.svg'))).status).toBe(404)
   })
 })

@@ -29,7 +29,7 @@ import {
 } from './orderMachine'
 import { FIRST_NEW_ORDER_ID, seedOrders } from './ordersSeed'
 import { formatLocalTime, privacyNumberFor, SAMPLE_MEDIA_PATH } from './orderSeedKit'
-import { hasSampleMedia, sampleMediaSvg } from './sampleMedia'
+import { hasSampleMedia, sampleMediaPng } from './sampleMedia'
 import { orderPagesSeed } from './orderPagesSeed'
 import { seedHallOrders } from './hallSeed'
 import { myOrdersSeedOrders } from './myOrdersSeed'
@@ -376,9 +376,9 @@ export function register(dev: DevContext): void {
   }
 
   dev.route('GET', `${SAMPLE_MEDIA_PATH}/:file`, (req) => {
-    const name = req.params.file.replace(/\.svg$/, '')
-    if (!req.params.file.endsWith('.svg') || !hasSampleMedia(name)) return dev.fail(ORDER_CODES.notFound, '文件不存在', null, 404)
-    return { status: 200, body: sampleMediaSvg(name), contentType: 'image/svg+xml' }
+    const name = req.params.file.replace(/\.png$/, '')
+    if (!req.params.file.endsWith('.png') || !hasSampleMedia(name)) return dev.fail(ORDER_CODES.notFound, '文件不存在', null, 404)
+    return { status: 200, body: sampleMediaPng(name), contentType: 'image/png' }
   })
 
   registerControl(dev, world, change)

@@ -1,7 +1,10 @@
 /**
- * Sample pictures for seeded orders and notices: small SVG cards drawn on the fly, so the stand-in ships no
- * binary files and every seeded address loads.
+ * Sample pictures for seeded orders and notices: small PNG cards drawn on the fly (a gradient, a light disc
+ * and a bar, in each card's colours), so the stand-in ships no binary files and every seeded address loads.
+ * They are raster pictures, as the platform's file host sends photos: a browser decodes them off the page's
+ * main thread, where a vector picture would be laid out and painted on it.
  */
+import { crc32, deflateSync } from 'node:zlib'
 
 interface Card {
   label: string
@@ -39,19 +42,63 @@ export function hasSampleMedia(name: string): boolean {
   return Object.prototype.hasOwnProperty.call(CARDS, name)
 }
 
-/** The SVG text of a sample picture; `name` must be one of the known cards. */
-export function sampleMediaSvg(name: string): string {
+type Rgb = [number, number, number]
+
+function rgbOf(hex: string): Rgb {
+  const n = parseInt(hex.slice(1), 16)
+  return [(n >> 16) & 255, (n >> 8) & 255, n & 255]
+}
+
+function pngChunk(type: string, data: Buffer): Buffer {
+  const length = Buffer.alloc(4)
+  length.writeUInt32BE(data.length)
+  const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
+  const crc = Buffer.alloc(4)
+  crc.writeUInt32BE(crc32(body))
+  return Buffer.concat([length, body, crc])
+}
+
+/** An 8-bit RGB PNG of `w` × `h` pixels, each given by `pixel(x, y)`. */
+function encodePng(w: number, h: number, pixel: (x: number, y: number) => Rgb): Buffer {
+  const rows = Buffer.alloc((w * 3 + 1) * h)
+  for (let y = 0, at = 0; y < h; y++) {
+    rows[at++] = 0 // no filter
+    for (let x = 0; x < w; x++) {
+      const [r, g, b] = pixel(x, y)
+      rows[at++] = r
+      rows[at++] = g
+      rows[at++] = b
+    }
+  }
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(w, 0)
+  header.writeUInt32BE(h, 4)
+  header[8] = 8 // bits per channel
+  header[9] = 2 // RGB
+  const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
+  return Buffer.concat([signature, pngChunk('IHDR', header), pngChunk('IDAT', deflateSync(rows)), pngChunk('IEND', Buffer.alloc(0))])
+}
+
+const drawn = new Map<string, Buffer>()
+
+/** The PNG of a sample picture (drawn once); `name` must be one of the known cards. */
+export function sampleMediaPng(name: string): Buffer {
+  const known = drawn.get(name)
+  if (known) return known
   const card = CARDS[name]
-  const wide = name.startsWith('banner-')
-  const [w, h] = wide ? [750, 300] : [480, 360]
-  return (
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">` +
-    `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">` +
-    `<stop offset="0" stop-color="${card.from}"/><stop offset="1" stop-color="${card.to}"/></linearGradient></defs>` +
-    `<rect width="${w}" height="${h}" fill="url(#g)"/>` +
-    `<circle cx="${w * 0.82}" cy="${h * 0.25}" r="${h * 0.32}" fill="#fff" fill-opacity="0.12"/>` +
-    `<rect x="${w * 0.08}" y="${h * 0.62}" width="${w * 0.3}" height="${h * 0.06}" rx="${h * 0.03}" fill="#fff" fill-opacity="0.5"/>` +
-    `<text x="${w * 0.08}" y="${h * 0.5}" font-family="sans-serif" font-size="${wide ? 52 : 44}" font-weight="bold" fill="#fff">${card.label}</text>` +
-    `</svg>`
-  )
+  const [w, h] = name.startsWith('banner-') ? [750, 300] : [480, 360]
+  const [from, to] = [rgbOf(card.from), rgbOf(card.to)]
+  const disc = { x: w * 0.82, y: h * 0.25, r: h * 0.32 }
+  const bar = { x: w * 0.08, y: h * 0.62, w: w * 0.3, h: h * 0.06 }
+  const png = encodePng(w, h, (x, y) => {
+    const t = (x / w + y / h) / 2
+    let rgb = from.map((c, i) => c + (to[i] - c) * t) as Rgb
+    const inDisc = (x - disc.x) ** 2 + (y - disc.y) ** 2 <= disc.r ** 2
+    const inBar = x >= bar.x && x < bar.x + bar.w && y >= bar.y && y < bar.y + bar.h
+    const white = (inDisc ? 0.12 : 0) + (inBar ? 0.5 : 0)
+    if (white) rgb = rgb.map((c) => c + (255 - c) * white) as Rgb
+    return rgb.map(Math.round) as Rgb
+  })
+  drawn.set(name, png)
+  return png
 }

@@ -98,7 +98,7 @@ export const DEMO_BANNER_TITLE = '不派单，不限时。自由抢单，稳定�
  * local stand-in serves one of its own, so that `npm start` shows a real picture.
  */
 export const DEMO_BANNER_IMAGE_URL: string =
-  activeEnvName() === 'local' ? `${appConfig.apiUrl}/api/pub/sample-media/banner-hall.svg` : scalarText(import.meta.env.VITE_DEMO_BANNER_IMAGE_URL).trim()
+  activeEnvName() === 'local' ? `${appConfig.apiUrl}/api/pub/sample-media/banner-hall.png` : scalarText(import.meta.env.VITE_DEMO_BANNER_IMAGE_URL).trim()
 
 // ---- notices ---------------------------------------------------------------------------------------------
 
