@@ -27,6 +27,6 @@ describe('notices', () => {
     const list = (await call(env.server, 'GET', '/api/pub/notice/list?pageNum=1&pageSize=5')).body.data.list
     const res = await call(env.server, 'GET', list[0].imageUrl)
     expect(res.status).toBe(200)
-    expect(res.headers.get('content-type')).toContain('image/svg+xml')
+    expect(res.headers.get('content-type')).toBe('image/png')
   })
 })
