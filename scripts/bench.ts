@@ -4,12 +4,13 @@
  * screen is usable (its first meaningful element visible and the main thread idle): the first screen, the
  * hall from a cold start with the position known (also over a slow network: 9 Mbps, 100 ms round trip), a
  * grab until the order's page is usable, a merchant order page, a chat of 300 messages and the mine tab.
- * The scenarios take turns run by run. Each figure is also given as ratios to two floors measured in the same run: the stack's own floor (a Vue + Vant
- * page with a nav bar title, an empty list and a tab bar, built from scripts/benchFloor) and the about page (an
- * almost empty page of the app, which carries the app's whole entry and so hides what the entry costs). The
- * signed-in cold start is also broken down (entry code run, each request's start and end, the first card).
- * Then, in one session,
- * the heap after 30 order pages and 30 chats opened and left, and the longest main-thread task while the
+ * The start scenarios are timed by the page itself, from the navigation to the first idle moment after the
+ * element showed (when it showed is printed beside). The scenarios take turns run by run. Each figure is also
+ * given as ratios to two floors measured in the same run: the stack's own floor (a Vue + Vant page with a nav
+ * bar title, an empty list and a tab bar, built from scripts/benchFloor) and the about page (an almost empty
+ * page of the app, which carries the app's whole entry and so hides what the entry costs). The signed-in cold
+ * start is also broken down (entry code run, each request's start and end, the first card). Then, in one
+ * session, the heap after 30 order pages and 30 chats opened and left, and the longest main-thread task while the
  * hall scrolls through 200 more cards (copies put into this run's server only) and while a chat of 1000
  * messages scrolls.
  */
@@ -44,8 +45,13 @@ interface Scenario {
   slowNetwork?: boolean
   /** Before the page opens: storage and sign-in the scenario starts from. */
   prepare?(context: BrowserContext, baseUrl: string): Promise<void>
-  /** Resolves once the scenario's screen is usable. */
-  ready(page: Page): Promise<void>
+  /**
+   * A start: the element whose showing makes the screen usable. The page itself notes when it first shows and
+   * when the main thread is next idle (see `watchStart`).
+   */
+  shows?: ShowTarget
+  /** Any other scenario: resolves once its screen is usable. */
+  ready?(page: Page): Promise<void>
   /**
    * Scenarios that time an action rather than the start: the action, once the start screen is usable;
    * resolves once its result is usable. The time counts from the action's start.
@@ -111,31 +117,32 @@ const stackFloor = (slowNetwork: boolean): Scenario => ({
   path: `${FLOOR_DIR}/index.html`,
   floor: 'stack',
   slowNetwork,
-  ready: (page) => page.getByText(FLOOR_TITLE).first().waitFor(),
+  shows: { text: FLOOR_TITLE },
 })
 const aboutFloor = (slowNetwork: boolean): Scenario => ({
   name: `floor: the about page${slowNetwork ? ', slow network' : ''}`,
   hash: '/minePackages/aboutUs',
   floor: 'about',
   slowNetwork,
-  ready: (page) => page.getByText(ABOUT_TITLE).first().waitFor(),
+  shows: { within: '.page-host', text: ABOUT_TITLE },
 })
 // The hall's title, shown once the entry page has opened the hall.
-const firstScreenReady = (page: Page) => page.locator('.page-host:visible [data-pane="hall"]').getByText('Rovalen').first().waitFor({ timeout: 60000 })
+const FIRST_SCREEN: ShowTarget = { within: '.page-host [data-pane="hall"]', text: 'Rovalen' }
+const HALL_CARD: ShowTarget = { within: '.page-host [data-pane="hall"]', selector: '.hall-card' }
 
 const START_SCENARIOS: Scenario[] = [
   stackFloor(false),
   aboutFloor(false),
-  { name: 'first screen (entry page, signed out)', ready: firstScreenReady },
-  { name: 'hall list usable (cold start, position known)', prepare: readyWorkerWithPosition, ready: (page) => hallCard(page).waitFor() },
+  { name: 'first screen (entry page, signed out)', shows: FIRST_SCREEN },
+  { name: 'hall list usable (cold start, position known)', prepare: readyWorkerWithPosition, shows: HALL_CARD },
   stackFloor(true),
   aboutFloor(true),
-  { name: 'first screen, slow network (9 Mbps, 100 ms)', slowNetwork: true, ready: firstScreenReady },
+  { name: 'first screen, slow network (9 Mbps, 100 ms)', slowNetwork: true, shows: FIRST_SCREEN },
   {
     name: 'hall list usable, slow network (9 Mbps, 100 ms)',
     slowNetwork: true,
     prepare: readyWorkerWithPosition,
-    ready: (page) => hallCard(page).waitFor({ timeout: 60000 }),
+    shows: HALL_CARD,
   },
 ]
 
@@ -180,6 +187,58 @@ const SCENARIOS: Scenario[] = [
   { name: 'mine tab', hash: '/pages/tab/mine', prepare: readyWorkerWithPosition, ready: (page) => page.locator('.page-host:visible').getByText('我的订单').first().waitFor() },
 ]
 
+interface ShowTarget {
+  /** Shown elements matching this are searched (the document when none). */
+  within?: string
+  /** An element matching this that shows. */
+  selector?: string
+  /** Or an element whose own text holds this. */
+  text?: string
+}
+
+/**
+ * Has every page of the context watch its own start: from its first animation frame on, each frame looks
+ * for the target shown; the first frame that finds it notes the time, and the next idle moment of the main
+ * thread settles `window.__benchStart` with both times. The page keeps its own clock because the bench's
+ * waits would add their own delay: a page opened by the bench counts as loaded only at its load event (the
+ * icon font and the first pictures), and a locator polls at growing intervals, up to half a second apart.
+ */
+async function watchStart(context: BrowserContext, target: ShowTarget): Promise<void> {
+  // Written as source text: the page runs it as it stands, without the helpers a compiled function may call.
+  await context.addInitScript(`(() => {
+    const { within, selector, text } = ${JSON.stringify(target)}
+    function shown(el) {
+      const box = el.getBoundingClientRect()
+      return box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden'
+    }
+    function found() {
+      for (const root of within ? Array.from(document.querySelectorAll(within)) : document.body ? [document.body] : []) {
+        if (!shown(root)) continue
+        if (selector && Array.from(root.querySelectorAll(selector)).some(shown)) return true
+        if (!text) continue
+        const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT)
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          if (node.nodeValue.includes(text) && node.parentElement && shown(node.parentElement)) return true
+        }
+      }
+      return false
+    }
+    window.__benchStart = new Promise((resolve) => {
+      function look() {
+        if (!found()) return requestAnimationFrame(look)
+        const shownAt = performance.now()
+        requestIdleCallback(() => resolve({ shownAt, idleAt: performance.now() }), { timeout: 5000 })
+      }
+      requestAnimationFrame(look)
+    })
+  })()`)
+}
+
+/** What the page noted of its start (see `watchStart`), once it is there. */
+async function startTimes(page: Page): Promise<{ shownAt: number; idleAt: number }> {
+  return page.evaluate('window.__benchStart')
+}
+
 /** The page's clock once the main thread has a moment with nothing to do. */
 function idleAt(page: Page): Promise<number> {
   return page.evaluate(() => new Promise<number>((resolve) => requestIdleCallback(() => resolve(performance.now()), { timeout: 5000 })))
@@ -212,7 +271,9 @@ async function main(): Promise<void> {
     for (const scenario of scenarios) {
       const runsOf = times.get(scenario)!
       if (scenario.floor) floors.set(`${scenario.floor}${scenario.slowNetwork ? ':slow' : ''}`, runsOf)
-      console.log(`${scenario.name}: median ${median(runsOf).toFixed(0)} ms over ${RUNS} runs${scenario.floor ? '' : ratios(runsOf, scenario, floors)} (CPU 4x slower; runs ${runsOf.map((t) => t.toFixed(0)).join(', ')})`)
+      const shown = shownTimes.get(scenario)
+      const shownPart = shown ? `, shown at ${median(shown).toFixed(0)} ms` : ''
+      console.log(`${scenario.name}: median ${median(runsOf).toFixed(0)} ms over ${RUNS} runs${shownPart}${scenario.floor ? '' : ratios(runsOf, scenario, floors)} (CPU 4x slower; runs ${runsOf.map((t) => t.toFixed(0)).join(', ')})`)
     }
     const baseUrl = server.url.replace(/\/$/, '')
     if (runs('start')) await coldStartBreakdown(browser, baseUrl)
@@ -226,12 +287,16 @@ async function main(): Promise<void> {
   }
 }
 
+/** Per start scenario, when its element first showed in each run (the figure itself is the idle after it). */
+const shownTimes = new Map<Scenario, number[]>()
+
 /** One run of a scenario in a fresh context: the time until its screen is usable (or its action's result is). */
 async function timeScenario(browser: Browser, baseUrl: string, scenario: Scenario): Promise<number> {
   const context = await browser.newContext({ ...PHONE })
   try {
     await context.addInitScript(([k, v]) => localStorage.setItem(k, v), [PRIVACY_FLAG, PRIVACY_VERSION])
     await scenario.prepare?.(context, baseUrl)
+    if (scenario.shows) await watchStart(context, scenario.shows)
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
@@ -239,9 +304,16 @@ async function timeScenario(browser: Browser, baseUrl: string, scenario: Scenari
       await cdp.send('Network.enable')
       await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 100, downloadThroughput: 9e6 / 8, uploadThroughput: 9e6 / 8 })
     }
-    await page.goto(`${baseUrl}/${scenario.path ?? ''}${scenario.hash ? `#${scenario.hash}` : ''}`)
-    await scenario.ready(page)
+    const url = `${baseUrl}/${scenario.path ?? ''}${scenario.hash ? `#${scenario.hash}` : ''}`
     // Usable = the element shows and the main thread has a moment with nothing to do.
+    if (scenario.shows) {
+      await page.goto(url, { waitUntil: 'commit' })
+      const { shownAt, idleAt } = await startTimes(page)
+      shownTimes.set(scenario, [...(shownTimes.get(scenario) ?? []), shownAt])
+      return idleAt
+    }
+    await page.goto(url)
+    await scenario.ready?.(page)
     if (!scenario.act) return await idleAt(page)
     const start = await page.evaluate(() => performance.now())
     await scenario.act(page)
@@ -282,25 +354,15 @@ async function coldStartBreakdown(browser: Browser, baseUrl: string): Promise<vo
   const context = await browser.newContext({ ...PHONE })
   await context.addInitScript(([k, v]) => localStorage.setItem(k, v), [PRIVACY_FLAG, PRIVACY_VERSION])
   await readyWorkerWithPosition(context, baseUrl)
-  await context.addInitScript(() => {
-    const w = window as unknown as { __firstCard?: number }
-    new MutationObserver((_records, observer) => {
-      if (w.__firstCard === undefined && document.querySelector('.hall-card')) {
-        w.__firstCard = performance.now()
-        observer.disconnect()
-      }
-    }).observe(document, { childList: true, subtree: true })
-  })
+  await watchStart(context, HALL_CARD)
   const page = await context.newPage()
   try {
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    await page.goto(`${baseUrl}/`)
-    await hallCard(page).waitFor()
-    const idle = await idleAt(page)
+    await page.goto(`${baseUrl}/`, { waitUntil: 'commit' })
+    const { shownAt, idleAt: idle } = await startTimes(page)
     await page.waitForTimeout(1500)
     const trace = await page.evaluate(() => ({
-      firstCard: (window as unknown as { __firstCard?: number }).__firstCard ?? NaN,
       entries: performance.getEntriesByType('resource').map((e) => {
         const r = e as PerformanceResourceTiming
         return { name: r.name, kind: r.initiatorType, start: r.startTime, end: r.responseEnd }
@@ -317,7 +379,7 @@ async function coldStartBreakdown(browser: Browser, baseUrl: string): Promise<vo
       if (code.includes(e)) continue
       console.log(`  ${at(e.start)} -> ${at(e.end)}  ${short(e.name)}${e.kind === 'fetch' || e.kind === 'xmlhttprequest' ? '' : ` (${e.kind})`}`)
     }
-    console.log(`  ${at(trace.firstCard)}  first card shown; main thread idle at ${at(idle)}`)
+    console.log(`  ${at(shownAt)}  first card shown; main thread idle at ${at(idle)}`)
     const counts = new Map<string, number>()
     for (const e of api) counts.set(short(e.name), (counts.get(short(e.name)) ?? 0) + 1)
     const twice = [...counts].filter(([, n]) => n > 1)
