@@ -5,6 +5,7 @@
  */
 import {
   addKeyAliases,
+  addKeyAliasesTo,
   addKeyAliasesDeep,
   asRecord,
   camelName,
@@ -356,8 +357,9 @@ export function normalizeOrder(raw: unknown = {}): ServiceOrder {
   if (distance.metres === undefined) dropBoth(record, 'distance_m')
   else record.distance_m = distance.metres
   // Records built here (contact, files, media) get both name forms too, as the server's own records did, so
-  // that an order normalised again comes out the same.
-  const order = addKeyAliasesDeep(record)
+  // that an order normalised again comes out the same. The input's own fields already have them.
+  const order = record
+  addKeyAliasesTo(order, [...Object.keys(fields), 'distance_m'], new Set(Object.values(o).filter((v) => v !== null && typeof v === 'object')))
 
   // Chat needs a peer and a status in which the order's kind may chat; set after the name-form pass, under
   // these names only.

@@ -1,6 +1,8 @@
+import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 import {
   addKeyAliases,
+  addKeyAliasesTo,
   ownValue,
   addKeyAliasesDeep,
   coalesce,
@@ -202,6 +204,40 @@ describe('addKeyAliasesDeep', () => {
 
   it('treats lists at the top', () => {
     expect(addKeyAliasesDeep([{ aB: 1 }])).toEqual([{ aB: 1, a_b: 1 }])
+  })
+})
+
+describe('addKeyAliasesTo', () => {
+  // Field names as replies and normalisers write them: camel, snake, and the odd mix of both.
+  const name = fc.stringMatching(/^[a-z][a-zA-Z_]{0,6}$/)
+  const value = fc.letrec((tie) => ({
+    node: fc.oneof({ depthSize: 'small' }, fc.integer(), fc.constant(null), fc.dictionary(name, tie('node'), { maxKeys: 3 }), fc.array(tie('node'), { maxLength: 2 })),
+  })).node
+
+  it('leaves a record set over an aliased one as if the whole had been aliased, sharing what was', () => {
+    fc.assert(
+      fc.property(fc.dictionary(name, value, { maxKeys: 6 }), fc.dictionary(name, value, { maxKeys: 6 }), (input, over) => {
+        const base = addKeyAliasesDeep(input)
+        const treated = new Set(Object.values(base).filter((v) => v !== null && typeof v === 'object'))
+        const record = { ...base, ...over }
+        const expected = addKeyAliasesDeep({ ...record })
+        addKeyAliasesTo(record, Object.keys(over), treated)
+        expect(JSON.stringify(record)).toBe(JSON.stringify(expected))
+        for (const [key, v] of Object.entries(record)) if (treated.has(base[key]) && base[key] === v) expect(record[key]).toBe(base[key])
+      }),
+      { seed: 35, numRuns: 400 },
+    )
+  })
+
+  it('gives a value set under two names one treated copy, and skips names the record no longer has', () => {
+    const shared = { userName: 'a' }
+    const record: Record<string, unknown> = { quote_info: shared, quoteInfoCopy: shared }
+    addKeyAliasesTo(record, ['quote_info', 'quoteInfoCopy', 'gone_field'], new Set())
+    expect(record.quoteInfo).toBe(record.quote_info)
+    expect(record.quoteInfoCopy).toBe(record.quote_info)
+    expect(record.quote_info).toEqual({ userName: 'a', user_name: 'a' })
+    expect(shared).toEqual({ userName: 'a' })
+    expect(Object.hasOwn(record, 'goneField')).toBe(false)
   })
 })
 

@@ -246,6 +246,30 @@ export function addKeyAliasesDeep<T>(value: T, depth = 0): T {
   return copy as T
 }
 
+/**
+ * For a record made of one that `addKeyAliasesDeep` already gave both name forms, with some fields set over
+ * it: gives the fields under `names` what that pass would, in place. Each gets its missing name forms, and
+ * its nested records (those not in `treated`, the ones the first pass made) both forms down the same levels.
+ * The record then reads as if the whole of it had been through `addKeyAliasesDeep`, without copying again
+ * what already had both forms.
+ */
+export function addKeyAliasesTo(record: AnyRecord, names: readonly string[], treated: ReadonlySet<unknown>): void {
+  const done = new Map<unknown, unknown>()
+  for (const name of names) {
+    if (!Object.hasOwn(record, name)) continue
+    let v = record[name]
+    if (v !== null && typeof v === 'object' && !treated.has(v)) {
+      if (!done.has(v)) done.set(v, addKeyAliasesDeep(v, 1))
+      v = record[name] = done.get(v)
+    }
+    for (const form of formsOf(name)) {
+      if (form === name || Object.hasOwn(record, form)) continue
+      if (form === '__proto__') Object.defineProperty(record, form, { value: v, writable: true, enumerable: true, configurable: true })
+      else record[form] = v
+    }
+  }
+}
+
 /** A success envelope built without a request, so that callers treat local and server results alike. */
 export function makeOkEnvelope<T>(data: T): ApiEnvelope<T> {
   return { code: 0, message: 'ok', data }
