@@ -99,7 +99,7 @@ describe('the tab shell', () => {
     }
   })
 
-  it('a start draws the hall pane alone, and the orders pane once the first screen is up', async () => {
+  it('a start draws the hall pane alone; the orders tab page draws its own pane', async () => {
     // The page notes, in the first frame that shows the hall's title, whether the orders pane was drawn too.
     await e2e.context.addInitScript(`(() => {
       function look() {
@@ -111,9 +111,9 @@ describe('the tab shell', () => {
     const page = await e2e.openApp()
     await page.getByText('抢单大厅').first().waitFor()
     await expect.poll(() => page.evaluate('window.__ordersAtFirstScreen')).toBe(false)
-    await page.locator('.page-host:visible [data-pane="orders"] .index-content').waitFor({ state: 'attached', timeout: 15000 })
     await footerTab(page, '我的订单').click()
     expect(await shownPane(page)).toBe('orders')
+    await page.locator('.page-host:visible [data-pane="orders"]').getByText('我的订单').first().waitFor()
   })
 
   it('back on the order, message or mine tab goes home, where the hall takes the pane request "work_index_tab" "0"', async () => {

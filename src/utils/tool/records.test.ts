@@ -223,7 +223,8 @@ describe('addKeyAliasesTo', () => {
         const expected = addKeyAliasesDeep({ ...record })
         addKeyAliasesTo(record, Object.keys(over), treated)
         expect(JSON.stringify(record)).toBe(JSON.stringify(expected))
-        for (const [key, v] of Object.entries(record)) if (treated.has(base[key]) && base[key] === v) expect(record[key]).toBe(base[key])
+        // What the first pass made is kept, not copied again.
+        for (const key of Object.keys(base)) if (!Object.hasOwn(over, key)) expect(record[key]).toBe(base[key])
       }),
       { seed: 35, numRuns: 400 },
     )
