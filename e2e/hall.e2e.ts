@@ -88,7 +88,7 @@ describe('the hall of a ready worker', () => {
     await expect.poll(async () => !['', '点击定位', '定位中...'].includes(((await title.textContent()) || '').trim()), { message: 'the place title', timeout: 15000, interval: 50 }).toBeTruthy()
 
     // Three notices with pictures: a slide view that turns by itself.
-    const track = hall(page).locator('.van-swipe__track')
+    const track = hall(page).locator('.hall-banner-swipe__track')
     const before = await track.getAttribute('style')
     await expect.poll(async () => (await track.getAttribute('style')) !== before, { message: 'the banner to turn', timeout: 9000, interval: 50 }).toBeTruthy()
 

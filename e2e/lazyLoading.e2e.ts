@@ -158,13 +158,13 @@ describe('lazy loading of the first screen', () => {
     const banners = visible(page).locator('[data-pane="hall"] .index-content__banners')
     await expect(banners.getByRole('img').count()).resolves.toBe(1)
     await expect(banners.getByRole('img').isVisible()).resolves.toBe(true)
-    expect(await banners.locator('.van-swipe').count()).toBe(0)
+    expect(await banners.locator('.hall-banner-swipe').count()).toBe(0)
 
     network.heal()
     await visible(page).getByRole('tab', { name: '消息', exact: true }).click()
     await page.waitForURL(/#\/pages\/tab\/message$/)
     await visible(page).getByRole('tab', { name: '抢单大厅', exact: true }).click()
-    await visible(page).locator('[data-pane="hall"] .index-content__banners .van-swipe__track').waitFor()
+    await visible(page).locator('[data-pane="hall"] .index-content__banners .hall-banner-swipe__track').waitFor()
   })
 
   it('an order page whose code fails says so and keeps the hall; the next tap opens it', async () => {
