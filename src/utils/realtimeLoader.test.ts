@@ -44,6 +44,9 @@ describe('the real-time side after the first screen', () => {
     expect(side.importer).not.toHaveBeenCalled()
     releaseRealtime()
     releaseRealtime()
+    await loadRealtime()
+    // The first show comes in a task of its own, after the launch's.
+    expect(side.steps).toEqual(['install', 'launch'])
     await vi.advanceTimersByTimeAsync(0)
     expect(side.steps).toEqual(['install', 'launch', 'show'])
     expect(side.importer).toHaveBeenCalledTimes(1)
@@ -53,13 +56,14 @@ describe('the real-time side after the first screen', () => {
   it('starts at the latest after the fallback pause when no list comes, and passes on a hide meanwhile', async () => {
     emitAppLaunch({ path: '', query: {} })
     setAppVisible(false)
-    await vi.advanceTimersByTimeAsync(REALTIME_FALLBACK_MS)
+    // The first show's task comes after the launch's (the fake clock puts it 1 ms on).
+    await vi.advanceTimersByTimeAsync(REALTIME_FALLBACK_MS + 1)
     expect(side.steps).toEqual(['install', 'launch', 'show', 'hide'])
   })
 
   it.each(['orderPackages/detail', 'pages/tab/message'])('starts at once when the app opens on %s, which has no hall list to wait for', async (path) => {
     emitAppLaunch({ path, query: {} })
-    await vi.advanceTimersByTimeAsync(0)
+    await vi.advanceTimersByTimeAsync(1)
     expect(side.steps).toEqual(['install', 'launch', 'show'])
   })
 

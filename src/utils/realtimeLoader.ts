@@ -92,11 +92,16 @@ function opensHall(path: string): boolean {
 function startLifecycle(module: RealtimeModule): void {
   if (started || !launch) return
   started = true
+  const options = launch
   // Its launch listener stays unused: the launch has been and is run here.
   module.installAppLifecycle()
-  module.runAppLaunch(launch)
-  void module.runAppShow(launch)
-  if (!isAppInForeground()) module.runAppHide()
+  module.runAppLaunch(options)
+  // The first show in a task of its own: with the launch (and the drawing of what the code brings) it made
+  // one long task on a slow phone, just as the worker starts to scroll the hall's first cards.
+  setTimeout(() => {
+    void module.runAppShow(options)
+    if (!isAppInForeground()) module.runAppHide()
+  }, 0)
 }
 
 /** Tests: a fresh loader with its own importer. */
