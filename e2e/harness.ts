@@ -30,6 +30,20 @@ export interface E2E {
   openApp(opts?: { hash?: string; search?: string; privacyAgreed?: boolean }): Promise<Page>
 }
 
+/** How long a test's browser context may take to close before it is left behind. */
+const CONTEXT_CLOSE_LIMIT_MS = 20000
+
+/** Whether the step ended within `CONTEXT_CLOSE_LIMIT_MS`. */
+async function endsInTime(step: Promise<unknown>): Promise<boolean> {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const limit = new Promise<false>((resolve) => (timer = setTimeout(() => resolve(false), CONTEXT_CLOSE_LIMIT_MS)))
+  try {
+    return await Promise.race([step.then(() => true), limit])
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
 export interface E2EOptions {
   /** Chromium switches added to the defaults, e.g. the fake camera of the camera walks. */
   launchArgs?: string[]
@@ -55,7 +69,8 @@ export function useE2E(options: E2EOptions = {}): E2E {
   })
 
   afterAll(async () => {
-    await env.browser?.close()
+    // A browser holding a context left behind (below) may not close either; the test run's end takes it down.
+    if (env.browser) await endsInTime(env.browser.close())
     await server?.close()
   })
 
@@ -67,7 +82,11 @@ export function useE2E(options: E2EOptions = {}): E2E {
   })
 
   afterEach(async () => {
-    await env.context?.close()
+    const context = env.context
+    if (!context) return
+    // Closing can hang when a tab's reload commits at that moment (microsoft/playwright#42068, seen after the
+    // two-tab sign-in test). After a while the context is left behind: the next test has a fresh one anyway.
+    if (!(await endsInTime(context.close()))) console.warn(`[e2e] a browser context did not close within ${CONTEXT_CLOSE_LIMIT_MS} ms; left behind`)
   })
 
   env.dev = async (method, path, body) => {
