@@ -99,12 +99,13 @@ describe('the tab shell', () => {
     }
   })
 
-  it('a start draws the hall pane alone; the orders tab page draws its own pane', async () => {
-    // The page notes, in the first frame that shows the hall's title, whether the orders pane was drawn too.
+  it('a start draws the hall pane alone; the orders tab page draws its own pane alone', async () => {
+    // The page notes, in the first frame that shows the hall's title, whether anything of the orders pane was
+    // drawn too.
     await e2e.context.addInitScript(`(() => {
       function look() {
         if (!document.querySelector('[data-pane="hall"] .index-content__title')) return requestAnimationFrame(look)
-        window.__ordersAtFirstScreen = !!document.querySelector('[data-pane="orders"] .index-content')
+        window.__ordersAtFirstScreen = !!document.querySelector('[data-pane="orders"] *')
       }
       requestAnimationFrame(look)
     })()`)
@@ -114,6 +115,7 @@ describe('the tab shell', () => {
     await footerTab(page, '我的订单').click()
     expect(await shownPane(page)).toBe('orders')
     await page.locator('.page-host:visible [data-pane="orders"]').getByText('我的订单').first().waitFor()
+    expect(await page.locator('.page-host:visible [data-pane="hall"] *').count()).toBe(0)
   })
 
   it('back on the order, message or mine tab goes home, where the hall takes the pane request "work_index_tab" "0"', async () => {
