@@ -80,7 +80,8 @@ export function useHallList(ctx: HallListContext, currentPosition: () => Positio
     if (!location) return null
     const keyword = ctx.keyword.value.trim()
     const last = inFlightAhead
-    if (last && last.keyword === keyword && JSON.stringify(last.location) === JSON.stringify(location)) return last
+    const same = last && last.keyword === keyword && last.location.adcode === location.adcode && last.location.longitude === location.longitude && last.location.latitude === location.latitude
+    if (same) return last
     const ahead: HallFirstPageAhead = { location, keyword, reply: getNewOrders(pageQuery(1, location, keyword)) }
     inFlightAhead = ahead
     // A failure belongs to the reload that takes the reply; one nobody takes is dropped here.

@@ -37,8 +37,9 @@ export const MY_ORDERS = createLazyModule(
 )
 
 /**
- * The slide view of the hall's banners, fetched when more than one banner has come. It is fetched quietly:
- * until it is here the first banner shows alone, and a failed fetch is asked again by the next banners.
+ * The slide view of the hall's banners, fetched once a show that brought several has ended and the phone is
+ * idle. It is fetched quietly: until it is here the first banner shows alone, and a failed fetch is asked
+ * again by the next show.
  */
 export const BANNER_SWIPE = createLazyComponent('banner slide view', () => import('./HallBannerSwipe.vue'), () => {})
 
