@@ -103,6 +103,12 @@ describe('buildHallCard', () => {
     })
   })
 
+  it('works its distance out from the worker with the coordinates it settled on when the server sends none', () => {
+    const card = buildHallCard(normalizeOrder({ id: 10, ...AT }), HERE, NOW)
+    expect(card.distance).toBe(formatOrderDistance(AT, HERE))
+    expect(card.distance).toMatch(/^\d+米$/)
+  })
+
   it('falls back on the service title, a dash for the address and no picture, and resolves a relative picture', () => {
     const bare = buildHallCard(normalizeOrder({ id: 8, categoryName: '家电维修' }), HERE, NOW)
     expect(bare).toMatchObject({ title: '家电维修', address: '—', img: '', distance: '', longitude: '', latitude: '' })

@@ -144,6 +144,14 @@ export function getHallTimeText(order: unknown, now: number = Date.now()): strin
   return date.getTime() < now + HALL_SOON_MS ? HALL_SOON_TEXT : when
 }
 
+/**
+ * What `formatOrderDistance` reads of an order, with the coordinates its card settled on. A card asks this of
+ * a copy of these fields alone: a copy of the whole order record cost more than the rest of the card.
+ */
+export function distanceFieldsOf(o: AnyRecord, longitude: unknown, latitude: unknown): AnyRecord {
+  return { distance_m: o.distance_m, distanceM: o.distanceM, distance_km: o.distance_km, distanceKm: o.distanceKm, distance: o.distance, lon: o.lon, lat: o.lat, longitude, latitude }
+}
+
 /** The card of an order of the hall. */
 export function buildHallCard(order: unknown, from?: Position | null, now: number = Date.now()): HallCard {
   const o = asRecord(order)
@@ -154,7 +162,7 @@ export function buildHallCard(order: unknown, from?: Position | null, now: numbe
     priceText: face.isFixedPriceOrder ? getFixedPriceText(o) : '',
     time: getHallTimeText(o, now),
     address: getCityDistrictText(o) || '—',
-    distance: formatOrderDistance({ ...o, longitude: face.longitude, latitude: face.latitude }, from),
+    distance: formatOrderDistance(distanceFieldsOf(o, face.longitude, face.latitude), from),
     showNav: false,
     accepting: false,
   }

@@ -16,7 +16,7 @@ import {
   maskContactPhone,
 } from '@/utils/orderVocabulary'
 import { asRecord, firstNonEmpty, firstPresent, firstTrimmedText, numericValue, ownValue, scalarText } from '@/utils/tool'
-import { formatOrderDistance, type Position } from './hallCards'
+import { distanceFieldsOf, formatOrderDistance, type Position } from './hallCards'
 import { buildOrderCardFace, type OrderCardFace } from './orderCardFace'
 
 export interface MyOrderTab {
@@ -113,7 +113,7 @@ export function buildMyOrderCard(order: unknown, from?: Position | null): MyOrde
     chatUserType: firstTrimmedText(chat.chat_user_type) || (merchant ? 'MERCHANT' : 'CONSUMER'),
     time: merchant ? getAppointmentText(appointment) : appointment || firstTrimmedText(o.create_time) || APPOINTMENT_PENDING_TEXT,
     address: code === 10 || code === 310 ? region || '—' : getAddressText(o),
-    distance: cancelled ? '' : formatOrderDistance({ ...o, longitude, latitude }, from),
+    distance: cancelled ? '' : formatOrderDistance(distanceFieldsOf(o, longitude, latitude), from),
     status: code,
     isCancelled: cancelled,
     statusTitle: getListStatusText(o),
