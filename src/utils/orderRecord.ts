@@ -14,6 +14,7 @@ import {
   firstPresent,
   isPlainRecord,
   numericValue,
+  pickNonEmpty,
   scalarText,
   type AnyRecord,
 } from '@/utils/tool'
@@ -241,6 +242,12 @@ const SCENE_LISTS: readonly [FileScene, readonly string[]][] = [
   [6, ['prodImages', 'prod_images']],
 ]
 
+/** Text fields an order keeps under its snake name, each read under both name forms. */
+const PLAIN_TEXT_FIELDS: ReadonlyArray<readonly [string, readonly string[]]> = [
+  ...['province_name', 'city_name', 'district_name', 'detail_address'],
+  ...['appointment_time', 'create_time', 'accept_time', 'quote_time', 'quote_remark', 'start_service_time', 'finish_service_time', 'complete_time'],
+].map((name) => [name, [camelName(name), name]] as const)
+
 /**
  * The normalised `ServiceOrder` of an order from any endpoint. Normalising an order that is already
  * normalised gives the same record: cents are always computed from the yuan the server sent, never from cents.
@@ -339,12 +346,7 @@ export function normalizeOrder(raw: unknown = {}): ServiceOrder {
       privacy_enabled: phones.privacy !== '',
     },
   }
-  for (const name of ['province_name', 'city_name', 'district_name', 'detail_address']) {
-    fields[name] = textOr(o, [camelName(name), name])
-  }
-  for (const name of ['appointment_time', 'create_time', 'accept_time', 'quote_time', 'quote_remark', 'start_service_time', 'finish_service_time', 'complete_time']) {
-    fields[name] = textOr(o, [camelName(name), name])
-  }
+  for (const [name, forms] of PLAIN_TEXT_FIELDS) fields[name] = textOr(o, forms)
   const lon = firstPresent(o.lon, o.longitude)
   const lat = firstPresent(o.lat, o.latitude)
   if (lon !== undefined) fields.longitude = fields.lon = lon
@@ -504,7 +506,7 @@ function readFiles(o: AnyRecord): OrderFile[] {
   }
   const files: OrderFile[] = []
   for (const [scene, names] of SCENE_LISTS) {
-    normalizeMediaList(firstNonEmpty(...names.map((n) => o[n]))).forEach((media, index) => {
+    normalizeMediaList(pickNonEmpty(o, names)).forEach((media, index) => {
       files.push({ ...media, scene_type: scene, id: firstNonEmpty(media.id) ?? `${scene}_${index}` })
     })
   }
@@ -514,7 +516,7 @@ function readFiles(o: AnyRecord): OrderFile[] {
 // ---------------------------------------------------------------------------------------------------------
 
 function nonEmptyOr(o: AnyRecord, names: readonly string[], fallback: unknown): unknown {
-  return firstNonEmpty(...names.map((n) => o[n])) ?? fallback
+  return pickNonEmpty(o, names) ?? fallback
 }
 
 function numberOr0(value: unknown): number {
@@ -523,7 +525,7 @@ function numberOr0(value: unknown): number {
 }
 
 function textOr(o: AnyRecord, names: readonly string[]): string {
-  return scalarText(firstNonEmpty(...names.map((n) => o[n])))
+  return scalarText(pickNonEmpty(o, names))
 }
 
 /**

@@ -49,16 +49,21 @@ export function firstNonEmpty<T = unknown>(...values: unknown[]): T | undefined 
   return undefined
 }
 
+// The two below read a record's fields in a loop, with no list of the values made first: a normalised order
+// reads a hundred fields through them.
+
 /** The first present of the record's fields, in the order given. */
 export function pickPresent<T = unknown>(record: unknown, fields: readonly string[]): T | undefined {
   const r = asRecord(record)
-  return firstPresent<T>(...fields.map((f) => r[f]))
+  for (const f of fields) if (isPresent(r[f])) return r[f] as T
+  return undefined
 }
 
 /** The first non-empty of the record's fields, in the order given. */
 export function pickNonEmpty<T = unknown>(record: unknown, fields: readonly string[]): T | undefined {
   const r = asRecord(record)
-  return firstNonEmpty<T>(...fields.map((f) => r[f]))
+  for (const f of fields) if (isNonEmpty(r[f])) return r[f] as T
+  return undefined
 }
 
 // Plain decimal spellings only: "0x10" or "1_000" from a server field is not a number the worker meant.
@@ -238,7 +243,8 @@ export function addKeyAliasesDeep<T>(value: T, depth = 0): T {
   const copy = addKeyAliases(value) as AnyRecord
   // Both name forms of a field hold the same value: treat it once and give both the same result.
   const done = new Map<unknown, unknown>()
-  for (const [name, v] of Object.entries(copy)) {
+  for (const name of Object.keys(copy)) {
+    const v = copy[name]
     if (v === null || typeof v !== 'object') continue
     if (!done.has(v)) done.set(v, addKeyAliasesDeep(v, depth + 1))
     copy[name] = done.get(v)
