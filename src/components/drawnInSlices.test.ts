@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, nextTick, ref } from 'vue'
-import { useDrawnInSlices } from './drawnInSlices'
+import { inPages, useDrawnInSlices } from './drawnInSlices'
 
 const items = (from: number, n: number) => Array.from({ length: n }, (_, i) => from + i)
 
@@ -63,5 +63,18 @@ describe('useDrawnInSlices', () => {
     scope.stop()
     expect(vi.getTimerCount()).toBe(0)
     expect(drawn.value).toHaveLength(10)
+  })
+})
+
+describe('inPages', () => {
+  it.each([
+    [0, []],
+    [10, [10]],
+    [23, [10, 10, 3]],
+  ])('puts %s items in runs of ten, keyed by place', (n, sizes) => {
+    const pages = inPages(items(1, n), 10)
+    expect(pages.map((p) => p.items.length)).toEqual(sizes)
+    expect(pages.map((p) => p.key)).toEqual(sizes.map((_, i) => String(i)))
+    expect(pages.flatMap((p) => p.items)).toEqual(items(1, n))
   })
 })

@@ -42,3 +42,20 @@ export function useDrawnInSlices<T>(list: Ref<T[]>, epoch: Ref<number>, perSlice
 
   return computed(() => (drawn.value >= list.value.length ? list.value : list.value.slice(0, drawn.value)))
 }
+
+/** A run of a drawn list's items, keyed by its place: the first run is "0", the next "1", and so on. */
+export interface DrawnPage<T> {
+  key: string
+  items: T[]
+}
+
+/**
+ * The items in runs of `size`, the last one short. A long list is drawn a run to a box that the browser lays
+ * out and paints only near the screen: with a box per item, each frame that added items still walked every
+ * item of the list, and in a hall of 200 cards that alone made a frame the worker feels.
+ */
+export function inPages<T>(items: readonly T[], size: number): DrawnPage<T>[] {
+  const pages: DrawnPage<T>[] = []
+  for (let from = 0; from < items.length; from += size) pages.push({ key: String(from / size), items: items.slice(from, from + size) })
+  return pages
+}
