@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
-import { createLazyComponent, whenIdle } from './lazyComponent'
+import { createLazyComponent, whenIdle, whenUntouched } from './lazyComponent'
 
 const Pane = defineComponent({ name: 'TestPane', render: () => null })
 
@@ -88,5 +88,42 @@ describe('whenIdle', () => {
     whenIdle(cancelled, 3000)()
     vi.advanceTimersByTime(3000)
     expect(cancelled).not.toHaveBeenCalled()
+  })
+})
+
+describe('whenUntouched', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+    vi.unstubAllGlobals()
+  })
+
+  it('waits for the screen to be left alone, and an idle moment inside a scroll waits again', () => {
+    vi.useFakeTimers()
+    const idle: Array<() => void> = []
+    vi.stubGlobal('requestIdleCallback', (cb: () => void) => idle.push(cb))
+    const task = vi.fn()
+    whenUntouched(task, 800, 3000)
+    document.body.dispatchEvent(new Event('touchstart'))
+    // The first idle moment comes while the worker is still scrolling: nothing runs, the wait starts again.
+    idle.shift()?.()
+    expect(task).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(500)
+    document.body.dispatchEvent(new Event('scroll'))
+    vi.advanceTimersByTime(799)
+    expect(idle).toHaveLength(0)
+    vi.advanceTimersByTime(1)
+    expect(idle).toHaveLength(1)
+    idle.shift()?.()
+    expect(task).toHaveBeenCalledTimes(1)
+  })
+
+  it('can be cancelled while it waits for the quiet', () => {
+    vi.useFakeTimers()
+    vi.stubGlobal('requestIdleCallback', (cb: () => void) => setTimeout(cb, 0))
+    const task = vi.fn()
+    document.dispatchEvent(new Event('pointerdown'))
+    whenUntouched(task, 800, 3000)()
+    vi.advanceTimersByTime(5000)
+    expect(task).not.toHaveBeenCalled()
   })
 })

@@ -96,3 +96,42 @@ export function whenIdle(task: () => void, timeoutMs: number): () => void {
   const timer = setTimeout(task, timeoutMs)
   return () => clearTimeout(timer)
 }
+
+// When the worker last touched, scrolled or typed (a performance.now() reading), noted from the first use of
+// `whenUntouched` on.
+let lastInputAt = -Infinity
+let noting = false
+
+function noteInputs(): void {
+  if (noting || typeof document === 'undefined') return
+  noting = true
+  const note = (): void => {
+    lastInputAt = performance.now()
+  }
+  // Captured at the document: a list's scroll does not bubble, and nothing here may hold an event up.
+  for (const type of ['pointerdown', 'touchstart', 'scroll', 'keydown']) document.addEventListener(type, note, { capture: true, passive: true })
+}
+
+/**
+ * `whenIdle`, once the worker has also left the screen alone for `quietMs`: code fetched ahead of need runs its
+ * modules in the main thread, and a scroll that meets that stutters. An idle moment inside a scroll (between
+ * two frames) waits for the quiet again. Returns a cancel.
+ */
+export function whenUntouched(task: () => void, quietMs: number, idleTimeoutMs: number): () => void {
+  noteInputs()
+  let cancel: () => void = () => {}
+  const attempt = (): void => {
+    const wait = lastInputAt + quietMs - performance.now()
+    if (wait > 0) {
+      const timer = setTimeout(attempt, wait)
+      cancel = () => clearTimeout(timer)
+      return
+    }
+    cancel = whenIdle(() => {
+      if (lastInputAt + quietMs > performance.now()) attempt()
+      else task()
+    }, idleTimeoutMs)
+  }
+  attempt()
+  return () => cancel()
+}

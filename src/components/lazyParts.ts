@@ -5,7 +5,7 @@
 import { toast } from '@/utils/tool'
 import { preloadOverlays } from '@/platform/ui'
 import { markRaw } from 'vue'
-import { createLazyComponent, createLazyModule, whenIdle, type LazyComponent } from './lazyComponent'
+import { createLazyComponent, createLazyModule, whenUntouched, type LazyComponent } from './lazyComponent'
 
 /** The toasts when such code could not be fetched (a bad network, most often). */
 export const PANE_CODE_FAILED = '页面加载失败，请检查网络后重试'
@@ -37,8 +37,8 @@ export const MY_ORDERS = createLazyModule(
 )
 
 /**
- * The slide view of the hall's banners, fetched once a show that brought several has ended and the phone is
- * idle. It is fetched quietly: until it is here the first banner shows alone, and a failed fetch is asked
+ * The slide view of the hall's banners, fetched once a show that brought several has ended, in a quiet moment
+ * (see `whenQuiet`). It is fetched quietly: until it is here the first banner shows alone, and a failed fetch is asked
  * again by the next show.
  */
 export const BANNER_SWIPE = createLazyComponent('banner slide view', () => import('./HallBannerSwipe.vue'), () => {})
@@ -49,17 +49,24 @@ export const MY_ORDER_DATE_PICKER = createLazyComponent('my-orders date picker',
 
 /**
  * After the first screen is up, wait this long, then fetch the code of the other panes, the date picker and
- * the sheet and viewer when the phone is idle: a worker who loses the network later can still open them.
+ * the sheet and viewer in quiet moments: a worker who loses the network later can still open them.
  */
 export const PANE_PRELOAD_DELAY_MS = 2000
 export const PANE_PRELOAD_IDLE_TIMEOUT_MS = 3000
+/** Code fetched ahead of need waits until the worker has not touched the screen for this long. */
+export const PRELOAD_QUIET_MS = 800
+
+/** The moment for code fetched ahead of need: the phone idle, the worker not scrolling or tapping. */
+export function whenQuiet(task: () => void, idleTimeoutMs: number): () => void {
+  return whenUntouched(task, PRELOAD_QUIET_MS, idleTimeoutMs)
+}
 
 /**
- * Fetches the code of every part above ahead of need, one part per moment the phone is idle: each fetch has
+ * Fetches the code of every part above ahead of need, one part per quiet moment (see `whenQuiet`): each fetch has
  * the browser register its modules and styles, and all of them in one go would hold the main thread long
  * enough for a tap to wait. Failures are left for their first use. Returns a cancel for what has not started.
  */
-export function preloadLazyParts(idleTimeoutMs: number, idle = whenIdle): () => void {
+export function preloadLazyParts(idleTimeoutMs: number, idle = whenQuiet): () => void {
   const steps: Array<() => unknown> = [
     ...[...Object.values(LAZY_PANES), MY_ORDERS, MY_ORDER_DATE_PICKER].map((part) => () => part?.load({ quiet: true })),
     () => preloadOverlays(),
