@@ -37,9 +37,9 @@ export const MY_ORDERS = createLazyModule(
 )
 
 /**
- * The slide view of the hall's banners, fetched once a show that brought several has ended, in a quiet moment
- * (see `whenQuiet`). It is fetched quietly: until it is here the first banner shows alone, and a failed fetch is asked
- * again by the next show.
+ * The slide view of the hall's banners, fetched once a show that brought several has ended, in a quiet
+ * moment (see `whenQuiet`). It is fetched quietly: until it is here the first banner shows alone, and a failed
+ * fetch is asked again by the next show.
  */
 export const BANNER_SWIPE = createLazyComponent('banner slide view', () => import('./HallBannerSwipe.vue'), () => {})
 
@@ -62,8 +62,8 @@ export function whenQuiet(task: () => void, idleTimeoutMs: number): () => void {
 }
 
 /**
- * Fetches the code of every part above ahead of need, one part per quiet moment (see `whenQuiet`): each fetch has
- * the browser register its modules and styles, and all of them in one go would hold the main thread long
+ * Fetches the code of every part above ahead of need, one part per quiet moment (see `whenQuiet`): each fetch
+ * has the browser register its modules and styles, and all of them in one go would hold the main thread long
  * enough for a tap to wait. Failures are left for their first use. Returns a cancel for what has not started.
  */
 export function preloadLazyParts(idleTimeoutMs: number, idle = whenQuiet): () => void {
