@@ -77,4 +77,14 @@ describe('inPages', () => {
     expect(pages.map((p) => p.key)).toEqual(sizes.map((_, i) => String(i)))
     expect(pages.flatMap((p) => p.items)).toEqual(items(1, n))
   })
+
+  it('keeps a run that holds the same items as before, and makes anew the runs that changed', () => {
+    const [a, b, c] = [{ id: 1 }, { id: 2 }, { id: 3 }]
+    const before = inPages([a, b, c], 2)
+    const grown = inPages([a, b, c, { id: 4 }], 2, before)
+    expect(grown[0]).toBe(before[0])
+    expect(grown[1]).not.toBe(before[1])
+    // The same cards made again (a reload) are other cards: their runs are drawn again.
+    expect(inPages([{ ...a }, b], 2, before)[0]).not.toBe(before[0])
+  })
 })

@@ -52,10 +52,16 @@ export interface DrawnPage<T> {
 /**
  * The items in runs of `size`, the last one short. A long list is drawn a run to a box that the browser lays
  * out and paints only near the screen: with a box per item, each frame that added items still walked every
- * item of the list, and in a hall of 200 cards that alone made a frame the worker feels.
+ * item of the list, and in a hall of 200 cards that alone made a frame the worker feels. A run that holds the
+ * same items as in `before` is that run itself, so that a list drawn run by run redraws only the runs that
+ * changed.
  */
-export function inPages<T>(items: readonly T[], size: number): DrawnPage<T>[] {
+export function inPages<T>(items: readonly T[], size: number, before: readonly DrawnPage<T>[] = []): DrawnPage<T>[] {
   const pages: DrawnPage<T>[] = []
-  for (let from = 0; from < items.length; from += size) pages.push({ key: String(from / size), items: items.slice(from, from + size) })
+  for (let from = 0; from < items.length; from += size) {
+    const run = items.slice(from, from + size)
+    const old = before[pages.length]
+    pages.push(old && old.items.length === run.length && old.items.every((item, i) => item === run[i]) ? old : { key: String(from / size), items: run })
+  }
   return pages
 }
