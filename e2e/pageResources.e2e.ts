@@ -81,7 +81,7 @@ async function signedInOnMessageTab(e2e: E2E): Promise<Page> {
   const page = await e2e.openApp({ hash: '/pages/tab/message' })
   await row(page).waitFor()
   await expect.poll(async () => (await socketCount(e2e, PHONE)) > 0, { message: 'the socket', timeout: 15000, interval: 50 }).toBeTruthy()
-  // A few seconds after start the phone fetches the other panes' code, a part each idle moment; what that code
+  // A few seconds after start the phone fetches the other panes' code, a part each quiet moment; what that code
   // sets up once belongs to no visit, so it has to be in before the first count. The date picker comes last
   // but for the overlays, which the message tab has already.
   await expect

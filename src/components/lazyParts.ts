@@ -54,7 +54,7 @@ export const MY_ORDER_DATE_PICKER = createLazyComponent('my-orders date picker',
 export const PANE_PRELOAD_DELAY_MS = 2000
 export const PANE_PRELOAD_IDLE_TIMEOUT_MS = 3000
 /** Code fetched ahead of need waits until the worker has not touched the screen for this long. */
-export const PRELOAD_QUIET_MS = 800
+const PRELOAD_QUIET_MS = 800
 
 /** The moment for code fetched ahead of need: the phone idle, the worker not scrolling or tapping. */
 export function whenQuiet(task: () => void, idleTimeoutMs: number): () => void {

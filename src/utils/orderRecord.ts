@@ -352,15 +352,14 @@ export function normalizeOrder(raw: unknown = {}): ServiceOrder {
   if (lon !== undefined) fields.longitude = fields.lon = lon
   if (lat !== undefined) fields.latitude = fields.lat = lat
 
-  const record: AnyRecord = { ...o, ...fields }
+  const order: AnyRecord = { ...o, ...fields }
   // Fields that are absent when there is nothing to hold: both name forms go, so that the other form of a
   // stale server value cannot come back through the name-form pass.
-  if (amounts.quoteCents === undefined) dropBoth(record, 'quote_amount')
-  if (distance.metres === undefined) dropBoth(record, 'distance_m')
-  else record.distance_m = distance.metres
+  if (amounts.quoteCents === undefined) dropBoth(order, 'quote_amount')
+  if (distance.metres === undefined) dropBoth(order, 'distance_m')
+  else order.distance_m = distance.metres
   // Records built here (contact, files, media) get both name forms too, as the server's own records did, so
   // that an order normalised again comes out the same. The input's own fields already have them.
-  const order = record
   addKeyAliasesTo(order, [...Object.keys(fields), 'distance_m'], new Set(Object.values(o).filter((v) => v !== null && typeof v === 'object')))
 
   // Chat needs a peer and a status in which the order's kind may chat; set after the name-form pass, under
