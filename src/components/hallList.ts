@@ -5,14 +5,18 @@ import { releaseRealtime } from '@/utils/realtimeLoader'
 import { asRecord, numericValue } from '@/utils/tool'
 import type { LoadMoreStatus } from './scrollList'
 import { buildHallCard, dedupeByOrderId, formatOrderDistance, type HallCard, type Position } from './hallCards'
-import { whenIdle } from './lazyComponent'
+import { whenQuiet } from './lazyParts'
 
-/** The real-time side waits for an idle moment after the hall's first list, at most this long. */
+/** Once the quiet after the hall's first list has come, the real-time side waits for an idle moment at most this long. */
 const REALTIME_IDLE_TIMEOUT_MS = 1000
 
-/** The hall has nothing more to wait for: the real-time side may load at the next idle moment. */
-export function releaseRealtimeWhenIdle(): void {
-  whenIdle(releaseRealtime, REALTIME_IDLE_TIMEOUT_MS)
+/**
+ * The hall has nothing more to wait for: the real-time side may load in the next quiet moment. Its code, its
+ * stores and their first requests hold the main thread for a while on a slow phone, and the worker's first
+ * scroll or tap on the new cards would meet them.
+ */
+export function releaseRealtimeWhenQuiet(): void {
+  whenQuiet(releaseRealtime, REALTIME_IDLE_TIMEOUT_MS)
 }
 
 export interface HallListState {
@@ -137,8 +141,8 @@ export function useHallList(ctx: HallListContext, currentPosition: () => Positio
         }
       } finally {
         if (running && running.seq === seq) running = null
-        // The socket, the stores and the banners wait for the hall's first list and the drawing of its cards.
-        if (p === 1) releaseRealtimeWhenIdle()
+        // The socket, the stores and the banners wait for the hall's first list and a quiet moment after it.
+        if (p === 1) releaseRealtimeWhenQuiet()
       }
     })()
     running = { seq, page: p, promise }

@@ -15,7 +15,7 @@ import { HALL_REFRESH_KEY, INDEX_TAB_KEY, MY_ORDER_STATUS_KEY, OPEN_ORDER_DETAIL
 import { navigateToPage, runPullRefresh } from '@/utils/navigation'
 import { appStorage, asRecord, isLoggedIn } from '@/utils/tool'
 import { createHallPane } from './hallPane'
-import { releaseRealtimeWhenIdle } from './hallList'
+import { releaseRealtimeWhenQuiet } from './hallList'
 import { orderPageAddress, type OrderPageQuery } from '@/config/routes'
 
 export const ORDERS_LOGIN_MESSAGE = '登录后可查看订单，是否前往登录？'
@@ -241,7 +241,7 @@ export function createIndexFrame(options: FrameOptions) {
       await banners
       await recompute()
       // The list is in, or there is none to ask for yet (no work position): the rest of the app may start.
-      releaseRealtimeWhenIdle()
+      releaseRealtimeWhenQuiet()
       return
     }
 

@@ -117,6 +117,22 @@ describe('whenUntouched', () => {
     expect(task).toHaveBeenCalledTimes(1)
   })
 
+  it('counts the quiet from the moment given, and from a later touch', () => {
+    vi.useFakeTimers()
+    const idle: Array<() => void> = []
+    vi.stubGlobal('requestIdleCallback', (cb: () => void) => idle.push(cb))
+    const task = vi.fn()
+    whenUntouched(task, 800, 3000, performance.now())
+    vi.advanceTimersByTime(799)
+    expect(idle).toHaveLength(0)
+    document.body.dispatchEvent(new Event('pointerdown'))
+    vi.advanceTimersByTime(799)
+    expect(idle).toHaveLength(0)
+    vi.advanceTimersByTime(1)
+    idle.shift()?.()
+    expect(task).toHaveBeenCalledTimes(1)
+  })
+
   it('can be cancelled while it waits for the quiet', () => {
     vi.useFakeTimers()
     vi.stubGlobal('requestIdleCallback', (cb: () => void) => setTimeout(cb, 0))

@@ -115,20 +115,22 @@ function noteInputs(): void {
 /**
  * `whenIdle`, once the worker has also left the screen alone for `quietMs`: code fetched ahead of need runs its
  * modules in the main thread, and a scroll that meets that stutters. An idle moment inside a scroll (between
- * two frames) waits for the quiet again. Returns a cancel.
+ * two frames) waits for the quiet again. With `quietSince` (a performance.now() reading), the quiet counts
+ * from then at the earliest, as if the worker had touched the screen at that moment. Returns a cancel.
  */
-export function whenUntouched(task: () => void, quietMs: number, idleTimeoutMs: number): () => void {
+export function whenUntouched(task: () => void, quietMs: number, idleTimeoutMs: number, quietSince = -Infinity): () => void {
   noteInputs()
   let cancel: () => void = () => {}
+  const quietAt = (): number => Math.max(lastInputAt, quietSince) + quietMs
   const attempt = (): void => {
-    const wait = lastInputAt + quietMs - performance.now()
+    const wait = quietAt() - performance.now()
     if (wait > 0) {
       const timer = setTimeout(attempt, wait)
       cancel = () => clearTimeout(timer)
       return
     }
     cancel = whenIdle(() => {
-      if (lastInputAt + quietMs > performance.now()) attempt()
+      if (quietAt() > performance.now()) attempt()
       else task()
     }, idleTimeoutMs)
   }

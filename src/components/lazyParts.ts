@@ -53,12 +53,17 @@ export const MY_ORDER_DATE_PICKER = createLazyComponent('my-orders date picker',
  */
 export const PANE_PRELOAD_DELAY_MS = 2000
 export const PANE_PRELOAD_IDLE_TIMEOUT_MS = 3000
-/** Code fetched ahead of need waits until the worker has not touched the screen for this long. */
-const PRELOAD_QUIET_MS = 800
+/** What the first screen does not need waits until the worker has not touched the screen for this long. */
+const QUIET_MS = 800
 
-/** The moment for code fetched ahead of need: the phone idle, the worker not scrolling or tapping. */
+/**
+ * The moment for what the first screen does not need (code fetched ahead of need, the real-time side): the
+ * phone idle and the worker not scrolling or tapping for `QUIET_MS`, counted from the call at the earliest.
+ * What has just been drawn is what the worker touches first, and that first scroll or tap should meet an
+ * empty main thread rather than modules being run.
+ */
 export function whenQuiet(task: () => void, idleTimeoutMs: number): () => void {
-  return whenUntouched(task, PRELOAD_QUIET_MS, idleTimeoutMs)
+  return whenUntouched(task, QUIET_MS, idleTimeoutMs, performance.now())
 }
 
 /**

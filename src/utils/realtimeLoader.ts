@@ -1,8 +1,9 @@
 /**
  * When the real-time side (`src/realtimeEntry.ts`) loads. The first screen does not need it: the socket, the
  * unread counts, the banners and the update check can start a moment later, while its code would otherwise be
- * fetched, parsed and run before the hall's first card. It loads once the hall's first list has come in
- * (`releaseRealtime`), at the latest `REALTIME_FALLBACK_MS` after launch, or at once when something asks for it
+ * fetched, parsed and run before the hall's first card. It loads once the hall's first list has come in and
+ * the worker has left its cards alone a moment (`releaseRealtime`, called by the hall), at the latest
+ * `REALTIME_FALLBACK_MS` after launch, or at once when something asks for it
  * (`loadRealtime`). A failed fetch is logged and asked again: after a pause, at the next use and at every show.
  */
 import { shallowRef } from 'vue'
