@@ -61,9 +61,9 @@ async function scrollTop(page: Page, pane: 'hall' | 'orders'): Promise<number> {
   return host(page).locator(`[data-pane="${pane}"] .com-scroll`).evaluate((el) => el.scrollTop)
 }
 
-/** 钱师傅's orders, scrolled to the end once page 2 has come. */
-async function ordersScrolledDown(): Promise<Page> {
-  const page = await openOrders(MANY.phone)
+/** A worker's orders (钱师傅's unless said), scrolled to the end once page 2 has come. */
+async function ordersScrolledDown(phone = MANY.phone): Promise<Page> {
+  const page = await openOrders(phone)
   await ordersPane(page).locator('.order-card').first().waitFor()
   await scrollTo(page, 'orders', 'end')
   await expect.poll(async () => (await ordersPane(page).locator('.order-card').count()) > 10, { message: 'page 2', timeout: 15000, interval: 50 }).toBeTruthy()
@@ -108,8 +108,11 @@ describe('my orders with a date filter', () => {
   })
 
   it('a filter that fills the first page leaves a footer that loads the next page when scrolled to', async () => {
-    // The worker has scrolled past page 1 before choosing the day.
-    const page = await ordersScrolledDown()
+    // Orders created now, so that all of them are of today whatever the hour (the seeded ones are an hour or
+    // two old, which is yesterday just after midnight). The worker has scrolled past page 1 before choosing
+    // the day.
+    await seedOrders(25, Array.from({ length: 25 }, (_, k) => k))
+    const page = await ordersScrolledDown(NONE.phone)
     const before = (await quiet(listPages)).length
     await pickToday(page, '开始时间')
     await ordersPane(page).getByText('上拉加载更多').waitFor()
