@@ -188,9 +188,12 @@ describe('paging and filters', () => {
   })
 
   it('a date range shows only the orders created in it, sends no date, and a start after the end is refused', async () => {
+    // The order seeded half an hour ago is made one of now: just after midnight, half an hour ago is yesterday.
+    const now = new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ')
+    await e2e.dev('PATCH', '/__dev/orders/881100', { createTime: now })
     const page = await openOrders(BUSY)
     await card(page, '燃气灶维修').waitFor()
-    // Today to today: only the order created half an hour ago.
+    // Today to today: only that order.
     await pickDate(page, '开始时间')
     await pickDate(page, '结束时间')
     await expect.poll(async () => {
