@@ -16,6 +16,8 @@ describe('ComConfirmDialog', () => {
   it('shows nothing until opened, then the title, the content and one button by default', async () => {
     const wrapper = mount(ComConfirmDialog, { props: { title: '提示', content: '确定要接此订单吗？' }, attachTo: document.body })
     expect(wrapper.find('.com-confirm-dialog__box').exists()).toBe(false)
+    // Not even its popup is made before the first open.
+    expect(wrapper.find('.van-popup').exists()).toBe(false)
     ;(wrapper.vm as unknown as { open: () => void }).open()
     await nextTick()
     expect(wrapper.find('.com-confirm-dialog__title').text()).toBe('提示')
