@@ -5,6 +5,7 @@
  */
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import { formatDateTime } from '../devserver/time'
 import { useE2E } from './harness'
 import { holdTokens, signInAtServer } from './session'
 import { requestsTo, settled, socketCount, recordOpenedUrls } from './devProbes'
@@ -189,8 +190,7 @@ describe('paging and filters', () => {
 
   it('a date range shows only the orders created in it, sends no date, and a start after the end is refused', async () => {
     // The order seeded half an hour ago is made one of now: just after midnight, half an hour ago is yesterday.
-    const now = new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ')
-    await e2e.dev('PATCH', '/__dev/orders/881100', { createTime: now })
+    await e2e.dev('PATCH', '/__dev/orders/881100', { createTime: formatDateTime(Date.now()) })
     const page = await openOrders(BUSY)
     await card(page, '燃气灶维修').waitFor()
     // Today to today: only that order.
