@@ -10,13 +10,21 @@ import { whenQuiet } from './lazyParts'
 /** Once the quiet after the hall's first list has come, the real-time side waits for an idle moment at most this long. */
 const REALTIME_IDLE_TIMEOUT_MS = 1000
 
+let releasePending = false
+
 /**
  * The hall has nothing more to wait for: the real-time side may load in the next quiet moment. Its code, its
  * stores and their first requests hold the main thread for a while on a slow phone, and the worker's first
  * scroll or tap on the new cards would meet them.
  */
 export function releaseRealtimeWhenQuiet(): void {
-  whenQuiet(releaseRealtime, REALTIME_IDLE_TIMEOUT_MS)
+  // A show asks twice (after its first page and at its end): one wait serves both.
+  if (releasePending) return
+  releasePending = true
+  whenQuiet(() => {
+    releasePending = false
+    releaseRealtime()
+  }, REALTIME_IDLE_TIMEOUT_MS)
 }
 
 export interface HallListState {
