@@ -4,11 +4,11 @@ import { inPages, useDrawnInSlices } from './drawnInSlices'
 
 const items = (from: number, n: number) => Array.from({ length: n }, (_, i) => from + i)
 
-function drawnList(initial: number[]) {
+function drawnList(initial: number[], firstAtOnce?: number) {
   const list = ref(initial)
   const epoch = ref(0)
   const scope = effectScope()
-  const drawn = scope.run(() => useDrawnInSlices(list, epoch, 3))!
+  const drawn = scope.run(() => useDrawnInSlices(list, epoch, 3, firstAtOnce))!
   return { list, epoch, drawn, scope }
 }
 
@@ -54,6 +54,51 @@ describe('useDrawnInSlices', () => {
     expect(drawn.value).toEqual(items(101, 12))
     vi.runAllTimers()
     expect(drawn.value).toEqual(items(101, 12))
+  })
+
+  describe('with the first items of a new list drawn at once', () => {
+    // Idle moments come when the test says so.
+    let idle: Array<() => void> = []
+    beforeEach(() => {
+      idle = []
+      vi.stubGlobal('requestIdleCallback', (cb: () => void) => idle.push(cb))
+      vi.stubGlobal('cancelIdleCallback', () => {})
+    })
+    afterEach(() => vi.unstubAllGlobals())
+    const idleMoment = () => idle.shift()?.()
+
+    it('draws the rest a slice per idle moment, never in a task of its own', async () => {
+      const { list, drawn } = drawnList([], 3)
+      list.value = items(1, 10)
+      await nextTick()
+      expect(drawn.value).toEqual(items(1, 3))
+      vi.runAllTimers()
+      expect(drawn.value).toHaveLength(3)
+      const seen: number[] = []
+      while (idle.length > 0) {
+        idleMoment()
+        seen.push(drawn.value.length)
+      }
+      expect(seen).toEqual([6, 9, 10])
+      expect(vi.getTimerCount()).toBe(0)
+    })
+
+    it('a page appended before the rest is drawn joins it, and a reload starts over', async () => {
+      const { list, epoch, drawn } = drawnList([], 3)
+      list.value = items(1, 10)
+      await nextTick()
+      list.value = [...list.value, ...items(11, 10)]
+      await nextTick()
+      expect(idle).toHaveLength(1)
+      while (idle.length > 0) idleMoment()
+      expect(drawn.value).toEqual(items(1, 20))
+
+      epoch.value += 1
+      list.value = items(101, 2)
+      await nextTick()
+      expect(drawn.value).toEqual(items(101, 2))
+      expect(idle).toHaveLength(0)
+    })
   })
 
   it('stops drawing once its owner is gone', async () => {

@@ -2,40 +2,58 @@
  * What of a long list is drawn: a page appended at its end is drawn a few items a task rather than all in the
  * reply's task, so scrolling a long hall never holds the main thread for a whole page's cards (mounting ten
  * hall cards on a slow phone is a task the worker feels as a stutter). A new list (the first page, a reload, a
- * search, a card gone) is drawn at once: it is what the worker waits for.
+ * search, a card gone) is what the worker waits for: its first `firstAtOnce` items (all of them unless given)
+ * are drawn at once, and the rest, out of sight below them, a slice each time the phone is idle.
  */
 import { computed, onScopeDispose, ref, watch, type ComputedRef, type Ref } from 'vue'
+import { whenIdle } from './lazyComponent'
 
 /** Items drawn per task while an appended page catches up. */
 const ITEMS_PER_SLICE = 3
+/** A slice of a new list waits this long at most for an idle moment. */
+const IDLE_SLICE_TIMEOUT_MS = 200
 
-export function useDrawnInSlices<T>(list: Ref<T[]>, epoch: Ref<number>, perSlice = ITEMS_PER_SLICE): ComputedRef<T[]> {
+export function useDrawnInSlices<T>(list: Ref<T[]>, epoch: Ref<number>, perSlice = ITEMS_PER_SLICE, firstAtOnce = Infinity): ComputedRef<T[]> {
   const drawn = ref(list.value.length)
   let drawnEpoch = epoch.value
-  let timer: ReturnType<typeof setTimeout> | null = null
+  let cancel: (() => void) | null = null
+  // The rest of a new list is drawn in idle moments; an appended page, a slice a task.
+  let inIdle = false
 
   function stop(): void {
-    if (timer) clearTimeout(timer)
-    timer = null
+    cancel?.()
+    cancel = null
+  }
+
+  function drawLater(): void {
+    if (inIdle) {
+      cancel = whenIdle(drawNext, IDLE_SLICE_TIMEOUT_MS)
+      return
+    }
+    const timer = setTimeout(drawNext, 0)
+    cancel = () => clearTimeout(timer)
   }
 
   function drawNext(): void {
-    timer = null
+    cancel = null
     drawn.value = Math.min(list.value.length, drawn.value + perSlice)
-    if (drawn.value < list.value.length) timer = setTimeout(drawNext, 0)
+    if (drawn.value < list.value.length) drawLater()
+    else inIdle = false
   }
 
   watch(
     () => [list.value, list.value.length, epoch.value] as const,
-    ([items, length, nextEpoch]) => {
+    ([, length, nextEpoch]) => {
       const appended = nextEpoch === drawnEpoch && drawn.value > 0 && length > drawn.value
       drawnEpoch = nextEpoch
       if (!appended) {
         stop()
-        drawn.value = items.length
+        drawn.value = Math.min(length, firstAtOnce)
+        inIdle = drawn.value < length
+        if (inIdle) drawLater()
         return
       }
-      timer ??= setTimeout(drawNext, 0)
+      if (!cancel) drawLater()
     },
   )
   onScopeDispose(stop)
