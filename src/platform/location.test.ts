@@ -30,12 +30,15 @@ function fakeGeolocation(...answers: Answer[]) {
   return options
 }
 
+/** The browser's permissions, answering with one status object (its state can be changed) or failing. */
 function fakePermissions(state: PermissionState | Error) {
+  const status = { state: state instanceof Error ? 'prompt' : state } as { state: PermissionState }
   const query = vi.fn(async () => {
     if (state instanceof Error) throw state
-    return { state } as PermissionStatus
+    return status as PermissionStatus
   })
   Object.defineProperty(navigator, 'permissions', { value: { query }, configurable: true })
+  return { query, status }
 }
 
 afterEach(() => {
@@ -83,20 +86,42 @@ describe('browser location', () => {
     expect(options[0].maximumAge).toBeGreaterThan(0)
   })
 
-  it.each([
-    ['granted', 'authorized'],
-    ['denied', 'denied'],
-    ['prompt', 'not determined'],
-  ] as const)('reads the permission state %s as %s', async (state, expected) => {
-    fakeGeolocation()
-    fakePermissions(state)
-    await expect(browserLocation.getAppAuthorizeSetting()).resolves.toEqual({ locationAuthorized: expected, locationEnabled: true })
-  })
+  describe('the location setting', () => {
+    // The permission status is kept by the module: each case starts from a module that has asked nothing yet.
+    async function freshBrowserLocation() {
+      vi.resetModules()
+      return (await import('./location')).browserLocation
+    }
 
-  it('reads "not determined" without a Permissions API', async () => {
-    fakeGeolocation()
-    fakePermissions(new Error('unsupported'))
-    await expect(browserLocation.getAppAuthorizeSetting()).resolves.toMatchObject({ locationAuthorized: 'not determined' })
+    it.each([
+      ['granted', 'authorized'],
+      ['denied', 'denied'],
+      ['prompt', 'not determined'],
+    ] as const)('reads the permission state %s as %s', async (state, expected) => {
+      fakeGeolocation()
+      fakePermissions(state)
+      const location = await freshBrowserLocation()
+      await expect(location.getAppAuthorizeSetting()).resolves.toEqual({ locationAuthorized: expected, locationEnabled: true })
+    })
+
+    it('asks the browser once and then follows the status it keeps current', async () => {
+      fakeGeolocation()
+      const { query, status } = fakePermissions('prompt')
+      const location = await freshBrowserLocation()
+      await expect(location.getAppAuthorizeSetting()).resolves.toMatchObject({ locationAuthorized: 'not determined' })
+      status.state = 'granted'
+      await expect(location.getAppAuthorizeSetting()).resolves.toMatchObject({ locationAuthorized: 'authorized' })
+      expect(query).toHaveBeenCalledTimes(1)
+    })
+
+    it('reads "not determined" without a Permissions API, and asks again the next time', async () => {
+      fakeGeolocation()
+      const { query } = fakePermissions(new Error('unsupported'))
+      const location = await freshBrowserLocation()
+      await expect(location.getAppAuthorizeSetting()).resolves.toMatchObject({ locationAuthorized: 'not determined' })
+      await expect(location.getAppAuthorizeSetting()).resolves.toMatchObject({ locationAuthorized: 'not determined' })
+      expect(query).toHaveBeenCalledTimes(2)
+    })
   })
 
   it('takes runtime permission requests only with an Android bridge', async () => {

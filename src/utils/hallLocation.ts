@@ -7,6 +7,7 @@
 import { reactive, ref, type Ref } from 'vue'
 import { NETWORK_TIMEOUTS } from '@/config/manifest'
 import { httpRequest } from '@/platform/http'
+import { readLocationSettingAhead } from '@/platform/location'
 import { hideLoading } from '@/platform/ui'
 import {
   appConfig,
@@ -347,6 +348,8 @@ function isFailureDenied(err: unknown): boolean {
 }
 
 export function createHallLocation(hooks: HallLocationHooks = {}) {
+  // The hall locates on its first show: the setting it checks first is read meanwhile.
+  readLocationSettingAhead()
   const locationState = reactive<LocationState>({ locating: false, silentLocating: false, lastLocation: null, lastLocateError: null })
   const locationTitle: Ref<string> = ref(LOCATE_TITLE_PROMPT)
   let running: Promise<StoredHallLocation | null> | null = null
