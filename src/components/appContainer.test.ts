@@ -51,6 +51,19 @@ describe('pane show steps', () => {
     expect(handlePageShow).toHaveBeenCalledTimes(1)
   })
 
+  it('calls the hall at once, and takes the shows within 30 ms of that call for the same show', () => {
+    const handlePageShow = vi.fn()
+    const shower = createPaneShower(() => ({ handlePageShow }), { mergeMs: PANE_SHOW_MERGE_MS, leading: true })
+    shower.show()
+    expect(handlePageShow).toHaveBeenCalledTimes(1)
+    vi.advanceTimersByTime(29)
+    shower.show()
+    expect(handlePageShow).toHaveBeenCalledTimes(1)
+    vi.advanceTimersByTime(1)
+    shower.show()
+    expect(handlePageShow).toHaveBeenCalledTimes(2)
+  })
+
   it('calls the message and mine panes at once, each show', () => {
     const handlePageShow = vi.fn()
     const shower = createPaneShower(() => ({ handlePageShow }))
@@ -60,12 +73,13 @@ describe('pane show steps', () => {
   })
 
   it.each([
-    ['an order pane', PANE_SHOW_MERGE_MS, 9 * 30 + 8 * 50],
-    ['the message pane', 0, 8 * 50],
-  ])('tries %s that is not there yet eight more times, then gives up', (_name, mergeMs, lastTryAt) => {
+    ['an order pane', { mergeMs: PANE_SHOW_MERGE_MS }, 9 * 30 + 8 * 50],
+    ['the hall', { mergeMs: PANE_SHOW_MERGE_MS, leading: true }, 8 * 50],
+    ['the message pane', {}, 8 * 50],
+  ])('tries %s that is not there yet eight more times, then gives up', (_name, options, lastTryAt) => {
     let pane: { handlePageShow?: () => void } | null = null
     const handlePageShow = vi.fn()
-    const shower = createPaneShower(() => pane, { mergeMs })
+    const shower = createPaneShower(() => pane, options)
     shower.show()
     vi.advanceTimersByTime(lastTryAt - 1)
     pane = { handlePageShow }

@@ -38,12 +38,15 @@ export interface PaneShower {
  * The show step of one pane. A pane that is not mounted yet, or does not offer `handlePageShow`, is asked
  * again 50 ms later, at most 8 more times. With `mergeMs`, each show first waits that long and a newer show
  * replaces a pending one, so that two shows close together give one call (the order panes load a list
- * on every show); without it, each show calls at once.
+ * on every show); without it, each show calls at once. With `mergeMs` and `leading`, a show calls at once
+ * and the shows within `mergeMs` of that call are the same show: the hall's first show, at launch, is the
+ * start of the way to its first card.
  */
-export function createPaneShower(getPane: () => ShowablePane | null | undefined, options: { mergeMs?: number } = {}): PaneShower {
+export function createPaneShower(getPane: () => ShowablePane | null | undefined, options: { mergeMs?: number; leading?: boolean } = {}): PaneShower {
   const mergeMs = options.mergeMs ?? 0
   let pending: ReturnType<typeof setTimeout> | null = null
   const retries = new Set<ReturnType<typeof setTimeout>>()
+  let calledAt = -Infinity
 
   function callPane(): boolean {
     const pane = getPane()
@@ -66,6 +69,22 @@ export function createPaneShower(getPane: () => ShowablePane | null | undefined,
     }, mergeMs)
   }
 
+  function leading(attempt: number): void {
+    pending = null
+    if (callPane()) {
+      calledAt = Date.now()
+      return
+    }
+    if (attempt < PANE_MAX_RETRIES) pending = setTimeout(() => leading(attempt + 1), PANE_RETRY_MS)
+  }
+
+  function show(): void {
+    if (mergeMs <= 0) direct(0)
+    else if (!options.leading) merged(0)
+    // A show while the pane is still awaited, or just after a call, is that show.
+    else if (!pending && Date.now() - calledAt >= mergeMs) leading(0)
+  }
+
   function direct(attempt: number): void {
     if (callPane() || attempt >= PANE_MAX_RETRIES) return
     const timer = setTimeout(() => {
@@ -76,7 +95,7 @@ export function createPaneShower(getPane: () => ShowablePane | null | undefined,
   }
 
   return {
-    show: () => (mergeMs > 0 ? merged(0) : direct(0)),
+    show,
     cancel() {
       if (pending) clearTimeout(pending)
       pending = null
