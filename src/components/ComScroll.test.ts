@@ -4,13 +4,16 @@ import { mount } from '@vue/test-utils'
 import { PullRefresh } from 'vant'
 import ComScroll from './ComScroll.vue'
 
-/** Sets the list's scroll position and sizes, then reports a scroll. */
+const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0))
+
+/** Sets the list's scroll position and sizes, then reports a scroll and lets the tasks it started run. */
 async function scrollTo(wrapper: ReturnType<typeof mount>, top: number, client = 500, total = 1000): Promise<void> {
   const el = wrapper.find('.com-scroll').element as HTMLElement
   Object.defineProperty(el, 'clientHeight', { configurable: true, value: client })
   Object.defineProperty(el, 'scrollHeight', { configurable: true, value: total })
   el.scrollTop = top
   await wrapper.find('.com-scroll').trigger('scroll')
+  await nextTask()
 }
 
 describe('ComScroll', () => {
@@ -46,6 +49,20 @@ describe('ComScroll', () => {
     expect(wrapper.emitted('scrolltolower')).toHaveLength(3)
     expect(wrapper.emitted('scroll')).toHaveLength(6)
     expect(wrapper.emitted('scroll')![0][0]).toBeInstanceOf(Event)
+  })
+
+  it('reports the end in a task after the scroll event, once for the scrolls before that task', async () => {
+    const wrapper = mount(ComScroll)
+    const el = wrapper.find('.com-scroll').element as HTMLElement
+    Object.defineProperty(el, 'clientHeight', { configurable: true, value: 500 })
+    Object.defineProperty(el, 'scrollHeight', { configurable: true, get: () => (el.scrollTop > 700 ? 1500 : 1000) })
+    el.scrollTop = 500
+    await wrapper.find('.com-scroll').trigger('scroll')
+    el.scrollTop = 1000
+    await wrapper.find('.com-scroll').trigger('scroll')
+    expect(wrapper.emitted('scrolltolower')).toBeUndefined()
+    await nextTask()
+    expect(wrapper.emitted('scrolltolower')).toHaveLength(1)
   })
 
   it('a reload from page 1 brings the list to its top, and an end reached there reports again', async () => {
