@@ -83,6 +83,24 @@ describe('useDrawnInSlices', () => {
       expect(vi.getTimerCount()).toBe(0)
     })
 
+    it('keeps a whole list whole when a reload is asked, and when a card of it goes', async () => {
+      const { list, epoch, drawn } = drawnList([], 3)
+      list.value = items(1, 10)
+      await nextTick()
+      while (idle.length > 0) idleMoment()
+      epoch.value += 1
+      await nextTick()
+      expect(drawn.value).toEqual(items(1, 10))
+      list.value = items(31, 10)
+      await nextTick()
+      expect(drawn.value).toEqual(items(31, 3))
+      while (idle.length > 0) idleMoment()
+      list.value = items(32, 9)
+      await nextTick()
+      expect(drawn.value).toEqual(items(32, 9))
+      expect(idle).toHaveLength(0)
+    })
+
     it('a page appended before the rest is drawn joins it, and a reload starts over', async () => {
       const { list, epoch, drawn } = drawnList([], 3)
       list.value = items(1, 10)
