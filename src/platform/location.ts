@@ -79,17 +79,6 @@ export function getAppAuthorizeSetting(): Promise<LocationAuthorizeSetting> {
   return active().getAppAuthorizeSetting()
 }
 
-/**
- * Reads the location setting ahead of the first locate, so that the locate does not wait for the platform's
- * answer (the browser's permission status, once asked for, is kept current). Nothing is shown or asked of the
- * worker.
- */
-export function readLocationSettingAhead(): void {
-  active()
-    .getAppAuthorizeSetting()
-    .catch(() => {})
-}
-
 export function canRequestPermissions(): boolean {
   const impl = active()
   return typeof impl.requestPermissions === 'function' && (impl.canRequestPermissions?.() ?? true)
@@ -232,17 +221,6 @@ async function wgs84Fix(api: string, options: PositionOptions): Promise<RawLocat
 // only after a failed ask): every locate but the first reads it without a round trip to the browser.
 let geolocationStatus: Promise<PermissionStatus> | null = null
 
-function geolocationPermission(): Promise<PermissionStatus> {
-  if (!geolocationStatus) {
-    const asked = navigator.permissions.query({ name: 'geolocation' as PermissionName })
-    geolocationStatus = asked
-    asked.catch(() => {
-      if (geolocationStatus === asked) geolocationStatus = null
-    })
-  }
-  return geolocationStatus
-}
-
 const PERMISSION_STATES: Record<string, LocationAuthorization> = {
   granted: 'authorized',
   denied: 'denied',
@@ -269,9 +247,11 @@ export const browserLocation: LocationPlatform = {
   async getAppAuthorizeSetting() {
     const locationEnabled = typeof navigator !== 'undefined' && !!navigator.geolocation
     try {
-      const status = await geolocationPermission()
+      geolocationStatus ??= navigator.permissions.query({ name: 'geolocation' as PermissionName })
+      const status = await geolocationStatus
       return { locationAuthorized: PERMISSION_STATES[status.state] || 'not determined', locationEnabled }
     } catch {
+      geolocationStatus = null
       // No Permissions API: the location call itself will ask.
       return { locationAuthorized: 'not determined', locationEnabled }
     }
