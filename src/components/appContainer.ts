@@ -57,6 +57,7 @@ export function createPaneShower(getPane: () => ShowablePane | null | undefined,
     } catch (err) {
       console.error('[tab] pane show failed', err)
     }
+    calledAt = Date.now()
     return true
   }
 
@@ -69,20 +70,10 @@ export function createPaneShower(getPane: () => ShowablePane | null | undefined,
     }, mergeMs)
   }
 
-  function leading(attempt: number): void {
-    pending = null
-    if (callPane()) {
-      calledAt = Date.now()
-      return
-    }
-    if (attempt < PANE_MAX_RETRIES) pending = setTimeout(() => leading(attempt + 1), PANE_RETRY_MS)
-  }
-
   function show(): void {
-    if (mergeMs <= 0) direct(0)
-    else if (!options.leading) merged(0)
-    // A show while the pane is still awaited, or just after a call, is that show.
-    else if (!pending && Date.now() - calledAt >= mergeMs) leading(0)
+    if (mergeMs > 0 && !options.leading) merged(0)
+    // With `leading`, a show while the pane is still awaited, or just after a call, is that show.
+    else if (!options.leading || (retries.size === 0 && Date.now() - calledAt >= mergeMs)) direct(0)
   }
 
   function direct(attempt: number): void {
