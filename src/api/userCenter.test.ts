@@ -5,27 +5,29 @@ import { fakeUi, resetFakeUi } from '@/test/fakeUi'
 import { appStorage, saveTokens } from '@/utils/tool'
 import { notifyPreferences } from '@/utils/notifyPreferences'
 import {
-  AUDIT_TIP_KEY,
   buildAcceptReadiness,
-  collectAuditFileEntries,
   dropCachedProfile,
   fetchUserInfoCached,
   getAcceptReadiness,
-  getAuditFiles,
   getAuditStatusText,
-  getRealnameInfo,
   getUserInfo,
   PROFILE_MISSING_MESSAGE,
-  markAuditTipShown,
   normalizeWorkerProfile,
-  pairFileIdsWithUrls,
   parseNotifyToggle,
   resetUserCenterCaches,
+} from './userCenter'
+import {
+  AUDIT_TIP_KEY,
+  collectAuditFileEntries,
+  getAuditFiles,
+  getRealnameInfo,
+  markAuditTipShown,
+  pairFileIdsWithUrls,
   showAuditPendingTipOnce,
   updateAuditInfo,
   updateNotifyToggles,
   updateProfileField,
-} from './userCenter'
+} from './userCenterPages'
 import { updateIdInfo } from './auth'
 
 vi.mock('@/platform/ui', () => import('@/test/fakeUi').then((m) => m.fakeUi))
@@ -194,13 +196,17 @@ describe('the profile cache', () => {
     expect(http.callsTo('GET', GET_INFO)).toHaveLength(2)
   })
 
-  it('reads the profile again once the sign-in changes, even inside 2500 ms', async () => {
+  it('reads the profile and the audit files again once the sign-in changes, even inside 2500 ms', async () => {
     http.on('GET', GET_INFO, reply.ok(serverProfile))
+    http.on('GET', GET_AUDIT_FILE, reply.ok({ skillCert: [3101] }))
     await getUserInfo()
+    await getAuditFiles()
     saveTokens({ accessToken: 'a2', refreshToken: 'r2' })
     await nextTick()
     await getUserInfo()
+    await getAuditFiles()
     expect(http.callsTo('GET', GET_INFO)).toHaveLength(2)
+    expect(http.callsTo('GET', GET_AUDIT_FILE)).toHaveLength(2)
   })
 
   it('shares one request between concurrent readers of every kind', async () => {

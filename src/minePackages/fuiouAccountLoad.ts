@@ -7,7 +7,8 @@ import { navigateToPage } from '@/utils/navigation'
 import { createReloadTracker } from '@/utils/reloadTracker'
 import { hasAgreementConsent } from '@/utils/agreementConsent'
 import { ONBOARDING_AGREEMENT_CODE } from '@/api/agreement'
-import { getRealnameInfo, getUserInfo } from '@/api/userCenter'
+import { getUserInfo } from '@/api/userCenter'
+import { getRealnameInfo } from '@/api/userCenterPages'
 import { loadPayoutAccount, type PayoutAccount } from '@/api/account'
 import {
   AGREEMENT_PAGE_URL,

@@ -7,7 +7,8 @@ import { reactive } from 'vue'
 import { toast } from '@/utils/tool'
 import { notifyPreferences } from '@/utils/notifyPreferences'
 import { saySilentFailure } from '@/utils/silentFailure'
-import { getUserInfo, updateNotifyToggles } from '@/api/userCenter'
+import { getUserInfo } from '@/api/userCenter'
+import { updateNotifyToggles } from '@/api/userCenterPages'
 
 export const TOGGLE_WINDOW_MS = 10000
 export const TOGGLE_TOO_SOON = '10秒内只能修改一次'

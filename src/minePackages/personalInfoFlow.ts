@@ -13,7 +13,8 @@ import { CAMERA_FACING_BY_USE, normalizeUploadResult, pickImages, uploadWithAuth
 import { navigateToPage } from '@/utils/navigation'
 import { useAcceptReady } from '@/utils/orderRules'
 import { formatPhoneDisplay, hasBoundPhone, isRealAvatar, maskPhone, MOBILE_PATTERN } from '@/utils/phone'
-import { getAuditStatusText, getUserInfo, updateProfileField, type ProfileField } from '@/api/userCenter'
+import { getAuditStatusText, getUserInfo } from '@/api/userCenter'
+import { updateProfileField, type ProfileField } from '@/api/userCenterPages'
 
 export const NICKNAME_MAX = 50
 /** The page goes back this long after "资料已保存". */

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 vi.mock('@/platform/ui', () => import('@/test/fakeUi').then((m) => m.fakeUi))
 import { fakeUi, resetFakeUi, toastTitles } from '@/test/fakeUi'
-import { buildAuditFiles } from '@/api/userCenter'
+import { buildAuditFiles } from '@/api/userCenterPages'
 import { certIds, keptCertificates, mergeCertEntries, normalizeSkillRows, serverCertEntries, uploadCertificates, type CertEntry } from './joinDocuments'
 
 const u = (id: number) => `http://h/api/pub/file/view/${id}/c.png`

@@ -11,7 +11,8 @@ import { hideLoading } from '@/platform/ui'
 import { displayUrl, isLocalFilePath, releaseLocalFile } from '@/platform/files'
 import { normalizeUploadResult, uploadPublicFile } from '@/utils/media'
 import { resolveMediaUrl } from '@/utils/mediaUrl'
-import { pairFileIdsWithUrls, type AuditFiles, type WorkerProfile } from '@/api/userCenter'
+import { type WorkerProfile } from '@/api/userCenter'
+import { pairFileIdsWithUrls, type AuditFiles } from '@/api/userCenterPages'
 
 /** At most this many skill certificates. */
 export const MAX_CERTIFICATES = 9

@@ -29,7 +29,8 @@ import { normalizeHallBanner, normalizeNotice } from '@/api/notice'
 import { normalizeRegionItem } from '@/api/region'
 import { normalizeAllocationRecord, normalizeEarningsSummary } from '@/api/earnings'
 import { normalizeWechatLoginReply } from '@/api/auth'
-import { buildAcceptReadiness, buildAuditFiles, buildRealnameInfo, normalizeWorkerProfile } from '@/api/userCenter'
+import { buildAcceptReadiness, normalizeWorkerProfile } from '@/api/userCenter'
+import { buildAuditFiles, buildRealnameInfo } from '@/api/userCenterPages'
 import { normalizeIdExpiryDate, OcrReadingError, parseOcrCandidate } from '@/api/verify'
 import { normalizeAppVersionInfo } from '@/api/appVersion'
 import { normalizeExpressInfo } from '@/api/express'
@@ -253,8 +254,8 @@ const CASES: Case[] = [
     },
   },
   { name: 'buildAcceptReadiness', file: 'api/userCenter.ts', run: (x) => buildAcceptReadiness(normalizeWorkerProfile(x)), shape: { can_accept_orders: 'boolean', message: 'string' } },
-  { name: 'buildRealnameInfo', file: 'api/userCenter.ts', run: (x) => buildRealnameInfo(normalizeWorkerProfile(x), x), shape: { name: 'string' } },
-  { name: 'buildAuditFiles', file: 'api/userCenter.ts', run: buildAuditFiles, shape: { criminal: 'array', health: 'array', skill: 'array' } },
+  { name: 'buildRealnameInfo', file: 'api/userCenterPages.ts', run: (x) => buildRealnameInfo(normalizeWorkerProfile(x), x), shape: { name: 'string' } },
+  { name: 'buildAuditFiles', file: 'api/userCenterPages.ts', run: buildAuditFiles, shape: { criminal: 'array', health: 'array', skill: 'array' } },
   { name: 'parseOcrCandidate', file: 'api/verify.ts', run: (x) => readingOrNull(() => parseOcrCandidate(x, 1)), nullable: true, shape: { type: 'string', name: 'string', idNumber: 'string', validDate: 'string' } },
   { name: 'normalizeIdExpiryDate', file: 'api/verify.ts', run: (x) => ({ text: normalizeIdExpiryDate(x) }), shape: { text: 'string' } },
   { name: 'normalizeAppVersionInfo', file: 'api/appVersion.ts', run: normalizeAppVersionInfo, shape: { versionName: 'string', versionNum: 'number', url: 'string', description: 'string' } },
