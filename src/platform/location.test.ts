@@ -114,6 +114,20 @@ describe('browser location', () => {
       expect(query).toHaveBeenCalledTimes(1)
     })
 
+    it.each([
+      ['takes the status the page asked for as it loaded, without asking again', 'granted', 0],
+      ['asks the browser when the page\'s own ask failed', undefined, 1],
+    ] as const)('%s', async (_name, early, asks) => {
+      fakeGeolocation()
+      const { query } = fakePermissions('denied')
+      window.__geolocationStatus = Promise.resolve(early && ({ state: early } as PermissionStatus))
+      const location = await freshBrowserLocation()
+      await expect(location.getAppAuthorizeSetting()).resolves.toMatchObject({ locationAuthorized: early ? 'authorized' : 'denied' })
+      await location.getAppAuthorizeSetting()
+      expect(query).toHaveBeenCalledTimes(asks)
+      expect(window.__geolocationStatus).toBeUndefined()
+    })
+
     it('reads "not determined" without a Permissions API, and asks again the next time', async () => {
       fakeGeolocation()
       const { query } = fakePermissions(new Error('unsupported'))

@@ -221,6 +221,22 @@ async function wgs84Fix(api: string, options: PositionOptions): Promise<RawLocat
 // only after a failed ask): every locate but the first reads it without a round trip to the browser.
 let geolocationStatus: Promise<PermissionStatus> | null = null
 
+declare global {
+  interface Window {
+    /** The location permission's status, asked for by the page as it began loading (index.html). */
+    __geolocationStatus?: Promise<PermissionStatus | undefined>
+  }
+}
+
+// The first ask is the page's own, made as it began loading: asked for while the app starts, the answer comes
+// only after the app's first frame, and the hall's first locate waits for it. Taken once; when that ask
+// failed, the browser is asked now.
+function askGeolocationStatus(): Promise<PermissionStatus> {
+  const early = window.__geolocationStatus
+  window.__geolocationStatus = undefined
+  return Promise.resolve(early).then((status) => status ?? navigator.permissions.query({ name: 'geolocation' as PermissionName }))
+}
+
 const PERMISSION_STATES: Record<string, LocationAuthorization> = {
   granted: 'authorized',
   denied: 'denied',
@@ -247,7 +263,7 @@ export const browserLocation: LocationPlatform = {
   async getAppAuthorizeSetting() {
     const locationEnabled = typeof navigator !== 'undefined' && !!navigator.geolocation
     try {
-      geolocationStatus ??= navigator.permissions.query({ name: 'geolocation' as PermissionName })
+      geolocationStatus ??= askGeolocationStatus()
       const status = await geolocationStatus
       return { locationAuthorized: PERMISSION_STATES[status.state] || 'not determined', locationEnabled }
     } catch {
