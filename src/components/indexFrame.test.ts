@@ -242,6 +242,21 @@ describe('the banners on a show', () => {
     expect(frame.hall.hallBanners.value.map((b) => b.id)).toEqual([9])
   })
 
+  it('the hall asks for its list while the height of the list is still being measured', async () => {
+    env.http.on('POST', NEW_ORDERS, page([1, 2], 2))
+    const measured = deferred<void>()
+    const recomputeListHeight = vi.fn(() => measured.promise)
+    const shown = createIndexFrame({ pane: () => 'hall', recomputeListHeight }).handlePageShow()
+    try {
+      for (let i = 0; i < 20 && hallRequests().length === 0; i++) await flushPromises()
+      expect(recomputeListHeight).toHaveBeenCalled()
+      expect(hallRequests()).toHaveLength(1)
+    } finally {
+      measured.resolve()
+      await shown
+    }
+  })
+
   it('the my-orders pane, which shows none, asks for none', async () => {
     signInForTest()
     const myOrders: MyOrdersHooks = { reload: vi.fn(async () => {}), clear: vi.fn(), needsReload: () => true, setNoMore: vi.fn(), selectStatus: () => false, refreshCardDistances: () => {} }

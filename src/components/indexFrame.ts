@@ -224,7 +224,9 @@ export function createIndexFrame(options: FrameOptions) {
       await openPendingDetail()
     }
 
-    await recompute()
+    // The height is measured after the next render; the steps below do not wait for it, so that the list's
+    // request goes out in this task rather than after a render and a layout of the whole pane.
+    void recompute()
     const force = takeHandoff(HALL_REFRESH_KEY) !== ''
 
     if (isHallPane()) {
