@@ -193,6 +193,24 @@ describe('what a show of the hall asks beside its locate', () => {
     expect(frame.hall.hallList.value.map((c) => c.orderId)).toEqual([2])
   })
 
+  it('with no position cached, asks the first page once the locate has found one, while the readiness is on the way', async () => {
+    signInForTest()
+    const profile = deferred<FakeResult>()
+    env.http.once('GET', GET_INFO, () => profile.promise)
+    env.http.on('POST', NEW_ORDERS, page([1, 2], 2))
+    const frame = hallFrame()
+    const show = frame.handlePageShow()
+    try {
+      for (let i = 0; i < 20 && hallRequests().length === 0; i++) await flushPromises()
+      expect(hallRequests()).toHaveLength(1)
+    } finally {
+      profile.resolve(reply.ok({ auditStatus: 2, idStatus: 1 }))
+      await show
+    }
+    expect(hallRequests()).toHaveLength(1)
+    expect(frame.hall.hallList.value.map((c) => c.orderId)).toEqual([1, 2])
+  })
+
   it('asks the first page once for two shows in quick succession', async () => {
     storeLocation(HERE)
     env.http.on('POST', NEW_ORDERS, page([1, 2], 2))

@@ -15,7 +15,7 @@ import { HALL_REFRESH_KEY, INDEX_TAB_KEY, MY_ORDER_STATUS_KEY, OPEN_ORDER_DETAIL
 import { navigateToPage, runPullRefresh } from '@/utils/navigation'
 import { appStorage, asRecord, isLoggedIn } from '@/utils/tool'
 import { createHallPane } from './hallPane'
-import { releaseRealtimeWhenQuiet } from './hallList'
+import { releaseRealtimeWhenQuiet, type HallFirstPageAhead } from './hallList'
 import { orderPageAddress, type OrderPageQuery } from '@/config/routes'
 
 export const ORDERS_LOGIN_MESSAGE = '登录后可查看订单，是否前往登录？'
@@ -207,12 +207,18 @@ export function createIndexFrame(options: FrameOptions) {
     const banners = isHallPane() ? hall.loadBanners() : null
     // What the hall's steps below want of the server is asked now, beside the locate: the readiness, and for
     // an empty list the first page for the position known before the locate. Each step takes its answer in
-    // its turn; a first page for a position the locate moved away from is asked again.
+    // its turn; a first page for a position the locate moved away from (or found first) is asked once the
+    // locate is done, beside the steps before the reload.
     const readiness = isHallPane() && isLoggedIn() ? fetchAcceptReady() : null
-    const ahead = isHallPane() && hall.hallList.value.length === 0 ? hall.askFirstPageAhead() : null
+    const wantsFirstPage = () => isHallPane() && hall.hallList.value.length === 0
+    const fitsHere = (asked: HallFirstPageAhead | null, here: HallLocation | null): asked is HallFirstPageAhead =>
+      !!asked && !!here && !shouldReloadForLocation(asked.location, here, false, false)
+    const beforeLocate = wantsFirstPage() ? hall.askFirstPageAhead() : null
     await location.tryAutoLocateOnEnter()
     if (superseded()) return
     const nextLocation = location.locationState.lastLocation ?? location.readHallLocation()
+    const located = location.requireHallLocation({ tip: false })
+    const ahead = fitsHere(beforeLocate, located) ? beforeLocate : wantsFirstPage() ? hall.askFirstPageAhead() : null
 
     if (!isHallPane()) {
       const pendingStatus = takeHandoff(MY_ORDER_STATUS_KEY)
@@ -224,9 +230,7 @@ export function createIndexFrame(options: FrameOptions) {
       await openPendingDetail()
     }
 
-    // The height is measured after the next render; the steps below do not wait for it, so that the list's
-    // request goes out in this task rather than after a render and a layout of the whole pane.
-    void recompute()
+    await recompute()
     const force = takeHandoff(HALL_REFRESH_KEY) !== ''
 
     if (isHallPane()) {
@@ -238,7 +242,7 @@ export function createIndexFrame(options: FrameOptions) {
       }
       const here = location.requireHallLocation({ tip: false })
       if (here && shouldReloadForLocation(prevLocation, nextLocation, hall.hallList.value.length === 0, force)) {
-        await hall.reloadHall({ tip: false, ahead: ahead && !shouldReloadForLocation(ahead.location, here, false, false) ? ahead : null })
+        await hall.reloadHall({ tip: false, ahead: fitsHere(ahead, here) ? ahead : null })
       }
       await banners
       await recompute()
