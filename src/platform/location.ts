@@ -223,7 +223,7 @@ let geolocationStatus: Promise<PermissionStatus> | null = null
 
 declare global {
   interface Window {
-    /** The location permission's status, asked for by the page as it began loading (index.html). */
+    /** The location permission's status, asked for by the page as it began loading (public/permission-ahead.js). */
     __geolocationStatus?: Promise<PermissionStatus | undefined>
   }
 }
