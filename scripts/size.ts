@@ -12,7 +12,7 @@ import { build, type Plugin } from 'vite'
 import { groupSizes, heavyPiecesIn, relativeModuleId, staticClosure, type ChunkInfo } from '../build/chunkReport'
 
 /**
- * The first screen's budget (gzip): what the hall needs (it loads JavaScript 99.2 KB, CSS 8.8 KB). The socket,
+ * The first screen's budget (gzip): what the hall needs (it loads JavaScript 99.1 KB, CSS 8.5 KB). The socket,
  * the stores, the banner, the system modal, the my-orders pane and the other panes load after the hall's first
  * list, when the phone is idle or on use.
  */
@@ -67,9 +67,10 @@ const recordChunks: Plugin = {
 rmSync(OUT, { recursive: true, force: true })
 await build({ logLevel: 'warn', plugins: [recordChunks], build: { outDir: OUT, emptyOutDir: true } })
 
-// What the browser fetches for index.html before the app runs: the entry script, its preloads and CSS.
+// What the browser fetches for index.html before the app runs: the entry script, its preloads and CSS, and the
+// scripts served beside the page as they are.
 const html = readFileSync(join(OUT, 'index.html'), 'utf8')
-const refs = [...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+)"/g)].map((m) => m[1])
+const refs = [...html.matchAll(/(?:src|href)="\.?\/?((?:assets\/)?[^"/:]+(?:\/[^"/:]+)*\.(?:js|css))"/g)].map((m) => m[1])
 const entryScripts = refs.filter((f) => f.endsWith('.js'))
 const firstScreen = new Set([...refs, ...staticClosure(chunks, entryScripts)])
 
