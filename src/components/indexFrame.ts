@@ -54,6 +54,11 @@ export function shouldReloadForLocation(prev: unknown, next: unknown, listEmpty:
   return km === null || !Number.isFinite(km) || km > RELOAD_DISTANCE_KM
 }
 
+/** Whether a first page asked ahead can stand for a reload at this position: asked within 50 m of it. */
+function askedNear(asked: HallFirstPageAhead | null, here: HallLocation | null): asked is HallFirstPageAhead {
+  return !!asked && !!here && !shouldReloadForLocation(asked.location, here, false, false)
+}
+
 /**
  * What the my-orders pane lends the frame. The hall pane's instance keeps the default, which holds and
  * loads nothing.
@@ -207,18 +212,16 @@ export function createIndexFrame(options: FrameOptions) {
     const banners = isHallPane() ? hall.loadBanners() : null
     // What the hall's steps below want of the server is asked now, beside the locate: the readiness, and for
     // an empty list the first page for the position known before the locate. Each step takes its answer in
-    // its turn; a first page for a position the locate moved away from (or found first) is asked once the
-    // locate is done, beside the steps before the reload.
+    // its turn. When the locate moved the worker away from that position, or found the first one, the first
+    // page for where they are is asked as soon as the locate is done, beside the steps before the reload.
     const readiness = isHallPane() && isLoggedIn() ? fetchAcceptReady() : null
     const wantsFirstPage = () => isHallPane() && hall.hallList.value.length === 0
-    const fitsHere = (asked: HallFirstPageAhead | null, here: HallLocation | null): asked is HallFirstPageAhead =>
-      !!asked && !!here && !shouldReloadForLocation(asked.location, here, false, false)
     const beforeLocate = wantsFirstPage() ? hall.askFirstPageAhead() : null
     await location.tryAutoLocateOnEnter()
     if (superseded()) return
     const nextLocation = location.locationState.lastLocation ?? location.readHallLocation()
     const located = location.requireHallLocation({ tip: false })
-    const ahead = fitsHere(beforeLocate, located) ? beforeLocate : wantsFirstPage() ? hall.askFirstPageAhead() : null
+    const ahead = askedNear(beforeLocate, located) ? beforeLocate : wantsFirstPage() ? hall.askFirstPageAhead() : null
 
     if (!isHallPane()) {
       const pendingStatus = takeHandoff(MY_ORDER_STATUS_KEY)
@@ -242,7 +245,7 @@ export function createIndexFrame(options: FrameOptions) {
       }
       const here = location.requireHallLocation({ tip: false })
       if (here && shouldReloadForLocation(prevLocation, nextLocation, hall.hallList.value.length === 0, force)) {
-        await hall.reloadHall({ tip: false, ahead: fitsHere(ahead, here) ? ahead : null })
+        await hall.reloadHall({ tip: false, ahead: askedNear(ahead, here) ? ahead : null })
       }
       await banners
       await recompute()
