@@ -7,7 +7,6 @@
 import { reactive, ref, type Ref } from 'vue'
 import { NETWORK_TIMEOUTS } from '@/config/manifest'
 import { httpRequest } from '@/platform/http'
-import { getAppAuthorizeSetting } from '@/platform/location'
 import { hideLoading } from '@/platform/ui'
 import {
   appConfig,
@@ -348,9 +347,6 @@ function isFailureDenied(err: unknown): boolean {
 }
 
 export function createHallLocation(hooks: HallLocationHooks = {}) {
-  // The hall locates on its first show, and first reads the location setting: it is read now, meanwhile, so
-  // that the locate finds it at hand (the browser's permission status, once asked for, is kept current).
-  getAppAuthorizeSetting().catch(() => {})
   const locationState = reactive<LocationState>({ locating: false, silentLocating: false, lastLocation: null, lastLocateError: null })
   const locationTitle: Ref<string> = ref(LOCATE_TITLE_PROMPT)
   let running: Promise<StoredHallLocation | null> | null = null
