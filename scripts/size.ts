@@ -70,7 +70,7 @@ await build({ logLevel: 'warn', plugins: [recordChunks], build: { outDir: OUT, e
 // What the browser fetches for index.html before the app runs: the entry script, its preloads and CSS, and the
 // scripts served beside the page as they are.
 const html = readFileSync(join(OUT, 'index.html'), 'utf8')
-const refs = [...html.matchAll(/(?:src|href)="\.?\/?((?:assets\/)?[^"/:]+(?:\/[^"/:]+)*\.(?:js|css))"/g)].map((m) => m[1])
+const refs = [...html.matchAll(/(?:src|href)="\.?\/?([^":]+\.(?:js|css))"/g)].map((m) => m[1])
 const entryScripts = refs.filter((f) => f.endsWith('.js'))
 const firstScreen = new Set([...refs, ...staticClosure(chunks, entryScripts)])
 
