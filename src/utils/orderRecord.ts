@@ -254,9 +254,10 @@ const PLAIN_TEXT_FIELDS: ReadonlyArray<readonly [string, readonly string[]]> = [
  */
 export function normalizeOrder(raw: unknown = {}): ServiceOrder {
   // The chat fields are computed after the name-form pass, under their snake names only; left in the input,
-  // a second pass would give them camel twins.
-  const { can_online_chat: _canChat, online_chat: _chat, ...input } = asRecord(raw)
-  const o = addKeyAliasesDeep(input)
+  // a second pass would give them camel twins. The name-form pass copies the record, so a server's order,
+  // which has neither, goes in as it came.
+  const record = asRecord(raw)
+  const o = addKeyAliasesDeep(hasChatFields(record) ? withoutChatFields(record) : record)
   const status = numberOr0(firstPresent(o.status))
   const quoteType = numberOr0(firstPresent(o.quoteType, o.quote_type))
   const amounts = readAmounts(o)
@@ -352,7 +353,11 @@ export function normalizeOrder(raw: unknown = {}): ServiceOrder {
   if (lon !== undefined) fields.longitude = fields.lon = lon
   if (lat !== undefined) fields.latitude = fields.lat = lat
 
-  const order: AnyRecord = { ...o, ...fields }
+  // The nested records the name-form pass made, taken before the computed fields are set over its copy.
+  const treated = new Set(Object.values(o).filter((v) => v !== null && typeof v === 'object'))
+  // The copy is this call's own: the computed fields are set on it rather than on a second copy of it, with
+  // the same field order.
+  const order: AnyRecord = Object.assign(o, fields)
   // Fields that are absent when there is nothing to hold: both name forms go, so that the other form of a
   // stale server value cannot come back through the name-form pass.
   if (amounts.quoteCents === undefined) dropBoth(order, 'quote_amount')
@@ -360,7 +365,7 @@ export function normalizeOrder(raw: unknown = {}): ServiceOrder {
   else order.distance_m = distance.metres
   // Records built here (contact, files, media) get both name forms too, as the server's own records did, so
   // that an order normalised again comes out the same. The input's own fields already have them.
-  addKeyAliasesTo(order, [...Object.keys(fields), 'distance_m'], new Set(Object.values(o).filter((v) => v !== null && typeof v === 'object')))
+  addKeyAliasesTo(order, [...Object.keys(fields), 'distance_m'], treated)
 
   // Chat needs a peer and a status in which the order's kind may chat; set after the name-form pass, under
   // these names only.
@@ -375,6 +380,15 @@ export function normalizeOrder(raw: unknown = {}): ServiceOrder {
     chat_user_type: peer > 0 ? getChatPeerType(order) : '',
   } satisfies OnlineChat
   return order as ServiceOrder
+}
+
+function hasChatFields(record: AnyRecord): boolean {
+  return Object.hasOwn(record, 'can_online_chat') || Object.hasOwn(record, 'online_chat')
+}
+
+function withoutChatFields(record: AnyRecord): AnyRecord {
+  const { can_online_chat: _canChat, online_chat: _chat, ...rest } = record
+  return rest
 }
 
 // ---------------------------------------------------------------------------------------------------------
