@@ -80,6 +80,15 @@ describe('the list calls', () => {
     expect(res.data.items.map((o) => o.id)).toEqual([1, 2])
   })
 
+  it('normalises the hall page after the tasks queued when its reply came (a locate reply at launch)', async () => {
+    http.on('POST', P.newOrders, reply.ok({ records: [{ id: 1 }] }))
+    const handled: string[] = []
+    const page = getNewOrders({ adcode: '510100', lon: 1, lat: 2 }).then(() => handled.push('hall page'))
+    setTimeout(() => handled.push('locate reply'), 0)
+    await page
+    expect(handled).toEqual(['locate reply', 'hall page'])
+  })
+
   it('goes out signed out too', async () => {
     signOutForTest()
     http.on('POST', P.newOrders, reply.ok({ records: [], total: 0 }))

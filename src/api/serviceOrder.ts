@@ -283,7 +283,17 @@ export function getNewOrders(input: Params = {}, ok?: OkCallback<PageResult<Serv
     lon: coalesce(p.lon, p.longitude),
     lat: coalesce(p.lat, p.latitude),
   }
-  return settle(requestPost(SERVICE_ORDER_PATHS.newOrders, body, undefined, undefined, false).then(requirePageRecord).then(normalizeOrderPage), ok, fail)
+  const reply = requestPost(SERVICE_ORDER_PATHS.newOrders, body, undefined, undefined, false).then(requirePageRecord)
+  return settle(reply.then(afterQueuedTasks).then(normalizeOrderPage), ok, fail)
+}
+
+/**
+ * Resolves with the value once the tasks already queued have run. A page of the hall takes a slow phone tens
+ * of milliseconds to normalise; at launch it is asked beside the locate, and a locate reply that came in with
+ * it is handled first, so that its reverse geocode goes out before that work rather than after it.
+ */
+function afterQueuedTasks<T>(value: T): Promise<T> {
+  return new Promise((resolve) => setTimeout(() => resolve(value), 0))
 }
 
 /** The worker's own orders, page by page. */
