@@ -12,7 +12,7 @@ import { build, type Plugin } from 'vite'
 import { groupSizes, heavyPiecesIn, relativeModuleId, staticClosure, type ChunkInfo } from '../build/chunkReport'
 
 /**
- * The first screen's budget (gzip): what the hall needs (it loads JavaScript 99.1 KB, CSS 8.5 KB). The socket,
+ * The first screen's budget (gzip): what the hall needs (it loads JavaScript 91.9 KB, CSS 8.0 KB). The socket,
  * the stores, the banner, the system modal, the my-orders pane and the other panes load after the hall's first
  * list, when the phone is idle or on use.
  */
@@ -140,6 +140,17 @@ for (const f of assets) {
   printChunk(f, f.endsWith('.js') ? loadedBy(f) : '')
 }
 
+// The agreement pages are entries of their own, which must load what they show and never the app itself.
+const appEntry = chunks.filter((c) => c.isEntry && entryScripts.includes(c.fileName)).map((c) => c.fileName)
+const AGREEMENTS_DIR = join(OUT, 'static', 'agreements')
+const agreementPagesLoadingTheApp = readdirSync(AGREEMENTS_DIR)
+  .filter((f) => f.endsWith('.html'))
+  .filter((page) => {
+    const scripts = [...readFileSync(join(AGREEMENTS_DIR, page), 'utf8').matchAll(/(?:src|href)="(?:\.\.\/)*([^":]+\.js)"/g)].map((m) => m[1])
+    const loads = staticClosure(chunks, scripts)
+    return appEntry.some((f) => loads.has(f))
+  })
+
 rmSync(OUT, { recursive: true, force: true })
 
 if (check) {
@@ -147,6 +158,7 @@ if (check) {
   if (js.gzip > BUDGET.entryJsGzip) over.push(`first-screen JavaScript ${kb(js.gzip)} gzip (${js.gzip} bytes) > ${kb(BUDGET.entryJsGzip)}`)
   if (css.gzip > BUDGET.entryCssGzip) over.push(`first-screen CSS ${kb(css.gzip)} gzip > ${kb(BUDGET.entryCssGzip)}`)
   for (const f of heavyPiecesIn(chunks, firstScreen)) over.push(`${f.piece} (${f.module}) is in the first screen's ${f.chunk}`)
+  for (const page of agreementPagesLoadingTheApp) over.push(`the agreement page ${page} loads the app's entry chunk`)
   if (over.length) {
     console.error(`Size check failed:\n  ${over.join('\n  ')}`)
     process.exit(1)
