@@ -6,8 +6,9 @@ import { vantIconFont } from './build/iconFont.ts'
 import { requireEnvSettings } from './build/envSettings.ts'
 import { compileHints } from './build/compileHints.ts'
 
-// The agreement pages' own modules and the two they share with the app.
-const AGREEMENT_PAGE_MODULES = /[\\/](static[\\/]agreements[\\/]|src[\\/]config[\\/]environments\.ts$|src[\\/]utils[\\/]tool[\\/]records\.ts$)/
+// The agreement pages' own modules, and the two modules they share with the app.
+const AGREEMENT_PAGE_MODULES = /[\\/]static[\\/]agreements[\\/]/
+const SHARED_WITH_AGREEMENT_PAGES = /[\\/]src[\\/](config[\\/]environments|utils[\\/]tool[\\/]records)\.ts$/
 
 // The environment table entry is chosen when the app is built: production unless told otherwise
 // (`npm start` builds with VITE_APP_ENV=local so the app talks to the devserver on its own origin).
@@ -47,9 +48,10 @@ export default defineConfig({
           groups: [
             // What the first screen runs is one file with the entry, not the entry and the dozen pieces it shares
             // with lazy pages: each piece is fetched (six at a time over HTTP/1.1) and registered on its own
-            // before the app can run. The agreement pages are entries too: what they use stays in a piece of its
-            // own, so that they never load the app (the size check makes sure of it).
-            { name: 'first-screen', tags: ['$initial'], test: (id: string) => !AGREEMENT_PAGE_MODULES.test(id) },
+            // before the app can run. The agreement pages are entries too: what they share with the app is a
+            // piece of its own, so that they never load the app (the size check makes sure of it).
+            { name: 'environments', test: SHARED_WITH_AGREEMENT_PAGES },
+            { name: 'first-screen', tags: ['$initial'], test: (id: string) => !AGREEMENT_PAGE_MODULES.test(id) && !SHARED_WITH_AGREEMENT_PAGES.test(id) },
             { name: 'orderPackages', test: /[\\/]src[\\/]orderPackages[\\/]/ },
             { name: 'systemPackages', test: /[\\/]src[\\/]systemPackages[\\/]/ },
             { name: 'minePackages', test: /[\\/]src[\\/]minePackages[\\/]/ },
