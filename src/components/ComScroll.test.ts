@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { mount } from '@vue/test-utils'
 import { PullRefresh } from 'vant'
@@ -63,6 +63,36 @@ describe('ComScroll', () => {
     expect(wrapper.emitted('scrolltolower')).toBeUndefined()
     await nextTask()
     expect(wrapper.emitted('scrolltolower')).toHaveLength(1)
+  })
+
+  /** A list at rest at its end, scrolled there a moment ago: its end report still waits for its task. */
+  async function atTheEnd(): Promise<ReturnType<typeof mount>> {
+    const wrapper = mount(ComScroll, { props: { resetKey: 1 } })
+    const el = wrapper.find('.com-scroll').element as HTMLElement
+    Object.defineProperty(el, 'clientHeight', { configurable: true, value: 500 })
+    Object.defineProperty(el, 'scrollHeight', { configurable: true, value: 1000 })
+    el.scrollTop = 500
+    await wrapper.find('.com-scroll').trigger('scroll')
+    return wrapper
+  }
+
+  it('an end reached just before a reload from page 1 is not reported', async () => {
+    const wrapper = await atTheEnd()
+    await wrapper.setProps({ resetKey: 2 })
+    await nextTask()
+    expect(wrapper.emitted('scrolltolower')).toBeUndefined()
+  })
+
+  it('a list that goes away leaves no end report waiting', async () => {
+    vi.useFakeTimers()
+    try {
+      const wrapper = await atTheEnd()
+      expect(vi.getTimerCount()).toBe(1)
+      wrapper.unmount()
+      expect(vi.getTimerCount()).toBe(0)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('a reload from page 1 brings the list to its top, and an end reached there reports again', async () => {
