@@ -41,15 +41,11 @@ export function useDrawnInSlices<T>(list: Ref<T[]>, epoch: Ref<number>, perSlice
     else inIdle = false
   }
 
-  let seenList = list.value
-  let seenLength = list.value.length
   watch(
     () => [list.value, list.value.length, epoch.value] as const,
-    ([items, length, nextEpoch]) => {
+    ([items, length, nextEpoch], [itemsBefore, lengthBefore]) => {
       // A new epoch alone (a reload asked, its reply still to come) leaves the list on screen as it is.
-      if (items === seenList && length === seenLength) return
-      seenList = items
-      seenLength = length
+      if (items === itemsBefore && length === lengthBefore) return
       // A list of a new epoch, or the first one; else the same list grown at its end, or changed in place (a
       // card gone), which is drawn whole at once as before so that the worker keeps the place they scrolled to.
       const fresh = nextEpoch !== drawnEpoch || drawn.value === 0
