@@ -8,7 +8,7 @@ import { appStorage } from '@/utils/tool'
 import { HALL_REFRESH_KEY, INDEX_TAB_KEY } from '@/utils/appShell'
 import { listHeightFor } from './messageContent'
 import { createIndexFrame, paneOf, shouldReloadForLocation, stickyForScroll, type MyOrdersHooks } from './indexFrame'
-import { NEW_ORDERS, NOTICES, GET_INFO, HERE, north, page, phone, storeLocation, hallFrame, hallRequests, where, useHallFrameEnv } from '@/test/hallFrame'
+import { NEW_ORDERS, NOTICES, GET_INFO, HERE, north, page, phone, storeLocation, hallFrame, hallRequests, untilHallListAsked, where, useHallFrameEnv } from '@/test/hallFrame'
 
 vi.mock('@/platform/ui', () => import('@/test/fakeUi').then((m) => m.fakeUi))
 const realtimeSide = vi.hoisted(() => ({ release: vi.fn() }))
@@ -201,7 +201,7 @@ describe('what a show of the hall asks beside its locate', () => {
     const frame = hallFrame()
     const show = frame.handlePageShow()
     try {
-      for (let i = 0; i < 20 && hallRequests().length === 0; i++) await flushPromises()
+      await untilHallListAsked()
       expect(hallRequests()).toHaveLength(1)
     } finally {
       profile.resolve(reply.ok({ auditStatus: 2, idStatus: 1 }))
@@ -250,7 +250,7 @@ describe('the banners on a show', () => {
     const frame = hallFrame()
     const shown = frame.handlePageShow()
     try {
-      for (let i = 0; i < 20 && hallRequests().length === 0; i++) await flushPromises()
+      await untilHallListAsked()
       expect(hallRequests()).toHaveLength(1)
     } finally {
       banners.resolve(reply.ok({ list: [{ id: 9, title: '公告9', imageUrl: 'https://cdn.example/c.png' }] }))
@@ -266,7 +266,7 @@ describe('the banners on a show', () => {
     const recomputeListHeight = vi.fn(() => measured.promise)
     const shown = createIndexFrame({ pane: () => 'hall', recomputeListHeight }).handlePageShow()
     try {
-      for (let i = 0; i < 20 && hallRequests().length === 0; i++) await flushPromises()
+      await untilHallListAsked()
       expect(recomputeListHeight).toHaveBeenCalled()
       expect(hallRequests()).toHaveLength(1)
     } finally {

@@ -13,6 +13,7 @@ import { WORK_LOCATION_CACHE_KEY } from '@/utils/hallLocation'
 import { createIndexFrame, type MyOrdersHooks } from '@/components/indexFrame'
 import { installFakeHttp, reply, type FakeHttp, type FakeResult } from './fakeHttp'
 import { signOutForTest } from './signIn'
+import { flushPromises } from './flush'
 import { resetOrderWorkDoubles } from './myOrdersPane'
 
 export const NEW_ORDERS = '/api/producer/service-order/new-orders'
@@ -61,6 +62,11 @@ export function hallFrame(myOrders?: MyOrdersHooks) {
 
 export function hallRequests() {
   return http.callsTo('POST', NEW_ORDERS)
+}
+
+/** Lets a show run on, with its other answers held back, until it has asked for the hall list (a few turns at most). */
+export async function untilHallListAsked(): Promise<void> {
+  for (let i = 0; i < 20 && hallRequests().length === 0; i++) await flushPromises()
 }
 
 let http: FakeHttp
