@@ -1,9 +1,10 @@
 /**
  * Benchmark (not part of npm test): builds the app for the local stand-in, starts the devserver, and in
  * Chromium at the phone viewport with the CPU slowed 4x measures, over several runs, the median time until a
- * screen is usable (its first meaningful element visible and the main thread idle): the first screen, the
- * hall from a cold start with the position known (also over a slow network: 9 Mbps, 100 ms round trip), a
- * grab until the order's page is usable, a merchant order page, a chat of 300 messages and the mine tab.
+ * screen is usable (its first meaningful element visible and the main thread idle): the first screen (also with
+ * the phone's locate refused, which leaves out the hall's locate, geocode, list and cards), the hall from a
+ * cold start with the position known (also over a slow network: 9 Mbps, 100 ms round trip), a grab until the
+ * order's page is usable, a merchant order page, a chat of 300 messages and the mine tab.
  * The start scenarios are timed by the page itself, from the navigation to the first idle moment after the
  * element showed (when it showed is printed beside). The scenarios take turns run by run. Each figure is also
  * given as ratios to two floors measured in the same run: the stack's own floor (a Vue + Vant page with a nav
@@ -45,6 +46,8 @@ interface Scenario {
   slowNetwork?: boolean
   /** Before the page opens: storage and sign-in the scenario starts from. */
   prepare?(context: BrowserContext, baseUrl: string): Promise<void>
+  /** After each run: puts back what `prepare` changed in the server for the scenarios after it. */
+  restore?(baseUrl: string): Promise<void>
   /**
    * A start: the element whose showing makes the screen usable. The page itself notes when it first shows and
    * when the main thread is next idle (see `watchStart`).
@@ -134,6 +137,18 @@ const START_SCENARIOS: Scenario[] = [
   stackFloor(false),
   aboutFloor(false),
   { name: 'first screen (entry page, signed out)', shows: FIRST_SCREEN },
+  {
+    // The same start with the phone's locate refused: no position, so no reverse geocode and no hall list. Its
+    // distance to the figure above is what the first show's locate, geocode, list and cards cost.
+    name: 'first screen, no position (the locate refused, so no hall list)',
+    async prepare(_context, baseUrl) {
+      await postJson(`${baseUrl}/__dev/reset`, {})
+      const res = await fetch(`${baseUrl}/__dev/location`, { method: 'PATCH', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ fail: 'denied' }) })
+      if (!res.ok) throw new Error(`the locate could not be refused: HTTP ${res.status}`)
+    },
+    restore: async (baseUrl) => void (await postJson(`${baseUrl}/__dev/reset`, {})),
+    shows: FIRST_SCREEN,
+  },
   { name: 'hall list usable (cold start, position known)', prepare: readyWorkerWithPosition, shows: HALL_CARD },
   stackFloor(true),
   aboutFloor(true),
@@ -320,6 +335,7 @@ async function timeScenario(browser: Browser, baseUrl: string, scenario: Scenari
     return (await idleAt(page)) - start
   } finally {
     await context.close()
+    await scenario.restore?.(baseUrl)
   }
 }
 
