@@ -144,7 +144,6 @@ export function pairFileIdsWithUrls(ids: unknown, urls: unknown): AuditFileEntry
   return out
 }
 
-
 // ---------------------------------------------------------------------------------------------------------
 // Operations
 
@@ -271,7 +270,6 @@ export function showAuditPendingTipOnce(auditStatus: unknown): void {
 export function markAuditTipShown(): void {
   appStorage.set(AUDIT_TIP_KEY, '1', AUDIT_TIP_TTL_SECONDS)
 }
-
 
 // ---------------------------------------------------------------------------------------------------------
 
